@@ -1,0 +1,194 @@
+// The department API as data: every endpoint with its verb, its query pairs in the order the server expects them,
+// its body members, the client operation that calls it and the top-level answer members the app reads.
+// The stand-in builds its routes from this table and the app's ApiService sends requests from it.
+
+export const API_BASE_PATH = '/kavroapi/api/KavroMob/';
+
+export type Verb = 'GET' | 'POST';
+
+/** Query parameters the API knows; each is a whole number on the wire. */
+export type QueryParam = 'session_id' | 'month_id' | 'dmo_id' | 'category_id' | 'delear_type';
+
+export interface EndpointDef {
+  readonly endpoint: string;
+  readonly operation: string;
+  readonly verb: Verb;
+  readonly query: readonly QueryParam[];
+  readonly body: readonly string[];
+  readonly members: readonly string[];
+}
+
+const SM = ['session_id', 'month_id'] as const;
+const DSM = ['dmo_id', 'session_id', 'month_id'] as const;
+
+export const ENDPOINTS = [
+  {
+    endpoint: 'validate_mob_no',
+    operation: 'fetchCommonData',
+    verb: 'POST',
+    query: [],
+    body: ['mobile_no'],
+    members: ['status'],
+  },
+  {
+    endpoint: 'activate_user',
+    operation: 'fetchCommonData',
+    verb: 'POST',
+    query: [],
+    body: ['mobile_no', 'activation_code'],
+    members: ['status', 'user_data'],
+  },
+  {
+    endpoint: 'get_session_data',
+    operation: 'fetchSessionData',
+    verb: 'GET',
+    query: [],
+    body: [],
+    members: ['session'],
+  },
+  {
+    endpoint: 'get_dashboard_dataV2',
+    operation: 'fetchDashboardDataV2',
+    verb: 'GET',
+    query: SM,
+    body: [],
+    members: ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'],
+  },
+  {
+    endpoint: 'get_Dmowisedashboard_data',
+    operation: 'fetchDmoWiseDashboardData',
+    verb: 'GET',
+    query: ['session_id', 'month_id', 'dmo_id'],
+    body: [],
+    members: ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'],
+  },
+  { endpoint: 'get_dmo_data', operation: 'fetchDmoData', verb: 'GET', query: [], body: [], members: ['dmo'] },
+  { endpoint: 'mines_dir_data', operation: 'fetchMinesData', verb: 'GET', query: [], body: [], members: ['mines_dir'] },
+  {
+    endpoint: 'get_delearlicence_info',
+    operation: 'fetchDealerLicenceData',
+    verb: 'GET',
+    query: SM,
+    body: [],
+    members: ['Delearinfo'],
+  },
+  { endpoint: 'get_status', operation: 'fetchStatus', verb: 'GET', query: [], body: [], members: ['Status'] },
+  {
+    endpoint: 'get_delearDetail',
+    operation: 'fetchDealerLicenceDetail',
+    verb: 'GET',
+    query: ['session_id', 'month_id', 'dmo_id', 'category_id', 'delear_type'],
+    body: [],
+    members: ['Delear_detail'],
+  },
+  {
+    endpoint: 'get_dmowisepermiredquantity_info',
+    operation: 'fetchDmoWisePermittedData',
+    verb: 'GET',
+    query: SM,
+    body: [],
+    members: ['dmowise_quantity'],
+  },
+  {
+    endpoint: 'get_mineswisepermiredquantity_info',
+    operation: 'getMineswisepermiredquantityInfo',
+    verb: 'GET',
+    query: DSM,
+    body: [],
+    members: ['minesWise', 'mineralWise'],
+  },
+  {
+    endpoint: 'get_dmowisedespatchedquantity_info',
+    operation: 'fetchDmoWiseDespatchedData',
+    verb: 'GET',
+    query: SM,
+    body: [],
+    members: ['dmowise_despathedquantity'],
+  },
+  {
+    endpoint: 'get_mineswisedespatchedquantity_info',
+    operation: 'getMineswiseDespatchedquantityInfo',
+    verb: 'GET',
+    query: DSM,
+    body: [],
+    members: ['minesWise', 'mineralWise'],
+  },
+  {
+    endpoint: 'get_totalRevenue',
+    operation: 'getTotalRevenueData',
+    verb: 'GET',
+    query: DSM,
+    body: [],
+    members: ['total_revenue'],
+  },
+  {
+    endpoint: 'get_totalroyality',
+    operation: 'totalRoyaltyCollected',
+    verb: 'GET',
+    query: SM,
+    body: [],
+    members: ['dmoWise'],
+  },
+  { endpoint: 'get_totalDmf', operation: 'totalDmf', verb: 'GET', query: SM, body: [], members: ['dmoWise'] },
+  { endpoint: 'get_totalNmet', operation: 'totalNmet', verb: 'GET', query: SM, body: [], members: ['dmoWise'] },
+  {
+    endpoint: 'get_totalIncomTax',
+    operation: 'incomeTaxCollected',
+    verb: 'GET',
+    query: SM,
+    body: [],
+    members: ['dmoWise'],
+  },
+  {
+    endpoint: 'get_totalsuRFACERENT',
+    operation: 'surfaceRent',
+    verb: 'GET',
+    query: SM,
+    body: [],
+    members: ['dmoWise'],
+  },
+  { endpoint: 'get_totaldeadrent', operation: 'deadRent', verb: 'GET', query: SM, body: [], members: ['dmoWise'] },
+  {
+    endpoint: 'get_totalpENALTY',
+    operation: 'penaltyAndOtherFees',
+    verb: 'GET',
+    query: SM,
+    body: [],
+    members: ['dmoWise'],
+  },
+  {
+    endpoint: 'echallandmowise',
+    operation: 'geteChallanData',
+    verb: 'GET',
+    query: SM,
+    body: [],
+    members: ['echallan_dmowise'],
+  },
+  {
+    endpoint: 'get_echallanmineswise',
+    operation: 'geteChallanMinesWiseData',
+    verb: 'GET',
+    query: DSM,
+    body: [],
+    members: ['echallan_Mineswise'],
+  },
+] as const satisfies readonly EndpointDef[];
+
+export type EndpointName = (typeof ENDPOINTS)[number]['endpoint'];
+export type OperationName = (typeof ENDPOINTS)[number]['operation'];
+
+/** The seven revenue heads and their endpoints, in the order the revenue screen lays them out. */
+export const REVENUE_HEAD_ENDPOINTS = [
+  'get_totalroyality',
+  'get_totalIncomTax',
+  'get_totalDmf',
+  'get_totalNmet',
+  'get_totalsuRFACERENT',
+  'get_totaldeadrent',
+  'get_totalpENALTY',
+] as const satisfies readonly EndpointName[];
+export type RevenueHeadEndpoint = (typeof REVENUE_HEAD_ENDPOINTS)[number];
+
+export function endpointDef(name: string): EndpointDef | undefined {
+  return (ENDPOINTS as readonly EndpointDef[]).find((e) => e.endpoint === name);
+}
