@@ -1,0 +1,119 @@
+// The small interfaces through which everything above platform/ sees the device, the overlays, the HTTP client and
+// the on-device store. platform/ adapts Ionic, Capacitor, IndexedDB and fetch to them; src/testing/ fakes them.
+import type { PageName, PageParams } from '../services/pageNames';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+export interface HttpResponse {
+  status: number;
+  /** the body text */
+  data: string;
+}
+/** Resolves with any HTTP answer, whatever its status; rejects when no answer came (no connection, time-out). */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Durable key-value engine holding JSON values. `get` resolves undefined for an absent key. */
+export interface KeyValueEngine {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type ToastStyle = 'error' | 'notice' | 'plain';
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: ToastPosition;
+  style: ToastStyle;
+}
+
+export interface LoadingOptions {
+  message: string;
+  /** milliseconds after which the indicator closes by itself; absent for no limit */
+  duration?: number;
+  spinner?: 'crescent';
+}
+/** A loading indicator, shown as soon as the platform can; `dismiss` works before that too. */
+export interface LoadingHandle {
+  dismiss(): void;
+  readonly closed: boolean;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  handler?: () => void;
+}
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export interface PopoverOptions {
+  params?: PageParams;
+  cssClass?: string;
+  /** the tap that opened it, to anchor the popover at its target */
+  event?: Event;
+}
+export interface OverlayResult {
+  data?: unknown;
+  role?: string;
+}
+
+/** Toasts, alerts, loading indicators and popovers. Texts are always shown as text, never as markup. */
+export interface Overlays {
+  toast(options: ToastOptions): void;
+  loading(options: LoadingOptions): LoadingHandle;
+  alert(options: AlertOptions): void;
+  /** Opens a registered popover; resolves when it has closed, with what it handed back. */
+  popover(name: PageName, options: PopoverOptions): Promise<OverlayResult>;
+}
+
+export interface NetworkPort {
+  /** The connection type now: 'wifi', 'cellular', 'none', 'unknown', … */
+  connectionType(): Promise<string>;
+  onStatusChange(listener: (connected: boolean) => void): void;
+}
+
+export interface DevicePort {
+  ready(): Promise<void>;
+  hideSplash(): void;
+  setDefaultStatusBar(): void;
+  appVersion(): Promise<string>;
+  exitApp(): void;
+}
+
+/** One screen stack. Page indexes count from the bottom (0 is the root). */
+export interface Navigator {
+  push(name: PageName, params?: PageParams): Promise<void>;
+  pop(): Promise<void>;
+  setRoot(name: PageName, params?: PageParams): Promise<void>;
+  /** removes `count` pages starting at `start` */
+  removeIndex(start: number, count: number): Promise<void>;
+  canGoBack(): boolean;
+  length(): number;
+}
+
+export interface EventChannel {
+  publish(name: string, value?: unknown): void;
+  /** returns the unsubscribe function */
+  subscribe(name: string, handler: (value?: unknown) => void): () => void;
+}
+
+export interface Logger {
+  log(...args: unknown[]): void;
+}
+
+export interface Clock {
+  now(): Date;
+}

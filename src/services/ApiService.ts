@@ -1,0 +1,181 @@
+import { API_BASE_PATH, endpointDef, type EndpointName, type QueryParam } from '../../contract/endpoints';
+import { DEV_API_PASSWORD, DEV_API_USER } from '../../contract/settings';
+import type { HttpClient } from '../platform/ports';
+
+export interface ApiSettings {
+  baseUrl: string;
+  user: string;
+  password: string;
+}
+
+/** The answer handed to a caller: its body text, which the caller parses. */
+export interface ApiAnswer {
+  data: string;
+}
+
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** The deployment's API settings from the build (Vite environment); by default the stand-in on this origin. */
+export function buildApiSettings(env: Record<string, string | undefined>, origin: string): ApiSettings {
+  const baseUrl = env.VITE_API_BASE_URL || new URL(API_BASE_PATH, origin).href;
+  return {
+    baseUrl: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
+    user: env.VITE_API_USER ?? DEV_API_USER,
+    password: env.VITE_API_PASSWORD ?? DEV_API_PASSWORD,
+  };
+}
+
+/** Holds the API settings for one ApiService. */
+export class AppUrl {
+  constructor(private readonly settings: ApiSettings) {}
+
+  get BaseUrl(): string {
+    return this.settings.baseUrl;
+  }
+
+  authorization(): string {
+    // Basic credentials are UTF-8 bytes in Base64; btoa alone fails outside Latin-1
+    const bytes = new TextEncoder().encode(`${this.settings.user}:${this.settings.password}`);
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return `Basic ${btoa(binary)}`;
+  }
+}
+
+export type QueryValues = Partial<Record<QueryParam, unknown>>;
+
+/**
+ * The query text of an endpoint, its pairs in the order the server expects. Each value is written as text and
+ * URL-encoded, so a value can never add or change pairs; the ids the server issues read the same either way.
+ */
+export function buildQuery(endpoint: EndpointName, values: QueryValues): string {
+  const def = endpointDef(endpoint);
+  if (!def) throw new Error(`unknown endpoint ${endpoint}`);
+  const pairs = def.query.map((name) => {
+    const value = values[name];
+    const text = value === undefined || value === null ? '' : String(value);
+    return `${name}=${encodeURIComponent(text)}`;
+  });
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+/** One operation per server endpoint. No state between calls, no retries, no interpretation of answers. */
+export class ApiService {
+  private readonly appUrl: AppUrl;
+
+  constructor(
+    private readonly http: HttpClient,
+    settings: ApiSettings,
+  ) {
+    this.appUrl = new AppUrl(settings);
+  }
+
+  private async send(endpoint: EndpointName, query: string, body?: Record<string, unknown>): Promise<ApiAnswer> {
+    const def = endpointDef(endpoint);
+    const method = def?.verb ?? (body ? 'POST' : 'GET');
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Authorization: this.appUrl.authorization(),
+    };
+    const answer = await this.http.send({
+      method,
+      url: this.appUrl.BaseUrl + endpoint + query,
+      headers,
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
+    if (answer.status < 200 || answer.status > 299) {
+      throw new ApiError(`${endpoint} answered ${answer.status}`, answer.status);
+    }
+    return { data: answer.data };
+  }
+
+  fetchCommonData(body: Record<string, unknown>, endpoint: 'validate_mob_no' | 'activate_user'): Promise<ApiAnswer> {
+    return this.send(endpoint, '', body);
+  }
+  fetchSessionData(endpoint: 'get_session_data'): Promise<ApiAnswer> {
+    return this.send(endpoint, '');
+  }
+  fetchDashboardDataV2(query: string, endpoint: 'get_dashboard_dataV2'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  fetchDmoWiseDashboardData(query: string, endpoint: 'get_Dmowisedashboard_data'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  fetchDmoData(endpoint: 'get_dmo_data'): Promise<ApiAnswer> {
+    return this.send(endpoint, '');
+  }
+  fetchMinesData(endpoint: 'mines_dir_data'): Promise<ApiAnswer> {
+    return this.send(endpoint, '');
+  }
+  fetchDealerLicenceData(query: string, endpoint: 'get_delearlicence_info'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  fetchStatus(endpoint: 'get_status'): Promise<ApiAnswer> {
+    return this.send(endpoint, '');
+  }
+  fetchDealerLicenceDetail(query: string, endpoint: 'get_delearDetail'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  fetchDmoWisePermittedData(query: string, endpoint: 'get_dmowisepermiredquantity_info'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  getMineswisepermiredquantityInfo(query: string, endpoint: 'get_mineswisepermiredquantity_info'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  fetchDmoWiseDespatchedData(query: string, endpoint: 'get_dmowisedespatchedquantity_info'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  getMineswiseDespatchedquantityInfo(
+    query: string,
+    endpoint: 'get_mineswisedespatchedquantity_info',
+  ): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  getTotalRevenueData(query: string, endpoint: 'get_totalRevenue'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  totalRoyaltyCollected(query: string, endpoint: 'get_totalroyality'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  totalDmf(query: string, endpoint: 'get_totalDmf'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  totalNmet(query: string, endpoint: 'get_totalNmet'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  incomeTaxCollected(query: string, endpoint: 'get_totalIncomTax'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  surfaceRent(query: string, endpoint: 'get_totalsuRFACERENT'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  deadRent(query: string, endpoint: 'get_totaldeadrent'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  penaltyAndOtherFees(query: string, endpoint: 'get_totalpENALTY'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  geteChallanData(query: string, endpoint: 'echallandmowise'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+  geteChallanMinesWiseData(query: string, endpoint: 'get_echallanmineswise'): Promise<ApiAnswer> {
+    return this.send(endpoint, query);
+  }
+}
+
+/** The operations that take a query text and an endpoint name. */
+export type QueryOperation = {
+  [K in keyof ApiService]: ApiService[K] extends (query: string, endpoint: infer E) => Promise<ApiAnswer>
+    ? E extends EndpointName
+      ? K
+      : never
+    : never;
+}[keyof ApiService];

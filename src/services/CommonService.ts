@@ -1,0 +1,63 @@
+import type { LoadingHandle, NetworkPort, Overlays, ToastPosition, ToastStyle } from '../platform/ports';
+
+/** Connection types that mean no network. */
+const OFFLINE_TYPES = new Set(['none', 'unknown']);
+
+export function isConnectionAvailable(connectionType: string): boolean {
+  return !OFFLINE_TYPES.has(connectionType);
+}
+
+/**
+ * The feedback every screen gives the same way: toasts, a loading indicator that closes by itself, a one-button
+ * alert, and the network test. One instance per screen; it remembers only the last indicator it presented.
+ */
+export class CommonService {
+  readonly networkConnectionMsg = 'Please check your network connection';
+  private currentLoading: LoadingHandle | undefined;
+
+  constructor(
+    private readonly overlays: Overlays,
+    private readonly network: NetworkPort,
+  ) {}
+
+  /** A toast in the error style. */
+  presentToast(message: string, duration: number, position: ToastPosition): void {
+    this.showToast(message, duration, position, 'error');
+  }
+
+  showToast(message: string, duration: number, position: ToastPosition, style: ToastStyle): void {
+    try {
+      this.overlays.toast({ message, duration, position, style });
+    } catch {
+      // a toast that cannot be shown is not worth more than the screen under it
+    }
+  }
+
+  presentLoading(text: string, duration: number): void {
+    this.currentLoading = this.overlays.loading({ message: text, duration });
+  }
+
+  /** Closes, 2000 ms from now, whichever indicator is then the current one. */
+  dismissLoading(): void {
+    setTimeout(() => {
+      const loading = this.currentLoading;
+      if (loading && !loading.closed) loading.dismiss();
+    }, 2000);
+  }
+
+  presentAlert(text: string): void {
+    try {
+      this.overlays.alert({ subHeader: text, buttons: [{ text: 'Ok' }] });
+    } catch {
+      // see showToast
+    }
+  }
+
+  async isNetworkAvailable(): Promise<boolean> {
+    try {
+      return isConnectionAvailable(await this.network.connectionType());
+    } catch {
+      return false;
+    }
+  }
+}

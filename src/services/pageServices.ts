@@ -1,0 +1,74 @@
+import type {
+  Clock,
+  DevicePort,
+  EventChannel,
+  HttpClient,
+  KeyValueEngine,
+  Logger,
+  Navigator,
+  NetworkPort,
+  Overlays,
+} from '../platform/ports';
+import { ApiService, type ApiSettings } from './ApiService';
+import { CommonService } from './CommonService';
+import { LocalStore } from './LocalStore';
+
+/** What the whole app shares: one of each per device. */
+export interface AppContext {
+  overlays: Overlays;
+  network: NetworkPort;
+  http: HttpClient;
+  store: LocalStore;
+  events: EventChannel;
+  device: DevicePort;
+  log: Logger;
+  clock: Clock;
+  apiSettings: ApiSettings;
+}
+
+/** Where a page lives: its stack, and the hooks of its own life on it. */
+export interface PageHost {
+  /** the stack the page is on (popovers get the stack of the page that opened them) */
+  nav: Navigator;
+  /** the app's root stack */
+  rootNav: Navigator;
+  /** closes this page when it is a popover, handing `data` back to its opener */
+  dismiss(data?: unknown): void;
+  /** calls `callback` each time the page becomes the active page, its first display included */
+  onEnter(callback: () => void): void;
+}
+
+/** Everything a screen's logic may use. Each screen gets its own CommonService and ApiService. */
+export interface PageServices extends PageHost {
+  common: CommonService;
+  api: ApiService;
+  store: LocalStore;
+  overlays: Overlays;
+  network: NetworkPort;
+  events: EventChannel;
+  device: DevicePort;
+  log: Logger;
+  clock: Clock;
+}
+
+export function createPageServices(app: AppContext, host: PageHost): PageServices {
+  return {
+    nav: host.nav,
+    rootNav: host.rootNav,
+    dismiss: (data) => host.dismiss(data),
+    onEnter: (callback) => host.onEnter(callback),
+    common: new CommonService(app.overlays, app.network),
+    api: new ApiService(app.http, app.apiSettings),
+    store: app.store,
+    overlays: app.overlays,
+    network: app.network,
+    events: app.events,
+    device: app.device,
+    log: app.log,
+    clock: app.clock,
+  };
+}
+
+export function createLocalStore(engine: KeyValueEngine): LocalStore {
+  return new LocalStore(engine);
+}
