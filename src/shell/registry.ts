@@ -51,7 +51,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
 type Loader = () => Promise<{ default: Component }>;
 
 // Lazy imports of every page view; a page is registered only once its view exists.
-const views = import.meta.glob<{ default: Component }>('../pages/*/*Page.vue');
+const views: Record<string, Loader | undefined> = import.meta.glob<{ default: Component }>('../pages/*/*Page.vue');
 
 export interface RegisteredPage extends PageEntry {
   load: Loader;
