@@ -1,0 +1,101 @@
+// The stand-in's SQLite file. Master data as the department keeps it, plus monthly aggregates written at seed time so
+// that every figure request is a short index range scan.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'kavro.sqlite';
+
+// Quantities are stored in hundredths of a metric ton and money in rupees, both as integers, so sums are exact and
+// only the final conversion to tons, million tons or crores rounds.
+const QUANTITY_COLUMNS = ['ic', 'io', 'oc', 'oo', 'ex']
+  .flatMap((c) => [`p_${c} INTEGER NOT NULL`, `d_${c} INTEGER NOT NULL`])
+  .join(', ');
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS dmo (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, code TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS mineral (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, type TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS mine (
+  id INTEGER PRIMARY KEY, dmo_id INTEGER NOT NULL REFERENCES dmo(id), code TEXT NOT NULL, name TEXT NOT NULL,
+  location TEXT NOT NULL, type TEXT NOT NULL, status TEXT NOT NULL, status_details TEXT NOT NULL,
+  lessee TEXT NOT NULL, area_ha REAL NOT NULL, minerals TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mine_by_dmo ON mine (dmo_id, name);
+CREATE TABLE IF NOT EXISTS mine_mineral (
+  mine_id INTEGER NOT NULL REFERENCES mine(id), mineral_id INTEGER NOT NULL REFERENCES mineral(id),
+  PRIMARY KEY (mine_id, mineral_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS licence_status (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS dealer (
+  id INTEGER PRIMARY KEY, dmo_id INTEGER NOT NULL REFERENCES dmo(id), dealer_type INTEGER NOT NULL,
+  code TEXT NOT NULL UNIQUE, name TEXT NOT NULL, place TEXT NOT NULL, kind TEXT NOT NULL,
+  issued_ym INTEGER NOT NULL, issued_on INTEGER NOT NULL, valid_upto INTEGER NOT NULL,
+  -- 1 while in force (then Active or Expired by date), else the status that ended it
+  standing INTEGER NOT NULL REFERENCES licence_status(id)
+);
+CREATE INDEX IF NOT EXISTS dealer_by_type ON dealer (dmo_id, dealer_type, issued_ym);
+CREATE INDEX IF NOT EXISTS dealer_by_month ON dealer (dmo_id, issued_ym);
+
+CREATE TABLE IF NOT EXISTS official (
+  id INTEGER PRIMARY KEY, mobile_no TEXT NOT NULL UNIQUE, fullname TEXT NOT NULL, designation TEXT NOT NULL,
+  dmo_id INTEGER NOT NULL, email TEXT NOT NULL, active INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS mine_month (
+  dmo_id INTEGER NOT NULL, ym INTEGER NOT NULL, mine_id INTEGER NOT NULL, ${QUANTITY_COLUMNS},
+  echallans INTEGER NOT NULL,
+  PRIMARY KEY (dmo_id, ym, mine_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS dmo_mineral_month (
+  dmo_id INTEGER NOT NULL, ym INTEGER NOT NULL, mineral_id INTEGER NOT NULL, ${QUANTITY_COLUMNS},
+  PRIMARY KEY (dmo_id, ym, mineral_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS dmo_month (
+  dmo_id INTEGER NOT NULL, ym INTEGER NOT NULL, ${QUANTITY_COLUMNS}, echallans INTEGER NOT NULL,
+  royalty INTEGER NOT NULL, income_tax INTEGER NOT NULL, dmf INTEGER NOT NULL, nmet INTEGER NOT NULL,
+  surface_rent INTEGER NOT NULL, dead_rent INTEGER NOT NULL, penalty INTEGER NOT NULL,
+  PRIMARY KEY (dmo_id, ym)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS otp_code (
+  id INTEGER PRIMARY KEY, mobile_no TEXT NOT NULL, code_hash BLOB NOT NULL, created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS otp_by_number ON otp_code (mobile_no, created_at);
+`;
+
+export function databasePath(dataDir: string): string {
+  return path.join(dataDir, DATABASE_FILE);
+}
+
+export function openDatabase(file: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  // The code hashes are keyed per database, so codes survive a restart but mean nothing outside this file.
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('otp_secret', ?)").run(randomBytes(32).toString('hex'));
+  return db;
+}
+
+/** Removes the database file and its WAL companions. */
+export function removeDatabase(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+}
+
+export function readMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}

@@ -1,0 +1,565 @@
+// Generates the invented department: DMOs, mines and their minerals, dealers, officials, and month by month the
+// permitted and dispatched quantities, e-challans and revenue. The monthly aggregates are written here, once, so the
+// API only sums short ranges of them.
+import type { Db } from './schema';
+import { createRandom, type Random } from './random';
+import {
+  BELTS,
+  COMPANIONS,
+  MINERALS,
+  MINOR_WEIGHTS,
+  mineral,
+  type Belt,
+  type MineType,
+  type MineralDef,
+} from './minerals';
+import { dealerName, districtName, personName, placeName, uniqueName } from './names';
+import {
+  FIRST_SESSION_YEAR,
+  currentYm,
+  departmentDay,
+  sessionMonths,
+  sessionStartYear,
+  toYm,
+  ymMonth,
+  ymYear,
+} from '../periods';
+
+export interface SeedOptions {
+  seed: string;
+  /** share of the full department (about 4,000 mines) */
+  scale: number;
+  /** the date the data is generated for: figures run to the end of its session, and lie in the past up to it */
+  now: Date;
+}
+
+export interface SeedSummary {
+  dmos: number;
+  mines: number;
+  dealers: number;
+  officials: number;
+  mineMonths: number;
+}
+
+export const DEMO_OFFICIALS = ['9000000001', '9000000002', '9000000003'] as const;
+/** registered but no longer active: its number is refused */
+export const INACTIVE_DEMO_OFFICIAL = '9000000004';
+
+export const LICENCE_STATUSES = [
+  [1, 'Active'],
+  [2, 'Expired'],
+  [3, 'Suspended'],
+  [4, 'Cancelled'],
+  [5, 'Surrendered'],
+] as const;
+const ACTIVE = 1;
+
+export const DEALER_TYPES = [
+  [1, 'Coal'],
+  [2, 'Non-Coal'],
+  [3, 'Minor'],
+] as const;
+
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const FIRST_YM = toYm(FIRST_SESSION_YEAR, 4);
+
+interface Dmo {
+  id: number;
+  name: string;
+  code: string;
+  belts: Belt[];
+  coalWeight: number;
+  minorWeight: number;
+  tehsils: string[];
+}
+
+interface Mine {
+  id: number;
+  dmo: Dmo;
+  type: MineType;
+  minerals: { def: MineralDef; share: number; inside: number }[];
+  annualOutput: number;
+  captive: number;
+  leaseFrom: number;
+  /** months with output: [from, to) */
+  workFrom: number;
+  workTo: number;
+  dmfRate: number;
+  anniversary: number;
+  areaHa: number;
+}
+
+function shuffled<T>(rng: Random, items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = rng.int(0, i);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+function monthLabel(ym: number): string {
+  return `${MONTH_NAMES[ymMonth(ym) - 1]} ${ymYear(ym)}`;
+}
+
+function dayOf(ym: number, day: number): number {
+  return ymYear(ym) * 10000 + ymMonth(ym) * 100 + day;
+}
+
+function daysIn(ym: number): number {
+  return new Date(Date.UTC(ymYear(ym), ymMonth(ym), 0)).getUTCDate();
+}
+
+function seasonFactor(month: number, def: MineralDef): number {
+  if (month >= 7 && month <= 9) return def.monsoon;
+  if (month === 6 || month === 10) return def.monsoon === 0 ? 0.5 : 0.95;
+  if (month === 3) return 1.12; // the rush before the financial year closes
+  if (month === 12 || month === 1 || month === 2) return 1.05;
+  return 1;
+}
+
+function shockFactor(ym: number): number {
+  if (ym === toYm(2020, 4)) return 0.35;
+  if (ym === toYm(2020, 5)) return 0.6;
+  if (ym === toYm(2021, 5)) return 0.85;
+  return 1;
+}
+
+export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
+  const { seed, scale } = options;
+  const today = departmentDay(options.now);
+  const nowYm = currentYm(options.now);
+  const horizon = sessionMonths(sessionStartYear(today.year, today.month)).to;
+  const months = horizon - FIRST_YM + 1;
+  const root = createRandom(seed, 'department');
+
+  // DMOs, with the mineral belts they lie in
+  const dmoNames = new Set<string>();
+  const codes = new Set<string>();
+  const dmoCount = root.int(28, 33);
+  const dmos: Dmo[] = [];
+  for (let i = 1; i <= dmoCount; i++) {
+    const name = uniqueName(dmoNames, () => districtName(root));
+    let code = name.slice(0, 3).toUpperCase();
+    for (let n = 2; codes.has(code); n++) code = name.slice(0, 2).toUpperCase() + n;
+    codes.add(code);
+    const tehsilCount = root.int(3, 7);
+    const tehsils = [name];
+    const taken = new Set(tehsils);
+    while (tehsils.length < tehsilCount) tehsils.push(uniqueName(taken, () => placeName(root)));
+    dmos.push({ id: i, name, code, belts: [], coalWeight: 0, minorWeight: root.between(0.6, 1.4), tehsils });
+  }
+  const beltSizes: [Belt, number][] = [
+    ['iron', 6],
+    ['bauxite', 4],
+    ['limestone', 7],
+    ['chromite', 2],
+    ['clays', 9],
+  ];
+  for (const [belt, size] of beltSizes) for (const d of shuffled(root, dmos).slice(0, size)) d.belts.push(belt);
+  for (const d of shuffled(root, dmos).slice(0, 8)) d.coalWeight = root.between(0.5, 1.5);
+
+  // mines: about 10 % coal, 25 % non-coal, the rest minor minerals
+  const mineTotal = Math.max(60, Math.round(4000 * scale * root.between(0.96, 1.04)));
+  const coalCount = Math.round(mineTotal * root.between(0.09, 0.11));
+  const nonCoalCount = Math.round(mineTotal * root.between(0.24, 0.26));
+  const plan: [MineType, Dmo][] = [];
+  const coalDmos = dmos.filter((d) => d.coalWeight > 0).map((d) => [d, d.coalWeight] as const);
+  const nonCoalDmos = dmos.map((d) => [d, d.belts.length === 0 ? 0.05 : d.belts.length] as const);
+  const minorDmos = dmos.map((d) => [d, d.minorWeight] as const);
+  for (let i = 0; i < mineTotal; i++) {
+    if (i < coalCount) plan.push(['Coal', root.weighted(coalDmos)]);
+    else if (i < coalCount + nonCoalCount) plan.push(['Non-Coal', root.weighted(nonCoalDmos)]);
+    else plan.push(['Minor Mineral', root.weighted(minorDmos)]);
+  }
+
+  const mineNames = new Set<string>();
+  const seqByDmoType = new Map<string, number>();
+  const mines: Mine[] = [];
+  const insertMine = db.prepare(
+    `INSERT INTO mine (id, dmo_id, code, name, location, type, status, status_details, lessee, area_ha, minerals)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertMineMineral = db.prepare('INSERT INTO mine_mineral (mine_id, mineral_id) VALUES (?, ?)');
+  const mineralIds = new Map(MINERALS.map((m, i) => [m.name, i + 1]));
+
+  const write = db.transaction(() => {
+    const insertDmo = db.prepare('INSERT INTO dmo (id, name, code) VALUES (?, ?, ?)');
+    for (const d of dmos) insertDmo.run(d.id, d.name, d.code);
+    const insertMineral = db.prepare('INSERT INTO mineral (id, name, type) VALUES (?, ?, ?)');
+    for (const [name, id] of mineralIds) insertMineral.run(id, name, mineral(name).type);
+    const insertStatus = db.prepare('INSERT INTO licence_status (id, name) VALUES (?, ?)');
+    for (const [id, name] of LICENCE_STATUSES) insertStatus.run(id, name);
+
+    plan.forEach(([type, dmo], index) => {
+      const mine = createMine(seed, index + 1, type, dmo, nowYm, horizon, mineNames, seqByDmoType);
+      mines.push(mine.mine);
+      const m = mine.mine;
+      insertMine.run(
+        m.id,
+        dmo.id,
+        mine.code,
+        mine.name,
+        mine.location,
+        type,
+        mine.working ? 'Working' : 'Not Working',
+        mine.statusDetails,
+        mine.lessee,
+        m.areaHa,
+        m.minerals.map((x) => x.def.name).join(', '),
+      );
+      for (const x of m.minerals) insertMineMineral.run(m.id, mineralIds.get(x.def.name));
+    });
+
+    const mineMonths = writeMonthlyFigures(db, seed, dmos, mines, mineralIds, horizon, months);
+    const dealers = writeDealers(db, seed, scale, dmos, horizon);
+    const officials = writeOfficials(db, seed, dmos, mines);
+    const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+    meta.run('seed', seed);
+    meta.run('scale', String(scale));
+    meta.run('seeded_for', `${today.year}-${String(today.month).padStart(2, '0')}`);
+    meta.run('seeded', '1');
+    return { dmos: dmos.length, mines: mines.length, dealers, officials, mineMonths };
+  });
+  return write();
+}
+
+function createMine(
+  seed: string,
+  id: number,
+  type: MineType,
+  dmo: Dmo,
+  nowYm: number,
+  horizon: number,
+  names: Set<string>,
+  seqByDmoType: Map<string, number>,
+) {
+  const rng = createRandom(seed, 'mine', id);
+  let primary: MineralDef;
+  if (type === 'Coal') primary = mineral('Coal');
+  else if (type === 'Minor Mineral') primary = mineral(rng.weighted(MINOR_WEIGHTS));
+  else {
+    const choices = dmo.belts.flatMap((b): (readonly [string, number])[] => [...BELTS[b]]);
+    primary = mineral(rng.weighted(choices.length > 0 ? choices : BELTS.clays));
+  }
+  const mineralsWorked: MineralDef[] = [primary];
+  for (const [first, second, chance] of COMPANIONS) {
+    if (first === primary.name && rng.chance(chance)) mineralsWorked.push(mineral(second));
+  }
+  const shares = mineralsWorked.length === 1 ? [1] : [0.75, 0.25];
+
+  const village = placeName(rng);
+  const name = uniqueName(names, () => `${village} ${rng.pick(primary.mineWords)}`);
+  const location = `${village}, ${rng.pick(dmo.tehsils)} Tehsil`;
+  const letter = type === 'Coal' ? 'C' : type === 'Non-Coal' ? 'N' : 'M';
+  const seqKey = `${dmo.id}${letter}`;
+  const seq = (seqByDmoType.get(seqKey) ?? 0) + 1;
+  seqByDmoType.set(seqKey, seq);
+  const code = `${dmo.code}/${letter}/${String(seq).padStart(4, '0')}`;
+
+  const areaHa =
+    type === 'Coal'
+      ? rng.between(150, 2500)
+      : type === 'Non-Coal'
+        ? rng.between(15, 900)
+        : Math.round(rng.between(0.4, 12) * 100) / 100;
+  const captiveChance =
+    type === 'Coal'
+      ? 0.35
+      : primary.name === 'Iron Ore'
+        ? 0.4
+        : primary.name === 'Limestone'
+          ? 0.5
+          : type === 'Non-Coal'
+            ? 0.15
+            : 0;
+  const captive = rng.chance(captiveChance) ? rng.between(0.85, 1) : rng.between(0, 0.12);
+  const lessee =
+    type === 'Minor Mineral'
+      ? personName(rng)
+      : rng.pick([
+          `${village} ${type === 'Coal' ? 'Collieries' : 'Minerals'} Pvt. Ltd.`,
+          `${dmo.name} ${type === 'Coal' ? 'Coal' : 'Mining'} Company Ltd.`,
+          'State Mineral Development Corporation Ltd.',
+          `${personName(rng).split(' ')[1]} ${type === 'Coal' ? 'Energy' : 'Steel & Power'} Ltd.`,
+        ]);
+
+  // Older leases pay 30 % of royalty to the district fund, leases granted by auction since 2015 pay 10 %.
+  const oldLease = rng.chance(0.75);
+  const leaseFrom = oldLease ? FIRST_YM : rng.int(FIRST_YM, Math.max(FIRST_YM, nowYm - 6));
+  const workingChance = type === 'Coal' ? 0.8 : type === 'Non-Coal' ? 0.62 : 0.66;
+  const working = rng.chance(workingChance);
+  let workFrom = leaseFrom + (oldLease ? 0 : rng.int(1, 5));
+  let workTo = horizon + 1;
+  let statusDetails: string;
+  if (working) {
+    workFrom = Math.min(workFrom, nowYm);
+    statusDetails = rng.pick([
+      `Working — lease valid up to 31-03-${rng.int(2030, 2050)}`,
+      'Working — production as per approved mining plan',
+      'Working — EC and consent to operate valid',
+      oldLease ? 'Working — mining plan revised' : `Working since ${monthLabel(workFrom)} (auctioned)`,
+    ]);
+  } else {
+    const reason = rng.pick([
+      'lease expired, renewal pending',
+      'environmental clearance awaited',
+      'forest clearance pending',
+      'consent to operate not renewed',
+      'suspended by order of the Director of Mines',
+      'closure plan under implementation',
+      'matter sub judice',
+      'mining plan approval pending',
+      'surrendered by the lessee',
+    ]);
+    if (rng.chance(0.6) && workFrom + 6 < nowYm) {
+      workTo = rng.int(workFrom + 6, nowYm);
+      statusDetails = `Not working since ${monthLabel(workTo)} — ${reason}`;
+    } else {
+      workTo = workFrom;
+      statusDetails = `Not working — ${reason}`;
+    }
+  }
+
+  const mine: Mine = {
+    id,
+    dmo,
+    type,
+    minerals: mineralsWorked.map((def, i) => ({
+      def,
+      share: shares[i],
+      inside: rng.between(def.insideShare[0], def.insideShare[1]),
+    })),
+    annualOutput: rng.logNormal(primary.medianOutput, 0.6),
+    captive,
+    leaseFrom,
+    workFrom,
+    workTo,
+    dmfRate: oldLease ? 0.3 : 0.1,
+    anniversary: rng.int(1, 12),
+    areaHa,
+  };
+  return { mine, code, name, location, working, statusDetails, lessee };
+}
+
+// column order of the quantity columns: permitted inside-captive, inside-other, outside-captive, outside-other,
+// export, then the same dispatched
+const Q = 10;
+const ECHALLANS = Q;
+const REVENUE = Q + 1; // royalty, income tax, DMF, NMET, surface rent, dead rent, penalty
+const DMO_WIDTH = REVENUE + 7;
+const TONS_PER_CHALLAN: Record<MineType, number> = { Coal: 2000, 'Non-Coal': 1000, 'Minor Mineral': 300 };
+const DEAD_RENT_PER_HA: Record<MineType, number> = { Coal: 4000, 'Non-Coal': 2000, 'Minor Mineral': 1000 };
+
+function writeMonthlyFigures(
+  db: Db,
+  seed: string,
+  dmos: Dmo[],
+  mines: Mine[],
+  mineralIds: Map<string, number>,
+  horizon: number,
+  months: number,
+): number {
+  const quantityNames = ['ic', 'io', 'oc', 'oo', 'ex'];
+  const quantityColumns = [...quantityNames.map((c) => `p_${c}`), ...quantityNames.map((c) => `d_${c}`)];
+  const marks = (n: number): string => Array(n).fill('?').join(', ');
+  const insertMineMonth = db.prepare(
+    `INSERT INTO mine_month (dmo_id, ym, mine_id, ${quantityColumns.join(', ')}, echallans)
+     VALUES (${marks(Q + 4)})`,
+  );
+  const insertMineralMonth = db.prepare(
+    `INSERT INTO dmo_mineral_month (dmo_id, ym, mineral_id, ${quantityColumns.join(', ')}) VALUES (${marks(Q + 3)})`,
+  );
+  const insertDmoMonth = db.prepare(
+    `INSERT INTO dmo_month (dmo_id, ym, ${quantityColumns.join(', ')}, echallans,
+       royalty, income_tax, dmf, nmet, surface_rent, dead_rent, penalty)
+     VALUES (${marks(DMO_WIDTH + 2)})`,
+  );
+
+  const dmoTotals = new Float64Array(dmos.length * months * DMO_WIDTH);
+  const mineralTotals = new Map<number, number[]>();
+  const row = new Array<number>(Q).fill(0);
+  let mineMonths = 0;
+
+  for (const mine of mines) {
+    const rng = createRandom(seed, 'mine-months', mine.id);
+    const dmoIndex = mine.dmo.id - 1;
+    for (let ym = FIRST_YM; ym <= horizon; ym++) {
+      const base = (dmoIndex * months + (ym - FIRST_YM)) * DMO_WIDTH;
+      const month = ymMonth(ym);
+      const active = ym >= mine.workFrom && ym < mine.workTo;
+      if (ym >= mine.leaseFrom && month === mine.anniversary) {
+        dmoTotals[base + REVENUE + 4] += mine.areaHa * rng.between(400, 900);
+        if (!active) dmoTotals[base + REVENUE + 5] += mine.areaHa * DEAD_RENT_PER_HA[mine.type];
+      }
+      if (!active) continue;
+
+      const year = ymYear(ym);
+      const rampUp = [0.3, 0.6, 0.85][ym - mine.workFrom] ?? 1;
+      const common =
+        (mine.annualOutput / 12) * Math.pow(1.045, year - 2015) * shockFactor(ym) * rampUp * rng.logNormal(1, 0.12);
+      const dispatchRatio = rng.between(0.86, 0.99);
+      row.fill(0);
+      let royalty = 0;
+      for (const { def, share, inside } of mine.minerals) {
+        const permitted = common * share * seasonFactor(month, def);
+        if (permitted <= 0) continue;
+        const exported = permitted * def.exportShare * rng.between(0.7, 1.3);
+        const domestic = permitted - exported;
+        const inState = domestic * inside;
+        const outState = domestic - inState;
+        const parts = [
+          inState * mine.captive,
+          inState * (1 - mine.captive),
+          outState * mine.captive,
+          outState * (1 - mine.captive),
+          exported,
+        ];
+        const key = (mine.dmo.id * 100000 + ym) * 100 + (mineralIds.get(def.name) ?? 0);
+        let totals = mineralTotals.get(key);
+        if (!totals) mineralTotals.set(key, (totals = new Array<number>(Q).fill(0)));
+        let dispatchedCenti = 0;
+        for (let c = 0; c < 5; c++) {
+          const p = Math.round(parts[c] * 100);
+          const d = Math.round(p * dispatchRatio);
+          row[c] += p;
+          row[5 + c] += d;
+          totals[c] += p;
+          totals[5 + c] += d;
+          dispatchedCenti += d;
+        }
+        royalty += (dispatchedCenti / 100) * def.royaltyRate * Math.pow(1.04, year - 2015);
+      }
+      const dispatchedTons = (row[5] + row[6] + row[7] + row[8] + row[9]) / 100;
+      if (dispatchedTons <= 0) continue;
+      const echallans = Math.max(1, Math.round((dispatchedTons / TONS_PER_CHALLAN[mine.type]) * rng.between(0.8, 1.2)));
+      insertMineMonth.run(mine.dmo.id, ym, mine.id, ...row, echallans);
+      mineMonths++;
+      for (let c = 0; c < Q; c++) dmoTotals[base + c] += row[c];
+      dmoTotals[base + ECHALLANS] += echallans;
+      dmoTotals[base + REVENUE] += royalty;
+      dmoTotals[base + REVENUE + 1] += royalty * rng.between(0.05, 0.08);
+      dmoTotals[base + REVENUE + 2] += royalty * mine.dmfRate;
+      dmoTotals[base + REVENUE + 3] += royalty * 0.02;
+    }
+  }
+
+  for (const [key, totals] of mineralTotals) {
+    const mineralId = key % 100;
+    const rest = Math.floor(key / 100);
+    insertMineralMonth.run(Math.floor(rest / 100000), rest % 100000, mineralId, ...totals);
+  }
+
+  for (const dmo of dmos) {
+    const rng = createRandom(seed, 'dmo-fees', dmo.id);
+    for (let ym = FIRST_YM; ym <= horizon; ym++) {
+      const base = ((dmo.id - 1) * months + (ym - FIRST_YM)) * DMO_WIDTH;
+      // fines, transit-pass and application fees: some in proportion to the trade, some at random
+      dmoTotals[base + REVENUE + 6] += dmoTotals[base + REVENUE] * rng.between(0.005, 0.03) + rng.logNormal(1.5e6, 0.8);
+      const values = Array.from(dmoTotals.subarray(base, base + DMO_WIDTH), (v) => Math.round(v));
+      insertDmoMonth.run(dmo.id, ym, ...values);
+    }
+  }
+  return mineMonths;
+}
+
+function writeDealers(db: Db, seed: string, scale: number, dmos: Dmo[], horizon: number): number {
+  const insert = db.prepare(
+    `INSERT INTO dealer (id, dmo_id, dealer_type, code, name, place, kind, issued_ym, issued_on, valid_upto, standing)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const kinds: Record<number, readonly string[]> = {
+    1: ['Wholesale coal dealer', 'Retail coal dealer', 'Coal depot', 'Coal stockist'],
+    2: ['Mineral trader', 'Ore stockist', 'Mineral processing unit', 'Ore exporter'],
+    3: ['Stone stockist', 'Sand stockist', 'Brick kiln', 'Crusher unit', 'Building material dealer'],
+  };
+  let id = 0;
+  for (const dmo of dmos) {
+    for (const [type] of DEALER_TYPES) {
+      const rng = createRandom(seed, 'dealers', dmo.id, type);
+      const perMonth =
+        scale *
+        (type === 1
+          ? dmo.coalWeight > 0
+            ? 0.9
+            : 0.12
+          : type === 2
+            ? dmo.belts.length > 0
+              ? 0.5 + 0.4 * dmo.belts.length
+              : 0.25
+            : 1.6 * dmo.minorWeight);
+      const seqByYear = new Map<number, number>();
+      for (let ym = FIRST_YM; ym <= horizon; ym++) {
+        const count = rng.poisson(perMonth * rng.between(0.6, 1.4));
+        // licence numbers run in the order of issue
+        const days = Array.from({ length: count }, () => rng.int(1, daysIn(ym))).sort((a, b) => a - b);
+        for (const day of days) {
+          const year = ymYear(ym);
+          const seq = (seqByYear.get(year) ?? 0) + 1;
+          seqByYear.set(year, seq);
+          const issuedOn = dayOf(ym, day);
+          const expiry = new Date(Date.UTC(year + 5, ymMonth(ym) - 1, day - 1));
+          const validUpto = expiry.getUTCFullYear() * 10000 + (expiry.getUTCMonth() + 1) * 100 + expiry.getUTCDate();
+          const place = rng.chance(0.5) ? rng.pick(dmo.tehsils) : placeName(rng);
+          const standing = rng.weighted([
+            [ACTIVE, 90],
+            [3, 3.5],
+            [4, 4.5],
+            [5, 2],
+          ] as const);
+          const letter = type === 1 ? 'CD' : type === 2 ? 'ND' : 'MD';
+          insert.run(
+            ++id,
+            dmo.id,
+            type,
+            `${dmo.code}/${letter}/${year}/${String(seq).padStart(4, '0')}`,
+            dealerName(rng, type, place),
+            place,
+            rng.pick(kinds[type]),
+            ym,
+            issuedOn,
+            validUpto,
+            standing,
+          );
+        }
+      }
+    }
+  }
+  return id;
+}
+
+function writeOfficials(db: Db, seed: string, dmos: Dmo[], mines: Mine[]): number {
+  const rng = createRandom(seed, 'officials');
+  const insert = db.prepare(
+    'INSERT INTO official (id, mobile_no, fullname, designation, dmo_id, email, active) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const numbers = new Set<string>([...DEMO_OFFICIALS, INACTIVE_DEMO_OFFICIAL]);
+  let id = 0;
+  const add = (mobile: string, designation: string, dmoId: number, active = true): void => {
+    const fullname = personName(rng);
+    const email = `${fullname.toLowerCase().replace(/[^a-z]+/g, '.')}@mines.kavro.example`;
+    insert.run(++id, mobile, fullname, designation, dmoId, email, active ? 1 : 0);
+  };
+  const freshNumber = (): string =>
+    uniqueName(numbers, () => `9${rng.int(1, 8)}${String(rng.int(0, 99_999_999)).padStart(8, '0')}`);
+
+  // the demo officials of a DMO serve the two busiest coal districts
+  const minesPerDmo = new Map<number, number>();
+  for (const m of mines) minesPerDmo.set(m.dmo.id, (minesPerDmo.get(m.dmo.id) ?? 0) + 1);
+  const busiest = [...dmos].sort(
+    (a, b) =>
+      (b.coalWeight > 0 ? 1 : 0) - (a.coalWeight > 0 ? 1 : 0) ||
+      (minesPerDmo.get(b.id) ?? 0) - (minesPerDmo.get(a.id) ?? 0),
+  );
+  add(DEMO_OFFICIALS[0], 'Director of Mines', 0);
+  add(DEMO_OFFICIALS[1], `Deputy Director, ${busiest[0].name}`, busiest[0].id);
+  add(DEMO_OFFICIALS[2], `Mining Officer, ${busiest[1].name}`, busiest[1].id);
+  add(INACTIVE_DEMO_OFFICIAL, `Mining Officer, ${busiest[2].name}`, busiest[2].id, false);
+  add(freshNumber(), 'Additional Director of Mines', 0);
+  add(freshNumber(), 'Joint Director of Mines', 0);
+  for (const dmo of dmos) {
+    add(freshNumber(), `Deputy Director, ${dmo.name}`, dmo.id, rng.chance(0.95));
+    add(freshNumber(), `Mining Officer, ${dmo.name}`, dmo.id, rng.chance(0.95));
+  }
+  return id;
+}
