@@ -117,3 +117,30 @@ export interface Logger {
 export interface Clock {
   now(): Date;
 }
+
+/** The layers of open overlays, asked in this order when the back button is pressed. */
+export type OverlayLayer = 'loading' | 'modal' | 'toast' | 'general';
+export const OVERLAY_LAYERS: readonly OverlayLayer[] = ['loading', 'modal', 'toast', 'general'];
+
+/** An overlay that is showing. Dismissing it hands nothing back to whoever opened it. */
+export interface ActiveOverlay {
+  id: string;
+  dismiss(): Promise<unknown>;
+}
+
+export interface OverlayLayers {
+  /** the topmost overlay showing in `layer`, if any */
+  top(layer: OverlayLayer): Promise<ActiveOverlay | undefined>;
+}
+
+/** Side menus, by their menu id. */
+export interface MenuPort {
+  isOpen(menuId: string): Promise<boolean>;
+  close(menuId: string): Promise<void>;
+}
+
+/** The screen stacks that are showing: the innermost one (the side menu's once signed in) and the root one. */
+export interface StackPort {
+  active(): Navigator | undefined;
+  root(): Navigator | undefined;
+}

@@ -73,6 +73,8 @@ export function loadPage(name: PageName): Promise<Component> {
     const page = registeredPages().find((p) => p.name === name);
     if (!page) return Promise.reject(new Error(`no page registered as ${name}`));
     component = page.load().then((m) => m.default);
+    // a page whose code could not be fetched (offline before the app was cached) is fetched again next time
+    component.catch(() => cache.delete(name));
     cache.set(name, component);
   }
   return component;

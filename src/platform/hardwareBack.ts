@@ -1,0 +1,50 @@
+import { App } from '@capacitor/app';
+import { menuController } from '@ionic/vue';
+import { isNative } from './capacitor';
+import type { Logger, MenuPort } from './ports';
+import { installHistoryGuard } from './webHistory';
+
+// Above Ionic's own overlay (100) and menu (99) handlers, so that only the app's policy answers a press.
+const APP_BACK_PRIORITY = 101;
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
+}
+
+/**
+ * Sends every back press to `press`: Android's back button through Capacitor, the browser's Back through the history
+ * guard, and a `backbutton` event (Ionic's hardware back) wherever it comes from. Presses that come while one is
+ * still being handled are dropped, as Ionic does.
+ */
+export function installBackButton(press: () => Promise<unknown>, log: Logger): void {
+  let busy = false;
+  const run = async () => {
+    if (busy) return;
+    busy = true;
+    try {
+      await press();
+    } catch (error) {
+      log.log('back button', error);
+    } finally {
+      busy = false;
+    }
+  };
+  const native = isNative();
+  document.addEventListener('ionBackButton', (event) => {
+    const detail = (event as CustomEvent<BackButtonEventDetail>).detail;
+    // on devices the Capacitor listener below answers; this registration only keeps Ionic's own handlers quiet
+    detail.register(APP_BACK_PRIORITY, () => (native ? undefined : run()));
+  });
+  if (native) {
+    App.addListener('backButton', () => void run()).catch((error: unknown) => log.log('back button', error));
+  } else {
+    installHistoryGuard(() => void run());
+  }
+}
+
+export const ionicMenu: MenuPort = {
+  isOpen: (menuId) => menuController.isOpen(menuId),
+  close: async (menuId) => {
+    await menuController.close(menuId);
+  },
+};

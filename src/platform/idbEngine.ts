@@ -1,0 +1,27 @@
+import { clear, createStore, get, keys, set } from 'idb-keyval';
+import type { KeyValueEngine, Logger } from './ports';
+
+/** The device store on IndexedDB. A write resolves when its transaction has committed. */
+export function idbEngine(log: Logger): KeyValueEngine {
+  const store = createStore('kavro', 'store');
+  askForPersistence(log);
+  return {
+    keys: async () => (await keys(store)).map(String),
+    get: (key) => get(key, store),
+    set: (key, value) => set(key, value, store),
+    clear: () => clear(store),
+  };
+}
+
+// Without this the browser may evict the store under storage pressure, and with it the signed-in user.
+function askForPersistence(log: Logger): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.persist) return;
+  storage
+    .persisted()
+    .then((persisted) => (persisted ? true : storage.persist()))
+    .then((granted) => {
+      if (!granted) log.log('persistent storage not granted; the browser may evict the store');
+    })
+    .catch((error: unknown) => log.log('persistent storage request failed', error));
+}

@@ -1,0 +1,165 @@
+import { alertController, loadingController, popoverController, toastController } from '@ionic/vue';
+import type { ComponentRef } from '@ionic/core';
+import { loadPage } from '../shell/registry';
+import type { PageName } from '../services/pageNames';
+import { createPageServices, type AppContext } from '../services/pageServices';
+import type {
+  ActiveOverlay,
+  AlertOptions,
+  LoadingHandle,
+  LoadingOptions,
+  Logger,
+  OverlayLayer,
+  OverlayLayers,
+  OverlayResult,
+  Overlays,
+  PopoverOptions,
+  ToastOptions,
+  ToastStyle,
+} from './ports';
+import { rootNavigator, stacks } from './stacks';
+
+// Toast looks by style; the colours live in theme/app.css. 'plain' is Ionic's own toast.
+const TOAST_CLASS: Record<ToastStyle, string | undefined> = {
+  error: 'kavro-toast-error',
+  notice: 'kavro-toast-notice',
+  plain: undefined,
+};
+
+interface OverlayElement extends HTMLElement {
+  overlayIndex?: number;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * Ionic's overlay controllers behind the Overlays port. Messages are plain text: the app is set up with
+ * `innerHTMLTemplatesEnabled: false`, so Ionic never reads them as markup.
+ */
+export class IonicOverlays implements Overlays, OverlayLayers {
+  constructor(
+    private readonly context: () => AppContext,
+    private readonly log: Logger,
+  ) {}
+
+  toast(options: ToastOptions): void {
+    toastController
+      .create({
+        message: options.message,
+        duration: options.duration,
+        position: options.position,
+        cssClass: TOAST_CLASS[options.style],
+      })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => this.log.log('toast', error));
+  }
+
+  loading(options: LoadingOptions): LoadingHandle {
+    let closed = false;
+    let element: HTMLIonLoadingElement | undefined;
+    const handle: LoadingHandle = {
+      get closed() {
+        return closed;
+      },
+      dismiss() {
+        if (closed) return;
+        closed = true;
+        element?.dismiss().catch(() => {});
+      },
+    };
+    loadingController
+      .create({ message: options.message, duration: options.duration ?? 0, spinner: options.spinner })
+      .then((loading) => {
+        // asked to close before Ionic had built it: it is never shown
+        if (closed) {
+          loading.remove();
+          return;
+        }
+        element = loading;
+        loading.onDidDismiss().then(() => (closed = true));
+        return loading.present();
+      })
+      .catch((error: unknown) => {
+        closed = true;
+        this.log.log('loading indicator', error);
+      });
+    return handle;
+  }
+
+  alert(options: AlertOptions): void {
+    alertController
+      .create({
+        header: options.header,
+        subHeader: options.subHeader,
+        message: options.message,
+        buttons: options.buttons.map((button) => ({
+          text: button.text,
+          role: button.role,
+          handler: button.handler
+            ? () => {
+                button.handler?.();
+              }
+            : undefined,
+        })),
+      })
+      .then((alert) => alert.present())
+      .catch((error: unknown) => this.log.log('alert', error));
+  }
+
+  async popover(name: PageName, options: PopoverOptions): Promise<OverlayResult> {
+    const component = await loadPage(name);
+    let element: HTMLIonPopoverElement | undefined = undefined;
+    let shown = false;
+    const entered: (() => void)[] = [];
+    const run = (callback: () => void) => {
+      try {
+        callback();
+      } catch (error) {
+        this.log.log(`${name} onEnter`, error);
+      }
+    };
+    const services = createPageServices(this.context(), {
+      // a popover works on the stack of the screen that opened it, which is the active one
+      nav: stacks.active() ?? rootNavigator,
+      rootNav: rootNavigator,
+      dismiss: (data) => {
+        element?.dismiss(data).catch(() => {});
+      },
+      onEnter: (callback) => (shown ? run(callback) : entered.push(callback)),
+    });
+    element = await popoverController.create({
+      // Ionic types components as elements or functions; its Vue delegate mounts any Vue component
+      component: component as unknown as ComponentRef,
+      componentProps: { params: options.params ?? {}, services },
+      cssClass: options.cssClass,
+      event: options.event,
+    });
+    await element.present();
+    shown = true;
+    entered.splice(0).forEach(run);
+    const { data, role } = await element.onDidDismiss();
+    return { data, role };
+  }
+
+  async top(layer: OverlayLayer): Promise<ActiveOverlay | undefined> {
+    const element = topOverlay(LAYER_TAGS[layer]);
+    if (!element) return undefined;
+    return { id: element.id, dismiss: () => element.dismiss(undefined, 'back') };
+  }
+}
+
+// Popovers, alerts and action sheets share one layer. Looked up in the DOM, as Ionic itself does, so that asking
+// about a kind of overlay never loads its code.
+const LAYER_TAGS: Record<OverlayLayer, string> = {
+  loading: 'ion-loading',
+  modal: 'ion-modal',
+  toast: 'ion-toast',
+  general: 'ion-popover, ion-alert, ion-action-sheet',
+};
+
+/** The presented overlay among `selector` that lies on top. */
+function topOverlay(selector: string): OverlayElement | undefined {
+  return Array.from(document.querySelectorAll<OverlayElement>(selector))
+    .filter((el) => !el.classList.contains('overlay-hidden') && (el.overlayIndex ?? 0) > 0)
+    .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0))
+    .at(-1);
+}

@@ -1,0 +1,79 @@
+import type { DevicePort, EventChannel, Logger, Navigator, NetworkPort } from '../platform/ports';
+import type { CommonService } from '../services/CommonService';
+import { STORE_KEYS, type LocalStore } from '../services/LocalStore';
+import type { PageName } from '../services/pageNames';
+
+export const NO_NETWORK_TEXT = 'No network connection!';
+export const CONNECT_EVENT = 'onConnect';
+
+/**
+ * The root the stored user asks for: the side-menu shell for a stored non-empty user list, the login screen when
+ * other keys are stored without a user, and no change (undefined) when nothing is stored or the store fails.
+ */
+export async function chooseRoot(store: LocalStore, log: Logger): Promise<PageName | undefined> {
+  try {
+    const keys = await store.keys();
+    if (keys.length === 0) return undefined;
+    if (!keys.includes(STORE_KEYS.loginDetails)) return 'LoginPage';
+    const loginData = await store.read(STORE_KEYS.loginDetails);
+    return Array.isArray(loginData) && loginData.length > 0 ? 'SidemenuPage' : 'LoginPage';
+  } catch (error) {
+    log.log('reading the stored user failed', error);
+    return undefined;
+  }
+}
+
+export interface AppRootPorts {
+  device: DevicePort;
+  network: NetworkPort;
+  events: EventChannel;
+  store: LocalStore;
+  common: CommonService;
+  log: Logger;
+  rootNav: Navigator;
+  /** takes over the back button; called once the platform is ready */
+  installBackButton: () => void;
+}
+
+/** The start-up of the app: status bar, network watch, back button, then the root from the stored user. */
+export function useAppRoot(ports: AppRootPorts) {
+  const { device, network, events, store, common, log, rootNav } = ports;
+  /** "" until a loss of the network has been announced, "1" after, until the next connection */
+  let networkLost = '';
+
+  function showToastMessage(message: string): void {
+    common.showToast(message, 3000, 'bottom', 'error');
+  }
+
+  function onDisconnect(): void {
+    if (networkLost !== '') return;
+    showToastMessage(NO_NETWORK_TEXT);
+    networkLost = '1';
+  }
+
+  function onConnect(): void {
+    networkLost = '';
+    try {
+      events.publish(CONNECT_EVENT);
+    } catch (error) {
+      log.log(`${CONNECT_EVENT} handler failed`, error);
+    }
+  }
+
+  async function start(): Promise<void> {
+    await device.ready();
+    device.setDefaultStatusBar();
+    network.onStatusChange((connected) => (connected ? onConnect() : onDisconnect()));
+    ports.installBackButton();
+    const rootPage = await chooseRoot(store, log);
+    if (rootPage) await rootNav.setRoot(rootPage);
+  }
+
+  return {
+    start,
+    showToastMessage,
+    get networkLost() {
+      return networkLost;
+    },
+  };
+}

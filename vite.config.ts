@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { DEV_PORT } from './contract/settings';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+const THEME = '#0b3c49';
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'KAVRO',
+        short_name: 'KAVRO',
+        description: 'Mining figures of the state and its District Mining Offices',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME,
+        background_color: '#fffaf0',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the app shell only: every page's code, styles and pictures, so the app opens with no network
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        // the API is never answered by the service worker; offline figures come from the app's own store
+        navigateFallbackDenylist: [/^\/kavroapi\//],
+        runtimeCaching: [],
+        clientsClaim: true,
+        skipWaiting: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares no side effects, so every component would be bundled into the first screen;
+        // its component modules only define elements when asked to
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/][^\\/]*\.js$/, sideEffects: false }],
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/kavroapi': `http://127.0.0.1:${DEV_PORT}`,
+    },
+  },
+});
