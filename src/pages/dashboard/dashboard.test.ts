@@ -1,0 +1,397 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeWorld, settle, type FakeWorld } from '../../testing/fakes';
+import { cardValue, useDashboardPage } from './dashboard';
+
+const SESSIONS = [
+  { id: 6, name: '2025-26' },
+  { id: '7', name: '2026-27' },
+  { id: 8, name: '2027-28' },
+];
+const DMOS = [
+  { id: 3, Dmoname: 'Raipur' },
+  { id: '4', Dmoname: 'Korba' },
+];
+const DIRECTORY = [{ dmo_id: 3, mines_name: 'North Pit' }];
+const USER = [{ fullname: 'Asha Rao', designation: 'DD', mobile_no: '9000000001' }];
+const FAILURE = 'Something went wrong.Please try again later';
+const NETWORK = 'Please check your network connection';
+const MAY_2026 = new Date(2026, 4, 10);
+
+function answer(scale: number, dealers = true) {
+  return {
+    mines: [{ total: 100 * scale, working: '60', not_working: 40 * scale }],
+    dealer_lic_issue: dealers ? [{ total: 11 * scale, working: 12 * scale, not_working: '13' }] : [],
+    permited_qty: [{ total: `${scale}.25` }],
+    despatched_qty: [{ total: 2 * scale }],
+    rolalty_coll: [{ total: '1,204.50' }],
+    e_chalan: [{ total: 9 * scale }],
+  };
+}
+
+interface Options {
+  stored?: Record<string, unknown>;
+  connection?: string;
+  clock?: Date;
+}
+
+function setup({ stored, connection = 'wifi', clock = MAY_2026 }: Options = {}) {
+  const world = fakeWorld({
+    stored: stored ?? { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS, MINESDATA: DIRECTORY },
+    connection,
+    clock,
+    navRoot: 'DashboardPage',
+  });
+  world.http.on('get_dashboard_dataV2', answer(1));
+  world.http.on('get_Dmowisedashboard_data', answer(3));
+  world.http.on('get_dmo_data', { dmo: DMOS });
+  world.http.on('mines_dir_data', { mines_dir: DIRECTORY });
+  const page = useDashboardPage({}, world.services);
+  return { world, page };
+}
+
+async function shown(page: ReturnType<typeof setup>['page']) {
+  await page.onCreate();
+  await page.onEnter();
+}
+
+function figures(page: ReturnType<typeof setup>['page']) {
+  return {
+    mines: [page.totalMines.value, page.totalMinesWorking.value, page.totalMinesNotWorking.value],
+    dealers: page.dealerColumns.value,
+    permitted: cardValue(page.permitQuantity.value, ' in Million Ton'),
+    dispatched: cardValue(page.dispatchQuantity.value, ' in Million Ton'),
+    revenue: cardValue(page.royalityCollected.value, ' in Cr.'),
+    echallan: cardValue(page.eChalanGenerated.value),
+  };
+}
+
+function labels(page: ReturnType<typeof setup>['page']) {
+  return { session: page.session.value, month: page.monthName.value, dmo: page.dmoName.value };
+}
+
+const STATE_FIGURES = {
+  mines: [100, '60', 40],
+  dealers: [11, 12, '13'],
+  permitted: '1.25 in Million Ton',
+  dispatched: '2 in Million Ton',
+  revenue: '1,204.50 in Cr.',
+  echallan: '9',
+};
+
+/** The popover hands back what the user chose (or nothing), as the overlay would. */
+async function filter(world: FakeWorld, page: ReturnType<typeof setup>['page'], data?: unknown) {
+  const done = page.presentPopover();
+  await settle();
+  world.overlays.popovers.at(-1)?.resolve(data === undefined ? { role: 'backdrop' } : { data });
+  await done;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('card value rule', () => {
+  it.each([
+    [0, ' in Million Ton', '0'],
+    ['', ' in Million Ton', '0'],
+    [null, ' in Cr.', '0'],
+    [undefined, ' in Cr.', '0'],
+    [[], '', '0'],
+    ['0', ' in Million Ton', '0 in Million Ton'],
+    [12.345, ' in Cr.', '12.345 in Cr.'],
+    ['1,20,000', '', '1,20,000'],
+  ])('%j with unit "%s" shows "%s"', (value, unit, text) => {
+    expect(cardValue(value, unit)).toBe(text);
+  });
+});
+
+describe('creation', () => {
+  it('hides the splash and uses a stored DMO list without asking the server', async () => {
+    const { world, page } = setup();
+    await page.onCreate();
+    expect(world.device.splashHidden).toBe(1);
+    expect(page.dmoData.value).toEqual(DMOS);
+    expect(world.http.to('get_dmo_data')).toEqual([]);
+  });
+
+  it.each([
+    ['absent', { loginDetails: USER, SESSIONDATA: SESSIONS }],
+    ['an empty list', { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: [] }],
+  ])('fetches and stores the DMO list when it is %s', async (_case, stored) => {
+    const { world, page } = setup({ stored });
+    await page.onCreate();
+    expect(page.dmoData.value).toEqual(DMOS);
+    expect(world.engine.value('DMODATA')).toEqual(DMOS);
+  });
+
+  it('says so in a plain toast when the server has no DMOs, and stores nothing', async () => {
+    const { world, page } = setup({ stored: { loginDetails: USER } });
+    world.http.on('get_dmo_data', { dmo: [] });
+    await page.onCreate();
+    expect(world.overlays.toasts).toEqual([{ message: FAILURE, duration: 3000, position: 'bottom', style: 'plain' }]);
+    expect(world.engine.value('DMODATA')).toBeUndefined();
+  });
+
+  it.each([
+    ['offline', 'none', (w: FakeWorld) => w.http.on('get_dmo_data', { dmo: DMOS })],
+    ['failing', 'wifi', (w: FakeWorld) => w.http.fail('get_dmo_data')],
+  ])('a DMO list request %s shows nothing', async (_case, connection, arrange) => {
+    const { world, page } = setup({ stored: { loginDetails: USER }, connection });
+    arrange(world);
+    await page.onCreate();
+    expect(world.overlays.toasts).toEqual([]);
+    expect(page.dmoData.value).toEqual([]);
+  });
+});
+
+describe('activation', () => {
+  it.each([
+    ['in May', new Date(2026, 4, 10)],
+    ['in February, still the session begun last April', new Date(2027, 1, 20)],
+  ])("%s loads the running session's state-wide figures for the whole session", async (_case, clock) => {
+    const { world, page } = setup({ clock });
+    await shown(page);
+    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    expect(labels(page)).toEqual({ session: '2026-27', month: '', dmo: '' });
+    expect([page.sessionId.value, page.monthId.value, page.dmoId.value]).toEqual(['7', 0, '0']);
+    expect(figures(page)).toEqual(STATE_FIGURES);
+    vi.advanceTimersByTime(2000);
+    expect(world.overlays.loadings.map((l) => [l.options.message, l.options.duration, l.closedBy])).toEqual([
+      ['Please wait...', 4000, 'dismiss'],
+    ]);
+  });
+
+  it('downloads the missing mines directory under the same indicator', async () => {
+    const { world, page } = setup({ stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS } });
+    await shown(page);
+    expect(world.engine.value('MINESDATA')).toEqual(DIRECTORY);
+    expect(world.overlays.loadings).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
+  });
+
+  it('leaves a stored mines directory alone', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    expect(world.http.to('mines_dir_data')).toEqual([]);
+  });
+
+  it.each([
+    ['offline', 'none', (w: FakeWorld) => w.http.on('mines_dir_data', { mines_dir: DIRECTORY }), 'limit'],
+    ['failing', 'wifi', (w: FakeWorld) => w.http.fail('mines_dir_data'), 'dismiss'],
+  ])('a mines directory download %s shows the network toast', async (_case, connection, arrange, closedBy) => {
+    const { world, page } = setup({ stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS }, connection });
+    arrange(world);
+    // as after a state-wide load, under its indicator
+    world.services.common.presentLoading('Please wait...', 4000);
+    await page.loadDashBoardMinesCount();
+    expect(world.overlays.toasts.at(-1)).toEqual({
+      message: NETWORK,
+      duration: 4000,
+      position: 'bottom',
+      style: 'error',
+    });
+    expect(world.engine.value('MINESDATA')).toBeUndefined();
+    vi.advanceTimersByTime(4000);
+    expect(world.overlays.loadings.map((l) => l.closedBy)).toEqual([closedBy]);
+  });
+
+  it('offline: the session label, the network toast, blank mines and zero cards', async () => {
+    const { world, page } = setup({ connection: 'none' });
+    await shown(page);
+    expect(labels(page).session).toBe('2026-27');
+    expect(world.overlays.toasts).toEqual([{ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' }]);
+    expect(world.http.requests).toEqual([]);
+    expect(figures(page)).toEqual({
+      mines: [undefined, undefined, undefined],
+      dealers: ['0', '0', '0'],
+      permitted: '0',
+      dispatched: '0',
+      revenue: '0',
+      echallan: '0',
+    });
+  });
+
+  it('loads nothing when no session is running', async () => {
+    const { world, page } = setup({ clock: new Date(2031, 6, 1) });
+    await shown(page);
+    expect(world.http.to('get_dashboard_dataV2')).toEqual([]);
+    expect(labels(page).session).toBe('');
+  });
+
+  it.each([
+    ['a failed request', (w: FakeWorld) => w.http.fail('get_dashboard_dataV2')],
+    ['an answer that is not JSON', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', 'oops')],
+    ['an empty answer', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', {})],
+    ['null', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', 'null')],
+    ['an answer lacking a block', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', { ...answer(5), e_chalan: 1 })],
+  ])('after %s the state-wide load keeps its figures and says so plainly', async (_case, arrange) => {
+    const { world, page } = setup();
+    await shown(page);
+    vi.advanceTimersByTime(2000);
+    arrange(world);
+    await page.onEnter();
+    expect(world.overlays.toasts).toEqual([{ message: FAILURE, duration: 3000, position: 'bottom', style: 'plain' }]);
+    expect(figures(page)).toEqual(STATE_FIGURES);
+    vi.advanceTimersByTime(2000);
+    expect(world.overlays.openLoadings).toEqual([]);
+  });
+
+  it('shows zeros for the dealers and keeps empty lists as no figure', async () => {
+    const { world, page } = setup();
+    world.http.on('get_dashboard_dataV2', { ...answer(1, false), mines: [], e_chalan: [] });
+    await shown(page);
+    expect(figures(page)).toMatchObject({ mines: [undefined, undefined, undefined], dealers: ['0', '0', '0'] });
+    expect(figures(page).echallan).toBe('0');
+    expect(figures(page).permitted).toBe('1.25 in Million Ton');
+  });
+
+  it('reloads on "onConnect" from the sessions it holds, and stops listening when it goes', async () => {
+    const { world, page } = setup({ connection: 'none' });
+    await shown(page);
+    world.engine.data.delete('SESSIONDATA');
+    world.network.type = 'wifi';
+    world.services.events.publish('onConnect');
+    await settle();
+    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(1);
+    expect(figures(page)).toEqual(STATE_FIGURES);
+
+    page.onDestroy();
+    world.services.events.publish('onConnect');
+    await settle();
+    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(1);
+  });
+});
+
+describe('filter popover', () => {
+  it('opens the popover at the tapped button with no parameters', async () => {
+    const { world, page } = setup();
+    const tap = new Event('click');
+    void page.presentPopover(tap);
+    await settle();
+    expect(world.overlays.popovers[0]).toMatchObject({
+      name: 'FilterOptionPage',
+      options: { params: {}, cssClass: 'popover-top-right', event: tap },
+    });
+  });
+
+  it('a month and a DMO: that DMO figures, labelled with session, month and DMO', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
+    expect(world.http.lastQuery('get_Dmowisedashboard_data')).toBe('?session_id=6&month_id=4&dmo_id=3');
+    expect(labels(page)).toEqual({ session: '2025-26', month: 'Apr', dmo: 'Raipur' });
+    expect([page.dmoId.value, page.filteredDMOId.value]).toEqual(['3', '3']);
+    expect(figures(page).mines).toEqual([300, '60', 120]);
+    expect(world.http.to('mines_dir_data')).toEqual([]);
+  });
+
+  it('a DMO the list does not know: figures without labels', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '99' });
+    expect(labels(page)).toEqual({ session: '', month: '', dmo: '' });
+    expect(figures(page).mines).toEqual([300, '60', 120]);
+  });
+
+  it('a month without a DMO: state-wide figures of that month', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    await filter(world, page, { sessionId: '8', month_id: '11', dmo_id: '' });
+    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=8&month_id=11');
+    expect(labels(page)).toEqual({ session: '2027-28', month: 'Nov', dmo: '' });
+    expect(page.dmoId.value).toBe('0');
+  });
+
+  it('cleared: the whole session, state-wide', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    await filter(world, page, { sessionId: '7', month_id: '', dmo_id: '' });
+    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    expect(page.monthId.value).toBe(0);
+    expect(labels(page)).toEqual({ session: '2026-27', month: '', dmo: '' });
+  });
+
+  it('closed without a choice: the labels go, the period and the figures stay', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
+    const requests = world.http.requests.length;
+    await filter(world, page);
+    expect(labels(page)).toEqual({ session: '', month: '', dmo: '' });
+    expect([page.sessionId.value, page.monthId.value, page.dmoId.value, page.filteredDMOId.value]).toEqual([
+      '6',
+      '4',
+      '3',
+      '3',
+    ]);
+    expect(figures(page).mines).toEqual([300, '60', 120]);
+    expect(world.http.requests).toHaveLength(requests);
+  });
+
+  it('a state-wide load after a DMO filter names no DMO and hands the Mines block all DMOs', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
+    await page.onEnter();
+    expect(labels(page)).toEqual({ session: '2026-27', month: '', dmo: '' });
+    expect(page.filteredDMOId.value).toBe(0);
+    await page.mines();
+    expect(world.nav.pushes.at(-1)).toEqual({ name: 'MinesPage', params: { filterDMOID: 0 } });
+  });
+
+  it('a failed DMO-wise load keeps the figures and says so in the error toast', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    world.http.on('get_Dmowisedashboard_data', {});
+    await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
+    expect(world.overlays.toasts).toEqual([{ message: FAILURE, duration: 4000, position: 'bottom', style: 'error' }]);
+    expect(figures(page)).toEqual(STATE_FIGURES);
+  });
+
+  it('a DMO-wise load offline does nothing at all', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    world.network.type = 'none';
+    await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
+    expect(world.http.to('get_Dmowisedashboard_data')).toEqual([]);
+    expect(world.overlays.toasts).toEqual([]);
+    expect(world.overlays.loadings).toHaveLength(1);
+  });
+});
+
+describe('blocks', () => {
+  const period = { dmoId: '3', sessionId: '6', monthId: '4' };
+
+  it.each([
+    ['goToDealerLicense', 'DealerLicenceIssuedPage'],
+    ['permittedQuantity', 'PermittedQuantityPage'],
+    ['despatchQuantity', 'DispatchedQuantityPage'],
+    ['royaltyCollected', 'TotalRevenuePage'],
+    ['eChallan', 'EchallanGeneratedPage'],
+  ] as const)('%s opens %s with the period shown, only online', async (operation, name) => {
+    const { world, page } = setup();
+    await shown(page);
+    await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
+    await page[operation]();
+    expect(world.nav.pushes).toEqual([{ name, params: period }]);
+
+    world.network.type = 'unknown';
+    await page[operation]();
+    expect(world.nav.pushes).toHaveLength(1);
+    expect(world.overlays.toasts.at(-1)).toEqual({
+      message: NETWORK,
+      duration: 4000,
+      position: 'bottom',
+      style: 'error',
+    });
+  });
+
+  it('Mines opens the directory of the filtered DMO, offline too', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
+    world.network.type = 'none';
+    await page.mines();
+    expect(world.nav.pushes).toEqual([{ name: 'MinesPage', params: { filterDMOID: '3' } }]);
+  });
+});
