@@ -1,7 +1,7 @@
 import type { DmoEntry, SessionEntry } from '../../contract/answers';
 import type { ApiAnswer } from './ApiService';
 import { isAllDmos, isRecord, parseJson, sameId } from './ids';
-import { STORE_KEYS, type StoreKey } from './LocalStore';
+import { STORE_KEYS, type LocalStore, type StoreKey } from './LocalStore';
 import type { PageServices } from './pageServices';
 import { formatDateTime, monthName } from './period';
 
@@ -52,6 +52,11 @@ export interface CachedAnswerOptions<V> {
   close: IndicatorClose;
   /** the stored answer shown offline, with what it is */
   onSavedNote?: (note: SavedNote) => void;
+  /**
+   * Checks a stored value before it is shown offline: the value to show, or undefined when it is of a shape the
+   * screen cannot show (then nothing is shown, as for a failed read). Without it the value is shown as read.
+   */
+  readStored?: (stored: unknown) => V | undefined;
 }
 
 const LOADING_TEXT = 'Please wait...';
@@ -75,7 +80,12 @@ export async function loadCachedAnswer<V>(services: PageServices, options: Cache
       common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
       return;
     }
-    const value = await services.store.read<V>(options.key);
+    const stored = await services.store.read<unknown>(options.key);
+    const value = options.readStored ? options.readStored(stored) : (stored as V);
+    if (value === undefined) {
+      log.log(`${options.key} holds a value of another shape`);
+      return;
+    }
     options.show(value);
     options.onSavedNote?.(await savedNote(services, options.key, options.period));
   } catch (error) {
@@ -94,7 +104,13 @@ async function fetchAndStore<V>(services: PageServices, options: CachedAnswerOpt
     common.dismissLoading();
     return;
   }
-  const selected = options.select(parseJson(answer.data));
+  let selected: V | typeof EMPTY | undefined;
+  try {
+    selected = options.select(parseJson(answer.data));
+  } catch (error) {
+    log.log(`reading the answer for ${options.key} failed`, error);
+    selected = undefined;
+  }
   if (selected === undefined) {
     // unreadable: the indicator closes at its own limit and the screen keeps what it shows
     log.log(`unreadable answer for ${options.key}`);
@@ -109,20 +125,22 @@ async function fetchAndStore<V>(services: PageServices, options: CachedAnswerOpt
   if (options.close === 'atOnce' || options.close === 'atOnceAndAfterWrite') common.dismissLoading();
   try {
     await store.write(options.key, selected);
-    await recordSaved(services, options.key, options.period);
-    if (options.close !== 'atOnce') common.dismissLoading();
   } catch (error) {
     log.log(`storing ${options.key} failed`, error);
     if (options.close === 'afterWriteSettled') common.dismissLoading();
+    return;
   }
+  if (options.close !== 'atOnce') common.dismissLoading();
+  await recordSaved(services, options.key, options.period);
 }
 
-// CACHEINFO is one record for all screens: updates queue up so that two screens saving at once both land.
-let cacheInfoQueue: Promise<unknown> = Promise.resolve();
+// CACHEINFO is one record for all screens of a device: its updates queue up so that two screens saving at once
+// both land.
+const cacheInfoQueues = new WeakMap<LocalStore, Promise<void>>();
 
 function recordSaved(services: PageServices, key: StoreKey, period: CachePeriod): Promise<void> {
-  const update = cacheInfoQueue.then(async () => {
-    const { store, clock, log } = services;
+  const { store, clock, log } = services;
+  const update = (cacheInfoQueues.get(store) ?? Promise.resolve()).then(async () => {
     try {
       const info = await readCacheInfo(services);
       const record: CacheRecord = {
@@ -136,7 +154,7 @@ function recordSaved(services: PageServices, key: StoreKey, period: CachePeriod)
       log.log('recording when figures were saved failed', error);
     }
   });
-  cacheInfoQueue = update;
+  cacheInfoQueues.set(store, update);
   return update;
 }
 
@@ -158,11 +176,27 @@ async function readList<T>(services: PageServices, key: StoreKey): Promise<T[]> 
   }
 }
 
-function samePeriodValue(a: unknown, b: unknown): boolean {
-  const blank = (v: unknown) => v === undefined || v === null || v === '';
-  if (blank(a) && blank(b)) return true;
-  return sameId(a, b);
+const blank = (v: unknown) => v === undefined || v === null || v === '';
+
+function sameSession(a: unknown, b: unknown): boolean {
+  return (blank(a) && blank(b)) || sameId(a, b);
 }
+
+/** Month 0 (or none) is the whole session. */
+function monthKey(monthId: unknown): string {
+  return blank(monthId) || String(monthId) === '0' ? '0' : String(monthId);
+}
+
+function monthText(monthId: unknown): string {
+  if (monthKey(monthId) === '0') return 'Whole session';
+  return monthName(monthId) ?? `Month ${String(monthId)}`;
+}
+
+function sameDmo(a: unknown, b: unknown): boolean {
+  return isAllDmos(a) ? isAllDmos(b) : sameId(a, b);
+}
+
+const SAVED_FIGURES: SavedNote = { text: 'Saved figures', stale: true };
 
 /** Says when and for which period the answer stored under `key` was saved. */
 export async function savedNote(services: PageServices, key: StoreKey, opened: CachePeriod): Promise<SavedNote> {
@@ -172,15 +206,17 @@ export async function savedNote(services: PageServices, key: StoreKey, opened: C
   } catch {
     record = undefined;
   }
-  if (!isRecord(record) || typeof record.savedAt !== 'string') return { text: 'Saved figures', stale: true };
+  if (!isRecord(record) || typeof record.savedAt !== 'string') return SAVED_FIGURES;
+  const savedAt = new Date(record.savedAt);
+  if (Number.isNaN(savedAt.getTime())) return SAVED_FIGURES;
   const sessions = await readList<SessionEntry>(services, STORE_KEYS.SESSIONDATA);
-  const parts = [`Saved ${formatDateTime(new Date(record.savedAt))}`];
   const session = sessions.find((s) => sameId(s.id, record.sessionId));
-  parts.push(session ? String(session.name) : `Session ${String(record.sessionId ?? '')}`);
-  parts.push(monthName(record.monthId) ?? 'Whole session');
-  const monthKey = (monthId: unknown) => monthName(monthId) ?? 'whole';
-  let stale =
-    !samePeriodValue(record.sessionId, opened.sessionId) || monthKey(record.monthId) !== monthKey(opened.monthId);
+  const parts = [
+    `Saved ${formatDateTime(savedAt)}`,
+    session ? String(session.name) : `Session ${String(record.sessionId ?? '')}`,
+    monthText(record.monthId),
+  ];
+  let stale = !sameSession(record.sessionId, opened.sessionId) || monthKey(record.monthId) !== monthKey(opened.monthId);
   if ('dmoId' in opened) {
     if (isAllDmos(record.dmoId)) {
       parts.push('All DMOs');
@@ -189,8 +225,7 @@ export async function savedNote(services: PageServices, key: StoreKey, opened: C
       const dmo = dmos.find((d) => sameId(d.id, record.dmoId));
       parts.push(dmo ? String(dmo.Dmoname) : `DMO ${String(record.dmoId)}`);
     }
-    const sameDmo = isAllDmos(record.dmoId) ? isAllDmos(opened.dmoId) : sameId(record.dmoId, opened.dmoId);
-    stale = stale || !sameDmo;
+    stale = stale || !sameDmo(record.dmoId, opened.dmoId);
   }
   return { text: parts.join(' · '), stale };
 }
@@ -203,4 +238,9 @@ export function selectList<T>(member: string, filter?: (rows: T[]) => T[]) {
     if (rows.length === 0) return EMPTY;
     return filter ? filter(rows) : rows;
   };
+}
+
+/** For `readStored`: a stored list as it is, anything else refused. */
+export function storedList<T>(stored: unknown): T[] | undefined {
+  return Array.isArray(stored) ? (stored as T[]) : undefined;
 }

@@ -183,6 +183,7 @@ export class MemoryEngine implements KeyValueEngine {
   /** keys whose writes fail */
   failWritesTo = new Set<string>();
   writes: { key: string; value: unknown }[] = [];
+  private heldWrites = new Map<string, (() => void)[]>();
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, structuredClone(v));
@@ -194,7 +195,20 @@ export class MemoryEngine implements KeyValueEngine {
     if (this.failReads) return Promise.reject(new Error('read failed'));
     return Promise.resolve(this.data.has(key) ? structuredClone(this.data.get(key)) : undefined);
   }
+  /** holds writes to `key` until `release`; each then completes, or fails when `failWritesTo` names the key */
+  holdWritesTo(key: string): { release(): void } {
+    const waiting: (() => void)[] = [];
+    this.heldWrites.set(key, waiting);
+    return {
+      release: () => {
+        this.heldWrites.delete(key);
+        for (const go of waiting.splice(0)) go();
+      },
+    };
+  }
   set(key: string, value: unknown): Promise<void> {
+    const held = this.heldWrites.get(key);
+    if (held) return new Promise((resolve, reject) => held.push(() => this.set(key, value).then(resolve, reject)));
     if (this.failWritesTo.has(key) || this.failWritesTo.has('*')) return Promise.reject(new Error('write failed'));
     this.writes.push({ key, value: structuredClone(value) });
     this.data.set(key, structuredClone(value));
