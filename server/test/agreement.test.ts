@@ -1,0 +1,240 @@
+// Every level of the figures tells the same story: the Dashboard's totals are the sums of the DMO rows, which are
+// the sums of their mine (and mineral) rows, on a full-size seeded department.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {
+  DashboardAnswer,
+  DealerDetailAnswer,
+  DealerInfoAnswer,
+  DmoQuantityRow,
+  EchallanDmoAnswer,
+  EchallanMinesAnswer,
+  MinesDirAnswer,
+  QuantityFigures,
+  RevenueHeadAnswer,
+  StatusListAnswer,
+  TotalRevenueAnswer,
+} from '../../contract/answers';
+import { REVENUE_HEAD_ENDPOINTS } from '../../contract/endpoints';
+import type { MinesWiseAnswer } from '../src/api/answers';
+import { CURRENT_SESSION, getJson, startTestApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp({ scale: 1 });
+});
+afterAll(() => t.close());
+
+const n = (v: unknown): number => {
+  if (typeof v !== 'number') throw new Error(`expected a number, got ${JSON.stringify(v)}`);
+  return v;
+};
+const total = (values: unknown[]): number => values.reduce<number>((s, v) => s + n(v), 0);
+/** rounding to two decimals may move a sum by 0.01 per summand */
+function expectSum(actual: unknown, parts: unknown[], what: string): void {
+  expect(Math.abs(n(actual) - total(parts)), what).toBeLessThanOrEqual(0.01 * Math.max(1, parts.length) + 1e-9);
+}
+function expectSplitsAddUp(row: QuantityFigures & { export?: unknown }, what: string): void {
+  expect(n(row.Domestic), `${what} Domestic`).toBeCloseTo(n(row.incide) + n(row.outside), 6);
+  expect(n(row.incide), `${what} inside`).toBeCloseTo(n(row.incaptive) + n(row.inother), 6);
+  expect(n(row.outside), `${what} outside`).toBeCloseTo(n(row.outcaptive) + n(row.outother), 6);
+  expect(n(row.Total), `${what} Total`).toBeCloseTo(n(row.Domestic) + n(row.export), 6);
+  expect(n(row.Total)).toBeGreaterThanOrEqual(0);
+}
+
+const dashboard = (session: number, month: number, dmo = 0) =>
+  dmo === 0
+    ? getJson<DashboardAnswer>(t.app, 'get_dashboard_dataV2', { session_id: session, month_id: month })
+    : getJson<DashboardAnswer>(t.app, 'get_Dmowisedashboard_data', {
+        session_id: session,
+        month_id: month,
+        dmo_id: dmo,
+      });
+
+describe('the seeded department', () => {
+  it('is the size of a state: 28-33 DMOs, about 4,000 mines in realistic shares', async () => {
+    const { mines_dir } = await getJson<MinesDirAnswer>(t.app, 'mines_dir_data');
+    const dmos = new Set(mines_dir.map((m) => m.dmo_id));
+    expect(dmos.size).toBeGreaterThanOrEqual(28);
+    expect(dmos.size).toBeLessThanOrEqual(33);
+    expect(mines_dir.length).toBeGreaterThan(3700);
+    expect(mines_dir.length).toBeLessThan(4300);
+    const share = (type: string) => mines_dir.filter((m) => m.type === type).length / mines_dir.length;
+    expect(share('Coal')).toBeCloseTo(0.1, 1);
+    expect(share('Non-Coal')).toBeCloseTo(0.25, 1);
+    expect(share('Minor Mineral')).toBeCloseTo(0.65, 1);
+    expect(new Set(mines_dir.map((m) => m.status))).toEqual(new Set(['Working', 'Not Working']));
+    expect(mines_dir.every((m) => m.location !== '' && m.status_details !== '')).toBe(true);
+    expect(new Set(mines_dir.map((m) => m.mines_name)).size).toBe(mines_dir.length);
+  });
+});
+
+describe('mines on the Dashboard', () => {
+  it('count the directory, for the state and for each DMO', async () => {
+    const { mines_dir } = await getJson<MinesDirAnswer>(t.app, 'mines_dir_data');
+    const count = (entries: typeof mines_dir) => ({
+      total: entries.length,
+      working: entries.filter((m) => m.status === 'Working').length,
+      not_working: entries.filter((m) => m.status !== 'Working').length,
+    });
+    expect((await dashboard(11, 0)).mines).toEqual([count(mines_dir)]);
+    for (const dmo of [...new Set(mines_dir.map((m) => Number(m.dmo_id)))].slice(0, 6)) {
+      const own = mines_dir.filter((m) => Number(m.dmo_id) === dmo);
+      expect((await dashboard(11, 3, dmo)).mines, `DMO ${dmo}`).toEqual([count(own)]);
+    }
+  });
+});
+
+// a whole past session, one month of the current one, and the month the country stood still
+describe.each([
+  { session: 11, month: 0 },
+  { session: CURRENT_SESSION, month: 8 },
+  { session: 6, month: 4 },
+])('session $session, month $month', ({ session, month }) => {
+  const query = { session_id: session, month_id: month };
+
+  it.each([
+    ['permitted', 'get_dmowisepermiredquantity_info', 'dmowise_quantity', 'get_mineswisepermiredquantity_info'],
+    [
+      'dispatched',
+      'get_dmowisedespatchedquantity_info',
+      'dmowise_despathedquantity',
+      'get_mineswisedespatchedquantity_info',
+    ],
+  ] as const)(
+    '%s quantity agrees from the Dashboard down to mines and minerals',
+    async (kind, dmoEndpoint, member, mineEndpoint) => {
+      const rows = (await getJson<Record<string, DmoQuantityRow[]>>(t.app, dmoEndpoint, query))[member];
+      expect(rows.length).toBeGreaterThan(20);
+      const state = await dashboard(session, month);
+      const dashboardTotal = kind === 'permitted' ? state.permited_qty[0].total : state.despatched_qty[0].total;
+      // million tons on the Dashboard, metric tons in the rows
+      expect(Math.abs(n(dashboardTotal) - total(rows.map((r) => r.Total)) / 1e6)).toBeLessThanOrEqual(0.005 + 1e-9);
+
+      for (const row of rows) {
+        expectSplitsAddUp(row, row.dmo_name);
+        const mines = await getJson<MinesWiseAnswer>(t.app, mineEndpoint, { dmo_id: n(row.dmo_id), ...query });
+        for (const key of ['Total', 'Domestic', 'incide', 'outcaptive'] as const) {
+          expectSum(
+            row[key],
+            mines.minesWise.map((m) => m[key]),
+            `${row.dmo_name} mines ${key}`,
+          );
+          expectSum(
+            row[key],
+            mines.mineralWise.map((m) => m[key]),
+            `${row.dmo_name} minerals ${key}`,
+          );
+        }
+        for (const mine of mines.minesWise) expectSplitsAddUp(mine, mine.minesname);
+
+        const own = await dashboard(session, month, n(row.dmo_id));
+        const ownTotal = kind === 'permitted' ? own.permited_qty[0].total : own.despatched_qty[0].total;
+        expect(Math.abs(n(ownTotal) - n(row.Total) / 1e6)).toBeLessThanOrEqual(0.005 + 1e-9);
+      }
+    },
+  );
+
+  it('revenue agrees: Dashboard, the seven heads, and each head DMO by DMO', async () => {
+    const state = await dashboard(session, month);
+    const heads = (await getJson<TotalRevenueAnswer>(t.app, 'get_totalRevenue', { dmo_id: 0, ...query }))
+      .total_revenue[0];
+    const headTotals = Object.values(heads).map((list) => list[0].total);
+    expect(headTotals).toHaveLength(7);
+    expectSum(state.rolalty_coll[0].total, headTotals, 'total revenue');
+    expect(n(heads.royality[0].total)).toBeGreaterThan(n(heads.nmet[0].total));
+
+    const members = ['royality', 'incomeTax', 'dmf', 'nmet', 'surfacerent', 'deadrent', 'penalty'] as const;
+    const perDmo = new Map<string, number>();
+    for (const [i, endpoint] of REVENUE_HEAD_ENDPOINTS.entries()) {
+      const { dmoWise } = await getJson<RevenueHeadAnswer>(t.app, endpoint, query);
+      expectSum(
+        heads[members[i]][0].total,
+        dmoWise.map((r) => r.quantity),
+        endpoint,
+      );
+      for (const r of dmoWise) perDmo.set(r.Dmoname, (perDmo.get(r.Dmoname) ?? 0) + n(r.quantity));
+    }
+
+    // the DMO-wise screens of one DMO show that DMO's rows
+    const { dmo } = await getJson<{ dmo: { id: string; Dmoname: string }[] }>(t.app, 'get_dmo_data');
+    for (const d of dmo.slice(0, 5)) {
+      const own = await getJson<TotalRevenueAnswer>(t.app, 'get_totalRevenue', { dmo_id: d.id, ...query });
+      const ownTotal = total(Object.values(own.total_revenue[0]).map((list) => list[0].total));
+      expect(ownTotal).toBeCloseTo(perDmo.get(d.Dmoname) ?? 0, 6);
+      expectSum((await dashboard(session, month, Number(d.id))).rolalty_coll[0].total, [ownTotal], d.Dmoname);
+    }
+  });
+
+  it('e-challans agree: Dashboard, DMO rows and each DMO mine by mine', async () => {
+    const { echallan_dmowise } = await getJson<EchallanDmoAnswer>(t.app, 'echallandmowise', query);
+    expect((await dashboard(session, month)).e_chalan[0].total).toBe(total(echallan_dmowise.map((r) => r.quantity)));
+    for (const row of echallan_dmowise) {
+      const { echallan_Mineswise } = await getJson<EchallanMinesAnswer>(t.app, 'get_echallanmineswise', {
+        dmo_id: n(row.dmo_id),
+        ...query,
+      });
+      expect(total(echallan_Mineswise.map((m) => m.quantity)), row.dmo_name).toBe(row.quantity);
+    }
+  });
+
+  it('dealer licences agree: Dashboard, DMO counts and the dealer lists by status', async () => {
+    const { Delearinfo } = await getJson<DealerInfoAnswer>(t.app, 'get_delearlicence_info', query);
+    const { Status } = await getJson<StatusListAnswer>(t.app, 'get_status');
+    const state = (await dashboard(session, month)).dealer_lic_issue[0];
+    expect([state.total, state.working, state.not_working]).toEqual([
+      total(Delearinfo.map((r) => r.Coal)),
+      total(Delearinfo.map((r) => r.Non_Coal)),
+      total(Delearinfo.map((r) => r.Minor)),
+    ]);
+
+    const detail = async (dmo: number, type: number, status: string | number) =>
+      (
+        await getJson<DealerDetailAnswer>(t.app, 'get_delearDetail', {
+          ...query,
+          dmo_id: dmo,
+          category_id: status,
+          delear_type: type,
+        })
+      ).Delear_detail;
+    for (const row of Delearinfo) {
+      const counts = [row.Coal, row.Non_Coal, row.Minor];
+      for (const type of [1, 2, 3]) {
+        const all = await detail(n(row.dmo_id), type, 0);
+        expect(all.length, `${row.dmo_name} type ${type}`).toBe(counts[type - 1]);
+        if (type === 3 && all.length > 0) {
+          // each licence has exactly one status: the lists by status split the whole list
+          let split = 0;
+          for (const status of Status.slice(1)) split += (await detail(n(row.dmo_id), type, status.status_id)).length;
+          expect(split).toBe(all.length);
+        }
+      }
+      const own = (await dashboard(session, month, n(row.dmo_id))).dealer_lic_issue[0];
+      expect([own.total, own.working, own.not_working]).toEqual(counts);
+    }
+  });
+});
+
+describe('months and sessions', () => {
+  it('the twelve months of a session add up to the whole session, April to March', async () => {
+    const permitted = async (month: number) =>
+      (
+        await getJson<{ dmowise_quantity: DmoQuantityRow[] }>(t.app, 'get_dmowisepermiredquantity_info', {
+          session_id: 10,
+          month_id: month,
+        })
+      ).dmowise_quantity;
+    const whole = await permitted(0);
+    const byMonth = await Promise.all(Array.from({ length: 12 }, (_, i) => permitted(i + 1)));
+    const sumOfMonths = total(byMonth.flat().map((r) => r.Total));
+    expect(sumOfMonths).toBeCloseTo(total(whole.map((r) => r.Total)), 1);
+    // sand may not be lifted in the monsoon, and every month has its own figures
+    expect(new Set(byMonth.map((rows) => total(rows.map((r) => r.Total)))).size).toBe(12);
+  });
+
+  it('the session in progress counts only the months up to today', async () => {
+    const state = async (session: number, month: number) => n((await dashboard(session, month)).permited_qty[0].total);
+    const upToDecember = await Promise.all([4, 5, 6, 7, 8, 9, 10, 11, 12].map((m) => state(CURRENT_SESSION, m)));
+    expect(Math.abs((await state(CURRENT_SESSION, 0)) - total(upToDecember))).toBeLessThanOrEqual(0.05);
+    expect(await state(CURRENT_SESSION, 3)).toBe(0);
+  });
+});

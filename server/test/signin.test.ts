@@ -1,0 +1,185 @@
+// Sign-in with one-time codes, on a clock the tests move: expiry, wrong tries, the code quota, used codes.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ActivateUserAnswer } from '../../contract/answers';
+import { SIGN_IN_MESSAGES } from '../src/api/signin';
+import { DEMO_OFFICIALS, INACTIVE_DEMO_OFFICIAL } from '../src/db/seed';
+import { TODAY, postJson, startTestApp, type TestApp } from './helpers';
+
+const [DIRECTOR, DEPUTY, OFFICER] = DEMO_OFFICIALS;
+const MINUTE = 60_000;
+
+let t: TestApp;
+let now = TODAY.getTime();
+let outbox: string;
+
+beforeAll(async () => {
+  t = await startTestApp({ deps: { clock: () => new Date(now) }, env: { SMS_OUTBOX: 'outbox/codes.jsonl' } });
+  outbox = t.config.smsOutbox ?? '';
+});
+afterAll(() => t.close());
+// each test starts well clear of the codes and quotas of the one before
+beforeEach(() => {
+  now += 24 * 60 * MINUTE;
+});
+
+interface SentCode {
+  mobile_no: string;
+  code: string;
+  at: string;
+}
+function sentCodes(): SentCode[] {
+  if (!fs.existsSync(outbox)) return [];
+  return fs
+    .readFileSync(outbox, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as SentCode);
+}
+
+async function requestCode(mobile: string): Promise<{ status: string; code?: string }> {
+  const before = sentCodes().length;
+  const res = await postJson(t.app, 'validate_mob_no', { mobile_no: mobile });
+  expect(res.statusCode).toBe(200);
+  const sent = sentCodes().slice(before);
+  expect(sent.length).toBeLessThanOrEqual(1);
+  return { status: res.json<{ status: string }>().status, code: sent[0]?.code };
+}
+
+async function activate(mobile: string, code: string): Promise<ActivateUserAnswer> {
+  const res = await postJson(t.app, 'activate_user', { mobile_no: mobile, activation_code: code });
+  expect(res.statusCode).toBe(200);
+  return res.json<ActivateUserAnswer>();
+}
+
+/** a four-digit code that is not `code` */
+const otherThan = (code: string): string => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+describe('asking for a code', () => {
+  it('sends a fresh four-digit code to a registered official, into the outbox with its time', async () => {
+    const { status, code } = await requestCode(DIRECTOR);
+    expect(status).toBe('success');
+    expect(code).toMatch(/^\d{4}$/);
+    expect(sentCodes().at(-1)).toEqual({ mobile_no: DIRECTOR, code, at: new Date(now).toISOString() });
+  });
+
+  it.each([
+    ['an unknown number', '9999999999'],
+    ['a short number', '12345'],
+    ['an official who is no longer active', INACTIVE_DEMO_OFFICIAL],
+  ])('answers %s with a status other than success and sends nothing', async (_case, mobile) => {
+    const { status, code } = await requestCode(mobile);
+    expect(status).toBe(SIGN_IN_MESSAGES.notRegistered);
+    expect(code).toBeUndefined();
+    expect((await activate(mobile, '1234')).status).not.toBe('success');
+  });
+
+  it('allows five codes per number in 15 minutes, then refuses until the window has passed', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await requestCode(DEPUTY)).status).toBe('success');
+      now += 2 * MINUTE;
+    }
+    const sixth = await requestCode(DEPUTY);
+    expect(sixth).toEqual({ status: SIGN_IN_MESSAGES.tooManyCodes, code: undefined });
+    expect((await requestCode(OFFICER)).status).toBe('success'); // other numbers are not held up
+
+    now += 6 * MINUTE; // the first code is now more than 15 minutes old
+    expect((await requestCode(DEPUTY)).status).toBe('success');
+  });
+
+  it('tells the user when the code could not be sent', async () => {
+    const failing = await startTestApp({
+      deps: {
+        clock: () => new Date(now),
+        sender: {
+          send: () => {
+            throw new Error('gateway down');
+          },
+        },
+      },
+    });
+    try {
+      const res = await postJson(failing.app, 'validate_mob_no', { mobile_no: DIRECTOR });
+      expect(res.json()).toEqual({ status: SIGN_IN_MESSAGES.notSent });
+    } finally {
+      await failing.close();
+    }
+  });
+});
+
+describe('signing in with the code', () => {
+  it('accepts the latest code once and hands back the official', async () => {
+    const { code } = await requestCode(DIRECTOR);
+    const answer = await activate(DIRECTOR, code ?? '');
+    expect(answer.status).toBe('success');
+    expect(answer.user_data).toHaveLength(1);
+    expect(answer.user_data?.[0]).toMatchObject({ designation: 'Director of Mines', mobile_no: DIRECTOR });
+    expect(answer.user_data?.[0].fullname).toMatch(/^\S+ \S+$/);
+
+    expect(await activate(DIRECTOR, code ?? '')).toEqual({ status: SIGN_IN_MESSAGES.used });
+  });
+
+  it('gives each DMO official a DMO-level designation', async () => {
+    for (const [mobile, title] of [
+      [DEPUTY, 'Deputy Director'],
+      [OFFICER, 'Mining Officer'],
+    ]) {
+      const { code } = await requestCode(mobile);
+      const official = (await activate(mobile, code ?? '')).user_data?.[0];
+      expect(official?.designation).toMatch(new RegExp(`^${title}, \\S+`));
+      expect(official?.dmo_id).not.toBe('0');
+    }
+  });
+
+  it('retires an earlier code when a new one is sent', async () => {
+    const first = await requestCode(OFFICER);
+    const second = await requestCode(OFFICER);
+    if (first.code !== second.code) expect((await activate(OFFICER, first.code ?? '')).status).not.toBe('success');
+    expect((await activate(OFFICER, second.code ?? '')).status).toBe('success');
+  });
+
+  it('expires a code after ten minutes', async () => {
+    const { code } = await requestCode(DIRECTOR);
+    now += 10 * MINUTE;
+    expect(await activate(DIRECTOR, code ?? '')).toEqual({ status: SIGN_IN_MESSAGES.expired });
+
+    const fresh = await requestCode(DIRECTOR);
+    now += 10 * MINUTE - 1;
+    expect((await activate(DIRECTOR, fresh.code ?? '')).status).toBe('success');
+  });
+
+  it('allows four wrong tries and counts them down; the fifth ends the code', async () => {
+    const { code = '' } = await requestCode(DEPUTY);
+    const wrong = otherThan(code);
+    const statuses: string[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await activate(DEPUTY, wrong)).status);
+    expect(statuses).toEqual([4, 3, 2, 1].map((left) => SIGN_IN_MESSAGES.wrongCode(left)));
+    expect((await activate(DEPUTY, code)).status).toBe('success');
+
+    const next = await requestCode(DEPUTY);
+    for (let i = 0; i < 4; i++) await activate(DEPUTY, otherThan(next.code ?? ''));
+    expect((await activate(DEPUTY, otherThan(next.code ?? ''))).status).toBe(SIGN_IN_MESSAGES.tooManyTries);
+    expect((await activate(DEPUTY, next.code ?? '')).status).toBe(SIGN_IN_MESSAGES.tooManyTries);
+  });
+
+  it('answers a number that never asked for a code', async () => {
+    expect(await activate(OFFICER, '0000')).toEqual({ status: SIGN_IN_MESSAGES.noCode });
+  });
+
+  it('keeps only keyed hashes of the codes', async () => {
+    const { code = '' } = await requestCode(OFFICER);
+    const db = new Database(path.join(t.config.dataDir, 'kavro.sqlite'), { readonly: true });
+    try {
+      const rows = db.prepare('SELECT * FROM otp_code WHERE mobile_no = ?').all(OFFICER) as Record<string, unknown>[];
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) {
+        expect((row.code_hash as Buffer).length).toBe(32);
+        for (const value of Object.values(row)) expect(String(value)).not.toBe(code);
+      }
+    } finally {
+      db.close();
+    }
+  });
+});
