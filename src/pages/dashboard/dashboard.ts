@@ -14,9 +14,15 @@ const FIGURE_MEMBERS = ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched
 
 export type Identifier = string | number;
 
-/** A card's text: the value and its unit, or "0" alone when there is no value. */
+/** A card's value and unit: the value as received and its unit, or "0" alone when there is no value. */
+export function cardParts(value: unknown, unit = ''): { value: string; unit: string } {
+  return isEmptyValue(value) ? { value: '0', unit: '' } : { value: String(value), unit };
+}
+
+/** A card's text, as it reads. */
 export function cardValue(value: unknown, unit = ''): string {
-  return isEmptyValue(value) ? '0' : `${String(value)}${unit}`;
+  const parts = cardParts(value, unit);
+  return parts.value + parts.unit;
 }
 
 /** An answer worth showing: a record carrying the six figure lists. */
