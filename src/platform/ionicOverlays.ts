@@ -28,6 +28,8 @@ const TOAST_CLASS: Record<ToastStyle, string | undefined> = {
 
 interface OverlayElement extends HTMLElement {
   overlayIndex?: number;
+  /** false from the moment its dismissal starts */
+  presented?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
@@ -63,6 +65,7 @@ export class IonicOverlays implements Overlays, OverlayLayers {
       dismiss() {
         if (closed) return;
         closed = true;
+        if (element) closing.add(element);
         element?.dismiss().catch(() => {});
       },
     };
@@ -156,10 +159,20 @@ const LAYER_TAGS: Record<OverlayLayer, string> = {
   general: 'ion-popover, ion-alert, ion-action-sheet',
 };
 
-/** The presented overlay among `selector` that lies on top. */
+// Indicators the app has asked to close: Ionic closes them once their opening animation is over, and until then
+// they must not take a press of the back button.
+const closing = new WeakSet<HTMLElement>();
+
+/** The presented overlay among `selector` that lies on top; one that is already closing does not count. */
 function topOverlay(selector: string): OverlayElement | undefined {
   return Array.from(document.querySelectorAll<OverlayElement>(selector))
-    .filter((el) => !el.classList.contains('overlay-hidden') && (el.overlayIndex ?? 0) > 0)
+    .filter(
+      (el) =>
+        !el.classList.contains('overlay-hidden') &&
+        (el.overlayIndex ?? 0) > 0 &&
+        el.presented !== false &&
+        !closing.has(el),
+    )
     .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0))
     .at(-1);
 }

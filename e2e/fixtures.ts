@@ -1,0 +1,223 @@
+// The harness of the browser journeys. Each worker starts its own stand-in (node --import tsx server/src/main.ts)
+// on a free port, with a temporary DATA_DIR and an SMS outbox file, serving the built app from dist/. Each test gets
+// a fresh browser context, so a fresh IndexedDB and no service worker yet.
+//
+//   import { test, expect, signIn, DEMO_MOBILES } from './fixtures';
+//   test('…', async ({ page, stand }) => { await page.goto('/'); await signIn(page, stand); … });
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+
+/** The stand-in's demo officials (registered and active). */
+export const DEMO_MOBILES = ['9000000001', '9000000002', '9000000003'] as const;
+/** Registered but inactive: the stand-in refuses it like an unknown number. */
+export const INACTIVE_MOBILE = '9000000004';
+
+export interface Stand {
+  baseURL: string;
+  dataDir: string;
+  outbox: string;
+  /** the number of codes sent so far; pass it to `readCode` to wait for a code sent after this moment */
+  mark(): number;
+  /** the latest code sent to `mobile` after `since` codes, waiting up to 10 s for it */
+  readCode(mobile: string, since?: number): Promise<string>;
+}
+
+interface OutboxLine {
+  mobile_no: string;
+  code: string;
+  at: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the stand-in exited (${child.exitCode}):\n${output()}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  throw new Error(`the stand-in did not answer at ${url} within 60 s:\n${output()}`);
+}
+
+function outboxLines(file: string): OutboxLine[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }> {
+  if (!existsSync(path.join(DIST, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npm run build` before the browser tests');
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-e2e-'));
+  const outbox = path.join(dataDir, 'sms-outbox.jsonl');
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DIST_DIR: DIST,
+      SMS_OUTBOX: outbox,
+      SEED_SCALE: '0.1',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const baseURL = `http://127.0.0.1:${port}`;
+  try {
+    await waitUntilServing(`${baseURL}/`, child, () => output);
+  } catch (error) {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const stand: Stand = {
+    baseURL,
+    dataDir,
+    outbox,
+    mark: () => outboxLines(outbox).length,
+    async readCode(mobile, since = 0) {
+      const deadline = Date.now() + 10_000;
+      while (Date.now() < deadline) {
+        const sent = outboxLines(outbox)
+          .slice(since)
+          .filter((line) => line.mobile_no === mobile);
+        if (sent.length) return sent[sent.length - 1].code;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`no code was sent to ${mobile}`);
+    },
+  };
+
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { stand, stop };
+}
+
+export const test = base.extend<object, { stand: Stand }>({
+  stand: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const { stand, stop } = await startStand();
+      await use(stand);
+      await stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ stand }, use) => use(stand.baseURL),
+});
+
+export { expect };
+
+/**
+ * The text field with this placeholder. Ionic's scroll assist puts a disabled copy of a focused field beside it on
+ * phones; this is the real one.
+ */
+export function field(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true }).and(page.locator(':not(.cloned-input)'));
+}
+
+/**
+ * Signs in through the two screens: the number on the login screen, then the code the stand-in sent, and waits
+ * until the sign-in screens are gone. The page must show the login screen. The stand-in sends at most five codes
+ * to one number in 15 minutes; tests that sign in often spread over DEMO_MOBILES.
+ */
+export async function signIn(page: Page, stand: Stand, mobile: string = DEMO_MOBILES[0]): Promise<void> {
+  const since = stand.mark();
+  const number = field(page, 'Enter Mobile Number');
+  await number.click();
+  await number.pressSequentially(mobile);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Enter Verification Code')).toBeVisible();
+  const code = await stand.readCode(mobile, since);
+  const boxes = field(page, '*');
+  await expect(boxes).toHaveCount(4);
+  for (let i = 0; i < 4; i++) {
+    await boxes.nth(i).click();
+    await page.keyboard.press(code[i]);
+  }
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Enter Verification Code')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByPlaceholder('Enter Mobile Number')).toHaveCount(0);
+}
+
+/** Waits until a service worker controls the page, that is until the app shell is cached for offline starts. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+    );
+  });
+}
+
+/** Presses the system Back, as a phone's back button or gesture does in the browser. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+/** The value stored under `key` in the app's device store, or undefined. Never creates the database itself. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (key) => {
+    const databases = await indexedDB.databases();
+    if (!databases.some((d) => d.name === 'kavro')) return undefined;
+    return new Promise<unknown>((resolve, reject) => {
+      const open = indexedDB.open('kavro');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('store')) {
+          db.close();
+          resolve(undefined);
+          return;
+        }
+        const request = db.transaction('store').objectStore('store').get(key);
+        request.onsuccess = () => {
+          db.close();
+          resolve(request.result);
+        };
+        request.onerror = () => reject(request.error);
+      };
+    });
+  }, key);
+}
