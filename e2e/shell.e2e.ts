@@ -1,0 +1,67 @@
+import { expect, field, signIn, storedValue, test, waitForServiceWorker } from './fixtures';
+
+test('one loss of the network is announced once', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(field(page, 'Enter Mobile Number')).toBeVisible();
+  // count every toast the app opens, whether or not it is still showing when we look
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            seen.push(String((node as HTMLElement & { message?: string }).message));
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const seen = () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+
+  await context.setOffline(true);
+  const toast = page.locator('ion-toast', { hasText: 'No network connection!' });
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveClass(/kavro-toast-error/);
+  // a second disconnection notice without a connection between
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  await page.waitForTimeout(300);
+  expect(await seen()).toEqual(['No network connection!']);
+
+  await context.setOffline(false);
+  await context.setOffline(true);
+  await expect.poll(seen).toEqual(['No network connection!', 'No network connection!']);
+});
+
+test('a signed-in user stays signed in across a reload', async ({ page, stand }) => {
+  await page.goto('/');
+  await signIn(page, stand);
+  const stored = await storedValue(page, 'loginDetails');
+  expect(stored).toEqual([expect.objectContaining({ mobile_no: '9000000001' })]);
+
+  await page.reload();
+  await expect(page.locator('ion-menu')).toBeAttached();
+  await expect(field(page, 'Enter Mobile Number')).toHaveCount(0);
+  expect(await storedValue(page, 'loginDetails')).toEqual(stored);
+});
+
+test('after one visit the app opens with no network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(field(page, 'Enter Mobile Number')).toBeVisible();
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'KAVRO' })).toBeVisible();
+  await expect(field(page, 'Enter Mobile Number')).toBeVisible();
+  await expect(page.locator('img.logo')).toHaveJSProperty('complete', true);
+
+  // the API is never answered from the service worker's cache
+  const answer = await page.evaluate(() =>
+    fetch('/kavroapi/api/KavroMob/get_session_data').then(
+      (r) => r.status,
+      () => 'failed',
+    ),
+  );
+  expect(answer).toBe('failed');
+});
