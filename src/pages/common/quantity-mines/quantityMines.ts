@@ -1,0 +1,163 @@
+import { ref, shallowRef, type Ref } from 'vue';
+import type { Figure, QuantityFigures } from '../../../../contract/answers';
+import type { EndpointName } from '../../../../contract/endpoints';
+import { buildQuery, type ApiAnswer, type ApiService } from '../../../services/ApiService';
+import { EMPTY, loadCachedAnswer, savedNote as savedNoteOf, type SavedNote } from '../../../services/cachedAnswer';
+import { isRecord, listMember, sameId } from '../../../services/ids';
+import type { StoreKey } from '../../../services/LocalStore';
+import type { PageParams } from '../../../services/pageNames';
+import type { PageServices } from '../../../services/pageServices';
+import { DOMESTIC_POPOVER_CLASS } from '../quantity-dmo/quantityDmo';
+
+/** What tells the permitted and the dispatched mine-wise screens apart. */
+export interface QuantityMinesConfig {
+  title: string;
+  endpoint: EndpointName;
+  /** the ApiService operation of the endpoint */
+  request: (api: ApiService, query: string) => Promise<ApiAnswer>;
+  key: StoreKey;
+  /** how the opener spells the DMO parameter */
+  dmoParam: 'dmo_Id' | 'dmo_id';
+  /** on a type switch the list empties at once, instead of keeping its rows until the stored answer is read */
+  emptyOnSwitch: boolean;
+}
+
+/** A row of either list: a mine (`minesname`) or a mineral (`mineralname`). */
+export interface MinesQuantityRow extends Partial<QuantityFigures> {
+  minesname?: Figure;
+  mineralname?: Figure;
+  [member: string]: unknown;
+}
+
+/** The list type: the number 0 at first, then the selector's text "0" or "1"; the number and the text agree. */
+export type QuantityType = number | string;
+
+export interface QuantityTypeOption {
+  id: number;
+  type: string;
+}
+
+export const QUANTITY_TYPE_OPTIONS: readonly QuantityTypeOption[] = [
+  { id: 0, type: 'Mines Wise' },
+  { id: 1, type: 'Mineral Wise' },
+];
+
+export const isMineralType = (type: unknown): boolean => sameId(type, 1);
+
+/** The list of one type in an answer; a missing list counts as empty. */
+export function listOfType(answer: unknown, type: QuantityType): MinesQuantityRow[] {
+  return listMember<MinesQuantityRow>(answer, isMineralType(type) ? 'mineralWise' : 'minesWise') ?? [];
+}
+
+/** The whole answer to show and store; EMPTY for null, "" or []; undefined when it holds no lists at all. */
+export function selectMinesAnswer(answer: unknown): Record<string, unknown> | typeof EMPTY | undefined {
+  if (answer === null || answer === '' || (Array.isArray(answer) && answer.length === 0)) return EMPTY;
+  return isRecord(answer) ? answer : undefined;
+}
+
+/** The shared mine-wise quantity screen of one DMO: mine by mine or mineral by mineral, from one answer. */
+export function useQuantityMinesPage(config: QuantityMinesConfig, params: PageParams, services: PageServices) {
+  const { api, overlays, store, log } = services;
+  const dmoId = ref<unknown>(params[config.dmoParam]);
+  const sessionId = ref<unknown>(params.sessionId);
+  const monthId = ref<unknown>(params.monthId);
+  const typeId = ref<QuantityType>(0);
+  const rows: Ref<MinesQuantityRow[]> = shallowRef([]);
+  /** the type of the rows on show, which names their headings */
+  const rowsType = ref<QuantityType>(0);
+  const savedNote = ref<SavedNote>();
+  // What this screen's own request brought. Once there, the type switch shows it rather than the store, which
+  // may still hold another DMO's answer when the write failed or is under way.
+  let ownAnswer: Record<string, unknown> | undefined;
+
+  const period = () => ({ sessionId: sessionId.value, monthId: monthId.value, dmoId: dmoId.value });
+
+  function showAnswer(answer: unknown): void {
+    const type = typeId.value;
+    rows.value = listOfType(answer, type);
+    rowsType.value = type;
+  }
+
+  function fetchQuantity(dmo: unknown, session: unknown, month: unknown): Promise<void> {
+    const query = buildQuery(config.endpoint, { dmo_id: dmo, session_id: session, month_id: month });
+    return loadCachedAnswer<Record<string, unknown>>(services, {
+      key: config.key,
+      period: { sessionId: session, monthId: month, dmoId: dmo },
+      request: () => config.request(api, query),
+      select: (answer) => {
+        const selected = selectMinesAnswer(answer);
+        // an empty answer is this DMO's answer too: switching must not bring up a stored one of another DMO
+        if (selected === EMPTY) ownAnswer = {};
+        else if (selected !== undefined) ownAnswer = selected;
+        return selected;
+      },
+      // shows the list of the type selected now, which may have changed while the request was under way
+      show: showAnswer,
+      clear: () => (rows.value = []),
+      close: 'afterWriteSettled',
+      onSavedNote: (note) => (savedNote.value = note),
+      readStored: (stored) => (isRecord(stored) ? stored : undefined),
+    });
+  }
+
+  async function onTypeIdChange(value: QuantityType): Promise<void> {
+    typeId.value = value;
+    if (config.emptyOnSwitch) rows.value = [];
+    if (ownAnswer) {
+      showAnswer(ownAnswer);
+      return;
+    }
+    let stored: unknown;
+    try {
+      stored = await store.read(config.key);
+    } catch (error) {
+      log.log(`reading ${config.key} failed`, error);
+      return;
+    }
+    if (ownAnswer) {
+      // the request answered while the store was being read
+      showAnswer(ownAnswer);
+      return;
+    }
+    showAnswer(stored);
+    if (!savedNote.value) savedNote.value = await savedNoteOf(services, config.key, period());
+  }
+
+  /** A card's heading: the mine's or the mineral's name, after the list the row belongs to. */
+  function heading(row: MinesQuantityRow): Figure {
+    return isMineralType(rowsType.value) ? row.mineralname : row.minesname;
+  }
+
+  async function constructionPopover(row: MinesQuantityRow): Promise<void> {
+    try {
+      await overlays.popover('PelkoConstructionDomesticPage', {
+        params: { data: row, type: typeId.value },
+        cssClass: DOMESTIC_POPOVER_CLASS,
+      });
+    } catch (error) {
+      log.log('opening PelkoConstructionDomesticPage failed', error);
+    }
+  }
+
+  function onCreate(): Promise<void> {
+    return fetchQuantity(dmoId.value, sessionId.value, monthId.value);
+  }
+
+  return {
+    title: config.title,
+    typeOptions: QUANTITY_TYPE_OPTIONS,
+    dmoId,
+    sessionId,
+    monthId,
+    typeId,
+    rows,
+    savedNote,
+    fetchQuantity,
+    onTypeIdChange,
+    heading,
+    constructionPopover,
+    onCreate,
+  };
+}
+
+export type QuantityMinesPage = ReturnType<typeof useQuantityMinesPage>;
