@@ -6,6 +6,7 @@ import {
   savedNote,
   selectList,
   storedList,
+  type CachePeriod,
   type IndicatorClose,
   type SavedNote,
 } from './cachedAnswer';
@@ -27,14 +28,14 @@ const ROWS = [
 const OLD_ROWS = [{ dmo_id: 9, dmo_name: 'Older', quantity: 1 }];
 const KEY = 'eChallanData';
 const NETWORK = 'Please check your network connection';
-const APRIL = { sessionId: 7, monthId: '4', dmoId: '0' };
+const APRIL: CachePeriod = { sessionId: 7, monthId: '4', dmoId: '0' };
 
 interface Row {
   dmo_id: number | string;
 }
 
 /** One screen on one device: what it shows, its saved note, and when its indicator closes. */
-function screen(world: FakeWorld, options: { close?: IndicatorClose; period?: typeof APRIL } = {}) {
+function screen(world: FakeWorld, options: { close?: IndicatorClose; period?: CachePeriod } = {}) {
   const period = options.period ?? APRIL;
   const seen: { shown: Row[] | undefined; cleared: number; notes: SavedNote[] } = {
     shown: undefined,

@@ -1,0 +1,122 @@
+import { ref } from 'vue';
+import type { Figure, RevenueHeads } from '../../../contract/answers';
+import { buildQuery } from '../../services/ApiService';
+import { loadCachedAnswer, selectList, storedList, type SavedNote } from '../../services/cachedAnswer';
+import { isRecord } from '../../services/ids';
+import { STORE_KEYS } from '../../services/LocalStore';
+import type { PageName, PageParams } from '../../services/pageNames';
+import type { PageServices } from '../../services/pageServices';
+
+type Identifier = string | number;
+type HeadMember = keyof RevenueHeads;
+
+function figureOf(value: unknown): Figure {
+  return typeof value === 'number' || typeof value === 'string' || value === null ? value : undefined;
+}
+
+/** The `total` of the first entry of one head of the list's first record; empty when the answer lacks it. */
+export function headTotal(list: readonly unknown[], head: HeadMember): Figure {
+  const first = list[0];
+  if (!isRecord(first)) return undefined;
+  const entries = first[head];
+  if (!Array.isArray(entries) || !isRecord(entries[0])) return undefined;
+  return figureOf(entries[0].total);
+}
+
+const idOf = (value: unknown, fallback: Identifier): Identifier =>
+  typeof value === 'string' || typeof value === 'number' ? value : fallback;
+
+export function useTotalRevenuePage(params: PageParams, services: PageServices) {
+  const dmoId = ref<Identifier>(idOf(params.dmoId, '0'));
+  const sessionId = ref<Identifier>(idOf(params.sessionId, ''));
+  const monthId = ref<Identifier>(idOf(params.monthId, 0));
+
+  const revenueData = ref<unknown[]>([]);
+  const royalityQuantity = ref<Figure>();
+  const incomeaxQuantity = ref<Figure>();
+  const dmfQuantity = ref<Figure>();
+  const nmetQuantity = ref<Figure>();
+  const surfacerentQuantity = ref<Figure>();
+  const deadrentQuantity = ref<Figure>();
+  const penaltyQuantity = ref<Figure>();
+  const savedNote = ref<SavedNote>();
+
+  const figures = [
+    [royalityQuantity, 'royality'],
+    [incomeaxQuantity, 'incomeTax'],
+    [dmfQuantity, 'dmf'],
+    [nmetQuantity, 'nmet'],
+    [surfacerentQuantity, 'surfacerent'],
+    [deadrentQuantity, 'deadrent'],
+    [penaltyQuantity, 'penalty'],
+  ] as const;
+
+  function setRevenue(list: unknown[]): void {
+    revenueData.value = list;
+    for (const [figure, head] of figures) figure.value = headTotal(list, head);
+  }
+
+  function getTotalRevenue(dmo: Identifier, session: Identifier, month: Identifier): Promise<void> {
+    return loadCachedAnswer<unknown[]>(services, {
+      key: STORE_KEYS.TOTALREVENUE,
+      period: { sessionId: session, monthId: month, dmoId: dmo },
+      request: () =>
+        services.api.getTotalRevenueData(
+          buildQuery('get_totalRevenue', { dmo_id: dmo, session_id: session, month_id: month }),
+          'get_totalRevenue',
+        ),
+      select: selectList<unknown>('total_revenue'),
+      show: setRevenue,
+      clear: () => (revenueData.value = []),
+      // the figures are on screen at once; the indicator does not wait for the store
+      close: 'atOnce',
+      onSavedNote: (note) => (savedNote.value = note),
+      readStored: storedList<unknown>,
+    });
+  }
+
+  /** Each head lists every DMO, so only the period goes on. */
+  function openHead(name: PageName): Promise<void> {
+    return services.nav
+      .push(name, { sessionId: sessionId.value, monthId: monthId.value })
+      .catch((error: unknown) => services.log.log(`opening ${name} failed`, error));
+  }
+
+  const royality = () => openHead('RoyaltyCollectedPage');
+  const incomeTax = () => openHead('IncometaxPage');
+  const dmf = () => openHead('DmfPage');
+  const nmet = () => openHead('NmetPage');
+  const surfaceRent = () => openHead('SurfaceRentPage');
+  const deadRent = () => openHead('DeadRentPage');
+  const penalty = () => openHead('PenaltyPage');
+
+  function onCreate(): Promise<void> {
+    return getTotalRevenue(dmoId.value, sessionId.value, monthId.value);
+  }
+
+  return {
+    dmoId,
+    sessionId,
+    monthId,
+    revenueData,
+    royalityQuantity,
+    incomeaxQuantity,
+    dmfQuantity,
+    nmetQuantity,
+    surfacerentQuantity,
+    deadrentQuantity,
+    penaltyQuantity,
+    savedNote,
+    getTotalRevenue,
+    royality,
+    incomeTax,
+    dmf,
+    nmet,
+    surfaceRent,
+    deadRent,
+    penalty,
+    onCreate,
+  };
+}
+
+export type TotalRevenuePageLogic = ReturnType<typeof useTotalRevenuePage>;
