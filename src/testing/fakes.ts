@@ -1,6 +1,7 @@
 // Fakes of the platform ports, shared by all unit tests. They record what the user would see and what was sent
 // or stored, and can be told to fail.
 import type {
+  ActiveOverlay,
   AlertOptions,
   Clock,
   DevicePort,
@@ -11,11 +12,15 @@ import type {
   LoadingHandle,
   LoadingOptions,
   Logger,
+  MenuPort,
   Navigator,
   NetworkPort,
+  OverlayLayer,
+  OverlayLayers,
   OverlayResult,
   Overlays,
   PopoverOptions,
+  StackPort,
   ToastOptions,
 } from '../platform/ports';
 import { createEventChannel } from '../platform/events';
@@ -405,4 +410,55 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
 /** Lets pending promise callbacks run (store operations, answers already scripted). */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** An overlay that is showing, for the back button's view of the screen. */
+export class FakeActiveOverlay {
+  dismissed = 0;
+  constructor(readonly id: string) {}
+  dismiss(): Promise<unknown> {
+    this.dismissed++;
+    return Promise.resolve(true);
+  }
+}
+
+/** The open overlays by layer; `open(layer, id)` puts one on top of its layer. */
+export class FakeOverlayLayers implements OverlayLayers {
+  private byLayer = new Map<OverlayLayer, FakeActiveOverlay[]>();
+  open(layer: OverlayLayer, id = `${layer}-${(this.byLayer.get(layer)?.length ?? 0) + 1}`): FakeActiveOverlay {
+    const overlay = new FakeActiveOverlay(id);
+    this.byLayer.set(layer, [...(this.byLayer.get(layer) ?? []), overlay]);
+    return overlay;
+  }
+  top(layer: OverlayLayer): Promise<ActiveOverlay | undefined> {
+    const list = (this.byLayer.get(layer) ?? []).filter((o) => o.dismissed === 0);
+    return Promise.resolve(list.at(-1));
+  }
+}
+
+export class FakeMenu implements MenuPort {
+  openMenus = new Set<string>();
+  closed: string[] = [];
+  isOpen(menuId: string): Promise<boolean> {
+    return Promise.resolve(this.openMenus.has(menuId));
+  }
+  close(menuId: string): Promise<void> {
+    this.openMenus.delete(menuId);
+    this.closed.push(menuId);
+    return Promise.resolve();
+  }
+}
+
+/** The mounted stacks: the root one, and the side menu's inner one once it is set. */
+export class FakeStacks implements StackPort {
+  constructor(
+    public rootStack: FakeNavigator = new FakeNavigator('LoginPage'),
+    public innerStack: FakeNavigator | undefined = undefined,
+  ) {}
+  active(): Navigator | undefined {
+    return this.innerStack ?? this.rootStack;
+  }
+  root(): Navigator | undefined {
+    return this.rootStack;
+  }
 }

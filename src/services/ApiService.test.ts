@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp, TEST_API_SETTINGS } from '../testing/fakes';
+import { ApiError, ApiService, buildApiSettings, buildQuery } from './ApiService';
+
+const BASE = TEST_API_SETTINGS.baseUrl;
+const AUTH = `Basic ${Buffer.from('testuser01:secret123', 'utf8').toString('base64')}`;
+
+type Form = 'body' | 'none' | 'query';
+// Every operation with its endpoint, verb and request form, as the department's API defines them.
+const OPERATIONS: [keyof ApiService, string, 'GET' | 'POST', Form][] = [
+  ['fetchCommonData', 'validate_mob_no', 'POST', 'body'],
+  ['fetchCommonData', 'activate_user', 'POST', 'body'],
+  ['fetchSessionData', 'get_session_data', 'GET', 'none'],
+  ['fetchDashboardDataV2', 'get_dashboard_dataV2', 'GET', 'query'],
+  ['fetchDmoWiseDashboardData', 'get_Dmowisedashboard_data', 'GET', 'query'],
+  ['fetchDmoData', 'get_dmo_data', 'GET', 'none'],
+  ['fetchMinesData', 'mines_dir_data', 'GET', 'none'],
+  ['fetchDealerLicenceData', 'get_delearlicence_info', 'GET', 'query'],
+  ['fetchStatus', 'get_status', 'GET', 'none'],
+  ['fetchDealerLicenceDetail', 'get_delearDetail', 'GET', 'query'],
+  ['fetchDmoWisePermittedData', 'get_dmowisepermiredquantity_info', 'GET', 'query'],
+  ['getMineswisepermiredquantityInfo', 'get_mineswisepermiredquantity_info', 'GET', 'query'],
+  ['fetchDmoWiseDespatchedData', 'get_dmowisedespatchedquantity_info', 'GET', 'query'],
+  ['getMineswiseDespatchedquantityInfo', 'get_mineswisedespatchedquantity_info', 'GET', 'query'],
+  ['getTotalRevenueData', 'get_totalRevenue', 'GET', 'query'],
+  ['totalRoyaltyCollected', 'get_totalroyality', 'GET', 'query'],
+  ['totalDmf', 'get_totalDmf', 'GET', 'query'],
+  ['totalNmet', 'get_totalNmet', 'GET', 'query'],
+  ['incomeTaxCollected', 'get_totalIncomTax', 'GET', 'query'],
+  ['surfaceRent', 'get_totalsuRFACERENT', 'GET', 'query'],
+  ['deadRent', 'get_totaldeadrent', 'GET', 'query'],
+  ['penaltyAndOtherFees', 'get_totalpENALTY', 'GET', 'query'],
+  ['geteChallanData', 'echallandmowise', 'GET', 'query'],
+  ['geteChallanMinesWiseData', 'get_echallanmineswise', 'GET', 'query'],
+];
+
+type AnyCall = (...args: unknown[]) => Promise<{ data: string }>;
+
+function call(api: ApiService, operation: keyof ApiService, endpoint: string, form: Form) {
+  const fn = (api[operation] as AnyCall).bind(api);
+  if (form === 'body') return fn({ mobile_no: '9000000001' }, endpoint);
+  if (form === 'query') return fn('?session_id=3&month_id=0', endpoint);
+  return fn(endpoint);
+}
+
+describe('ApiService', () => {
+  it.each(OPERATIONS)('%s sends %s as %s', async (operation, endpoint, verb, form) => {
+    const http = new FakeHttp().on(endpoint, { status: 'success' });
+    const answer = await call(new ApiService(http, TEST_API_SETTINGS), operation, endpoint, form);
+
+    expect(answer).toEqual({ data: '{"status":"success"}' });
+    expect(http.requests).toEqual([
+      {
+        method: verb,
+        url: BASE + endpoint + (form === 'query' ? '?session_id=3&month_id=0' : ''),
+        headers: { 'Content-Type': 'application/json', Authorization: AUTH },
+        body: form === 'body' ? '{"mobile_no":"9000000001"}' : undefined,
+      },
+    ]);
+  });
+
+  it('sends the account as UTF-8 in Base64, whatever its letters', async () => {
+    const http = new FakeHttp().on('get_status', {});
+    await new ApiService(http, { ...TEST_API_SETTINGS, user: 'kävrö', password: 'pässwörd€' }).fetchStatus(
+      'get_status',
+    );
+    expect(http.requests[0].headers.Authorization).toBe(
+      `Basic ${Buffer.from('kävrö:pässwörd€', 'utf8').toString('base64')}`,
+    );
+  });
+
+  it.each([401, 404, 500, 503])('takes the failure path on status %i, with the status', async (status) => {
+    const http = new FakeHttp().on('get_dmo_data', '<html>error</html>', status);
+    const error = await new ApiService(http, TEST_API_SETTINGS).fetchDmoData('get_dmo_data').catch((e) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.status).toBe(status);
+  });
+
+  it('takes the failure path when no answer comes', async () => {
+    const http = new FakeHttp().fail('get_dmo_data');
+    await expect(new ApiService(http, TEST_API_SETTINGS).fetchDmoData('get_dmo_data')).rejects.toThrow();
+  });
+
+  it('hands over a body that is not JSON as it came', async () => {
+    const http = new FakeHttp().on('get_status', 'not json at all');
+    expect(await new ApiService(http, TEST_API_SETTINGS).fetchStatus('get_status')).toEqual({
+      data: 'not json at all',
+    });
+  });
+});
+
+describe('buildQuery', () => {
+  it.each([
+    ['get_dashboard_dataV2', { session_id: 3, month_id: 0 }, '?session_id=3&month_id=0'],
+    ['get_dashboard_dataV2', { session_id: '', month_id: '4' }, '?session_id=&month_id=4'],
+    ['get_Dmowisedashboard_data', { dmo_id: 7, session_id: 3, month_id: 1 }, '?session_id=3&month_id=1&dmo_id=7'],
+    ['get_totalRevenue', { session_id: 3, month_id: 1, dmo_id: '0' }, '?dmo_id=0&session_id=3&month_id=1'],
+    ['get_echallanmineswise', { month_id: 12, session_id: 2, dmo_id: 5 }, '?dmo_id=5&session_id=2&month_id=12'],
+    [
+      'get_delearDetail',
+      { session_id: 1, month_id: 0, dmo_id: 2, category_id: 3, delear_type: 4 },
+      '?session_id=1&month_id=0&dmo_id=2&category_id=3&delear_type=4',
+    ],
+    ['get_totalroyality', { session_id: null, month_id: undefined }, '?session_id=&month_id='],
+    ['get_session_data', {}, ''],
+  ] as const)('%s with %j gives %s', (endpoint, values, query) => {
+    expect(buildQuery(endpoint, values)).toBe(query);
+  });
+
+  it('encodes values, so that no value adds or changes a pair', () => {
+    const query = buildQuery('get_dashboard_dataV2', { session_id: '3&month_id=9', month_id: '1 2/#' });
+    expect(query).toBe('?session_id=3%26month_id%3D9&month_id=1%202%2F%23');
+    expect([...new URLSearchParams(query)]).toEqual([
+      ['session_id', '3&month_id=9'],
+      ['month_id', '1 2/#'],
+    ]);
+  });
+});
+
+describe('buildApiSettings', () => {
+  it('defaults to the stand-in on the same origin with its development account', () => {
+    const settings = buildApiSettings({}, 'https://kavro.example');
+    expect(settings.baseUrl).toBe('https://kavro.example/kavroapi/api/KavroMob/');
+    expect(settings.user).toMatch(/^.{10}$/);
+    expect(settings.password).toMatch(/^.{9}$/);
+  });
+
+  it('takes the deployment settings, with the base URL ending in "/"', () => {
+    expect(
+      buildApiSettings(
+        {
+          VITE_API_BASE_URL: 'https://mines.example/kavroapi/api/KavroMob',
+          VITE_API_USER: 'u',
+          VITE_API_PASSWORD: 'p',
+        },
+        'https://app.example',
+      ),
+    ).toEqual({ baseUrl: 'https://mines.example/kavroapi/api/KavroMob/', user: 'u', password: 'p' });
+  });
+});
