@@ -1,4 +1,5 @@
-import { inject, type InjectionKey } from 'vue';
+import { inject, type Component, type InjectionKey } from 'vue';
+import type { PageName } from '../services/pageNames';
 import type { AppContext } from '../services/pageServices';
 import type { MenuPort, OverlayLayers, StackPort } from './ports';
 
@@ -13,6 +14,9 @@ export interface ShellPorts {
   installBackButton(press: () => Promise<unknown>): void;
 }
 export const SHELL_PORTS: InjectionKey<ShellPorts> = Symbol('shell ports');
+
+/** Where KavroNav gets a page's component; the page registry unless a harness provides its own pages. */
+export const PAGE_LOADER: InjectionKey<(name: PageName) => Promise<Component>> = Symbol('page loader');
 
 function required<T>(key: InjectionKey<T>, what: string): T {
   const value = inject(key);

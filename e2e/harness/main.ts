@@ -1,0 +1,44 @@
+// A page for the screen-stack journeys: KavroNav with probe pages that write down when they are mounted,
+// become active and are unmounted. Built and served only by e2e/nav.e2e.ts.
+import { createApp, defineComponent, h, onUnmounted, type PropType } from 'vue';
+import { IonApp, IonContent, IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/structure.css';
+import KavroNav from '../../src/platform/KavroNav.vue';
+import { APP_CONTEXT, PAGE_LOADER } from '../../src/platform/appContext';
+import { stacks } from '../../src/platform/stacks';
+import type { PageParams } from '../../src/services/pageNames';
+import type { PageServices } from '../../src/services/pageServices';
+import { fakeWorld } from '../../src/testing/fakes';
+
+const log: string[] = [];
+
+const ProbePage = defineComponent({
+  props: {
+    params: { type: Object as PropType<PageParams>, default: () => ({}) },
+    services: { type: Object as PropType<PageServices>, required: true },
+  },
+  setup(props) {
+    const label = String(props.params.label);
+    log.push(`mount ${label}`);
+    props.services.onEnter(() => log.push(`enter ${label}`));
+    onUnmounted(() => log.push(`unmount ${label}`));
+    const inner = typeof props.params.inner === 'string' ? props.params.inner : undefined;
+    return () =>
+      inner
+        ? h(KavroNav, { root: 'DashboardPage', rootParams: { label: inner }, stackId: 'inner' })
+        : h(IonContent, () => h('p', { class: 'probe' }, `Page ${label}`));
+  },
+});
+
+const Harness = defineComponent(
+  () => () => h(IonApp, () => h(KavroNav, { root: 'LoginPage', rootParams: { label: 'A' }, stackId: 'root' })),
+);
+
+Object.assign(window, { harness: { log, stacks } });
+
+createApp(Harness)
+  .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
+  .provide(APP_CONTEXT, fakeWorld().app)
+  .provide(PAGE_LOADER, () => Promise.resolve(ProbePage))
+  .mount('#app');
