@@ -1,0 +1,168 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import type { DashboardAnswer, DmoEntry, MinesDirectoryEntry } from '../contract/answers';
+import { apiGet, expectFigures, runningSession } from './dashboardFigures';
+import { DEMO_MOBILES, expect, pressBack, signIn, storedValue, test, type Stand } from './fixtures';
+
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+
+async function openDashboard(page: Page, stand: Stand, mobile: string) {
+  await page.goto('/');
+  await signIn(page, stand, mobile);
+  const session = await runningSession(stand);
+  await expect(page.getByRole('banner')).toContainText(session.name);
+  return session;
+}
+
+const filterButton = (page: Page) => page.getByRole('button', { name: /^Filter/ });
+
+/** Back closes a toast or an indicator first: wait until none is showing. */
+async function noOverlays(page: Page) {
+  await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0, { timeout: 10_000 });
+}
+const menu = (page: Page) => page.locator('ion-menu');
+
+/** Picks `option` in the drop-down labelled `label` of the filter popover. */
+async function choose(popover: Locator, label: string, option: string) {
+  const page = popover.page();
+  await popover.locator('ion-select', { hasText: label }).click();
+  const list = page.getByRole('alertdialog');
+  await list.getByRole('radio', { name: option, exact: true }).click();
+  await list.getByRole('button', { name: 'OK' }).click();
+  await expect(list).toHaveCount(0);
+}
+
+function today(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(now.getDate())}-${two(now.getMonth() + 1)}-${now.getFullYear()}`;
+}
+
+test('the menu shows who is signed in, syncs the directory, closes on Back, and logs out', async ({ page, stand }) => {
+  await openDashboard(page, stand, DEMO_MOBILES[1]);
+  const [user] = (await storedValue(page, 'loginDetails')) as { fullname: string; designation: string }[];
+
+  await page.getByRole('button', { name: 'menu' }).click();
+  await expect(menu(page)).toContainText(user.fullname);
+  await expect(menu(page)).toContainText(user.designation);
+  await expect(menu(page)).toContainText(new RegExp(`Mobile\\s*${DEMO_MOBILES[1]}`));
+  await expect(menu(page)).toContainText(new RegExp(`App Version\\s*${APP_VERSION.replace(/\./g, '\\.')}`));
+  await expect(menu(page)).toContainText(/Sync Mines Directories\s*NA/);
+  await expect(menu(page).locator('img')).toHaveJSProperty('complete', true);
+
+  await page.getByText('Sync Mines Directories').click();
+  await expect(page.locator('ion-toast', { hasText: 'Mines directory synced successfully!' })).toBeVisible();
+  await expect(menu(page)).toContainText(`Sync Mines Directories${today()}`);
+  await expect(page.getByText('Log Out')).toBeVisible();
+  expect(await storedValue(page, 'syncDate')).toBe(today());
+  const { mines_dir } = await apiGet<{ mines_dir: MinesDirectoryEntry[] }>(stand, 'mines_dir_data');
+  expect(((await storedValue(page, 'MINESDATA')) as unknown[]).length).toBe(mines_dir.length);
+
+  // Back closes the open menu, then asks before leaving the app
+  await noOverlays(page);
+  await pressBack(page);
+  await expect(page.getByText('Log Out')).toBeHidden();
+  const alert = page.getByRole('alertdialog');
+  await pressBack(page);
+  await expect(alert).toContainText('Exit?');
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByText('Log Out').click();
+  await expect(alert).toContainText('Logout');
+  await expect(alert).toContainText('Do you want to logout?');
+  await alert.getByRole('button', { name: 'No' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(await storedValue(page, 'loginDetails')).toBeDefined();
+
+  await page.getByText('Log Out').click();
+  await alert.getByRole('button', { name: 'Yes' }).click();
+  const signedOut = page.getByRole('alertdialog', { name: 'You are now signed out!!!' });
+  await expect(signedOut).toBeVisible();
+  await signedOut.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'menu' })).toHaveCount(0);
+  for (const key of ['loginDetails', 'SESSIONDATA', 'DMODATA', 'MINESDATA', 'syncDate']) {
+    expect(await storedValue(page, key), key).toBeUndefined();
+  }
+  await pressBack(page);
+  await expect(alert).toContainText('Exit?');
+});
+
+test('the filter shows one DMO for one month, and refuses a DMO without a month', async ({ page, stand }) => {
+  const session = await openDashboard(page, stand, DEMO_MOBILES[2]);
+  const { dmo } = await apiGet<{ dmo: DmoEntry[] }>(stand, 'get_dmo_data');
+  const chosen = dmo[1] ?? dmo[0];
+
+  await filterButton(page).click();
+  const popover = page.locator('ion-popover');
+  await expect(popover.locator('ion-select', { hasText: 'Select Session' })).toContainText(session.name);
+  await expect(popover.locator('ion-select', { hasText: 'Select Month' })).toContainText('--Select Month--');
+  await choose(popover, 'Select DMO', chosen.Dmoname);
+  await popover.getByRole('button', { name: 'APPLY' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Select month');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(popover).toBeVisible();
+
+  await choose(popover, 'Select Month', 'Apr');
+  await popover.getByRole('button', { name: 'APPLY' }).click();
+  await expect(popover).toHaveCount(0);
+  const expected = await apiGet<DashboardAnswer>(stand, 'get_Dmowisedashboard_data', {
+    session_id: session.id,
+    month_id: 4,
+    dmo_id: chosen.id,
+  });
+  await expectFigures(page, expected);
+  const banner = page.getByRole('banner');
+  await expect(banner).toContainText(chosen.Dmoname);
+  await expect(banner).toContainText(`${session.name},Apr`);
+
+  // closed without a choice: the labels go, the figures stay
+  await noOverlays(page);
+  await filterButton(page).click();
+  await expect(popover.locator('ion-select', { hasText: 'Select Session' })).toContainText(session.name);
+  await page.touchscreen.tap(20, 700);
+  await expect(popover).toHaveCount(0);
+  await expect(banner).not.toContainText(chosen.Dmoname);
+  await expect(banner).not.toContainText(session.name);
+  await expectFigures(page, expected);
+});
+
+test('offline, the figure blocks open nothing; back online, the figures reload by themselves', async ({
+  page,
+  context,
+  stand,
+}) => {
+  const session = await openDashboard(page, stand, DEMO_MOBILES[0]);
+  const stateWide = await apiGet<DashboardAnswer>(stand, 'get_dashboard_dataV2', {
+    session_id: session.id,
+    month_id: 0,
+  });
+  await expectFigures(page, stateWide);
+
+  const drillDowns: string[] = [];
+  page.on('request', (request) => {
+    if (/get_totalRevenue|get_dmowisepermiredquantity_info/.test(request.url())) drillDowns.push(request.url());
+  });
+  await context.setOffline(true);
+  await expect(page.locator('ion-toast', { hasText: 'No network connection!' })).toBeVisible();
+  for (const block of [/Total Revenue/, /Permitted Quantity/]) {
+    await page.getByRole('button', { name: block }).click();
+    await expect(page.locator('ion-toast', { hasText: /^Please check your network connection$/ }).last()).toBeVisible();
+  }
+  await expect(page.getByRole('region', { name: 'Mines' })).toBeVisible();
+  expect(drillDowns).toEqual([]);
+
+  // the server has moved on meanwhile; the reconnection alone brings the new figures
+  const moved = structuredClone(stateWide);
+  moved.mines[0] = { total: 4242, working: 4000, not_working: 242 };
+  moved.e_chalan[0] = { total: 777001 };
+  await page.route('**/get_dashboard_dataV2?*', (route) => route.fulfill({ json: moved }));
+  await context.setOffline(false);
+  await expectFigures(page, moved);
+  expect(drillDowns).toEqual([]);
+});
