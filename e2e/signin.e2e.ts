@@ -1,3 +1,4 @@
+import { MAX_WRONG_TRIES, SIGN_IN_MESSAGES } from '../server/src/api/signin';
 import { DEMO_MOBILES, expect, pressBack, storedValue, test } from './fixtures';
 import { apiGet, expectFigures, runningSession } from './dashboardFigures';
 
@@ -44,7 +45,7 @@ test('signing in with the code sent lands on the Dashboard, and a later start op
   await page.keyboard.type(wrong.slice(1));
   await expect(boxes.nth(3)).toHaveValue(wrong[3]);
   await submit.click();
-  await expect(alert).toContainText('Wrong code. 4 attempts left.');
+  await expect(alert).toContainText(SIGN_IN_MESSAGES.wrongCode(MAX_WRONG_TRIES - 1));
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(boxes.nth(2)).toHaveValue(wrong[2]);
 
