@@ -1,0 +1,161 @@
+import type { Locator, Page } from '@playwright/test';
+import type { EchallanDmoAnswer, EchallanMinesAnswer } from '../contract/answers';
+import { apiGet, runningSession } from './dashboardFigures';
+import { DEMO_MOBILES, expect, signIn, test, type Stand } from './fixtures';
+
+const TITLE = 'e-Challan generated (In Numbers)';
+
+/** The screen on top of the stack (the ones below stay in the page, hidden). */
+function top(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+function title(page: Page, text: string): Locator {
+  return top(page).locator('ion-title', { hasText: text });
+}
+
+function row(page: Page, name: string): Locator {
+  return top(page)
+    .locator('ion-item')
+    .filter({ has: page.locator('ion-label', { hasText: new RegExp(`^\\s*${escape(name)}\\s*$`) }) });
+}
+
+function escape(value: unknown): string {
+  return String(value ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+async function back(page: Page): Promise<void> {
+  await top(page).locator('ion-back-button').click();
+}
+
+async function openEchallans(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /e-Challan Generated/ }).click();
+  await expect(title(page, TITLE)).toBeVisible();
+}
+
+async function answers(stand: Stand) {
+  const session = await runningSession(stand);
+  const dmos = (
+    await apiGet<EchallanDmoAnswer>(stand, 'echallandmowise', { session_id: session.id, month_id: 0 })
+  ).echallan_dmowise.filter((d) => Number(d.quantity) > 0);
+  const mines = async (dmoId: unknown) =>
+    (
+      await apiGet<EchallanMinesAnswer>(stand, 'get_echallanmineswise', {
+        dmo_id: String(dmoId),
+        session_id: session.id,
+        month_id: 0,
+      })
+    ).echallan_Mineswise;
+  return { session, dmos, mines };
+}
+
+async function expectMines(page: Page, rows: EchallanMinesAnswer['echallan_Mineswise']): Promise<void> {
+  const items = top(page).locator('ion-item');
+  await expect(items).toHaveCount(rows.length);
+  await expect(items).toHaveText(
+    rows.map((r) => new RegExp(`^\\s*${escape(r.mines_name)}\\s*${escape(r.quantity)}\\s*$`)),
+  );
+}
+
+test('e-challans list the DMOs in crores and open a DMO’s mines under its name', async ({ page, stand }) => {
+  const { session, dmos, mines } = await answers(stand);
+  expect(dmos.length).toBeGreaterThan(1);
+  const all = (await apiGet<EchallanDmoAnswer>(stand, 'echallandmowise', { session_id: session.id, month_id: 0 }))
+    .echallan_dmowise;
+
+  await page.goto('/');
+  await signIn(page, stand, DEMO_MOBILES[0]);
+  await openEchallans(page);
+  const items = top(page).locator('ion-item');
+  await expect(items).toHaveCount(all.length);
+  await expect(items).toHaveText(
+    all.map((d) => new RegExp(`^\\s*${escape(d.dmo_name)}\\s*${escape(d.quantity)} Cr\\.\\s*$`)),
+  );
+
+  // only the arrow opens the DMO
+  const dmo = dmos[0];
+  await row(page, dmo.dmo_name).locator('ion-label').click();
+  await page.waitForTimeout(500);
+  await expect(top(page).locator('ion-title')).toHaveText(TITLE);
+  await row(page, dmo.dmo_name)
+    .getByRole('button', { name: `Mines of ${dmo.dmo_name}` })
+    .click();
+  await expect(title(page, dmo.dmo_name)).toBeVisible();
+  const rows = await mines(dmo.dmo_id);
+  expect(rows.length).toBeGreaterThan(0);
+  await expectMines(page, rows);
+  await expect(top(page).getByText(/ Cr\./)).toHaveCount(0);
+});
+
+test('with the network cut, a DMO’s mines show the list last stored, saying whose it is', async ({
+  page,
+  context,
+  stand,
+}) => {
+  const { session, dmos, mines } = await answers(stand);
+  const [first, second] = dmos;
+  const rows = await mines(first.dmo_id);
+
+  await page.goto('/');
+  await signIn(page, stand, DEMO_MOBILES[1]);
+  await openEchallans(page);
+  await row(page, first.dmo_name).getByRole('button').click();
+  await expectMines(page, rows);
+  await back(page);
+
+  await context.setOffline(true);
+  await row(page, second.dmo_name).getByRole('button').click();
+  await expect(title(page, second.dmo_name)).toBeVisible();
+  await expectMines(page, rows);
+  const note = top(page).getByRole('note');
+  await expect(note).toHaveText(
+    new RegExp(
+      `^Saved \\d\\d-\\d\\d-\\d{4} \\d\\d:\\d\\d · ${escape(session.name)} · Whole session · ${escape(first.dmo_name)}$`,
+    ),
+  );
+  // another DMO's mines: drawn as a warning
+  await expect(note).toHaveClass(/stale/);
+});
+
+test('an empty answer shows the empty state, and server text stays text', async ({ page, stand }) => {
+  const hostile = '<img src=x onerror=alert(1)>';
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  let empty = true;
+  await page.route('**/kavroapi/api/KavroMob/echallandmowise?*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        echallan_dmowise: empty ? [] : [{ dmo_id: 1, dmo_name: hostile, quantity: '<i>5</i>' }],
+      }),
+    }),
+  );
+  await page.route('**/kavroapi/api/KavroMob/get_echallanmineswise?*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ echallan_Mineswise: [{ mines_name: `${hostile} Quarry`, quantity: 3 }] }),
+    }),
+  );
+
+  await page.goto('/');
+  await signIn(page, stand, DEMO_MOBILES[2]);
+  await openEchallans(page);
+  await expect(top(page).getByText('Currently No Record Available.')).toBeVisible();
+  await expect(top(page).locator('ion-item')).toHaveCount(0);
+  await back(page);
+
+  empty = false;
+  await openEchallans(page);
+  await expect(top(page).getByText(hostile, { exact: true })).toBeVisible();
+  await expect(top(page).getByText('<i>5</i> Cr.', { exact: true })).toBeVisible();
+  await top(page)
+    .getByRole('button', { name: `Mines of ${hostile}` })
+    .click();
+  await expect(title(page, hostile)).toBeVisible();
+  await expect(top(page).getByText(`${hostile} Quarry`, { exact: true })).toBeVisible();
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+});
