@@ -1,0 +1,108 @@
+import { API_BASE_PATH } from '../contract/endpoints';
+import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
+import { DEMO_MOBILES, expect, signIn, test, type Stand } from './fixtures';
+
+interface DealerRow {
+  dmo_id: number | string;
+  dmo_name: string;
+  Coal: number | string;
+  Non_Coal: number | string;
+  Minor: number | string;
+}
+
+const AUTHORIZATION = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
+
+async function api<T>(stand: Stand, endpointAndQuery: string): Promise<T> {
+  const response = await fetch(`${stand.baseURL}${API_BASE_PATH}${endpointAndQuery}`, {
+    headers: { authorization: AUTHORIZATION },
+  });
+  expect(response.ok).toBe(true);
+  return (await response.json()) as T;
+}
+
+test('dealer licences per DMO, the non-coal dealers of one, narrowed by status', async ({ page, stand }) => {
+  await page.goto('/');
+  await signIn(page, stand, DEMO_MOBILES[2]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  const answered = page.waitForResponse((r) => r.url().includes('get_delearlicence_info'));
+  await page.getByRole('button', { name: /Dealer Licence Issued/ }).click();
+  const { Delearinfo: rows } = (await (await answered).json()) as { Delearinfo: DealerRow[] };
+  expect(rows.length).toBeGreaterThan(0);
+
+  const screen = page.locator('[data-page="DealerLicenceIssuedPage"]');
+  await expect(screen.getByText('DMO Wise Dealer Licence Issued')).toBeVisible();
+  await expect(screen.locator('ion-card').getByRole('heading')).toHaveText(rows.map((r) => r.dmo_name));
+  for (const row of rows) {
+    const card = screen
+      .locator('ion-card')
+      .filter({ has: page.getByRole('heading', { name: row.dmo_name, exact: true }) });
+    await expect(card.getByRole('button')).toHaveText([
+      new RegExp(`^Coal\\s*${row.Coal}$`),
+      new RegExp(`^Non-Coal\\s*${row.Non_Coal}$`),
+      new RegExp(`^Minor\\s*${row.Minor}$`),
+    ]);
+  }
+
+  // the DMO with the most non-coal licences
+  const row = rows.reduce((a, b) => (Number(b.Non_Coal) > Number(a.Non_Coal) ? b : a));
+  expect(Number(row.Non_Coal)).toBeGreaterThan(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const detailAnswered = page.waitForResponse((r) => r.url().includes('get_delearDetail'));
+  await screen
+    .locator('ion-card')
+    .filter({ has: page.getByRole('heading', { name: row.dmo_name, exact: true }) })
+    .getByRole('button', { name: /^Non-Coal/ })
+    .click();
+  const firstQuery = new URL((await detailAnswered).url()).searchParams;
+  expect(firstQuery.get('category_id')).toBe('0');
+  expect(firstQuery.get('delear_type')).toBe('2');
+  expect(firstQuery.get('dmo_id')).toBe(String(row.dmo_id));
+
+  const detail = page.locator('[data-page="LicenseIssuedDetailPage"]');
+  await expect(detail.getByText(`${row.dmo_name} (Non-Coal)`, { exact: true })).toBeVisible();
+  await expect(detail.getByText(`Total:${row.Non_Coal}`, { exact: true })).toBeVisible();
+  await expect(detail.getByRole('listitem')).toHaveCount(Number(row.Non_Coal));
+  await expect(detail.getByText(/^Dealer Code: \S+/).first()).toBeVisible();
+
+  // a status whose list differs from "All", as the stand-in counts it
+  const { Status: statuses } = await api<{ Status: { status_id: string; status_name: string }[] }>(stand, 'get_status');
+  let other: { name: string; id: string; count: number } | undefined;
+  for (const status of statuses.filter((s) => String(s.status_id) !== '0')) {
+    const query = new URLSearchParams(firstQuery);
+    query.set('category_id', String(status.status_id));
+    const { Delear_detail } = await api<{ Delear_detail: unknown[] }>(stand, `get_delearDetail?${query}`);
+    if (Delear_detail.length !== Number(row.Non_Coal)) {
+      other = { name: status.status_name, id: String(status.status_id), count: Delear_detail.length };
+      break;
+    }
+  }
+  if (!other) throw new Error('every status lists the same dealers');
+
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await detail.locator('ion-select').click();
+  const reloaded = page.waitForResponse((r) => r.url().includes('get_delearDetail'));
+  await page.getByRole('radio', { name: other.name }).click();
+  expect(new URL((await reloaded).url()).searchParams.get('category_id')).toBe(other.id);
+  await expect(detail.getByText(`Total:${other.count}`, { exact: true })).toBeVisible();
+  if (other.count === 0) {
+    await expect(detail.getByText('Currently No Record Available.')).toBeVisible();
+  } else {
+    await expect(detail.getByRole('listitem')).toHaveCount(other.count);
+  }
+});
+
+test('offline, a figure shows the network toast and opens nothing', async ({ page, context, stand }) => {
+  await page.goto('/');
+  await signIn(page, stand, DEMO_MOBILES[0]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: /Dealer Licence Issued/ }).click();
+  const screen = page.locator('[data-page="DealerLicenceIssuedPage"]');
+  await expect(screen.locator('ion-card').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await screen.locator('ion-card').first().getByRole('button', { name: /^Coal/ }).click();
+  await expect(page.locator('ion-toast', { hasText: 'Please check your network connection' })).toBeVisible();
+  await expect(page.locator('[data-page="LicenseIssuedDetailPage"]')).toHaveCount(0);
+});

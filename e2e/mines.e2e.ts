@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { API_BASE_PATH } from '../contract/endpoints';
+import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
+import { DEMO_MOBILES, expect, signIn, storedValue, test, type Stand } from './fixtures';
+
+interface Entry {
+  dmo_name: string;
+  type: string;
+  status: string;
+}
+
+const TYPES = ['Coal', 'Non-Coal', 'Minor Mineral'] as const;
+
+async function directory(stand: Stand): Promise<Entry[]> {
+  const authorization = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
+  const response = await fetch(`${stand.baseURL}${API_BASE_PATH}mines_dir_data`, { headers: { authorization } });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { mines_dir: Entry[] }).mines_dir;
+}
+
+/** What each card should say, worked out here from the stand-in's directory. */
+function expectedCards(entries: Entry[]) {
+  const names = [...new Set(entries.map((e) => e.dmo_name))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return names.map((name) => {
+    const own = entries.filter((e) => e.dmo_name === name);
+    const kind = (e: Entry) => (e.type === 'Coal' || e.type === 'Non-Coal' ? e.type : 'Minor Mineral');
+    return {
+      name,
+      columns: TYPES.map((type) => {
+        const ofType = own.filter((e) => kind(e) === type);
+        const working = ofType.filter((e) => e.status === 'Working').length;
+        return { type, working, notWorking: ofType.length - working };
+      }),
+    };
+  });
+}
+
+async function signedInWithDirectory(page: Page, stand: Stand, mobile: string): Promise<void> {
+  await page.goto('/');
+  await signIn(page, stand, mobile);
+  // the Dashboard downloads the directory after its first state-wide load
+  await expect
+    .poll(
+      async () => {
+        const stored = await storedValue(page, 'MINESDATA');
+        return Array.isArray(stored) ? stored.length : 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test('offline, the Mines screen summarises the stored directory per DMO, sorted', async ({ page, context, stand }) => {
+  const cards = expectedCards(await directory(stand));
+  await signedInWithDirectory(page, stand, DEMO_MOBILES[0]);
+  await context.setOffline(true);
+
+  await page.getByRole('button', { name: 'Mines', exact: true }).click();
+  const screen = page.locator('[data-page="MinesPage"]');
+  await expect(screen.getByText('DMO Wise Mines Info')).toBeVisible();
+  await expect(screen.getByText(`Total:${cards.length}`, { exact: true })).toBeVisible();
+  await expect(screen.getByText('working', { exact: true })).toBeVisible();
+  await expect(screen.getByText('Not working', { exact: true })).toBeVisible();
+
+  const columns = screen.getByRole('button', { name: / working$/ });
+  await expect(columns).toHaveCount(cards.length * 3);
+  const said = await columns.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+  expect(said).toEqual(
+    cards.flatMap((card) =>
+      card.columns.map((c) => `${card.name} ${c.type}: ${c.working} working, ${c.notWorking} not working`),
+    ),
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('a column opens its mines by tab, ten more at each scroll to the end', async ({ page, context, stand }) => {
+  const cards = expectedCards(await directory(stand));
+  // the DMO and type with the longest tab, so that the list has pages to grow by
+  const choices = cards.flatMap((card) => card.columns.map((column) => ({ name: card.name, ...column })));
+  const longest = Math.max(...choices.map((c) => Math.max(c.working, c.notWorking)));
+  const pick = choices.find((c) => Math.max(c.working, c.notWorking) === longest);
+  if (!pick) throw new Error('the stand-in has no mines');
+  expect(longest).toBeGreaterThan(10);
+
+  await signedInWithDirectory(page, stand, DEMO_MOBILES[1]);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Mines', exact: true }).click();
+  const label = pick.type === 'Minor Mineral' ? 'Minor Mineral' : pick.type;
+  await page
+    .getByRole('button', { name: `${pick.name} ${label}: ${pick.working} working, ${pick.notWorking} not working` })
+    .click();
+
+  const screen = page.locator('[data-page="TarvelCoalMinesPage"]');
+  await expect(screen.getByText(`${pick.name} (${pick.type})`, { exact: true })).toBeVisible();
+  const rows = screen.getByRole('listitem');
+  // Ionic takes the tap on the segment button around the tab it draws
+  const tab = (name: string) =>
+    screen.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name, exact: true }) });
+  const firstPage = (n: number) => Math.min(n, 10);
+
+  await expect(screen.getByRole('tab', { name: 'Working', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(rows).toHaveCount(firstPage(pick.working));
+  if (pick.working === 0) await expect(screen.getByText('No records found', { exact: true })).toBeVisible();
+
+  await tab('Not Working').click();
+  await expect(rows).toHaveCount(firstPage(pick.notWorking));
+
+  const longTab = pick.working >= pick.notWorking ? 'Working' : 'Not Working';
+  await tab(longTab).click();
+  await expect(rows).toHaveCount(10);
+  let expected = 10;
+  while (expected < longest) {
+    await rows.last().scrollIntoViewIfNeeded();
+    expected = Math.min(expected + 10, longest);
+    await expect(rows).toHaveCount(expected);
+  }
+  // every row is on screen: the load-more trigger is gone
+  await expect(screen.locator('ion-infinite-scroll')).toHaveCount(0);
+
+  // switching the tab back and forth starts again at the first ten
+  const otherTab = longTab === 'Working' ? 'Not Working' : 'Working';
+  await tab(otherTab).click();
+  await tab(longTab).click();
+  await expect(rows).toHaveCount(10);
+});
