@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DEV_PORT } from './contract/settings';
+import { ionicSplit } from './vite.ionic-split';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -11,6 +12,7 @@ const THEME = '#0b3c49';
 export default defineConfig({
   plugins: [
     vue(),
+    ionicSplit(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
