@@ -10,7 +10,8 @@ import { apiRoutes, createHandlers } from './api/routes';
 import { requireBasicAuth } from './http/auth';
 import { handleError } from './http/errors';
 import { addSecurityHeaders, registerWebApp } from './http/web';
-import { systemClock, type Clock } from './periods';
+import { dayNumber, departmentDay, systemClock, type Clock } from './periods';
+import { AnswerCache } from './api/answer-cache';
 import { createStandInSender, type SmsSender } from './sms';
 import { API_BASE_PATH } from '../../contract/endpoints';
 
@@ -69,7 +70,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     const route = request.routeOptions.url ?? '';
     if (route.startsWith(API_BASE_PATH) || request.url.startsWith(API_BASE_PATH)) return checkAuth(request, reply);
   });
-  await app.register(apiRoutes, { handlers });
+  const cache = new AnswerCache(config.answerCacheMb * 1024 * 1024);
+  const today = () => dayNumber(departmentDay(clock()));
+  await app.register(apiRoutes, { handlers, cache, today });
   await registerWebApp(app, config.distDir);
   return app;
 }

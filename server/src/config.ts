@@ -22,6 +22,8 @@ export interface Config {
   smsOutbox: string | undefined;
   /** LOG_LEVEL: pino level of the server log. */
   logLevel: string;
+  /** ANSWER_CACHE_MB: room for recent answers, in millions of characters of JSON; 0 turns the cache off. */
+  answerCacheMb: number;
 }
 
 export const DEFAULTS = {
@@ -32,6 +34,7 @@ export const DEFAULTS = {
   seed: 'kavro',
   seedScale: 1,
   logLevel: 'info',
+  answerCacheMb: 64,
 } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -59,6 +62,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const logLevel = text(env, 'LOG_LEVEL', DEFAULTS.logLevel);
   if (!LOG_LEVELS.includes(logLevel)) fail('LOG_LEVEL', logLevel, LOG_LEVELS.join(', '));
 
+  const cacheText = text(env, 'ANSWER_CACHE_MB', String(DEFAULTS.answerCacheMb));
+  const answerCacheMb = Number(cacheText);
+  if (!/^\d+$/.test(cacheText) || answerCacheMb > 4096) fail('ANSWER_CACHE_MB', cacheText, 'a whole number 0-4096');
+
   const outbox = text(env, 'SMS_OUTBOX', '');
   return {
     host: text(env, 'HOST', DEFAULTS.host),
@@ -71,5 +78,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     apiPassword: text(env, 'API_PASSWORD', DEV_API_PASSWORD),
     smsOutbox: outbox === '' ? undefined : path.resolve(cwd, outbox),
     logLevel,
+    answerCacheMb,
   };
 }

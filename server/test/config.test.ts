@@ -16,6 +16,7 @@ describe('settings', () => {
       apiPassword: DEV_API_PASSWORD,
       smsOutbox: undefined,
       logLevel: 'info',
+      answerCacheMb: 64,
     });
   });
 
@@ -30,6 +31,7 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['SEED_SCALE', '0'],
     ['LOG_LEVEL', 'loud'],
+    ['ANSWER_CACHE_MB', '-1'],
   ])('refuse %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -41,14 +41,16 @@ describe('seeding', () => {
 
   it('gives the same data for the same seed, table by table', () => {
     const expected = digests(first);
-    expect(Object.keys(expected)).toEqual(expect.arrayContaining(['dmo', 'mine', 'dealer', 'dmo_month', 'mine_month']));
+    expect(Object.keys(expected)).toEqual(
+      expect.arrayContaining(['dmo', 'mine', 'dealer', 'dmo_running', 'mine_running', 'mineral_running']),
+    );
     expect(digests(again)).toEqual(expected);
   });
 
   it('gives other data for another seed', () => {
     const a = digests(first);
     const c = digests(other);
-    for (const table of ['dmo', 'mine', 'dealer', 'mine_month']) expect(c[table], table).not.toBe(a[table]);
+    for (const table of ['dmo', 'mine', 'dealer', 'mine_running']) expect(c[table], table).not.toBe(a[table]);
   });
 
   it('registers the demo officials under the same numbers whatever the seed', () => {

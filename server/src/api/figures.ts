@@ -10,7 +10,7 @@ import type {
   StatusListAnswer,
 } from '../../../contract/answers';
 import type { RevenueHeadEndpoint } from '../../../contract/endpoints';
-import type { DmoFilter, QuantityCenti, QuantityKind, Repository, RevenueRupees } from '../db/repository';
+import type { DmoFilter, DmoTotals, QuantityCenti, QuantityKind, Repository, RevenueRupees } from '../db/repository';
 import { dayNumber, departmentDay, resolvePeriod, sessionList, type Clock, type Period } from '../periods';
 import type { ApiAnswers, DealerDetail, ExportFigure, MinesWiseAnswer } from './answers';
 
@@ -32,6 +32,8 @@ export const REVENUE_HEADS = [
   column: keyof RevenueRupees;
   endpoint: RevenueHeadEndpoint;
 }[];
+
+type HeadFigures = Record<keyof RevenueHeads, number>;
 
 type QuantityFiguresOut = ExportFigure & {
   Domestic: number;
@@ -80,33 +82,21 @@ export function createFigures(repo: Repository, clock: Clock) {
     return resolvePeriod(session, month, clock());
   }
 
-  function dmoQuantities(kind: QuantityKind, period: Period, dmo: DmoFilter) {
-    return repo.quantityByDmo(kind, period, dmo).map((row) => ({
-      dmo_id: row.id,
-      dmo_name: row.name,
-      ...quantityFigures(row),
-    }));
-  }
-
-  function millionTons(kind: QuantityKind, period: Period, dmo: DmoFilter): number {
-    return round2(sum(repo.quantityByDmo(kind, period, dmo).map(centiTotal)) / CENTI_PER_MILLION_TONS);
-  }
-
-  function revenueRows(period: Period, dmo: DmoFilter) {
-    return repo.revenueByDmo(period, dmo).map((row) => ({
+  function revenueRows(dmos: DmoTotals[]) {
+    return dmos.map((row) => ({
       dmo_id: row.id,
       Dmoname: row.name,
       crores: Object.fromEntries(
-        REVENUE_HEADS.map((h) => [h.member, round2(row[h.column] / RUPEES_PER_CRORE)]),
-      ) as Record<keyof RevenueHeads, number>,
+        REVENUE_HEADS.map((h) => [h.member, round2(row.revenue[h.column] / RUPEES_PER_CRORE)]),
+      ) as HeadFigures,
     }));
   }
 
-  function headTotals(period: Period, dmo: DmoFilter): Record<keyof RevenueHeads, number> {
-    const rows = revenueRows(period, dmo);
+  function headTotals(dmos: DmoTotals[]): HeadFigures {
+    const rows = revenueRows(dmos);
     return Object.fromEntries(
       REVENUE_HEADS.map((h) => [h.member, round2(sum(rows.map((r) => r.crores[h.member])))]),
-    ) as Record<keyof RevenueHeads, number>;
+    ) as HeadFigures;
   }
 
   return {
@@ -145,45 +135,54 @@ export function createFigures(repo: Repository, clock: Clock) {
       const period = scope(session, month, dmo);
       if (!period) return emptyDashboard();
       const mines = repo.mineCounts(dmo);
-      const dealers = repo.dealerCounts(period, dmo);
-      const revenue = headTotals(period, dmo);
+      const dmos = repo.dmoTotals(period, dmo);
+      const millionTons = (kind: QuantityKind) => round2(sum(dmos.map((d) => d[kind])) / CENTI_PER_MILLION_TONS);
       return {
         mines: [{ total: mines.total, working: mines.working, not_working: mines.notWorking }],
         // the Dashboard shows these three members as Coal, Non-Coal and Minor
         dealer_lic_issue: [
           {
-            total: sum(dealers.map((d) => d.coal)),
-            working: sum(dealers.map((d) => d.non_coal)),
-            not_working: sum(dealers.map((d) => d.minor)),
+            total: sum(dmos.map((d) => d.dealers.coal)),
+            working: sum(dmos.map((d) => d.dealers.non_coal)),
+            not_working: sum(dmos.map((d) => d.dealers.minor)),
           },
         ],
-        permited_qty: [{ total: millionTons('permitted', period, dmo) }],
-        despatched_qty: [{ total: millionTons('dispatched', period, dmo) }],
-        rolalty_coll: [{ total: round2(sum(Object.values(revenue))) }],
-        e_chalan: [{ total: sum(repo.echallansByDmo(period, dmo).map((r) => r.echallans)) }],
+        permited_qty: [{ total: millionTons('permitted') }],
+        despatched_qty: [{ total: millionTons('dispatched') }],
+        rolalty_coll: [{ total: round2(sum(Object.values(headTotals(dmos)))) }],
+        e_chalan: [{ total: sum(dmos.map((d) => d.echallans)) }],
       };
     },
 
     dmoQuantities(kind: QuantityKind, session: number, month: number) {
       const period = scope(session, month, 0);
-      return period ? dmoQuantities(kind, period, 0) : [];
+      if (!period) return [];
+      return repo.quantities(kind, 'dmo', period, 0).map((row) => ({
+        dmo_id: row.id,
+        dmo_name: row.name,
+        ...quantityFigures(row.quantity),
+      }));
     },
 
     mineQuantities(kind: QuantityKind, dmo: DmoFilter, session: number, month: number): MinesWiseAnswer {
       const period = scope(session, month, dmo);
       if (!period) return { minesWise: [], mineralWise: [] };
       return {
-        minesWise: repo.quantityByMine(kind, period, dmo).map((r) => ({ minesname: r.name, ...quantityFigures(r) })),
-        mineralWise: repo
-          .quantityByMineral(kind, period, dmo)
-          .map((r) => ({ mineralname: r.name, ...quantityFigures(r) })),
+        minesWise: repo.quantities(kind, 'mine', period, dmo).map((r) => ({
+          minesname: r.name,
+          ...quantityFigures(r.quantity),
+        })),
+        mineralWise: repo.quantities(kind, 'mineral', period, dmo).map((r) => ({
+          mineralname: r.name,
+          ...quantityFigures(r.quantity),
+        })),
       };
     },
 
     totalRevenue(dmo: DmoFilter, session: number, month: number): ApiAnswers['get_totalRevenue'] {
       const period = scope(session, month, dmo);
       if (!period) return { total_revenue: [] };
-      const totals = headTotals(period, dmo);
+      const totals = headTotals(repo.dmoTotals(period, dmo));
       const head = (member: keyof RevenueHeads) => [{ total: totals[member] }];
       return {
         total_revenue: [
@@ -204,7 +203,7 @@ export function createFigures(repo: Repository, clock: Clock) {
       const period = scope(session, month, 0);
       if (!period) return { dmoWise: [] };
       return {
-        dmoWise: revenueRows(period, 0).map((r) => ({
+        dmoWise: revenueRows(repo.dmoTotals(period, 0)).map((r) => ({
           dmo_id: r.dmo_id,
           Dmoname: r.Dmoname,
           quantity: r.crores[head],
@@ -217,7 +216,8 @@ export function createFigures(repo: Repository, clock: Clock) {
       if (!period) return { echallan_dmowise: [] };
       return {
         echallan_dmowise: repo
-          .echallansByDmo(period, 0)
+          .dmoTotals(period, 0)
+          .filter((r) => r.echallans > 0)
           .map((r) => ({ dmo_id: r.id, dmo_name: r.name, quantity: r.echallans })),
       };
     },
@@ -227,7 +227,7 @@ export function createFigures(repo: Repository, clock: Clock) {
       if (!period) return { echallan_Mineswise: [] };
       return {
         echallan_Mineswise: repo
-          .echallansByMine(period, dmo)
+          .mineEchallans(period, dmo)
           .map((r) => ({ mines_name: r.name, mines_code: r.code, quantity: r.echallans })),
       };
     },
@@ -236,19 +236,22 @@ export function createFigures(repo: Repository, clock: Clock) {
       const period = scope(session, month, 0);
       if (!period) return { Delearinfo: [] };
       return {
-        Delearinfo: repo.dealerCounts(period, 0).map((r) => ({
-          dmo_id: r.dmo_id,
-          dmo_name: r.dmo_name,
-          Coal: r.coal,
-          Non_Coal: r.non_coal,
-          Minor: r.minor,
-        })),
+        Delearinfo: repo
+          .dmoTotals(period, 0)
+          .filter(({ dealers }) => dealers.coal + dealers.non_coal + dealers.minor > 0)
+          .map(({ id, name, dealers }) => ({
+            dmo_id: id,
+            dmo_name: name,
+            Coal: dealers.coal,
+            Non_Coal: dealers.non_coal,
+            Minor: dealers.minor,
+          })),
       };
     },
 
     dealerDetail(session: number, month: number, dmo: DmoFilter, status: number, dealerType: number) {
       const period = scope(session, month, dmo);
-      if (!period) return { Delear_detail: [] };
+      if (!period || period.to < period.from) return { Delear_detail: [] };
       const today = dayNumber(departmentDay(clock()));
       const rows: DealerDetail[] = repo.dealers(period, dmo, dealerType, status, today).map((d) => ({
         DelearCode: d.code,

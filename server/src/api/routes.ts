@@ -7,6 +7,7 @@ import { API_BASE_PATH, ENDPOINTS, type EndpointDef, type QueryParam } from '../
 import type { ApiAnswers } from './answers';
 import type { Figures } from './figures';
 import type { SignIn } from './signin';
+import type { AnswerCache } from './answer-cache';
 
 type Catalogue = (typeof ENDPOINTS)[number];
 type Endpoint = Catalogue['endpoint'];
@@ -95,7 +96,7 @@ export function createHandlers(figures: Figures, signIn: SignIn): Handlers {
 }
 
 const gzipAsync = promisify(gzip);
-const COMPRESS_FROM_BYTES = 1024;
+const COMPRESS_FROM_CHARS = 1024;
 
 function acceptsGzip(header: string | undefined): boolean {
   if (!header) return false;
@@ -106,30 +107,44 @@ function acceptsGzip(header: string | undefined): boolean {
   });
 }
 
-export async function apiRoutes(app: FastifyInstance, options: { handlers: Handlers }): Promise<void> {
-  // the mines directory is about a megabyte of JSON; phones should not download it raw
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('vary', 'accept-encoding');
-    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM_BYTES) return payload;
-    if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
-    reply.header('content-encoding', 'gzip');
-    return gzipAsync(payload);
-  });
+export interface ApiRouteOptions {
+  handlers: Handlers;
+  cache: AnswerCache;
+  /** the part of an answer's key that changes with the date */
+  today: () => number;
+}
 
+export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions): Promise<void> {
   for (const def of ENDPOINTS as readonly EndpointDef[]) {
     const handle = options.handlers[def.endpoint as Endpoint] as (input: {
       query: Record<string, number>;
       body: Record<string, string>;
     }) => unknown;
+    // the sign-in endpoints act; only the read-only ones may be answered from the cache
+    const cacheable = def.verb === 'GET';
+
     app.route({
       method: def.verb,
       url: API_BASE_PATH + def.endpoint,
       schema: schemaFor(def),
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const raw = (request.query ?? {}) as Record<string, string>;
-        const query = Object.fromEntries(def.query.map((name) => [name, Number.parseInt(raw[name], 10)]));
-        const body = (def.body.length > 0 ? request.body : {}) as Record<string, string>;
-        return handle({ query, body });
+        const values = def.query.map((name) => Number.parseInt(raw[name], 10));
+        const key = `${def.endpoint}?${values.join('&')}@${options.today()}`;
+        let answer = cacheable ? options.cache.get(key) : undefined;
+        if (!answer) {
+          const query = Object.fromEntries(def.query.map((name, i) => [name, values[i]]));
+          const body = (def.body.length > 0 ? request.body : {}) as Record<string, string>;
+          answer = { json: JSON.stringify(await handle({ query, body })) };
+          if (cacheable) options.cache.set(key, answer);
+        }
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        // the mines directory is over a megabyte of JSON; phones should not download it raw
+        if (answer.json.length >= COMPRESS_FROM_CHARS && acceptsGzip(request.headers['accept-encoding'])) {
+          answer.gzip ??= await gzipAsync(answer.json);
+          return reply.header('content-encoding', 'gzip').send(answer.gzip);
+        }
+        return answer.json;
       },
     });
   }

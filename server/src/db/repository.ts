@@ -46,14 +46,6 @@ export interface RevenueRupees {
   penalty: number;
 }
 
-export interface DealerCountRow {
-  dmo_id: number;
-  dmo_name: string;
-  coal: number;
-  non_coal: number;
-  minor: number;
-}
-
 export interface DealerRow {
   code: string;
   name: string;
@@ -85,84 +77,104 @@ export interface OtpRow {
   used: number;
 }
 
-interface RangeParams {
-  from: number;
+export interface DealerCounts {
+  coal: number;
+  non_coal: number;
+  minor: number;
+}
+
+/** one DMO's totals for a period; quantities in hundredths of a ton */
+export interface DmoTotals {
+  id: number;
+  name: string;
+  permitted: number;
+  dispatched: number;
+  echallans: number;
+  revenue: RevenueRupees;
+  dealers: DealerCounts;
+}
+
+/** a DMO's, a mine's or a mineral's quantity for a period */
+export interface NamedQuantity {
+  id: number;
+  name: string;
+  quantity: QuantityCenti;
+}
+
+export type FigureLevel = 'dmo' | 'mine' | 'mineral';
+
+interface EndsParams {
+  before: number;
   to: number;
   dmo: DmoFilter;
 }
 
 const IN_DMO = 'IN (SELECT id FROM dmo WHERE @dmo = 0 OR id = @dmo)';
+const PARTS = ['ic', 'io', 'oc', 'oo', 'ex'];
+const REVENUE_COLUMNS = ['royalty', 'income_tax', 'dmf', 'nmet', 'surface_rent', 'dead_rent', 'penalty'] as const;
+const TABLES: Record<FigureLevel, { table: string; key: string }> = {
+  dmo: { table: 'dmo_running', key: 'dmo_id' },
+  mine: { table: 'mine_running', key: 'mine_id' },
+  mineral: { table: 'mineral_running', key: 'mineral_id' },
+};
 
-function quantitySums(kind: QuantityKind): string {
-  const p = kind === 'permitted' ? 'p' : 'd';
-  return ['ic', 'io', 'oc', 'oo', 'ex'].map((c) => `SUM(x.${p}_${c}) AS ${c}`).join(', ');
+const prefix = (kind: QuantityKind): string => (kind === 'permitted' ? 'p' : 'd');
+const quantityColumns = (kind: QuantityKind): string[] => PARTS.map((c) => `${prefix(kind)}_${c}`);
+
+/**
+ * The figures of a period, by key: the running totals at its last month less those at the month before it (none
+ * before the first output). A key without a row at the last month had no figures yet. Rows are [key, ...values].
+ */
+function periodSql(level: FigureLevel, values: readonly (readonly string[])[]): string {
+  const { table, key } = TABLES[level];
+  // each value is the sum of some columns
+  const side = (alias: string, columns: readonly string[]) => columns.map((c) => `${alias}.${c}`).join(' + ');
+  const differences = values.map((columns) => `${side('e', columns)} - IFNULL(${side('s', columns)}, 0)`);
+  const sameKey = level === 'dmo' ? '' : ` AND s.${key} = e.${key}`;
+  return `SELECT e.${key}, ${differences.join(', ')}
+          FROM ${table} e LEFT JOIN ${table} s ON s.dmo_id = e.dmo_id AND s.ym = @before${sameKey}
+          WHERE e.dmo_id ${IN_DMO} AND e.ym = @to`;
 }
 
-function quantityTotal(kind: QuantityKind): string {
-  const p = kind === 'permitted' ? 'p' : 'd';
-  return ['ic', 'io', 'oc', 'oo', 'ex'].map((c) => `x.${p}_${c}`).join(' + ');
-}
+const byName = <T extends { name: string }>(a: T, b: T): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
 // Whether a licence is in force depends on today, so Active and Expired are told apart when asked.
 const STATUS_ID = 'CASE WHEN x.standing = 1 AND x.valid_upto < @today THEN 2 ELSE x.standing END';
 
 export function createRepository(db: Db) {
+  // Only the values an answer needs cross from SQLite to JavaScript, which is where the time of a request goes.
+  const period = (level: FigureLevel, values: readonly (readonly string[])[]) =>
+    db.prepare<EndsParams, number[]>(periodSql(level, values)).raw(true);
+  const each = (columns: readonly string[]) => columns.map((c) => [c]);
   const quantityStatements = (kind: QuantityKind) => ({
-    byDmo: db.prepare<RangeParams, DmoRow & QuantityCenti>(
-      `SELECT d.id, d.name, ${quantitySums(kind)} FROM dmo_month x JOIN dmo d ON d.id = x.dmo_id
-       WHERE x.dmo_id ${IN_DMO} AND x.ym BETWEEN @from AND @to
-       GROUP BY x.dmo_id HAVING SUM(${quantityTotal(kind)}) > 0 ORDER BY d.name`,
-    ),
-    byMine: db.prepare<RangeParams, { name: string } & QuantityCenti>(
-      `SELECT m.name, ${quantitySums(kind)} FROM mine_month x JOIN mine m ON m.id = x.mine_id
-       WHERE x.dmo_id ${IN_DMO} AND x.ym BETWEEN @from AND @to
-       GROUP BY x.mine_id HAVING SUM(${quantityTotal(kind)}) > 0 ORDER BY m.name`,
-    ),
-    byMineral: db.prepare<RangeParams, { name: string } & QuantityCenti>(
-      `SELECT n.name, ${quantitySums(kind)} FROM dmo_mineral_month x JOIN mineral n ON n.id = x.mineral_id
-       WHERE x.dmo_id ${IN_DMO} AND x.ym BETWEEN @from AND @to
-       GROUP BY x.mineral_id HAVING SUM(${quantityTotal(kind)}) > 0 ORDER BY n.name`,
-    ),
+    dmo: period('dmo', each(quantityColumns(kind))),
+    mine: period('mine', each(quantityColumns(kind))),
+    mineral: period('mineral', each(quantityColumns(kind))),
   });
-  const quantity = { permitted: quantityStatements('permitted'), dispatched: quantityStatements('dispatched') };
+  const quantities = { permitted: quantityStatements('permitted'), dispatched: quantityStatements('dispatched') };
 
   const statements = {
     dmos: db.prepare<[], DmoRow>('SELECT id, name FROM dmo ORDER BY name'),
-    dmo: db.prepare<[number], DmoRow>('SELECT id, name FROM dmo WHERE id = ?'),
+    mines: db.prepare<[], { id: number; name: string; code: string }>('SELECT id, name, code FROM mine'),
+    minerals: db.prepare<[], DmoRow>('SELECT id, name FROM mineral'),
     minesDirectory: db.prepare<[], MineDirectoryRow>(
       `SELECT m.id, m.dmo_id, d.name AS dmo_name, m.code, m.name, m.location, m.type, m.status, m.status_details,
               m.lessee, m.area_ha, m.minerals
        FROM mine m JOIN dmo d ON d.id = m.dmo_id ORDER BY d.name, m.type, m.name`,
     ),
-    mineCounts: db.prepare<{ dmo: DmoFilter }, { total: number; working: number | null }>(
-      `SELECT COUNT(*) AS total, SUM(status = 'Working') AS working FROM mine WHERE dmo_id ${IN_DMO}`,
+    mineCounts: db.prepare<[], { dmo_id: number; total: number; working: number }>(
+      `SELECT dmo_id, COUNT(*) AS total, SUM(status = 'Working') AS working FROM mine GROUP BY dmo_id`,
     ),
-    revenueByDmo: db.prepare<RangeParams, DmoRow & RevenueRupees>(
-      `SELECT d.id, d.name, SUM(x.royalty) AS royalty, SUM(x.income_tax) AS income_tax, SUM(x.dmf) AS dmf,
-              SUM(x.nmet) AS nmet, SUM(x.surface_rent) AS surface_rent, SUM(x.dead_rent) AS dead_rent,
-              SUM(x.penalty) AS penalty
-       FROM dmo_month x JOIN dmo d ON d.id = x.dmo_id
-       WHERE x.dmo_id ${IN_DMO} AND x.ym BETWEEN @from AND @to
-       GROUP BY x.dmo_id ORDER BY d.name`,
-    ),
-    echallansByDmo: db.prepare<RangeParams, DmoRow & { echallans: number }>(
-      `SELECT d.id, d.name, SUM(x.echallans) AS echallans FROM dmo_month x JOIN dmo d ON d.id = x.dmo_id
-       WHERE x.dmo_id ${IN_DMO} AND x.ym BETWEEN @from AND @to
-       GROUP BY x.dmo_id HAVING SUM(x.echallans) > 0 ORDER BY d.name`,
-    ),
-    echallansByMine: db.prepare<RangeParams, { name: string; code: string; echallans: number }>(
-      `SELECT m.name, m.code, SUM(x.echallans) AS echallans FROM mine_month x JOIN mine m ON m.id = x.mine_id
-       WHERE x.dmo_id ${IN_DMO} AND x.ym BETWEEN @from AND @to
-       GROUP BY x.mine_id HAVING SUM(x.echallans) > 0 ORDER BY m.name`,
-    ),
-    dealerCounts: db.prepare<RangeParams, DealerCountRow>(
-      `SELECT d.id AS dmo_id, d.name AS dmo_name, SUM(x.dealer_type = 1) AS coal, SUM(x.dealer_type = 2) AS non_coal,
-              SUM(x.dealer_type = 3) AS minor
-       FROM dealer x JOIN dmo d ON d.id = x.dmo_id
-       WHERE x.dmo_id ${IN_DMO} AND x.issued_ym BETWEEN @from AND @to
-       GROUP BY x.dmo_id ORDER BY d.name`,
-    ),
-    dealers: db.prepare<RangeParams & { type: number; status: number; today: number }, DealerRow>(
+    dmoTotals: period('dmo', [
+      quantityColumns('permitted'),
+      quantityColumns('dispatched'),
+      ...each(['echallans', ...REVENUE_COLUMNS, 'dealers_coal', 'dealers_non_coal', 'dealers_minor']),
+    ]),
+    mineEchallans: period('mine', [['echallans']]),
+    dealers: db.prepare<
+      { from: number; to: number; dmo: DmoFilter; type: number; status: number; today: number },
+      DealerRow
+    >(
       `SELECT x.code, x.name, x.kind, x.place, x.issued_on, x.valid_upto, s.id AS status_id, s.name AS status_name
        FROM dealer x JOIN licence_status s ON s.id = ${STATUS_ID}
        WHERE x.dmo_id ${IN_DMO} AND x.dealer_type = @type AND x.issued_ym BETWEEN @from AND @to
@@ -173,10 +185,6 @@ export function createRepository(db: Db) {
     official: db.prepare<[string], OfficialRow>(
       `SELECT o.id, o.mobile_no, o.fullname, o.designation, o.dmo_id, d.name AS dmo_name, o.email, o.active
        FROM official o LEFT JOIN dmo d ON d.id = o.dmo_id WHERE o.mobile_no = ?`,
-    ),
-    officials: db.prepare<[], OfficialRow>(
-      `SELECT o.id, o.mobile_no, o.fullname, o.designation, o.dmo_id, d.name AS dmo_name, o.email, o.active
-       FROM official o LEFT JOIN dmo d ON d.id = o.dmo_id ORDER BY o.id`,
     ),
     secret: db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'otp_secret'"),
     insertCode: db.prepare<[string, Buffer, number, number]>(
@@ -194,32 +202,80 @@ export function createRepository(db: Db) {
     purgeCodes: db.prepare<[number]>('DELETE FROM otp_code WHERE created_at < ?'),
   };
 
-  const range = (period: Period, dmo: DmoFilter): RangeParams => ({ from: period.from, to: period.to, dmo });
+  // master data does not change while the server runs
+  const dmos = statements.dmos.all();
+  const dmoNames = new Map(dmos.map((d) => [d.id, d.name]));
+  const mines = new Map(statements.mines.all().map((m) => [m.id, m]));
+  const mineralNames = new Map(statements.minerals.all().map((m) => [m.id, m.name]));
+  const mineCounts = new Map(statements.mineCounts.all().map((c) => [c.dmo_id, c]));
+
+  const names: Record<FigureLevel, Map<number, string>> = {
+    dmo: dmoNames,
+    mine: new Map([...mines].map(([id, m]) => [id, m.name])),
+    mineral: mineralNames,
+  };
+
+  const rowsOf = (statement: typeof statements.dmoTotals, p: Period, dmo: DmoFilter): number[][] =>
+    p.to < p.from ? [] : statement.all({ before: p.from - 1, to: p.to, dmo });
 
   return {
-    dmos: () => statements.dmos.all(),
-    dmo: (id: number) => statements.dmo.get(id),
+    dmos: () => dmos,
+    dmo: (id: number): DmoRow | undefined => (dmoNames.has(id) ? { id, name: dmoNames.get(id) ?? '' } : undefined),
     minesDirectory: () => statements.minesDirectory.all(),
     mineCounts(dmo: DmoFilter) {
-      const row = statements.mineCounts.get({ dmo });
-      const total = row?.total ?? 0;
-      const working = row?.working ?? 0;
+      const counts = dmo === 0 ? [...mineCounts.values()] : [mineCounts.get(dmo)].filter((c) => c !== undefined);
+      const total = counts.reduce((s, c) => s + c.total, 0);
+      const working = counts.reduce((s, c) => s + c.working, 0);
       return { total, working, notWorking: total - working };
     },
-    quantityByDmo: (kind: QuantityKind, period: Period, dmo: DmoFilter) => quantity[kind].byDmo.all(range(period, dmo)),
-    quantityByMine: (kind: QuantityKind, period: Period, dmo: DmoFilter) =>
-      quantity[kind].byMine.all(range(period, dmo)),
-    quantityByMineral: (kind: QuantityKind, period: Period, dmo: DmoFilter) =>
-      quantity[kind].byMineral.all(range(period, dmo)),
-    revenueByDmo: (period: Period, dmo: DmoFilter) => statements.revenueByDmo.all(range(period, dmo)),
-    echallansByDmo: (period: Period, dmo: DmoFilter) => statements.echallansByDmo.all(range(period, dmo)),
-    echallansByMine: (period: Period, dmo: DmoFilter) => statements.echallansByMine.all(range(period, dmo)),
-    dealerCounts: (period: Period, dmo: DmoFilter) => statements.dealerCounts.all(range(period, dmo)),
+
+    /** every DMO of the filter, by name */
+    dmoTotals(p: Period, dmo: DmoFilter): DmoTotals[] {
+      return rowsOf(statements.dmoTotals, p, dmo)
+        .map((v) => ({
+          id: v[0],
+          name: dmoNames.get(v[0]) ?? '',
+          permitted: v[1],
+          dispatched: v[2],
+          echallans: v[3],
+          revenue: {
+            royalty: v[4],
+            income_tax: v[5],
+            dmf: v[6],
+            nmet: v[7],
+            surface_rent: v[8],
+            dead_rent: v[9],
+            penalty: v[10],
+          },
+          dealers: { coal: v[11], non_coal: v[12], minor: v[13] },
+        }))
+        .sort(byName);
+    },
+
+    /** the DMOs, mines or minerals of the filter with some of this quantity, by name */
+    quantities(kind: QuantityKind, level: FigureLevel, p: Period, dmo: DmoFilter): NamedQuantity[] {
+      return rowsOf(quantities[kind][level], p, dmo)
+        .filter((v) => v[1] + v[2] + v[3] + v[4] + v[5] > 0)
+        .map((v) => ({
+          id: v[0],
+          name: names[level].get(v[0]) ?? '',
+          quantity: { ic: v[1], io: v[2], oc: v[3], oo: v[4], ex: v[5] },
+        }))
+        .sort(byName);
+    },
+
+    /** the mines of the filter that generated e-challans, by name */
+    mineEchallans(p: Period, dmo: DmoFilter): { name: string; code: string; echallans: number }[] {
+      return rowsOf(statements.mineEchallans, p, dmo)
+        .filter((v) => v[1] > 0)
+        .map((v) => ({ name: mines.get(v[0])?.name ?? '', code: mines.get(v[0])?.code ?? '', echallans: v[1] }))
+        .sort(byName);
+    },
+
     dealers: (period: Period, dmo: DmoFilter, type: number, status: number, today: number) =>
-      statements.dealers.all({ ...range(period, dmo), type, status, today }),
+      statements.dealers.all({ from: period.from, to: period.to, dmo, type, status, today }),
     licenceStatuses: () => statements.statuses.all(),
     official: (mobileNo: string) => statements.official.get(mobileNo),
-    officials: () => statements.officials.all(),
     otpSecret: () => statements.secret.get()?.value ?? '',
     insertCode: (mobileNo: string, hash: Buffer, createdAt: number, expiresAt: number) =>
       statements.insertCode.run(mobileNo, hash, createdAt, expiresAt),

@@ -51,19 +51,23 @@ CREATE TABLE IF NOT EXISTS official (
   dmo_id INTEGER NOT NULL, email TEXT NOT NULL, active INTEGER NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS mine_month (
+-- Running totals: a row holds the figures from April 2015 up to and including month ym, so the figures of any
+-- period are the difference of two rows, whatever its length. Every DMO has a row for every month; a mine or a
+-- mineral of a DMO has one for every month from its first output on.
+CREATE TABLE IF NOT EXISTS mine_running (
   dmo_id INTEGER NOT NULL, ym INTEGER NOT NULL, mine_id INTEGER NOT NULL, ${QUANTITY_COLUMNS},
   echallans INTEGER NOT NULL,
   PRIMARY KEY (dmo_id, ym, mine_id)
 ) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS dmo_mineral_month (
+CREATE TABLE IF NOT EXISTS mineral_running (
   dmo_id INTEGER NOT NULL, ym INTEGER NOT NULL, mineral_id INTEGER NOT NULL, ${QUANTITY_COLUMNS},
   PRIMARY KEY (dmo_id, ym, mineral_id)
 ) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS dmo_month (
+CREATE TABLE IF NOT EXISTS dmo_running (
   dmo_id INTEGER NOT NULL, ym INTEGER NOT NULL, ${QUANTITY_COLUMNS}, echallans INTEGER NOT NULL,
   royalty INTEGER NOT NULL, income_tax INTEGER NOT NULL, dmf INTEGER NOT NULL, nmet INTEGER NOT NULL,
   surface_rent INTEGER NOT NULL, dead_rent INTEGER NOT NULL, penalty INTEGER NOT NULL,
+  dealers_coal INTEGER NOT NULL, dealers_non_coal INTEGER NOT NULL, dealers_minor INTEGER NOT NULL,
   PRIMARY KEY (dmo_id, ym)
 ) WITHOUT ROWID;
 

@@ -211,8 +211,10 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
       for (const x of m.minerals) insertMineMineral.run(m.id, mineralIds.get(x.def.name));
     });
 
-    const mineMonths = writeMonthlyFigures(db, seed, dmos, mines, mineralIds, horizon, months);
-    const dealers = writeDealers(db, seed, scale, dmos, horizon);
+    const dmoMonths = new DmoMonths(dmos.length, months);
+    const mineMonths = writeMineFigures(db, seed, mines, mineralIds, horizon, dmoMonths);
+    const dealers = writeDealers(db, seed, scale, dmos, horizon, dmoMonths);
+    writeDmoFigures(db, seed, dmos, horizon, dmoMonths);
     const officials = writeOfficials(db, seed, dmos, mines);
     const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
     meta.run('seed', seed);
@@ -342,128 +344,166 @@ function createMine(
   return { mine, code, name, location, working, statusDetails, lessee };
 }
 
-// column order of the quantity columns: permitted inside-captive, inside-other, outside-captive, outside-other,
-// export, then the same dispatched
+// Layout of one month of figures (and of one running-total row): permitted inside-captive, inside-other,
+// outside-captive, outside-other, export; the same dispatched; then e-challans; for a DMO also the seven revenue
+// heads and the dealer licences issued by type.
 const Q = 10;
 const ECHALLANS = Q;
 const REVENUE = Q + 1; // royalty, income tax, DMF, NMET, surface rent, dead rent, penalty
-const DMO_WIDTH = REVENUE + 7;
+const DEALERS = REVENUE + 7; // coal, non-coal, minor
+const DMO_WIDTH = DEALERS + 3;
+const MINE_WIDTH = Q + 1;
 const TONS_PER_CHALLAN: Record<MineType, number> = { Coal: 2000, 'Non-Coal': 1000, 'Minor Mineral': 300 };
 const DEAD_RENT_PER_HA: Record<MineType, number> = { Coal: 4000, 'Non-Coal': 2000, 'Minor Mineral': 1000 };
 
-function writeMonthlyFigures(
+const QUANTITY_COLUMNS = ['p', 'd'].flatMap((k) => ['ic', 'io', 'oc', 'oo', 'ex'].map((c) => `${k}_${c}`));
+const marks = (n: number): string => Array(n).fill('?').join(', ');
+
+/** Month by month per DMO, filled while the mines and dealers are generated and written out last. */
+class DmoMonths {
+  readonly values: Float64Array;
+  constructor(
+    readonly dmoCount: number,
+    readonly months: number,
+  ) {
+    this.values = new Float64Array(dmoCount * months * DMO_WIDTH);
+  }
+  offset(dmoId: number, ym: number): number {
+    return ((dmoId - 1) * this.months + (ym - FIRST_YM)) * DMO_WIDTH;
+  }
+}
+
+function writeMineFigures(
   db: Db,
   seed: string,
-  dmos: Dmo[],
   mines: Mine[],
   mineralIds: Map<string, number>,
   horizon: number,
-  months: number,
+  dmoMonths: DmoMonths,
 ): number {
-  const quantityNames = ['ic', 'io', 'oc', 'oo', 'ex'];
-  const quantityColumns = [...quantityNames.map((c) => `p_${c}`), ...quantityNames.map((c) => `d_${c}`)];
-  const marks = (n: number): string => Array(n).fill('?').join(', ');
-  const insertMineMonth = db.prepare(
-    `INSERT INTO mine_month (dmo_id, ym, mine_id, ${quantityColumns.join(', ')}, echallans)
-     VALUES (${marks(Q + 4)})`,
+  const insertMine = db.prepare(
+    `INSERT INTO mine_running (dmo_id, ym, mine_id, ${QUANTITY_COLUMNS.join(', ')}, echallans)
+     VALUES (${marks(MINE_WIDTH + 3)})`,
   );
-  const insertMineralMonth = db.prepare(
-    `INSERT INTO dmo_mineral_month (dmo_id, ym, mineral_id, ${quantityColumns.join(', ')}) VALUES (${marks(Q + 3)})`,
+  const insertMineral = db.prepare(
+    `INSERT INTO mineral_running (dmo_id, ym, mineral_id, ${QUANTITY_COLUMNS.join(', ')}) VALUES (${marks(Q + 3)})`,
   );
-  const insertDmoMonth = db.prepare(
-    `INSERT INTO dmo_month (dmo_id, ym, ${quantityColumns.join(', ')}, echallans,
-       royalty, income_tax, dmf, nmet, surface_rent, dead_rent, penalty)
-     VALUES (${marks(DMO_WIDTH + 2)})`,
-  );
-
-  const dmoTotals = new Float64Array(dmos.length * months * DMO_WIDTH);
-  const mineralTotals = new Map<number, number[]>();
-  const row = new Array<number>(Q).fill(0);
-  let mineMonths = 0;
+  const months = horizon - FIRST_YM + 1;
+  // per DMO and mineral, month by month
+  const mineralMonths = new Map<number, Float64Array>();
+  const values = dmoMonths.values;
+  const month = new Array<number>(MINE_WIDTH).fill(0);
+  const running = new Array<number>(MINE_WIDTH).fill(0);
+  let rows = 0;
 
   for (const mine of mines) {
     const rng = createRandom(seed, 'mine-months', mine.id);
-    const dmoIndex = mine.dmo.id - 1;
+    const everWorked = mine.workTo > mine.workFrom;
+    running.fill(0);
     for (let ym = FIRST_YM; ym <= horizon; ym++) {
-      const base = (dmoIndex * months + (ym - FIRST_YM)) * DMO_WIDTH;
-      const month = ymMonth(ym);
+      const base = dmoMonths.offset(mine.dmo.id, ym);
+      const calendarMonth = ymMonth(ym);
       const active = ym >= mine.workFrom && ym < mine.workTo;
-      if (ym >= mine.leaseFrom && month === mine.anniversary) {
-        dmoTotals[base + REVENUE + 4] += mine.areaHa * rng.between(400, 900);
-        if (!active) dmoTotals[base + REVENUE + 5] += mine.areaHa * DEAD_RENT_PER_HA[mine.type];
+      if (ym >= mine.leaseFrom && calendarMonth === mine.anniversary) {
+        values[base + REVENUE + 4] += mine.areaHa * rng.between(400, 900);
+        if (!active) values[base + REVENUE + 5] += mine.areaHa * DEAD_RENT_PER_HA[mine.type];
       }
-      if (!active) continue;
-
-      const year = ymYear(ym);
-      const rampUp = [0.3, 0.6, 0.85][ym - mine.workFrom] ?? 1;
-      const common =
-        (mine.annualOutput / 12) * Math.pow(1.045, year - 2015) * shockFactor(ym) * rampUp * rng.logNormal(1, 0.12);
-      const dispatchRatio = rng.between(0.86, 0.99);
-      row.fill(0);
-      let royalty = 0;
-      for (const { def, share, inside } of mine.minerals) {
-        const permitted = common * share * seasonFactor(month, def);
-        if (permitted <= 0) continue;
-        const exported = permitted * def.exportShare * rng.between(0.7, 1.3);
-        const domestic = permitted - exported;
-        const inState = domestic * inside;
-        const outState = domestic - inState;
-        const parts = [
-          inState * mine.captive,
-          inState * (1 - mine.captive),
-          outState * mine.captive,
-          outState * (1 - mine.captive),
-          exported,
-        ];
-        const key = (mine.dmo.id * 100000 + ym) * 100 + (mineralIds.get(def.name) ?? 0);
-        let totals = mineralTotals.get(key);
-        if (!totals) mineralTotals.set(key, (totals = new Array<number>(Q).fill(0)));
-        let dispatchedCenti = 0;
-        for (let c = 0; c < 5; c++) {
-          const p = Math.round(parts[c] * 100);
-          const d = Math.round(p * dispatchRatio);
-          row[c] += p;
-          row[5 + c] += d;
-          totals[c] += p;
-          totals[5 + c] += d;
-          dispatchedCenti += d;
+      month.fill(0);
+      if (active) {
+        const year = ymYear(ym);
+        const rampUp = [0.3, 0.6, 0.85][ym - mine.workFrom] ?? 1;
+        const common =
+          (mine.annualOutput / 12) * Math.pow(1.045, year - 2015) * shockFactor(ym) * rampUp * rng.logNormal(1, 0.12);
+        const dispatchRatio = rng.between(0.86, 0.99);
+        let royalty = 0;
+        for (const { def, share, inside } of mine.minerals) {
+          const permitted = common * share * seasonFactor(calendarMonth, def);
+          if (permitted <= 0) continue;
+          const exported = permitted * def.exportShare * rng.between(0.7, 1.3);
+          const domestic = permitted - exported;
+          const inState = domestic * inside;
+          const outState = domestic - inState;
+          const parts = [
+            inState * mine.captive,
+            inState * (1 - mine.captive),
+            outState * mine.captive,
+            outState * (1 - mine.captive),
+            exported,
+          ];
+          const key = mine.dmo.id * 100 + (mineralIds.get(def.name) ?? 0);
+          let byMonth = mineralMonths.get(key);
+          if (!byMonth) mineralMonths.set(key, (byMonth = new Float64Array(months * Q)));
+          const at = (ym - FIRST_YM) * Q;
+          let dispatchedCenti = 0;
+          for (let c = 0; c < 5; c++) {
+            const p = Math.round(parts[c] * 100);
+            const d = Math.round(p * dispatchRatio);
+            month[c] += p;
+            month[5 + c] += d;
+            byMonth[at + c] += p;
+            byMonth[at + 5 + c] += d;
+            dispatchedCenti += d;
+          }
+          royalty += (dispatchedCenti / 100) * def.royaltyRate * Math.pow(1.04, year - 2015);
         }
-        royalty += (dispatchedCenti / 100) * def.royaltyRate * Math.pow(1.04, year - 2015);
+        const dispatchedTons = (month[5] + month[6] + month[7] + month[8] + month[9]) / 100;
+        if (dispatchedTons > 0) {
+          month[ECHALLANS] = Math.max(
+            1,
+            Math.round((dispatchedTons / TONS_PER_CHALLAN[mine.type]) * rng.between(0.8, 1.2)),
+          );
+        }
+        values[base + REVENUE] += royalty;
+        values[base + REVENUE + 1] += royalty * rng.between(0.05, 0.08);
+        values[base + REVENUE + 2] += royalty * mine.dmfRate;
+        values[base + REVENUE + 3] += royalty * 0.02;
       }
-      const dispatchedTons = (row[5] + row[6] + row[7] + row[8] + row[9]) / 100;
-      if (dispatchedTons <= 0) continue;
-      const echallans = Math.max(1, Math.round((dispatchedTons / TONS_PER_CHALLAN[mine.type]) * rng.between(0.8, 1.2)));
-      insertMineMonth.run(mine.dmo.id, ym, mine.id, ...row, echallans);
-      mineMonths++;
-      for (let c = 0; c < Q; c++) dmoTotals[base + c] += row[c];
-      dmoTotals[base + ECHALLANS] += echallans;
-      dmoTotals[base + REVENUE] += royalty;
-      dmoTotals[base + REVENUE + 1] += royalty * rng.between(0.05, 0.08);
-      dmoTotals[base + REVENUE + 2] += royalty * mine.dmfRate;
-      dmoTotals[base + REVENUE + 3] += royalty * 0.02;
+      for (let c = 0; c < MINE_WIDTH; c++) {
+        running[c] += month[c];
+        values[base + c] += month[c];
+      }
+      // a mine that has worked keeps a row every month from its start, so any period is two rows apart
+      if (everWorked && ym >= mine.workFrom) {
+        insertMine.run(mine.dmo.id, ym, mine.id, ...running);
+        rows++;
+      }
     }
   }
 
-  for (const [key, totals] of mineralTotals) {
-    const mineralId = key % 100;
-    const rest = Math.floor(key / 100);
-    insertMineralMonth.run(Math.floor(rest / 100000), rest % 100000, mineralId, ...totals);
-  }
-
-  for (const dmo of dmos) {
-    const rng = createRandom(seed, 'dmo-fees', dmo.id);
-    for (let ym = FIRST_YM; ym <= horizon; ym++) {
-      const base = ((dmo.id - 1) * months + (ym - FIRST_YM)) * DMO_WIDTH;
-      // fines, transit-pass and application fees: some in proportion to the trade, some at random
-      dmoTotals[base + REVENUE + 6] += dmoTotals[base + REVENUE] * rng.between(0.005, 0.03) + rng.logNormal(1.5e6, 0.8);
-      const values = Array.from(dmoTotals.subarray(base, base + DMO_WIDTH), (v) => Math.round(v));
-      insertDmoMonth.run(dmo.id, ym, ...values);
+  for (const [key, byMonth] of mineralMonths) {
+    const total = new Array<number>(Q).fill(0);
+    let started = false;
+    for (let i = 0; i < months; i++) {
+      for (let c = 0; c < Q; c++) total[c] += byMonth[i * Q + c];
+      started ||= total.some((v) => v > 0);
+      if (started) insertMineral.run(Math.floor(key / 100), FIRST_YM + i, key % 100, ...total);
     }
   }
-  return mineMonths;
+  return rows;
 }
 
-function writeDealers(db: Db, seed: string, scale: number, dmos: Dmo[], horizon: number): number {
+function writeDmoFigures(db: Db, seed: string, dmos: Dmo[], horizon: number, dmoMonths: DmoMonths): void {
+  const insert = db.prepare(
+    `INSERT INTO dmo_running (dmo_id, ym, ${QUANTITY_COLUMNS.join(', ')}, echallans,
+       royalty, income_tax, dmf, nmet, surface_rent, dead_rent, penalty, dealers_coal, dealers_non_coal, dealers_minor)
+     VALUES (${marks(DMO_WIDTH + 2)})`,
+  );
+  const values = dmoMonths.values;
+  for (const dmo of dmos) {
+    const rng = createRandom(seed, 'dmo-fees', dmo.id);
+    const running = new Array<number>(DMO_WIDTH).fill(0);
+    for (let ym = FIRST_YM; ym <= horizon; ym++) {
+      const base = dmoMonths.offset(dmo.id, ym);
+      // fines, transit-pass and application fees: some in proportion to the trade, some at random
+      values[base + REVENUE + 6] += values[base + REVENUE] * rng.between(0.005, 0.03) + rng.logNormal(1.5e6, 0.8);
+      for (let c = 0; c < DMO_WIDTH; c++) running[c] += values[base + c];
+      // money is summed in fractions of a rupee and stored in whole rupees
+      insert.run(dmo.id, ym, ...running.map((v) => Math.round(v)));
+    }
+  }
+}
+
+function writeDealers(db: Db, seed: string, scale: number, dmos: Dmo[], horizon: number, dmoMonths: DmoMonths): number {
   const insert = db.prepare(
     `INSERT INTO dealer (id, dmo_id, dealer_type, code, name, place, kind, issued_ym, issued_on, valid_upto, standing)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -507,6 +547,7 @@ function writeDealers(db: Db, seed: string, scale: number, dmos: Dmo[], horizon:
             [4, 4.5],
             [5, 2],
           ] as const);
+          dmoMonths.values[dmoMonths.offset(dmo.id, ym) + DEALERS + type - 1] += 1;
           const letter = type === 1 ? 'CD' : type === 2 ? 'ND' : 'MD';
           insert.run(
             ++id,

@@ -1,0 +1,28 @@
+// npm run bench: each section measures one part of the system and prints its table.
+import { benchFirstScreen, FIRST_SCREEN_BUDGET_KB } from './bundle';
+import { benchServer, TARGET } from './server';
+
+interface Section {
+  title: string;
+  run: () => Promise<object[]>;
+}
+
+const sections: Section[] = [
+  {
+    title: `Built app: JavaScript and CSS needed to show the login screen (budget: ≤ ${FIRST_SCREEN_BUDGET_KB} KB gzipped)`,
+    run: async () => benchFirstScreen(),
+  },
+  {
+    title: `Stand-in API, 50 connections, 5 s per endpoint (target: p99 < ${TARGET.p99Ms} ms, ≥ ${TARGET.requestsPerSecond} req/s)`,
+    run: () => benchServer({ seconds: 5, connections: 50 }),
+  },
+  {
+    title: 'The same with the answer cache off: every request reads SQLite',
+    run: () => benchServer({ seconds: 5, connections: 50, env: { ANSWER_CACHE_MB: '0' } }),
+  },
+];
+
+for (const section of sections) {
+  console.log(`\n${section.title}`);
+  console.table(await section.run());
+}
