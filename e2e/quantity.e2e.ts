@@ -1,0 +1,257 @@
+import type { Locator, Page, Response } from '@playwright/test';
+import type { DmoEntry, DmoQuantityRow, MinesWiseQuantityAnswer, QuantityFigures } from '../contract/answers';
+import { apiGet } from './dashboardFigures';
+import { DEMO_MOBILES, expect, signIn, test } from './fixtures';
+
+const QUANTITIES = [
+  {
+    tile: 'Permitted Quantity',
+    title: 'DMO wise Permitted Quantity',
+    innerTitle: 'Permitted Quantity',
+    dmoEndpoint: 'get_dmowisepermiredquantity_info',
+    member: 'dmowise_quantity',
+    minesEndpoint: 'get_mineswisepermiredquantity_info',
+    mobile: DEMO_MOBILES[1],
+  },
+  {
+    tile: 'Dispatched Quantity',
+    title: 'DMO wise Dispatched Quantity',
+    innerTitle: 'Dispatched Quantity',
+    dmoEndpoint: 'get_dmowisedespatchedquantity_info',
+    member: 'dmowise_despathedquantity',
+    minesEndpoint: 'get_mineswisedespatchedquantity_info',
+    mobile: DEMO_MOBILES[2],
+  },
+] as const;
+
+/** The screen on top of the stack; the screens beneath stay in the page, hidden. */
+const activeScreen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+const answerOf = (page: Page, endpoint: string): Promise<Response> =>
+  page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/${endpoint}`));
+
+const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A card of a quantity list: its heading, the "Domestic" button and the "Total" line. */
+async function expectCard(card: Locator, name: string, row: QuantityFigures): Promise<void> {
+  await expect(card.getByRole('heading')).toHaveText(name);
+  await expect(card.getByRole('button', { name: `${row.Domestic} MET`, exact: true })).toBeVisible();
+  await expect(card).toContainText(new RegExp(`Total\\s*${escape(`${row.Total} MET`)}`));
+}
+
+/** The cards of a list, in order: each one's name, its "Domestic" and its "Total", exactly as received. */
+async function expectCards(cards: Locator, rows: [string, QuantityFigures][]): Promise<void> {
+  await expect(cards).toHaveText(
+    rows.map(
+      ([name, row]) =>
+        new RegExp(
+          `^\\s*${escape(name)}\\s*Domestic\\s*${escape(`${row.Domestic} MET`)}\\s*Total\\s*${escape(`${row.Total} MET`)}\\s*$`,
+        ),
+    ),
+  );
+  if (rows.length) await expectCard(cards.first(), ...rows[0]);
+}
+
+/** Opens the breakdown from a card's "Domestic" button, checks its title and six figures, and closes it. */
+async function expectBreakdown(page: Page, card: Locator, title: string, row: QuantityFigures): Promise<void> {
+  await card.getByRole('button', { name: `${row.Domestic} MET`, exact: true }).click();
+  const popover = page.locator('ion-popover.domestic-detail-popover');
+  await expect(popover).toBeVisible();
+  await expect(popover.locator('ion-title')).toHaveText(title);
+  const lines = [
+    ['Inside', row.incide],
+    ['Captive', row.incaptive],
+    ['Other', row.inother],
+    ['Outside', row.outside],
+    ['Captive', row.outcaptive],
+    ['Other', row.outother],
+  ].map(([label, value]) => `${label}\\s*${escape(`${String(value)} MeT`)}`);
+  await expect(popover).toContainText(new RegExp(lines.join('\\s*')));
+  await popover.getByRole('button', { name: 'close', exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function openDashboard(page: Page, stand: Parameters<typeof signIn>[1], mobile: string): Promise<void> {
+  await page.goto('/');
+  const dashboard = answerOf(page, 'get_dashboard_dataV2');
+  await signIn(page, stand, mobile);
+  await dashboard;
+  await expect(page.getByRole('button', { name: /^Filter \d{4}-\d\d/ })).toBeVisible();
+}
+
+async function chooseType(page: Page, type: 'Mines Wise' | 'Mineral Wise'): Promise<void> {
+  await activeScreen(page).locator('ion-select').click();
+  await page.getByRole('radio', { name: type }).click();
+}
+
+for (const q of QUANTITIES) {
+  test(`${q.tile}: every DMO, its mines and minerals, and their breakdowns`, async ({ page, stand }) => {
+    await openDashboard(page, stand, q.mobile);
+    const { dmo } = await apiGet<{ dmo: DmoEntry[] }>(stand, 'get_dmo_data');
+
+    const dmoAnswer = answerOf(page, q.dmoEndpoint);
+    await page.getByRole('button', { name: new RegExp(q.tile) }).click();
+    const rows = ((await (await dmoAnswer).json()) as Record<string, DmoQuantityRow[]>)[q.member];
+    const screen = activeScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText(q.title);
+    expect(rows.map((r) => String(r.dmo_id)).sort()).toEqual(dmo.map((d) => String(d.id)).sort());
+    const cards = screen.locator('ion-card');
+    await expectCards(
+      cards,
+      rows.map((r) => [r.dmo_name, r]),
+    );
+    await expectBreakdown(page, cards.first(), rows[0].dmo_name, rows[0]);
+
+    // down to one DMO, whose mines show first
+    const chosen = rows[0];
+    let minesRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes(q.minesEndpoint)) minesRequests++;
+    });
+    const minesAnswer = answerOf(page, q.minesEndpoint);
+    await cards
+      .first()
+      .getByRole('button', { name: `${chosen.dmo_name} mine-wise` })
+      .click();
+    const response = await minesAnswer;
+    expect(new URL(response.url()).search).toMatch(
+      new RegExp(`^\\?dmo_id=${chosen.dmo_id}&session_id=\\d+&month_id=\\d+$`),
+    );
+    const answer = (await response.json()) as MinesWiseQuantityAnswer;
+    expect(answer.minesWise.length).toBeGreaterThan(0);
+    const inner = activeScreen(page);
+    await expect(inner.locator('ion-title')).toHaveText(q.innerTitle);
+    const innerCards = inner.locator('ion-card');
+    await expectCards(
+      innerCards,
+      answer.minesWise.map((r) => [r.minesname, r]),
+    );
+    await expectBreakdown(page, innerCards.first(), answer.minesWise[0].minesname, answer.minesWise[0]);
+
+    await chooseType(page, 'Mineral Wise');
+    await expectCards(
+      innerCards,
+      answer.mineralWise.map((r) => [r.mineralname, r]),
+    );
+    await expectBreakdown(page, innerCards.first(), answer.mineralWise[0].mineralname, answer.mineralWise[0]);
+    await chooseType(page, 'Mines Wise');
+    await expect(innerCards.first().getByRole('heading')).toHaveText(answer.minesWise[0].minesname);
+    expect(minesRequests).toBe(1);
+  });
+}
+
+/** Chooses `option` in the filter popover's drop-down `label`. */
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.locator('ion-popover ion-select', { hasText: label }).click();
+  const choices = page.locator('ion-alert');
+  await choices.getByRole('radio', { name: option, exact: true }).click();
+  await choices.getByRole('button', { name: 'OK' }).click();
+  await expect(choices).toHaveCount(0);
+}
+
+/** Filters the Dashboard to one DMO and month through its filter popover. */
+async function filterTo(page: Page, dmoName: string, month: string): Promise<void> {
+  await page.getByRole('button', { name: /^Filter/ }).click();
+  await choose(page, 'Select Month', month);
+  await choose(page, 'Select DMO', dmoName);
+  const dashboard = answerOf(page, 'get_Dmowisedashboard_data');
+  await page.locator('ion-popover').getByRole('button', { name: 'APPLY' }).click();
+  await dashboard;
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(page.locator('ion-toolbar').getByText(dmoName, { exact: true })).toBeVisible();
+}
+
+test('with the Dashboard filtered to one DMO, only that DMO shows', async ({ page, stand }) => {
+  test.slow();
+  await openDashboard(page, stand, DEMO_MOBILES[0]);
+  const { dmo } = await apiGet<{ dmo: DmoEntry[] }>(stand, 'get_dmo_data');
+  const chosen = dmo[1];
+  for (const q of QUANTITIES) {
+    // the Dashboard goes back to the whole state whenever it shows again
+    await filterTo(page, chosen.Dmoname, 'Apr');
+    const dmoAnswer = answerOf(page, q.dmoEndpoint);
+    await page.getByRole('button', { name: new RegExp(q.tile) }).click();
+    const rows = ((await (await dmoAnswer).json()) as Record<string, DmoQuantityRow[]>)[q.member];
+    const row = rows.find((r) => String(r.dmo_id) === String(chosen.id));
+    if (!row) throw new Error(`the stand-in has no ${q.tile} row for ${chosen.Dmoname}`);
+    const screen = activeScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText(q.title);
+    await expect(screen.locator('ion-card')).toHaveCount(1);
+    await expectCard(screen.locator('ion-card'), chosen.Dmoname, row);
+    await screen.locator('ion-back-button').click();
+    await expect(page.getByRole('button', { name: new RegExp(q.tile) })).toBeVisible();
+  }
+});
+
+test.describe('offline', () => {
+  // the page's own requests must pass through the test, which keeps the app's files as the service worker would
+  test.use({ serviceWorkers: 'block' });
+
+  test('both levels show their stored answers with the "Saved …" line', async ({ page, context, stand }) => {
+    const files = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+    // the app file whose request the network drops at, once set
+    const drop: { at?: RegExp } = {};
+    await context.route('**/assets/**', async (route) => {
+      const url = route.request().url();
+      let file = files.get(url);
+      if (!file) {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-encoding'];
+        delete headers['content-length'];
+        file = { status: response.status(), headers, body: await response.body() };
+        files.set(url, file);
+      }
+      // the network drops after the Dashboard's test and before the screen's own
+      if (drop.at?.test(url)) await context.setOffline(true);
+      await route.fulfill(file);
+    });
+
+    const q = QUANTITIES[0];
+    await openDashboard(page, stand, DEMO_MOBILES[1]);
+    const dmoAnswer = answerOf(page, q.dmoEndpoint);
+    await page.getByRole('button', { name: new RegExp(q.tile) }).click();
+    const rows = ((await (await dmoAnswer).json()) as Record<string, DmoQuantityRow[]>)[q.member];
+    const chosen = rows[0];
+    const minesAnswer = answerOf(page, q.minesEndpoint);
+    await activeScreen(page)
+      .getByRole('button', { name: `${chosen.dmo_name} mine-wise` })
+      .click();
+    const answer = (await (await minesAnswer).json()) as MinesWiseQuantityAnswer;
+    await expect(activeScreen(page).locator('ion-card')).toHaveCount(answer.minesWise.length);
+    await expect(page.getByText(/^Saved /)).toHaveCount(0);
+
+    const dashboard = answerOf(page, 'get_dashboard_dataV2');
+    await page.reload();
+    await dashboard;
+    await expect(page.getByRole('button', { name: /^Filter \d{4}-\d\d/ })).toBeVisible();
+    drop.at = /\/PermittedQuantityPage-[^/]*\.js$/;
+    await page.getByRole('button', { name: new RegExp(q.tile) }).click();
+    const screen = activeScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText(q.title);
+    await expect(screen.getByText(/^Saved \d\d-\d\d-\d{4} \d\d:\d\d · .+ · All DMOs$/)).toBeVisible();
+    const cards = screen.locator('ion-card');
+    await expectCards(
+      cards,
+      rows.map((r) => [r.dmo_name, r]),
+    );
+
+    await cards
+      .first()
+      .getByRole('button', { name: `${chosen.dmo_name} mine-wise` })
+      .click();
+    const inner = activeScreen(page);
+    await expect(inner.locator('ion-title')).toHaveText(q.innerTitle);
+    await expect(inner.getByText(new RegExp(`^Saved .+ · ${escape(chosen.dmo_name)}$`))).toBeVisible();
+    const innerCards = inner.locator('ion-card');
+    await expectCards(
+      innerCards,
+      answer.minesWise.map((r) => [r.minesname, r]),
+    );
+    await chooseType(page, 'Mineral Wise');
+    await expectCards(
+      innerCards,
+      answer.mineralWise.map((r) => [r.mineralname, r]),
+    );
+  });
+});
