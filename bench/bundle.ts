@@ -34,7 +34,11 @@ const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 
 /** Builds the app and measures the first screen's JavaScript and CSS. */
 export function benchFirstScreen(): object[] {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  // the whole build, compressed siblings included, so that dist/ stays servable
+  const built = spawnSync('npm', ['run', '--silent', 'build'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (built.status !== 0) throw new Error('the build failed');
   const dist = path.join(ROOT, 'dist');
   const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
