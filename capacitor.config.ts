@@ -14,7 +14,8 @@ const config: CapacitorConfig = {
   plugins: {
     // requests go through the device's HTTP stack, so the department's server needs no CORS set-up
     CapacitorHttp: { enabled: true },
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#fffaf0' },
+    // the first screen hides the splash when it is drawn; the limit only guards against a start that fails
+    SplashScreen: { launchShowDuration: 3000, launchAutoHide: true, backgroundColor: '#fffaf0' },
   },
 };
 
