@@ -29,6 +29,7 @@ const n = (v: unknown): number => {
   return v;
 };
 const total = (values: unknown[]): number => values.reduce<number>((s, v) => s + n(v), 0);
+const sumOfTotals = (rows: { Total: unknown }[]): number => total(rows.map((r) => r.Total));
 /** rounding to two decimals may move a sum by 0.01 per summand */
 function expectSum(actual: unknown, parts: unknown[], what: string): void {
   expect(Math.abs(n(actual) - total(parts)), what).toBeLessThanOrEqual(0.01 * Math.max(1, parts.length) + 1e-9);
@@ -211,6 +212,18 @@ describe.each([
       const own = (await dashboard(session, month, n(row.dmo_id))).dealer_lic_issue[0];
       expect([own.total, own.working, own.not_working]).toEqual(counts);
     }
+  });
+});
+
+describe('DMO 0 on the mine-wise endpoints', () => {
+  it('stands for the whole state: every mine, and each mineral once', async () => {
+    const query = { session_id: 11, month_id: 0 };
+    const state = await getJson<MinesWiseAnswer>(t.app, 'get_mineswisepermiredquantity_info', { dmo_id: 0, ...query });
+    const names = state.mineralWise.map((m) => m.mineralname);
+    expect(new Set(names).size).toBe(names.length);
+    const millionTons = n((await dashboard(11, 0)).permited_qty[0].total);
+    expect(Math.abs(millionTons - sumOfTotals(state.minesWise) / 1e6)).toBeLessThanOrEqual(0.005 + 1e-9);
+    expect(Math.abs(millionTons - sumOfTotals(state.mineralWise) / 1e6)).toBeLessThanOrEqual(0.005 + 1e-9);
   });
 });
 

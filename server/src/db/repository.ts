@@ -254,13 +254,16 @@ export function createRepository(db: Db) {
 
     /** the DMOs, mines or minerals of the filter with some of this quantity, by name */
     quantities(kind: QuantityKind, level: FigureLevel, p: Period, dmo: DmoFilter): NamedQuantity[] {
-      return rowsOf(quantities[kind][level], p, dmo)
-        .filter((v) => v[1] + v[2] + v[3] + v[4] + v[5] > 0)
-        .map((v) => ({
-          id: v[0],
-          name: names[level].get(v[0]) ?? '',
-          quantity: { ic: v[1], io: v[2], oc: v[3], oo: v[4], ex: v[5] },
-        }))
+      // a mineral has a row in each of its DMOs: several DMOs together add up to one row per mineral
+      const byKey = new Map<number, QuantityCenti>();
+      for (const v of rowsOf(quantities[kind][level], p, dmo)) {
+        const q = byKey.get(v[0]);
+        if (q) [q.ic, q.io, q.oc, q.oo, q.ex] = [q.ic + v[1], q.io + v[2], q.oc + v[3], q.oo + v[4], q.ex + v[5]];
+        else byKey.set(v[0], { ic: v[1], io: v[2], oc: v[3], oo: v[4], ex: v[5] });
+      }
+      return [...byKey]
+        .filter(([, q]) => q.ic + q.io + q.oc + q.oo + q.ex > 0)
+        .map(([id, quantity]) => ({ id, name: names[level].get(id) ?? '', quantity }))
         .sort(byName);
     },
 

@@ -38,7 +38,7 @@ export interface SeedSummary {
   mines: number;
   dealers: number;
   officials: number;
-  mineMonths: number;
+  mineRows: number;
 }
 
 export const DEMO_OFFICIALS = ['9000000001', '9000000002', '9000000003'] as const;
@@ -212,7 +212,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     });
 
     const dmoMonths = new DmoMonths(dmos.length, months);
-    const mineMonths = writeMineFigures(db, seed, mines, mineralIds, horizon, dmoMonths);
+    const mineRows = writeMineFigures(db, seed, mines, mineralIds, horizon, dmoMonths);
     const dealers = writeDealers(db, seed, scale, dmos, horizon, dmoMonths);
     writeDmoFigures(db, seed, dmos, horizon, dmoMonths);
     const officials = writeOfficials(db, seed, dmos, mines);
@@ -221,7 +221,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     meta.run('scale', String(scale));
     meta.run('seeded_for', `${today.year}-${String(today.month).padStart(2, '0')}`);
     meta.run('seeded', '1');
-    return { dmos: dmos.length, mines: mines.length, dealers, officials, mineMonths };
+    return { dmos: dmos.length, mines: mines.length, dealers, officials, mineRows };
   });
   return write();
 }
