@@ -1,5 +1,6 @@
 // npm run bench: each section measures one part of the system and prints its table.
 import { benchFirstScreen, FIRST_SCREEN_BUDGET_KB } from './bundle';
+import { benchMines, MINES_TARGET } from './mines';
 import { benchServer, TARGET } from './server';
 
 interface Section {
@@ -19,6 +20,10 @@ const sections: Section[] = [
   {
     title: 'The same with the answer cache off: every request reads SQLite',
     run: () => benchServer({ seconds: 5, connections: 50, env: { ANSWER_CACHE_MB: '0' } }),
+  },
+  {
+    title: `Mines summary per DMO, median of repeated runs (target: ≤ ${MINES_TARGET.ratio}× a one-pass count by DMO name)`,
+    run: async () => benchMines(),
   },
 ];
 
