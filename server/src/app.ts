@@ -49,7 +49,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  const { db, seeded } = openStore({
+  const { db, seeded, seed } = openStore({
     dataDir: config.dataDir,
     seed: config.seed,
     seedScale: config.seedScale,
@@ -57,6 +57,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   app.addHook('onClose', async () => db.close());
   if (seeded) app.log.info({ ...seeded, seed: config.seed }, 'seeded a new database');
+  else if (seed !== config.seed) {
+    app.log.warn({ seed, wanted: config.seed }, 'the database was seeded from another SEED; npm run seed -- --reset');
+  }
 
   const repo = createRepository(db);
   const sender = deps.sender ?? createStandInSender(config.smsOutbox, deps.print ?? ((line) => console.log(line)));

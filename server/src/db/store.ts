@@ -9,14 +9,20 @@ export interface StoreOptions {
   now: Date;
 }
 
-export function openStore(options: StoreOptions): { db: Db; seeded: SeedSummary | undefined } {
+export interface Store {
+  db: Db;
+  /** what was generated, when this start seeded the database */
+  seeded: SeedSummary | undefined;
+  /** the SEED an existing database was made from */
+  seed: string | undefined;
+}
+
+export function openStore(options: StoreOptions): Store {
   const db = openDatabase(databasePath(options.dataDir));
   try {
-    const seeded =
-      readMeta(db, 'seeded') === '1'
-        ? undefined
-        : seedDatabase(db, { seed: options.seed, scale: options.seedScale, now: options.now });
-    return { db, seeded };
+    if (readMeta(db, 'seeded') === '1') return { db, seeded: undefined, seed: readMeta(db, 'seed') };
+    const seeded = seedDatabase(db, { seed: options.seed, scale: options.seedScale, now: options.now });
+    return { db, seeded, seed: options.seed };
   } catch (err) {
     db.close();
     throw err;
