@@ -64,22 +64,22 @@ test('the menu shows who is signed in, syncs the directory, closes on Back, and 
   await noOverlays(page);
   await pressBack(page);
   await expect(page.getByText('Log Out')).toBeHidden();
-  const alert = page.getByRole('alertdialog');
+  const exit = page.getByRole('alertdialog', { name: 'Exit?' });
   await pressBack(page);
-  await expect(alert).toContainText('Exit?');
-  await alert.getByRole('button', { name: 'Cancel' }).click();
-  await expect(alert).toHaveCount(0);
+  await expect(exit).toContainText('Do you want to exit the app?');
+  await exit.getByRole('button', { name: 'Cancel' }).click();
+  await expect(exit).toHaveCount(0);
 
   await page.getByRole('button', { name: 'menu' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Logout' });
   await page.getByText('Log Out').click();
-  await expect(alert).toContainText('Logout');
-  await expect(alert).toContainText('Do you want to logout?');
-  await alert.getByRole('button', { name: 'No' }).click();
-  await expect(alert).toHaveCount(0);
+  await expect(question).toContainText('Do you want to logout?');
+  await question.getByRole('button', { name: 'No' }).click();
+  await expect(question).toHaveCount(0);
   expect(await storedValue(page, 'loginDetails')).toBeDefined();
 
   await page.getByText('Log Out').click();
-  await alert.getByRole('button', { name: 'Yes' }).click();
+  await question.getByRole('button', { name: 'Yes' }).click();
   const signedOut = page.getByRole('alertdialog', { name: 'You are now signed out!!!' });
   await expect(signedOut).toBeVisible();
   await signedOut.getByRole('button', { name: 'Ok' }).click();
@@ -88,8 +88,9 @@ test('the menu shows who is signed in, syncs the directory, closes on Back, and 
   for (const key of ['loginDetails', 'SESSIONDATA', 'DMODATA', 'MINESDATA', 'syncDate']) {
     expect(await storedValue(page, key), key).toBeUndefined();
   }
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await pressBack(page);
-  await expect(alert).toContainText('Exit?');
+  await expect(exit).toBeVisible();
 });
 
 test('the filter shows one DMO for one month, and refuses a DMO without a month', async ({ page, stand }) => {
@@ -103,9 +104,10 @@ test('the filter shows one DMO for one month, and refuses a DMO without a month'
   await expect(popover.locator('ion-select', { hasText: 'Select Month' })).toContainText('--Select Month--');
   await choose(popover, 'Select DMO', chosen.Dmoname);
   await popover.getByRole('button', { name: 'APPLY' }).click();
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('Select month');
-  await alert.getByRole('button', { name: 'Ok' }).click();
+  const refusal = page.getByRole('alertdialog', { name: 'Select month' });
+  await expect(refusal).toBeVisible();
+  await refusal.getByRole('button', { name: 'Ok' }).click();
+  await expect(refusal).toHaveCount(0);
   await expect(popover).toBeVisible();
 
   await choose(popover, 'Select Month', 'Apr');

@@ -38,6 +38,7 @@ test('signing in with the code sent lands on the Dashboard, and a later start op
   await submit.click();
   await expect(alert).toContainText('Enter correct otp');
   await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
 
   // a wrong code: the server's words, and the boxes keep what was typed
   const wrong = code.slice(0, 3) + String((Number(code[3]) + 1) % 10);
@@ -47,6 +48,7 @@ test('signing in with the code sent lands on the Dashboard, and a later start op
   await submit.click();
   await expect(alert).toContainText(SIGN_IN_MESSAGES.wrongCode(MAX_WRONG_TRIES - 1));
   await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
   await expect(boxes.nth(2)).toHaveValue(wrong[2]);
 
   // deleting the last box walks the caret back; the right digit then completes the code
@@ -69,8 +71,10 @@ test('signing in with the code sent lands on the Dashboard, and a later start op
   // the sign-in screens are gone: Back on the Dashboard asks to leave (once the indicator has closed)
   await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0, { timeout: 10_000 });
   await pressBack(page);
-  await expect(alert).toContainText('Exit?');
-  await alert.getByRole('button', { name: 'Cancel' }).click();
+  const exit = page.getByRole('alertdialog', { name: 'Exit?' });
+  await expect(exit).toBeVisible();
+  await exit.getByRole('button', { name: 'Cancel' }).click();
+  await expect(exit).toHaveCount(0);
 
   await page.reload();
   await expect(page.getByRole('banner')).toContainText(session.name);
