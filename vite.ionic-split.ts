@@ -90,13 +90,13 @@ export function ionicSplit(): Plugin {
         (statement: string, names: string) => {
           const kept: string[] = [];
           const split: string[] = [];
-          for (const spec of names
+          for (const specifier of names
             .split(',')
             .map((s) => s.trim())
             .filter(Boolean)) {
-            const [imported, local = imported] = spec.split(/\s+as\s+/);
+            const [imported, local = imported] = specifier.split(/\s+as\s+/);
             if (wrappers.has(imported)) split.push(`import { ${imported} as ${local} } from '${PREFIX}${imported}';`);
-            else kept.push(spec);
+            else kept.push(specifier);
           }
           if (!split.length) return statement;
           changed = true;
