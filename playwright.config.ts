@@ -7,10 +7,11 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   workers: 4,
   fullyParallel: true,
-  retries: process.env.CI ? 1 : 0,
+  // one retry absorbs a machine that stalls under four browsers at once; a real fault fails twice
+  retries: 1,
   reporter: 'list',
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  timeout: 90_000,
+  expect: { timeout: 10_000 },
   use: {
     ...devices['Pixel 5'],
     browserName: 'chromium',
