@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { DEV_PORT } from './contract/settings';
-import { ionicSplit } from './vite.ionic-split';
+import { DEV_PORT } from './contract/settings.ts';
+import { ionicSplit } from './vite.ionic-split.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
