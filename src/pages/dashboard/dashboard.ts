@@ -4,6 +4,7 @@ import { buildQuery } from '../../services/ApiService';
 import { isFilterResult } from '../../services/filterResult';
 import { isEmptyValue, isRecord, listMember, parseJson, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
+import { downloadMinesDirectory } from '../../services/minesDirectory';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession, MONTHS } from '../../services/period';
@@ -258,30 +259,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
   }
 
   async function fetchMinesData(): Promise<void> {
-    if (!(await common.isNetworkAvailable())) {
-      networkToast();
-      return;
-    }
-    let body: unknown;
-    try {
-      body = parseJson((await api.fetchMinesData('mines_dir_data')).data);
-    } catch (error) {
-      log.log('mines_dir_data failed', error);
-      common.dismissLoading();
-      networkToast();
-      return;
-    }
-    const directory = listMember(body, 'mines_dir');
-    if (!directory) {
-      log.log('mines_dir_data answer unreadable');
-      return;
-    }
-    try {
-      await store.write(STORE_KEYS.MINESDATA, directory);
-      common.dismissLoading();
-    } catch (error) {
-      log.log('storing the mines directory failed', error);
-    }
+    if (await downloadMinesDirectory(services)) common.dismissLoading();
   }
 
   async function getDmoData(): Promise<void> {

@@ -2,13 +2,14 @@ import { ref } from 'vue';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { STORE_KEYS } from '../../services/LocalStore';
-import { isRecord, listMember, parseJson } from '../../services/ids';
+import { downloadMinesDirectory } from '../../services/minesDirectory';
+import { isRecord } from '../../services/ids';
 import { formatDate } from '../../services/period';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function useSidemenuPage(_params: PageParams, services: PageServices) {
-  const { common, api, store, overlays, device, rootNav, clock, log } = services;
+  const { common, store, overlays, device, rootNav, clock, log } = services;
 
   const rootPage = ref<PageName>('DashboardPage');
   const username = ref('');
@@ -101,31 +102,7 @@ export function useSidemenuPage(_params: PageParams, services: PageServices) {
 
   async function fetchMinesData(): Promise<void> {
     common.presentLoading('Fetching Master Data. Please wait...', 6000);
-    if (!(await common.isNetworkAvailable())) {
-      common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
-      return;
-    }
-    let body: unknown;
-    try {
-      body = parseJson((await api.fetchMinesData('mines_dir_data')).data);
-    } catch (error) {
-      log.log('mines_dir_data failed', error);
-      common.dismissLoading();
-      common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
-      return;
-    }
-    const directory = listMember(body, 'mines_dir');
-    if (!directory) {
-      // the directory on the device stays; the indicator closes at its own limit
-      log.log('mines_dir_data answer unreadable');
-      return;
-    }
-    try {
-      await store.write(STORE_KEYS.MINESDATA, directory);
-    } catch (error) {
-      log.log('storing the mines directory failed', error);
-      return;
-    }
+    if (!(await downloadMinesDirectory(services))) return;
     presentToast('Mines directory synced successfully!', 4000, 'bottom');
     common.dismissLoading();
   }

@@ -1,0 +1,40 @@
+import { listMember, parseJson } from './ids';
+import { STORE_KEYS } from './LocalStore';
+import type { PageServices } from './pageServices';
+
+/**
+ * Downloads the mines directory and keeps it on the device. Offline or on a failed request the network toast shows
+ * (a failed request also closes the indicator); an unreadable answer or a failed write leaves the directory on the
+ * device as it was and the indicator to its own limit. True when the new directory is stored: the caller then says
+ * so in its own way and closes the indicator.
+ */
+export async function downloadMinesDirectory(
+  services: Pick<PageServices, 'common' | 'api' | 'store' | 'log'>,
+): Promise<boolean> {
+  const { common, api, store, log } = services;
+  if (!(await common.isNetworkAvailable())) {
+    common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
+    return false;
+  }
+  let body: unknown;
+  try {
+    body = parseJson((await api.fetchMinesData('mines_dir_data')).data);
+  } catch (error) {
+    log.log('mines_dir_data failed', error);
+    common.dismissLoading();
+    common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
+    return false;
+  }
+  const directory = listMember(body, 'mines_dir');
+  if (!directory) {
+    log.log('mines_dir_data answer unreadable');
+    return false;
+  }
+  try {
+    await store.write(STORE_KEYS.MINESDATA, directory);
+  } catch (error) {
+    log.log('storing the mines directory failed', error);
+    return false;
+  }
+  return true;
+}
