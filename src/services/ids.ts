@@ -17,6 +17,14 @@ export function isEmptyValue(value: unknown): boolean {
   return Array.isArray(value) && value.length === 0;
 }
 
+/** An id as the screens keep it: a text or a number, as received. */
+export type Identifier = string | number;
+
+/** A page parameter taken as an id: a text or a number as it stands, anything else the fallback. */
+export function idOf(value: unknown, fallback: Identifier): Identifier {
+  return typeof value === 'string' || typeof value === 'number' ? value : fallback;
+}
+
 export function filterByDmo<T extends { dmo_id?: Id }>(rows: readonly T[], dmoId: unknown): T[] {
   if (isAllDmos(dmoId)) return [...rows];
   return rows.filter((row) => sameId(row.dmo_id, dmoId));

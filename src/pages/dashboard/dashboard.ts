@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import type { DmoEntry, Figure, SessionEntry } from '../../../contract/answers';
 import { buildQuery } from '../../services/ApiService';
 import { isFilterResult } from '../../services/filterResult';
-import { isEmptyValue, isRecord, listMember, parseJson, sameId } from '../../services/ids';
+import { isEmptyValue, isRecord, listMember, parseJson, sameId, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import { downloadMinesDirectory } from '../../services/minesDirectory';
 import type { PageName, PageParams } from '../../services/pageNames';
@@ -12,8 +12,6 @@ import { defaultSession, MONTHS } from '../../services/period';
 const FAILURE_TEXT = 'Something went wrong.Please try again later';
 const LOADING_TEXT = 'Please wait...';
 const FIGURE_MEMBERS = ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'];
-
-export type Identifier = string | number;
 
 /** A card's value and unit: the value as received and its unit, or "0" alone when there is no value. */
 export function cardParts(value: unknown, unit = ''): { value: string; unit: string } {

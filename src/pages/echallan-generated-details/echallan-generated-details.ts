@@ -2,14 +2,10 @@ import { ref } from 'vue';
 import type { EchallanMineRow } from '../../../contract/answers';
 import { buildQuery } from '../../services/ApiService';
 import { loadCachedAnswer, selectList, storedList, type SavedNote } from '../../services/cachedAnswer';
+import { idOf, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
-
-type Identifier = string | number;
-
-const idOf = (value: unknown, fallback: Identifier): Identifier =>
-  typeof value === 'string' || typeof value === 'number' ? value : fallback;
 
 export function useEchallanGeneratedDetailsPage(params: PageParams, services: PageServices) {
   const dmoId = ref<Identifier>(idOf(params.dmo_Id, ''));

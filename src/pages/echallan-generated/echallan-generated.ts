@@ -2,15 +2,10 @@ import { ref } from 'vue';
 import type { EchallanDmoRow } from '../../../contract/answers';
 import { buildQuery } from '../../services/ApiService';
 import { loadCachedAnswer, selectList, storedList, type SavedNote } from '../../services/cachedAnswer';
-import { filterByDmo } from '../../services/ids';
+import { filterByDmo, idOf, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
-
-type Identifier = string | number;
-
-const idOf = (value: unknown, fallback: Identifier): Identifier =>
-  typeof value === 'string' || typeof value === 'number' ? value : fallback;
 
 /** The text a DMO row shows at its end. */
 export function quantityText(row: EchallanDmoRow): string {

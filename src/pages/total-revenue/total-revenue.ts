@@ -2,12 +2,11 @@ import { ref } from 'vue';
 import type { Figure, RevenueHeads } from '../../../contract/answers';
 import { buildQuery } from '../../services/ApiService';
 import { loadCachedAnswer, selectList, storedList, type SavedNote } from '../../services/cachedAnswer';
-import { isRecord } from '../../services/ids';
+import { idOf, isRecord, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 
-type Identifier = string | number;
 type HeadMember = keyof RevenueHeads;
 
 function figureOf(value: unknown): Figure {
@@ -22,9 +21,6 @@ export function headTotal(list: readonly unknown[], head: HeadMember): Figure {
   if (!Array.isArray(entries) || !isRecord(entries[0])) return undefined;
   return figureOf(entries[0].total);
 }
-
-const idOf = (value: unknown, fallback: Identifier): Identifier =>
-  typeof value === 'string' || typeof value === 'number' ? value : fallback;
 
 export function useTotalRevenuePage(params: PageParams, services: PageServices) {
   const dmoId = ref<Identifier>(idOf(params.dmoId, '0'));

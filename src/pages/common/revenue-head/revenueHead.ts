@@ -9,11 +9,10 @@ import {
   type IndicatorClose,
   type SavedNote,
 } from '../../../services/cachedAnswer';
+import { idOf, type Identifier } from '../../../services/ids';
 import type { StoreKey } from '../../../services/LocalStore';
 import type { PageName, PageParams } from '../../../services/pageNames';
 import type { PageServices } from '../../../services/pageServices';
-
-type Identifier = string | number;
 
 /** The ApiService operations of the seven heads. */
 export type RevenueHeadMethod =
@@ -44,9 +43,6 @@ function callHead(api: ApiService, config: RevenueHeadConfig, query: string): Pr
   const send = api[config.method] as (query: string, endpoint: RevenueHeadEndpoint) => Promise<ApiAnswer>;
   return send.call(api, query, config.endpoint);
 }
-
-const idOf = (value: unknown, fallback: Identifier): Identifier =>
-  typeof value === 'string' || typeof value === 'number' ? value : fallback;
 
 /** One head screen: the DMO-wise amounts of its head for one session and month. */
 export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, services: PageServices) {
