@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { EchallanDmoAnswer, EchallanMinesAnswer } from '../contract/answers';
 import { apiGet, runningSession } from './dashboardFigures';
-import { DEMO_MOBILES, expect, signIn, test, type Stand } from './fixtures';
+import { collectDialogs, DEMO_MOBILES, expect, signIn, test, type Stand } from './fixtures';
 
 const TITLE = 'e-Challan generated (In Numbers)';
 
@@ -119,11 +119,7 @@ test('with the network cut, a DMO’s mines show the list last stored, saying wh
 
 test('an empty answer shows the empty state, and server text stays text', async ({ page, stand }) => {
   const hostile = '<img src=x onerror=alert(1)>';
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const dialogs = collectDialogs(page);
   let empty = true;
   await page.route('**/kavroapi/api/KavroMob/echallandmowise?*', (route) =>
     route.fulfill({

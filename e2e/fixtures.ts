@@ -191,6 +191,16 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   });
 }
 
+/** Records the message of every browser dialog and dismisses it; a page that shows server text as text has none. */
+export function collectDialogs(page: Page): string[] {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return dialogs;
+}
+
 /** Presses the system Back, as a phone's back button or gesture does in the browser. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());

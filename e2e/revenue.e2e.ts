@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RevenueHeadAnswer, TotalRevenueAnswer } from '../contract/answers';
 import { apiGet, runningSession } from './dashboardFigures';
-import { DEMO_MOBILES, expect, signIn, test } from './fixtures';
+import { collectDialogs, DEMO_MOBILES, expect, signIn, test } from './fixtures';
 
 // The tiles in their order, each with the head it opens.
 const TILES = [
@@ -125,11 +125,7 @@ test('with the network cut, a head screen shows its stored rows and when they we
 
 test('an empty answer shows the empty state, and server text stays text', async ({ page, stand }) => {
   const hostile = '<img src=x onerror=alert(1)>';
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const dialogs = collectDialogs(page);
   await page.route('**/kavroapi/api/KavroMob/get_totalRevenue?*', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ total_revenue: [] }) }),
   );
