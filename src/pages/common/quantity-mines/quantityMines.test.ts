@@ -206,6 +206,20 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     expect(headings(page)).toEqual(['Coal']);
   });
 
+  it('switched while the request was under way, the saved note goes once the answer is shown', async () => {
+    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD } });
+    const held = world.http.hold(screen.endpoint);
+    const { page, done } = open(world);
+    await settle();
+    await page.onTypeIdChange('1');
+    // the rows on show are the stored ones, and say so
+    expect(page.savedNote.value).toEqual({ text: 'Saved figures', stale: true });
+    held.release(ANSWER);
+    await done;
+    expect(headings(page)).toEqual(['Coal']);
+    expect(page.savedNote.value).toBeUndefined();
+  });
+
   it('hands the popover the row and the type: the number 0 at first, then the chosen text', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(screen.endpoint, ANSWER);

@@ -91,9 +91,16 @@ export function useQuantityMinesPage(config: QuantityMinesConfig, params: PagePa
         else if (selected !== undefined) ownAnswer = selected;
         return selected;
       },
-      // shows the list of the type selected now, which may have changed while the request was under way
-      show: showAnswer,
-      clear: () => (rows.value = []),
+      // shows the list of the type selected now, which may have changed while the request was under way; a
+      // note left by a switch that showed the stored answer meanwhile no longer applies
+      show: (answer) => {
+        savedNote.value = undefined;
+        showAnswer(answer);
+      },
+      clear: () => {
+        savedNote.value = undefined;
+        rows.value = [];
+      },
       close: 'afterWriteSettled',
       onSavedNote: (note) => (savedNote.value = note),
       readStored: (stored) => (isRecord(stored) ? stored : undefined),
@@ -120,7 +127,10 @@ export function useQuantityMinesPage(config: QuantityMinesConfig, params: PagePa
       return;
     }
     showAnswer(stored);
-    if (!savedNote.value) savedNote.value = await savedNoteOf(services, config.key, period());
+    if (savedNote.value) return;
+    const note = await savedNoteOf(services, config.key, period());
+    // the request may have answered while the note was being put together
+    if (!ownAnswer) savedNote.value = note;
   }
 
   /** A card's heading: the mine's or the mineral's name, after the list the row belongs to. */
