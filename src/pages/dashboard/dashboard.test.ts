@@ -293,6 +293,22 @@ describe('filter popover', () => {
     expect(figures(page).mines).toEqual([300, '60', 120]);
   });
 
+  it('a session or DMO without a name gives an empty label, never "null" or "undefined"', async () => {
+    const { world, page } = setup({
+      stored: {
+        loginDetails: USER,
+        SESSIONDATA: [...SESSIONS, { id: 9, name: null }],
+        DMODATA: [...DMOS, { id: 5 }],
+        MINESDATA: DIRECTORY,
+      },
+    });
+    await shown(page);
+    await filter(world, page, { sessionId: '9', month_id: '4', dmo_id: '5' });
+    expect(labels(page)).toEqual({ session: '', month: 'Apr', dmo: '' });
+    await filter(world, page, { sessionId: '9', month_id: '4', dmo_id: '' });
+    expect(labels(page)).toEqual({ session: '', month: 'Apr', dmo: '' });
+  });
+
   it('a month without a DMO: state-wide figures of that month', async () => {
     const { world, page } = setup();
     await shown(page);

@@ -35,6 +35,9 @@ function first(list: unknown[]): Record<string, unknown> {
   return isRecord(list[0]) ? list[0] : {};
 }
 
+/** A label from the server's lists: a missing name shows as nothing, not as "undefined" or "null". */
+const label = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
 const figure = (value: unknown): Figure =>
   typeof value === 'number' || typeof value === 'string' || value === null ? value : undefined;
 
@@ -167,7 +170,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     }
     const entry = sessionData.value.find((s) => sameId(s.id, forSession));
     if (entry) {
-      session.value = String(entry.name);
+      session.value = label(entry.name);
       const monthEntry = MONTHS.find((m) => sameId(m.id, forMonth));
       if (monthEntry) monthName.value = monthEntry.name;
     }
@@ -211,8 +214,8 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     const dmoEntry = dmoData.value.find((d) => sameId(d.id, forDmo));
     if (entry && monthEntry && dmoEntry) {
       monthName.value = monthEntry.name;
-      session.value = String(entry.name);
-      dmoName.value = String(dmoEntry.Dmoname);
+      session.value = label(entry.name);
+      dmoName.value = label(dmoEntry.Dmoname);
     }
     bindFigures(figures);
     common.dismissLoading();
