@@ -99,6 +99,22 @@ describe('toasts and alerts', () => {
     expect(() => services.common.presentToast('x', 4000, 'bottom')).not.toThrow();
     expect(() => services.common.presentAlert('x')).not.toThrow();
   });
+
+  it('raises nothing when the platform cannot show an indicator, and a later close finds none', () => {
+    const { services, overlays } = fakeWorld();
+    services.common.presentLoading('Please wait...', 4000);
+    const [first] = overlays.loadings;
+    vi.spyOn(overlays, 'loading').mockImplementation(() => {
+      throw new Error('no indicator');
+    });
+    expect(() => services.common.presentLoading('Please wait...', 4000)).not.toThrow();
+    services.common.dismissLoading();
+    vi.advanceTimersByTime(2000);
+    // the failed indicator is the current one, so the first is left to its own limit
+    expect(first.closed).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(first.closedBy).toBe('limit');
+  });
 });
 
 describe('the network test', () => {

@@ -34,7 +34,12 @@ export class CommonService {
   }
 
   presentLoading(text: string, duration: number): void {
-    this.currentLoading = this.overlays.loading({ message: text, duration });
+    try {
+      this.currentLoading = this.overlays.loading({ message: text, duration });
+    } catch {
+      // no indicator to close later either; the screen carries on with its request
+      this.currentLoading = undefined;
+    }
   }
 
   /** Closes, 2000 ms from now, whichever indicator is then the current one. */
