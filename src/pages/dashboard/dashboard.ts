@@ -340,7 +340,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
   const period = () => ({ dmoId: dmoId.value, sessionId: sessionId.value, monthId: monthId.value });
 
   const mines = (filterDMOID: Identifier = filteredDMOId.value) => open('MinesPage', { filterDMOID });
-  const goToDealerLicense = () =>
+  const goToDealerLicence = () =>
     openFigures('DealerLicenceIssuedPage', {
       sessionId: sessionId.value,
       monthId: monthId.value,
@@ -387,7 +387,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     presentPopover,
     showToastMessage,
     mines,
-    goToDealerLicense,
+    goToDealerLicence,
     permittedQuantity,
     despatchQuantity,
     royaltyCollected,
