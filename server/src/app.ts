@@ -10,6 +10,7 @@ import { apiRoutes, createHandlers } from './api/routes';
 import { requireBasicAuth } from './http/auth';
 import { handleError } from './http/errors';
 import { addSecurityHeaders, registerWebApp } from './http/web';
+import { registerOpenApi } from './http/openapi';
 import { dayNumber, departmentDay, systemClock, type Clock } from './periods';
 import { AnswerCache } from './api/answer-cache';
 import { createStandInSender, type SmsSender } from './sms';
@@ -76,6 +77,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const cache = new AnswerCache(config.answerCacheMb * 1024 * 1024);
   const today = () => dayNumber(departmentDay(clock()));
   await app.register(apiRoutes, { handlers, cache, today });
+  registerOpenApi(app);
   await registerWebApp(app, config.distDir);
   return app;
 }
