@@ -1,4 +1,4 @@
-import type { Clock, HttpClient, Logger } from './ports';
+import type { Clock, HttpClient, Logger, TabChannel } from './ports';
 
 /** The developer log: the browser console. */
 export const consoleLogger: Logger = {
@@ -21,7 +21,43 @@ export const fetchHttp: HttpClient = {
       body: request.body,
       credentials: 'omit',
       cache: 'no-store',
+      signal: request.signal,
     });
     return { status: response.status, data: await response.text() };
   },
 };
+
+const SIGNED_OUT = 'signed-out';
+
+/**
+ * The app's tabs on this device talk over one BroadcastChannel; a browser without it falls back on the storage
+ * event, which every other tab of the origin hears.
+ */
+export function browserTabs(log: Logger): TabChannel {
+  const name = 'kavro-tabs';
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : undefined;
+  return {
+    announceSignOut() {
+      try {
+        if (channel) channel.postMessage(SIGNED_OUT);
+        else localStorage.setItem(name, `${SIGNED_OUT} ${Date.now()}`);
+      } catch (error) {
+        log.log('telling the other tabs of the sign-out failed', error);
+      }
+    },
+    onSignOut(listener) {
+      if (channel) {
+        const heard = (event: MessageEvent) => {
+          if (event.data === SIGNED_OUT) listener();
+        };
+        channel.addEventListener('message', heard);
+        return () => channel.removeEventListener('message', heard);
+      }
+      const heard = (event: StorageEvent) => {
+        if (event.key === name && event.newValue?.startsWith(SIGNED_OUT)) listener();
+      };
+      window.addEventListener('storage', heard);
+      return () => window.removeEventListener('storage', heard);
+    },
+  };
+}

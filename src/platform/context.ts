@@ -1,7 +1,8 @@
 import { buildApiSettings } from '../services/ApiService';
 import { createLocalStore, type AppContext } from '../services/pageServices';
+import { UserSession } from '../services/userSession';
 import type { PageLoader, ShellPorts } from './appContext';
-import { consoleLogger, fetchHttp, systemClock } from './basics';
+import { browserTabs, consoleLogger, fetchHttp, systemClock } from './basics';
 import { capacitorDevice, capacitorNetwork } from './capacitor';
 import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
@@ -25,7 +26,9 @@ export function createPlatform(
     device: capacitorDevice(log),
     log,
     clock: systemClock,
-    apiSettings: buildApiSettings(env, window.location.origin),
+    apiSettings: buildApiSettings(env, window.location.origin, window.location.search),
+    session: new UserSession(),
+    tabs: browserTabs(log),
   };
   const shell: ShellPorts = {
     layers: overlays,

@@ -1,4 +1,4 @@
-import { clear, createStore, get, keys, set } from 'idb-keyval';
+import { clear, createStore, del, get, keys, set } from 'idb-keyval';
 import type { KeyValueEngine, Logger } from './ports';
 
 /** The device store on IndexedDB. A write resolves when its transaction has committed. */
@@ -9,6 +9,7 @@ export function idbEngine(log: Logger): KeyValueEngine {
     keys: async () => (await keys(store)).map(String),
     get: (key) => get(key, store),
     set: (key, value) => set(key, value, store),
+    remove: (key) => del(key, store),
     clear: () => clear(store),
   };
 }

@@ -7,13 +7,15 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** abandons the request: it then rejects with the signal's reason */
+  signal?: AbortSignal;
 }
 export interface HttpResponse {
   status: number;
   /** the body text */
   data: string;
 }
-/** Resolves with any HTTP answer, whatever its status; rejects when no answer came (no connection, time-out). */
+/** Resolves with any HTTP answer, whatever its status; rejects when no answer came (no connection, abandoned). */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
@@ -23,6 +25,7 @@ export interface KeyValueEngine {
   keys(): Promise<string[]>;
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -108,6 +111,13 @@ export interface EventChannel {
   publish(name: string, value?: unknown): void;
   /** returns the unsubscribe function */
   subscribe(name: string, handler: (value?: unknown) => void): () => void;
+}
+
+/** The app's other tabs and windows on this device: a sign-out in one signs them all out. */
+export interface TabChannel {
+  announceSignOut(): void;
+  /** returns the function that stops listening */
+  onSignOut(listener: () => void): () => void;
 }
 
 export interface Logger {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, TEST_API_SETTINGS } from '../testing/fakes';
 import { ApiError, ApiService, buildApiSettings, buildQuery } from './ApiService';
+import { UserSession } from './userSession';
 
 const BASE = TEST_API_SETTINGS.baseUrl;
 const AUTH = `Basic ${Buffer.from('testuser01:secret123', 'utf8').toString('base64')}`;
@@ -55,6 +56,7 @@ describe('ApiService', () => {
         url: BASE + endpoint + (form === 'query' ? '?session_id=3&month_id=0' : ''),
         headers: { 'Content-Type': 'application/json', Authorization: AUTH },
         body: form === 'body' ? '{"mobile_no":"9000000001"}' : undefined,
+        signal: expect.any(AbortSignal),
       },
     ]);
   });
@@ -73,12 +75,62 @@ describe('ApiService', () => {
     const http = new FakeHttp().on('get_dmo_data', '<html>error</html>', status);
     const error = await new ApiService(http, TEST_API_SETTINGS).fetchDmoData('get_dmo_data').catch((e) => e);
     expect(error).toBeInstanceOf(ApiError);
-    expect(error.status).toBe(status);
+    expect(error).toMatchObject({ failure: 'status', status, serverMessage: undefined });
+  });
+
+  it.each([
+    [
+      429,
+      { statusCode: 429, error: 'Too Many Requests', message: 'Too many codes requested.' },
+      'Too many codes requested.',
+    ],
+    [400, { message: 'The code could not be sent.' }, 'The code could not be sent.'],
+    [400, { message: '   ' }, undefined],
+    [400, { message: 7 }, undefined],
+  ])("keeps the server's words of a %i refusal: %j", async (status, body, said) => {
+    const http = new FakeHttp().on('validate_mob_no', body, status);
+    const api = new ApiService(http, TEST_API_SETTINGS);
+    const error = await api.fetchCommonData({ mobile_no: '1' }, 'validate_mob_no').catch((e) => e);
+    expect(error).toMatchObject({ failure: 'status', status, serverMessage: said });
   });
 
   it('takes the failure path when no answer comes', async () => {
     const http = new FakeHttp().fail('get_dmo_data');
-    await expect(new ApiService(http, TEST_API_SETTINGS).fetchDmoData('get_dmo_data')).rejects.toThrow();
+    const error = await new ApiService(http, TEST_API_SETTINGS).fetchDmoData('get_dmo_data').catch((e) => e);
+    expect(error).toMatchObject({ failure: 'unreachable' });
+  });
+
+  describe('time limit and logout', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('abandons a request that has not answered within the time limit', async () => {
+      vi.useFakeTimers();
+      const http = new FakeHttp();
+      http.hold('get_dmo_data');
+      const sent = new ApiService(http, { ...TEST_API_SETTINGS, timeoutMs: 1500 }).fetchDmoData('get_dmo_data');
+      const failed = sent.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(http.requests[0].signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failed).toMatchObject({ failure: 'timeout' });
+      expect(http.requests[0].signal?.aborted).toBe(true);
+    });
+
+    it('abandons every request of the signed-in stretch at logout, and hands on no answer that comes after', async () => {
+      const session = new UserSession();
+      const http = new FakeHttp();
+      const held = http.hold('get_dmo_data');
+      const api = new ApiService(http, TEST_API_SETTINGS, session);
+      const inFlight = api.fetchDmoData('get_dmo_data').catch((e: unknown) => e);
+      session.end();
+      held.release({ dmo: [] });
+      expect(await inFlight).toMatchObject({ failure: 'signed-out' });
+      expect(http.requests[0].signal?.aborted).toBe(true);
+
+      // the next stretch asks afresh
+      http.on('get_dmo_data', { dmo: [] });
+      expect(await api.fetchDmoData('get_dmo_data')).toEqual({ data: '{"dmo":[]}' });
+    });
   });
 
   it('hands over a body that is not JSON as it came', async () => {
@@ -135,6 +187,16 @@ describe('buildApiSettings', () => {
         },
         'https://app.example',
       ),
-    ).toEqual({ baseUrl: 'https://mines.example/kavroapi/api/KavroMob/', user: 'u', password: 'p' });
+    ).toEqual({ baseUrl: 'https://mines.example/kavroapi/api/KavroMob/', user: 'u', password: 'p', timeoutMs: 20000 });
+  });
+
+  it.each([
+    [{}, '', 20000],
+    [{ VITE_API_TIMEOUT_MS: '8000' }, '', 8000],
+    [{ VITE_API_TIMEOUT_MS: '8000' }, '?apiTimeoutMs=1500', 1500],
+    [{ VITE_API_TIMEOUT_MS: 'soon' }, '?apiTimeoutMs=-5', 20000],
+    [{ VITE_API_TIMEOUT_MS: '0' }, '?apiTimeoutMs=999999999', 20000],
+  ])('the time limit of %j and the page address %j is %i ms', (env, search, ms) => {
+    expect(buildApiSettings(env, 'https://app.example', search).timeoutMs).toBe(ms);
   });
 });

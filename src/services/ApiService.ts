@@ -1,11 +1,14 @@
 import { API_BASE_PATH, endpointDef, type EndpointName, type QueryParam } from '../../contract/endpoints';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../../contract/settings';
-import type { HttpClient } from '../platform/ports';
+import type { HttpClient, HttpResponse } from '../platform/ports';
+import { UserSession } from './userSession';
 
 export interface ApiSettings {
   baseUrl: string;
   user: string;
   password: string;
+  /** how long a request may take before it counts as failed */
+  timeoutMs: number;
 }
 
 /** The answer handed to a caller: its body text, which the caller parses. */
@@ -13,23 +16,57 @@ export interface ApiAnswer {
   data: string;
 }
 
+/**
+ * Why a request failed: no answer within the time limit, no answer at all, an answer with an error status, or the
+ * user signed out while it ran.
+ */
+export type ApiFailure = 'timeout' | 'unreachable' | 'status' | 'signed-out';
+
 export class ApiError extends Error {
   constructor(
     message: string,
+    readonly failure: ApiFailure,
     readonly status?: number,
+    /** the server's own words for refusing, when its error answer carried them */
+    readonly serverMessage?: string,
   ) {
     super(message);
     this.name = 'ApiError';
   }
 }
 
-/** The deployment's API settings from the build (Vite environment); by default the stand-in on this origin. */
-export function buildApiSettings(env: Record<string, string | undefined>, origin: string): ApiSettings {
+/** A failure that happened because the user signed out: it is nobody's business but the developer log's. */
+export function isSignedOut(error: unknown): boolean {
+  return error instanceof ApiError && error.failure === 'signed-out';
+}
+
+/** The server's own words for refusing a request, when its error answer carried them. */
+export function serverMessageOf(error: unknown): string | undefined {
+  return error instanceof ApiError ? error.serverMessage : undefined;
+}
+
+export const DEFAULT_TIMEOUT_MS = 20_000;
+const MAX_TIMEOUT_MS = 300_000;
+
+/** A time limit from a setting: a whole number of milliseconds from 1 up to 5 minutes, else undefined. */
+function timeLimit(value: string | null | undefined): number | undefined {
+  if (!value || !/^\d+$/.test(value)) return undefined;
+  const ms = Number(value);
+  return ms >= 1 && ms <= MAX_TIMEOUT_MS ? ms : undefined;
+}
+
+/**
+ * The deployment's API settings from the build (Vite environment); by default the stand-in on this origin. The
+ * page address may shorten the time limit for one tab (`?apiTimeoutMs=1500`), as the journeys do.
+ */
+export function buildApiSettings(env: Record<string, string | undefined>, origin: string, search = ''): ApiSettings {
   const baseUrl = env.VITE_API_BASE_URL || new URL(API_BASE_PATH, origin).href;
+  const fromPage = timeLimit(new URLSearchParams(search).get('apiTimeoutMs'));
   return {
     baseUrl: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
     user: env.VITE_API_USER ?? DEV_API_USER,
     password: env.VITE_API_PASSWORD ?? DEV_API_PASSWORD,
+    timeoutMs: fromPage ?? timeLimit(env.VITE_API_TIMEOUT_MS) ?? DEFAULT_TIMEOUT_MS,
   };
 }
 
@@ -67,13 +104,29 @@ export function buildQuery(endpoint: EndpointName, values: QueryValues): string 
   return pairs.length ? `?${pairs.join('&')}` : '';
 }
 
-/** One operation per server endpoint. No state between calls, no retries, no interpretation of answers. */
+/** The `message` of a JSON error answer, as the server words why it refused. */
+function serverMessage(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    const message = (parsed as Record<string, unknown>).message;
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One operation per server endpoint. No state between calls, no retries, no interpretation of answers; every
+ * request has the time limit of the settings and ends with the user's signed-in stretch.
+ */
 export class ApiService {
   private readonly appUrl: AppUrl;
 
   constructor(
     private readonly http: HttpClient,
-    settings: ApiSettings,
+    private readonly settings: ApiSettings,
+    private readonly session: UserSession = new UserSession(),
   ) {
     this.appUrl = new AppUrl(settings);
   }
@@ -85,14 +138,37 @@ export class ApiService {
       'Content-Type': 'application/json',
       Authorization: this.appUrl.authorization(),
     };
-    const answer = await this.http.send({
-      method,
-      url: this.appUrl.BaseUrl + endpoint + query,
-      headers,
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-    });
+    const ended = this.session.signal;
+    if (ended.aborted) throw new ApiError(`${endpoint}: signed out`, 'signed-out');
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.settings.timeoutMs);
+    const endNow = () => controller.abort();
+    ended.addEventListener('abort', endNow, { once: true });
+    let answer: HttpResponse;
+    try {
+      answer = await this.http.send({
+        method,
+        url: this.appUrl.BaseUrl + endpoint + query,
+        headers,
+        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (ended.aborted) throw new ApiError(`${endpoint}: signed out`, 'signed-out');
+      if (timedOut) throw new ApiError(`${endpoint}: no answer within ${this.settings.timeoutMs} ms`, 'timeout');
+      throw new ApiError(`${endpoint}: ${error instanceof Error ? error.message : String(error)}`, 'unreachable');
+    } finally {
+      clearTimeout(timer);
+      ended.removeEventListener('abort', endNow);
+    }
+    // an answer that comes after logout is not handed on, whatever it says
+    if (ended.aborted) throw new ApiError(`${endpoint}: signed out`, 'signed-out');
     if (answer.status < 200 || answer.status > 299) {
-      throw new ApiError(`${endpoint} answered ${answer.status}`, answer.status);
+      throw new ApiError(`${endpoint} answered ${answer.status}`, 'status', answer.status, serverMessage(answer.data));
     }
     return { data: answer.data };
   }

@@ -13,6 +13,8 @@ export function isConnectionAvailable(connectionType: string): boolean {
  */
 export class CommonService {
   readonly networkConnectionMsg = 'Please check your network connection';
+  /** said when a request failed, took too long or was answered unreadably */
+  readonly serverUnreachableMsg = 'The server could not be reached. Please try again later.';
   private currentLoading: LoadingHandle | undefined;
 
   constructor(
@@ -48,6 +50,12 @@ export class CommonService {
       const loading = this.currentLoading;
       if (loading && !loading.closed) loading.dismiss();
     }, 2000);
+  }
+
+  /** Closes the current indicator now: the figures it waited for are on screen. */
+  closeLoading(): void {
+    const loading = this.currentLoading;
+    if (loading && !loading.closed) loading.dismiss();
   }
 
   presentAlert(text: string): void {

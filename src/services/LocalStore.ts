@@ -23,11 +23,20 @@ export const STORE_KEYS = {
   eChallanDataDetails: 'eChallanDataDetails',
   DealerInfo: 'DealerInfo',
   STATUS: 'STATUS',
-  /** when and for which period each cached answer was saved, keyed by the answer's key */
+  /** the Dashboard's figures; like the figure screens' keys, it names one saved answer per period */
+  DashboardFigures: 'DashboardFigures',
+  /** the index of the saved answers: when and for which period each was saved, and its size */
   CACHEINFO: 'CACHEINFO',
+  /** the period the Dashboard was filtered to, kept until CLEAR or logout */
+  DashboardFilter: 'DashboardFilter',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
+
+/** The key of one saved answer: its screen's key and the period it is for (see savedAnswers.ts). */
+export type PeriodKey = `${StoreKey}|${string}`;
+
+export type AnyKey = StoreKey | PeriodKey;
 
 export class MissingKeyError extends Error {
   constructor(key: string) {
@@ -48,16 +57,21 @@ export class LocalStore {
   }
 
   /** Fails when the key is absent. */
-  async read<T = unknown>(key: StoreKey): Promise<T> {
+  async read<T = unknown>(key: AnyKey): Promise<T> {
     const value = await this.engine.get(key);
     if (value === undefined) throw new MissingKeyError(key);
     return value as T;
   }
 
   /** Completes when the value is durable. Values are kept in the JSON data model, whatever object carries them. */
-  write(key: StoreKey, value: unknown): Promise<void> {
+  write(key: AnyKey, value: unknown): Promise<void> {
     const plain: unknown = value === undefined ? null : JSON.parse(JSON.stringify(value));
     return this.engine.set(key, plain);
+  }
+
+  /** Completes when the key is gone. */
+  remove(key: AnyKey): Promise<void> {
+    return this.engine.remove(key);
   }
 
   clear(): Promise<void> {

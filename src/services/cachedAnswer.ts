@@ -1,171 +1,296 @@
 import type { DmoEntry, SessionEntry } from '../../contract/answers';
-import type { ApiAnswer } from './ApiService';
-import { isAllDmos, isRecord, parseJson, sameId } from './ids';
-import { STORE_KEYS, type LocalStore, type StoreKey } from './LocalStore';
+import type { EndpointName } from '../../contract/endpoints';
+import type { AnswerOf } from '../../contract/schemas';
+import { isSignedOut, type ApiAnswer } from './ApiService';
+import { checkedAnswer } from './checkedAnswer';
+import { isAllDmos, parseJson, sameId } from './ids';
+import { STORE_KEYS, type PeriodKey } from './LocalStore';
 import type { PageServices } from './pageServices';
 import { formatDateTime, monthName } from './period';
+import {
+  newestSaved,
+  periodKey,
+  readSaved,
+  saveAnswer,
+  savedPeriod,
+  type FigureKey,
+  type FigurePeriod,
+  type SavedRecord,
+} from './savedAnswers';
 
-/** The period a screen was opened for; `dmoId` only where the screen's figures depend on a DMO. */
-export interface CachePeriod {
-  sessionId: unknown;
-  monthId: unknown;
-  dmoId?: unknown;
-}
+export type { FigurePeriod } from './savedAnswers';
 
-/** What CACHEINFO records for one cached answer. */
-export interface CacheRecord {
-  savedAt: string;
-  sessionId: unknown;
-  monthId: unknown;
-  dmoId?: unknown;
-}
+/** Marks an answer that holds no rows: shown as the empty list and never saved. */
+export const EMPTY = Symbol('empty answer');
 
-/** The line a screen shows under its title when it shows a stored answer. */
+/** The line under a screen's title while it shows saved figures: when they were saved and for which period. */
 export interface SavedNote {
   text: string;
-  /** the stored answer is of another period than the one the screen was opened for, or of an unknown one */
+  /** the figures are of another period than the one the screen was opened for, shown because the user chose so */
   stale: boolean;
 }
 
-/** Marks an answer that holds no rows: shown as the empty list and never stored. */
-export const EMPTY = Symbol('empty answer');
+/** With nothing saved for the period: the newest answer of the screen saved for another period, to show instead. */
+export interface SavedOffer {
+  label: string;
+  record: SavedRecord;
+}
 
-export type IndicatorClose =
-  /** close once the write has completed; a failed write leaves the indicator to its own limit */
-  | 'afterWrite'
-  /** close once the write has completed or failed */
-  | 'afterWriteSettled'
-  /** close as soon as the rows are shown, without waiting for the write */
-  | 'atOnce'
-  /** close as soon as the rows are shown, and again once the write has completed */
-  | 'atOnceAndAfterWrite';
+/**
+ * What a figure screen shows besides its rows: still waiting for its first figures, the figures (fresh or saved,
+ * possibly none), or no figures to show (nothing saved for the period and no answer).
+ */
+export type FigurePhase = 'loading' | 'shown' | 'missing';
 
-export interface CachedAnswerOptions<V> {
-  key: StoreKey;
-  period: CachePeriod;
-  request: () => Promise<ApiAnswer>;
-  /** From the parsed body: the value to show and store, EMPTY when it holds no rows, undefined when unreadable. */
-  select: (answer: unknown) => V | typeof EMPTY | undefined;
-  show: (value: V) => void;
-  /** shows the empty list */
-  clear: () => void;
-  close: IndicatorClose;
-  /** the stored answer shown offline, with what it is */
-  onSavedNote?: (note: SavedNote) => void;
-  /**
-   * Checks a stored value before it is shown offline: the value to show, or undefined when it is of a shape the
-   * screen cannot show (then nothing is shown, as for a failed read). Without it the value is shown as read.
-   */
-  readStored?: (stored: unknown) => V | undefined;
+export interface FigureView {
+  phase: FigurePhase;
+  /** saved figures are on show while a request for fresh ones runs */
+  refreshing: boolean;
+  note: SavedNote | undefined;
+  /** "No saved figures for …", while the phase is 'missing' */
+  missing: string | undefined;
+  offer: SavedOffer | undefined;
+}
+
+export function createFigureView(): FigureView {
+  return { phase: 'loading', refreshing: false, note: undefined, missing: undefined, offer: undefined };
+}
+
+/** What one figure screen loads and how it shows it. */
+export interface FigureSource<V, E extends EndpointName = EndpointName> {
+  /** the screen's key: one answer saved per period under it */
+  key: FigureKey;
+  /** the endpoint whose contract shape the answer must have */
+  endpoint: E;
+  request(period: FigurePeriod): Promise<ApiAnswer>;
+  /** From the checked answer: what to show and save, or EMPTY when it holds no rows. */
+  select(answer: AnswerOf<E>, period: FigurePeriod): V | typeof EMPTY;
+  /** a body that says "nothing" before any shape is asked of it */
+  isEmpty?(parsed: unknown): boolean;
+  /** a saved value as the screen can show it; undefined for a value of another shape */
+  readStored(stored: unknown): V | undefined;
+  show(value: V, period: FigurePeriod): void;
+  /** shows no rows */
+  clear(): void;
+  /** the DMO's name, where the stored DMO list may not know it */
+  dmoName?: string;
+  /** offline, the network toast only when nothing is saved (the default), or at every load */
+  offlineToast?: 'missing' | 'always';
+  /** once fresh figures are shown */
+  afterFresh?(period: FigurePeriod): Promise<void>;
 }
 
 const LOADING_TEXT = 'Please wait...';
 const LOADING_LIMIT = 4000;
 
 /**
- * How every figure screen loads on creation. Online: indicator, request, parse, show, store, close. Offline: the
- * stored answer of the screen's key, said to be stored and of which period, or the network toast.
+ * How every figure screen and the Dashboard load a period. What the device saved for exactly that period shows at
+ * once; online, a request runs beside it (under the title bar's progress bar, or under "Please wait..." when
+ * nothing is saved) and its answer, checked against the contract, replaces it and is saved. Offline, or when the
+ * request fails, the saved figures stay with the "Saved …" line, or the screen says that none are saved.
  */
-export async function loadCachedAnswer<V>(services: PageServices, options: CachedAnswerOptions<V>): Promise<void> {
+export function figureLoader<V, E extends EndpointName>(
+  services: PageServices,
+  source: FigureSource<V, E>,
+  view: FigureView,
+) {
   const { common, log } = services;
-  if (await common.isNetworkAvailable()) {
-    await fetchAndStore(services, options);
-    return;
+  /** each load's number: an answer of an older one never overwrites a newer one's */
+  let latest = 0;
+  let period: FigurePeriod | undefined;
+  /** the period whose figures are on show */
+  let shown: PeriodKey | undefined;
+
+  const isCurrent = (load: number) => load === latest;
+
+  async function open(wanted: FigurePeriod): Promise<void> {
+    const load = ++latest;
+    period = wanted;
+    const key = periodKey(source.key, wanted);
+    view.offer = undefined;
+    view.missing = undefined;
+    if (shown !== key) {
+      view.phase = 'loading';
+      view.note = undefined;
+      await showSaved(load, wanted);
+      if (!isCurrent(load)) return;
+    }
+    if (!(await common.isNetworkAvailable())) {
+      if (!isCurrent(load)) return;
+      if (source.offlineToast === 'always' || view.phase !== 'shown') {
+        common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
+      }
+      if (view.phase !== 'shown') await showMissing(load, wanted);
+      return;
+    }
+    if (!isCurrent(load)) return;
+    await fetchFresh(load, wanted, view.phase !== 'shown');
   }
-  try {
-    const presence = await services.store.presence(options.key);
-    if (presence === 'no-keys') return;
-    if (presence === 'absent') {
-      options.clear();
+
+  /** Pull to refresh: the same period again, with what is shown left in place until the answer comes. */
+  async function refresh(): Promise<void> {
+    if (!period) return;
+    if (!(await common.isNetworkAvailable())) {
       common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
       return;
     }
-    const stored = await services.store.read<unknown>(options.key);
-    const value = options.readStored ? options.readStored(stored) : (stored as V);
-    if (value === undefined) {
-      log.log(`${options.key} holds a value of another shape`);
+    await fetchFresh(++latest, period, false);
+  }
+
+  async function showSaved(load: number, wanted: FigurePeriod): Promise<void> {
+    let saved;
+    try {
+      saved = await readSaved(services.store, source.key, wanted);
+    } catch (error) {
+      log.log(`reading the saved ${source.key} failed`, error);
       return;
     }
-    options.show(value);
-    options.onSavedNote?.(await savedNote(services, options.key, options.period));
-  } catch (error) {
-    log.log(`reading ${options.key} failed`, error);
-  }
-}
-
-async function fetchAndStore<V>(services: PageServices, options: CachedAnswerOptions<V>): Promise<void> {
-  const { common, log, store } = services;
-  common.presentLoading(LOADING_TEXT, LOADING_LIMIT);
-  let answer: ApiAnswer;
-  try {
-    answer = await options.request();
-  } catch (error) {
-    log.log(`request for ${options.key} failed`, error);
-    common.dismissLoading();
-    return;
-  }
-  let selected: V | typeof EMPTY | undefined;
-  try {
-    selected = options.select(parseJson(answer.data));
-  } catch (error) {
-    log.log(`reading the answer for ${options.key} failed`, error);
-    selected = undefined;
-  }
-  if (selected === undefined) {
-    // unreadable: the indicator closes at its own limit and the screen keeps what it shows
-    log.log(`unreadable answer for ${options.key}`);
-    return;
-  }
-  if (selected === EMPTY) {
-    common.dismissLoading();
-    options.clear();
-    return;
-  }
-  options.show(selected);
-  if (options.close === 'atOnce' || options.close === 'atOnceAndAfterWrite') common.dismissLoading();
-  try {
-    await store.write(options.key, selected);
-  } catch (error) {
-    log.log(`storing ${options.key} failed`, error);
-    if (options.close === 'afterWriteSettled') common.dismissLoading();
-    return;
-  }
-  if (options.close !== 'atOnce') common.dismissLoading();
-  await recordSaved(services, options.key, options.period);
-}
-
-// CACHEINFO is one record for all screens of a device: its updates queue up so that two screens saving at once
-// both land.
-const cacheInfoQueues = new WeakMap<LocalStore, Promise<void>>();
-
-function recordSaved(services: PageServices, key: StoreKey, period: CachePeriod): Promise<void> {
-  const { store, clock, log } = services;
-  const update = (cacheInfoQueues.get(store) ?? Promise.resolve()).then(async () => {
-    try {
-      const info = await readCacheInfo(services);
-      const record: CacheRecord = {
-        savedAt: clock.now().toISOString(),
-        sessionId: period.sessionId,
-        monthId: period.monthId,
-      };
-      if ('dmoId' in period) record.dmoId = period.dmoId;
-      await store.write(STORE_KEYS.CACHEINFO, { ...info, [key]: record });
-    } catch (error) {
-      log.log('recording when figures were saved failed', error);
+    if (!saved || !isCurrent(load)) return;
+    const value = source.readStored(saved.value);
+    if (value === undefined) {
+      log.log(`the saved ${source.key} is of another shape`);
+      return;
     }
-  });
-  cacheInfoQueues.set(store, update);
-  return update;
+    source.show(value, wanted);
+    shown = periodKey(source.key, wanted);
+    view.phase = 'shown';
+    const note = await savedNote(services, wanted, saved.savedAt, false, source.dmoName);
+    if (isCurrent(load)) view.note = note;
+  }
+
+  async function showMissing(load: number, wanted: FigurePeriod): Promise<void> {
+    source.clear();
+    shown = undefined;
+    view.phase = 'missing';
+    view.note = undefined;
+    const parts = await periodParts(services, wanted, source.dmoName);
+    if (!isCurrent(load)) return;
+    view.missing = `No saved figures for ${[parts.dmo, parts.session, parts.month].filter(present).join(' · ')}`;
+    let newest: SavedRecord | undefined;
+    try {
+      newest = await newestSaved(services.store, source.key, wanted);
+    } catch (error) {
+      log.log(`looking for other saved ${source.key} failed`, error);
+    }
+    if (!newest || !isCurrent(load)) return;
+    const other = await periodParts(services, savedPeriod(newest), source.dmoName);
+    if (isCurrent(load))
+      view.offer = { label: `Show the figures saved for ${other.session} · ${other.month}`, record: newest };
+  }
+
+  /** Shows the answer saved for another period that was offered, saying which period it is. */
+  async function showOffer(): Promise<void> {
+    const offer = view.offer;
+    if (!offer) return;
+    const load = ++latest;
+    const other = savedPeriod(offer.record);
+    let saved;
+    try {
+      saved = await readSaved(services.store, source.key, other);
+    } catch (error) {
+      log.log(`reading the saved ${source.key} failed`, error);
+    }
+    const value = saved ? source.readStored(saved.value) : undefined;
+    if (!isCurrent(load)) return;
+    if (!saved || value === undefined) {
+      view.offer = undefined;
+      return;
+    }
+    source.show(value, other);
+    // the period asked for is still what a refresh fetches; these figures stand in for it, labelled
+    shown = undefined;
+    view.phase = 'shown';
+    view.missing = undefined;
+    view.offer = undefined;
+    const note = await savedNote(services, other, saved.savedAt, true, source.dmoName);
+    if (isCurrent(load)) view.note = note;
+  }
+
+  async function fetchFresh(load: number, wanted: FigurePeriod, blocking: boolean): Promise<void> {
+    // the stretch the request belongs to: an answer that outlives a logout is never saved
+    const signal = services.session.signal;
+    if (blocking) common.presentLoading(LOADING_TEXT, LOADING_LIMIT);
+    else view.refreshing = true;
+    const done = () => {
+      if (blocking) common.closeLoading();
+      if (isCurrent(load)) view.refreshing = false;
+    };
+    let selected: V | typeof EMPTY | undefined;
+    try {
+      selected = read(await source.request(wanted), wanted);
+    } catch (error) {
+      log.log(`request for ${source.key} failed`, error);
+      done();
+      if (!isSignedOut(error) && isCurrent(load)) await failed(load, wanted);
+      return;
+    }
+    if (selected === undefined) {
+      done();
+      if (isCurrent(load)) await failed(load, wanted);
+      return;
+    }
+    if (!isCurrent(load)) {
+      done();
+      return;
+    }
+    view.note = undefined;
+    view.missing = undefined;
+    view.offer = undefined;
+    view.phase = 'shown';
+    if (selected === EMPTY) {
+      // the server has no rows for the period: nothing to save, and a saved answer stays for offline openings
+      source.clear();
+      shown = periodKey(source.key, wanted);
+      done();
+      return;
+    }
+    source.show(selected, wanted);
+    shown = periodKey(source.key, wanted);
+    done();
+    try {
+      await saveAnswer({ store: services.store, clock: services.clock, log, signal }, source.key, wanted, selected);
+    } catch (error) {
+      log.log(`saving ${source.key} failed`, error);
+    }
+    if (source.afterFresh && isCurrent(load)) await source.afterFresh(wanted);
+  }
+
+  /** The answer's body: what to show, EMPTY, or undefined when it is not JSON or not of the contract's shape. */
+  function read(answer: ApiAnswer, wanted: FigurePeriod): V | typeof EMPTY | undefined {
+    const parsed = parseJson(answer.data);
+    if (parsed !== undefined && source.isEmpty?.(parsed)) return EMPTY;
+    const checked = checkedAnswer(source.endpoint, parsed, log);
+    return checked === undefined ? undefined : source.select(checked, wanted);
+  }
+
+  /** No usable answer: the saved figures stay, saying since when, or the screen says that none are saved. */
+  async function failed(load: number, wanted: FigurePeriod): Promise<void> {
+    common.presentToast(common.serverUnreachableMsg, 4000, 'bottom');
+    if (view.phase !== 'shown') {
+      await showMissing(load, wanted);
+      return;
+    }
+    if (view.note || shown !== periodKey(source.key, wanted)) return;
+    // fresh figures of an earlier load are on show: they are now the saved ones
+    let saved;
+    try {
+      saved = await readSaved(services.store, source.key, wanted);
+    } catch {
+      saved = undefined;
+    }
+    if (!saved) return;
+    const note = await savedNote(services, wanted, saved.savedAt, false, source.dmoName);
+    if (isCurrent(load)) view.note = note;
+  }
+
+  return { open, refresh, showOffer, period: () => period };
 }
 
-async function readCacheInfo(services: PageServices): Promise<Record<string, unknown>> {
-  const keys = await services.store.keys();
-  if (!keys.includes(STORE_KEYS.CACHEINFO)) return {};
-  const info = await services.store.read(STORE_KEYS.CACHEINFO);
-  return isRecord(info) ? info : {};
-}
+export type FigureLoader = ReturnType<typeof figureLoader>;
 
-async function readList<T>(services: PageServices, key: StoreKey): Promise<T[]> {
+const present = (part: string | undefined): part is string => part !== undefined && part !== '';
+
+async function readList<T>(services: PageServices, key: typeof STORE_KEYS.SESSIONDATA | typeof STORE_KEYS.DMODATA) {
   try {
     const keys = await services.store.keys();
     if (!keys.includes(key)) return [];
@@ -176,71 +301,48 @@ async function readList<T>(services: PageServices, key: StoreKey): Promise<T[]> 
   }
 }
 
-const blank = (v: unknown) => v === undefined || v === null || v === '';
+const isWholeSession = (monthId: unknown) =>
+  monthId === undefined || monthId === null || monthId === '' || String(monthId) === '0';
 
-function sameSession(a: unknown, b: unknown): boolean {
-  return (blank(a) && blank(b)) || sameId(a, b);
-}
-
-/** Month 0 (or none) is the whole session. */
-function monthKey(monthId: unknown): string {
-  return blank(monthId) || String(monthId) === '0' ? '0' : String(monthId);
-}
-
-function monthText(monthId: unknown): string {
-  if (monthKey(monthId) === '0') return 'Whole session';
-  return monthName(monthId) ?? `Month ${String(monthId)}`;
-}
-
-function sameDmo(a: unknown, b: unknown): boolean {
-  return isAllDmos(a) ? isAllDmos(b) : sameId(a, b);
-}
-
-const SAVED_FIGURES: SavedNote = { text: 'Saved figures', stale: true };
-
-/** Says when and for which period the answer stored under `key` was saved. */
-export async function savedNote(services: PageServices, key: StoreKey, opened: CachePeriod): Promise<SavedNote> {
-  let record: unknown;
-  try {
-    record = (await readCacheInfo(services))[key];
-  } catch {
-    record = undefined;
-  }
-  if (!isRecord(record) || typeof record.savedAt !== 'string') return SAVED_FIGURES;
-  const savedAt = new Date(record.savedAt);
-  if (Number.isNaN(savedAt.getTime())) return SAVED_FIGURES;
+/** A period in words: the session's name, the month ("Whole session" for 0) and, where it counts, the DMO. */
+export async function periodParts(
+  services: PageServices,
+  period: FigurePeriod,
+  dmoName?: string,
+): Promise<{ session: string; month: string; dmo?: string }> {
   const sessions = await readList<SessionEntry>(services, STORE_KEYS.SESSIONDATA);
-  const session = sessions.find((s) => sameId(s.id, record.sessionId));
-  const parts = [
-    `Saved ${formatDateTime(savedAt)}`,
-    session ? String(session.name) : `Session ${String(record.sessionId ?? '')}`,
-    monthText(record.monthId),
-  ];
-  let stale = !sameSession(record.sessionId, opened.sessionId) || monthKey(record.monthId) !== monthKey(opened.monthId);
-  if ('dmoId' in opened) {
-    if (isAllDmos(record.dmoId)) {
-      parts.push('All DMOs');
-    } else {
-      const dmos = await readList<DmoEntry>(services, STORE_KEYS.DMODATA);
-      const dmo = dmos.find((d) => sameId(d.id, record.dmoId));
-      parts.push(dmo ? String(dmo.Dmoname) : `DMO ${String(record.dmoId)}`);
-    }
-    stale = stale || !sameDmo(record.dmoId, opened.dmoId);
-  }
-  return { text: parts.join(' · '), stale };
+  const session = sessions.find((s) => sameId(s.id, period.sessionId));
+  const month = isWholeSession(period.monthId)
+    ? 'Whole session'
+    : (monthName(period.monthId) ?? `Month ${String(period.monthId)}`);
+  const parts = { session: session ? String(session.name) : `Session ${String(period.sessionId ?? '')}`, month };
+  if (!('dmoId' in period)) return parts;
+  if (isAllDmos(period.dmoId)) return { ...parts, dmo: 'All DMOs' };
+  const dmos = await readList<DmoEntry>(services, STORE_KEYS.DMODATA);
+  const dmo = dmos.find((d) => sameId(d.id, period.dmoId));
+  return { ...parts, dmo: dmo ? String(dmo.Dmoname) : (dmoName ?? `DMO ${String(period.dmoId)}`) };
 }
 
-/** Selects a list member of an answer: the list (possibly filtered), EMPTY when the member is empty. */
-export function selectList<T>(member: string, filter?: (rows: T[]) => T[]) {
-  return (answer: unknown): T[] | typeof EMPTY | undefined => {
-    if (!isRecord(answer) || !Array.isArray(answer[member])) return undefined;
-    const rows = answer[member] as T[];
-    if (rows.length === 0) return EMPTY;
-    return filter ? filter(rows) : rows;
-  };
+/** "Saved dd-MM-yyyy HH:mm · session · month · DMO". */
+export async function savedNote(
+  services: PageServices,
+  period: FigurePeriod,
+  savedAt: Date | undefined,
+  stale: boolean,
+  dmoName?: string,
+): Promise<SavedNote> {
+  const parts = await periodParts(services, period, dmoName);
+  const when = savedAt ? `Saved ${formatDateTime(savedAt)}` : 'Saved figures';
+  return { text: [when, parts.session, parts.month, parts.dmo].filter(present).join(' · '), stale };
 }
 
-/** For `readStored`: a stored list as it is, anything else refused. */
+/** For `readStored`: a saved list as it is, anything else refused. */
 export function storedList<T>(stored: unknown): T[] | undefined {
   return Array.isArray(stored) ? (stored as T[]) : undefined;
+}
+
+/** For `select`: a list member as it is, or filtered, EMPTY when the answer holds none. */
+export function listOf<T>(rows: readonly T[], filter?: (rows: T[]) => T[]): T[] | typeof EMPTY {
+  if (rows.length === 0) return EMPTY;
+  return filter ? filter([...rows]) : [...rows];
 }

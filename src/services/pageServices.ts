@@ -8,10 +8,12 @@ import type {
   Navigator,
   NetworkPort,
   Overlays,
+  TabChannel,
 } from '../platform/ports';
 import { ApiService, type ApiSettings } from './ApiService';
 import { CommonService } from './CommonService';
 import { LocalStore } from './LocalStore';
+import type { UserSession } from './userSession';
 
 /** What the whole app shares: one of each per device. */
 export interface AppContext {
@@ -24,6 +26,9 @@ export interface AppContext {
   log: Logger;
   clock: Clock;
   apiSettings: ApiSettings;
+  /** the signed-in stretch: logout ends it, and with it every request in flight */
+  session: UserSession;
+  tabs: TabChannel;
 }
 
 /** Where a page lives: its stack, and the hooks of its own life on it. */
@@ -49,6 +54,8 @@ export interface PageServices extends PageHost {
   device: DevicePort;
   log: Logger;
   clock: Clock;
+  session: UserSession;
+  tabs: TabChannel;
 }
 
 export function createPageServices(app: AppContext, host: PageHost): PageServices {
@@ -58,7 +65,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     dismiss: (data) => host.dismiss(data),
     onEnter: (callback) => host.onEnter(callback),
     common: new CommonService(app.overlays, app.network),
-    api: new ApiService(app.http, app.apiSettings),
+    api: new ApiService(app.http, app.apiSettings, app.session),
     store: app.store,
     overlays: app.overlays,
     network: app.network,
@@ -66,6 +73,8 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     device: app.device,
     log: app.log,
     clock: app.clock,
+    session: app.session,
+    tabs: app.tabs,
   };
 }
 

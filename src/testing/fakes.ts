@@ -10,5 +10,7 @@ export * from './navigator';
 export * from './network';
 export * from './overlayLayers';
 export * from './overlays';
+export * from './savedFigures';
 export * from './stacks';
+export * from './tabs';
 export * from './world';

@@ -43,11 +43,21 @@ export class FakeHttp implements HttpClient {
     const endpoint = endpointOf(request.url);
     const route = this.routes.get(endpoint);
     if (!route) return Promise.reject(new Error(`no scripted answer for ${endpoint}`));
+    let answer: Promise<HttpResponse>;
     try {
-      return Promise.resolve(route(request));
+      answer = Promise.resolve(route(request));
     } catch (error) {
       return Promise.reject(error);
     }
+    // an abandoned request rejects at once, as fetch does, whatever the script still holds
+    const signal = request.signal;
+    if (!signal) return answer;
+    if (signal.aborted) return Promise.reject(signal.reason);
+    return new Promise((resolve, reject) => {
+      const abandon = () => reject(signal.reason);
+      signal.addEventListener('abort', abandon, { once: true });
+      answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abandon));
+    });
   }
 
   /** requests made to `endpoint` */

@@ -40,6 +40,11 @@ export class MemoryEngine implements KeyValueEngine {
     this.data.set(key, structuredClone(value));
     return Promise.resolve();
   }
+  remove(key: string): Promise<void> {
+    if (this.failWritesTo.has(key) || this.failWritesTo.has('*')) return Promise.reject(new Error('remove failed'));
+    this.data.delete(key);
+    return Promise.resolve();
+  }
   clear(): Promise<void> {
     if (this.failClear) return Promise.reject(new Error('clear failed'));
     this.data.clear();

@@ -3,6 +3,7 @@ import type { ApiSettings } from '../services/ApiService';
 import { LocalStore } from '../services/LocalStore';
 import type { PageName } from '../services/pageNames';
 import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
+import { UserSession } from '../services/userSession';
 import { FixedClock } from './clock';
 import { FakeDevice } from './device';
 import { FakeHttp } from './http';
@@ -11,11 +12,13 @@ import { RecordingLogger } from './logger';
 import { FakeNavigator } from './navigator';
 import { FakeNetwork } from './network';
 import { FakeOverlays } from './overlays';
+import { FakeTabs } from './tabs';
 
 export const TEST_API_SETTINGS: ApiSettings = {
   baseUrl: 'http://api.test/kavroapi/api/KavroMob/',
   user: 'testuser01',
   password: 'secret123',
+  timeoutMs: 20_000,
 };
 
 export interface FakeWorld {
@@ -31,6 +34,7 @@ export interface FakeWorld {
   device: FakeDevice;
   logger: RecordingLogger;
   clock: FixedClock;
+  tabs: FakeTabs;
   /** what popovers handed back through `services.dismiss` */
   dismissed: unknown[];
   /** makes the page active again, as the navigator does on every display */
@@ -59,6 +63,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
   const nav = new FakeNavigator(options.navRoot);
   const rootNav = new FakeNavigator('SidemenuPage');
   const events = createEventChannel();
+  const tabs = new FakeTabs();
   const app: AppContext = {
     overlays,
     network,
@@ -69,6 +74,8 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     log: logger,
     clock,
     apiSettings: TEST_API_SETTINGS,
+    session: new UserSession(),
+    tabs,
   };
   const enterCallbacks: (() => void)[] = [];
   const dismissed: unknown[] = [];
@@ -91,6 +98,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     device,
     logger,
     clock,
+    tabs,
     dismissed,
     enter: () => enterCallbacks.forEach((cb) => cb()),
     another: (otherNav = nav) =>

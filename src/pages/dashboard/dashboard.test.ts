@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, settle, type FakeWorld } from '../../testing/fakes';
+import { fakeWorld, savedFigures, settle, type FakeWorld } from '../../testing/fakes';
 import { cardValue, useDashboardPage } from './dashboard';
 
 const SESSIONS = [
@@ -15,6 +15,7 @@ const DIRECTORY = [{ dmo_id: 3, mines_name: 'North Pit' }];
 const USER = [{ fullname: 'Asha Rao', designation: 'DD', mobile_no: '9000000001' }];
 const FAILURE = 'Something went wrong.Please try again later';
 const NETWORK = 'Please check your network connection';
+const UNREACHABLE = 'The server could not be reached. Please try again later.';
 const MAY_2026 = new Date(2026, 4, 10);
 
 function answer(scale: number, dealers = true) {
@@ -23,7 +24,7 @@ function answer(scale: number, dealers = true) {
     dealer_lic_issue: dealers ? [{ total: 11 * scale, working: 12 * scale, not_working: '13' }] : [],
     permited_qty: [{ total: `${scale}.25` }],
     despatched_qty: [{ total: 2 * scale }],
-    rolalty_coll: [{ total: '1,204.50' }],
+    rolalty_coll: [{ total: '1204.50' }],
     e_chalan: [{ total: 9 * scale }],
   };
 }
@@ -74,7 +75,7 @@ const STATE_FIGURES = {
   dealers: [11, 12, '13'],
   permitted: '1.25 in Million Ton',
   dispatched: '2 in Million Ton',
-  revenue: '1,204.50 in Cr.',
+  revenue: '1204.50 in Cr.',
   echallan: '9',
 };
 
@@ -94,7 +95,8 @@ describe('card value rule', () => {
     [0, ' in Million Ton', '0'],
     ['', ' in Million Ton', '0'],
     [null, ' in Cr.', '0'],
-    [undefined, ' in Cr.', '0'],
+    // a figure the app does not know is no zero
+    [undefined, ' in Cr.', '—'],
     [[], '', '0'],
     ['0', ' in Million Ton', '0 in Million Ton'],
     [12.345, ' in Cr.', '12.345 in Cr.'],
@@ -160,13 +162,17 @@ describe('activation', () => {
     ]);
   });
 
-  it('downloads the missing mines directory under the same indicator', async () => {
+  it('downloads the missing mines directory once the figures are shown, under no indicator of its own', async () => {
     const { world, page } = setup({ stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS } });
-    await shown(page);
+    const held = world.http.hold('mines_dir_data');
+    const done = shown(page);
+    while (world.http.to('mines_dir_data').length === 0) await settle();
+    expect(figures(page)).toEqual(STATE_FIGURES);
+    expect(world.overlays.openLoadings).toEqual([]);
+    held.release({ mines_dir: DIRECTORY });
+    await done;
     expect(world.engine.value('MINESDATA')).toEqual(DIRECTORY);
     expect(world.overlays.loadings).toHaveLength(1);
-    vi.advanceTimersByTime(2000);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
   });
 
   it('leaves a stored mines directory alone', async () => {
@@ -195,7 +201,7 @@ describe('activation', () => {
     expect(world.overlays.loadings.map((l) => l.closedBy)).toEqual([closedBy]);
   });
 
-  it('offline: the session label, the network toast, blank mines and zero cards', async () => {
+  it('offline with nothing saved: the session label, the network toast, no figure that reads as one', async () => {
     const { world, page } = setup({ connection: 'none' });
     await shown(page);
     expect(labels(page).session).toBe('2026-27');
@@ -203,12 +209,47 @@ describe('activation', () => {
     expect(world.http.requests).toEqual([]);
     expect(figures(page)).toEqual({
       mines: [undefined, undefined, undefined],
-      dealers: ['0', '0', '0'],
-      permitted: '0',
-      dispatched: '0',
-      revenue: '0',
-      echallan: '0',
+      dealers: ['—', '—', '—'],
+      permitted: '—',
+      dispatched: '—',
+      revenue: '—',
+      echallan: '—',
     });
+    expect(page.view.missing).toBe('No saved figures for All DMOs · 2026-27 · Whole session');
+  });
+
+  it('offline at a cold start, shows the figures saved for the period with when they were saved', async () => {
+    const saved = savedFigures({
+      key: 'DashboardFigures',
+      period: { sessionId: '7', monthId: 0, dmoId: '0' },
+      value: answer(1),
+    });
+    const { world, page } = setup({
+      stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS, MINESDATA: DIRECTORY, ...saved },
+      connection: 'none',
+    });
+    await shown(page);
+    expect(figures(page)).toEqual(STATE_FIGURES);
+    expect(page.view.note).toEqual({
+      text: 'Saved 20-12-2026 09:30 · 2026-27 · Whole session · All DMOs',
+      stale: false,
+    });
+    expect(world.overlays.toastTexts).toEqual([NETWORK]);
+  });
+
+  it('on every return shows its figures at once and refreshes them under the bar, with no indicator', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    const held = world.http.hold('get_dashboard_dataV2');
+    const back = page.onEnter();
+    await settle();
+    expect(figures(page)).toEqual(STATE_FIGURES);
+    expect(page.view.refreshing).toBe(true);
+    expect(world.overlays.loadings).toHaveLength(1);
+    held.release(answer(2));
+    await back;
+    expect(figures(page).mines).toEqual([200, '60', 80]);
+    expect(page.view.refreshing).toBe(false);
   });
 
   it('loads nothing when no session is running', async () => {
@@ -224,28 +265,37 @@ describe('activation', () => {
     ['an empty answer', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', {})],
     ['null', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', 'null')],
     ['an answer lacking a block', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', { ...answer(5), e_chalan: 1 })],
-  ])('after %s the state-wide load keeps its figures and says so plainly', async (_case, arrange) => {
-    const { world, page } = setup();
-    await shown(page);
-    vi.advanceTimersByTime(2000);
-    arrange(world);
-    await page.onEnter();
-    expect(world.overlays.toasts).toEqual([{ message: FAILURE, duration: 3000, position: 'bottom', style: 'plain' }]);
-    expect(figures(page)).toEqual(STATE_FIGURES);
-    vi.advanceTimersByTime(2000);
-    expect(world.overlays.openLoadings).toEqual([]);
-  });
+    [
+      'a figure of another type',
+      (w: FakeWorld) => w.http.on('get_dashboard_dataV2', { ...answer(5), e_chalan: [{ total: 'abc' }] }),
+    ],
+  ])(
+    'after %s the state-wide load keeps its figures, says when they were saved and that the server is out of reach',
+    async (_case, arrange) => {
+      const { world, page } = setup();
+      await shown(page);
+      arrange(world);
+      await page.onEnter();
+      expect(world.overlays.toasts).toEqual([
+        { message: UNREACHABLE, duration: 4000, position: 'bottom', style: 'error' },
+      ]);
+      expect(figures(page)).toEqual(STATE_FIGURES);
+      expect(page.view.note?.text).toBe('Saved 10-05-2026 00:00 · 2026-27 · Whole session · All DMOs');
+      expect(world.engine.value('DashboardFigures|7|0|0')).toEqual(answer(1));
+      expect(world.overlays.openLoadings).toEqual([]);
+    },
+  );
 
-  it('shows zeros for the dealers and keeps empty lists as no figure', async () => {
+  it('shows zeros for the dealers and an empty list as no figure', async () => {
     const { world, page } = setup();
     world.http.on('get_dashboard_dataV2', { ...answer(1, false), mines: [], e_chalan: [] });
     await shown(page);
     expect(figures(page)).toMatchObject({ mines: [undefined, undefined, undefined], dealers: ['0', '0', '0'] });
-    expect(figures(page).echallan).toBe('0');
+    expect(figures(page).echallan).toBe('—');
     expect(figures(page).permitted).toBe('1.25 in Million Ton');
   });
 
-  it('reloads on "onConnect" from the sessions it holds, and stops listening when it goes', async () => {
+  it('reloads the period shown on "onConnect", and stops listening when it goes', async () => {
     const { world, page } = setup({ connection: 'none' });
     await shown(page);
     world.engine.data.delete('SESSIONDATA');
@@ -344,34 +394,46 @@ describe('filter popover', () => {
     expect(world.http.requests).toHaveLength(requests);
   });
 
-  it('a state-wide load after a DMO filter names no DMO and hands the Mines block all DMOs', async () => {
+  it('keeps the filter across a drill-down, a reconnection and a restart, until CLEAR', async () => {
     const { world, page } = setup();
     await shown(page);
     await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
     await page.onEnter();
-    expect(labels(page)).toEqual({ session: '2026-27', month: '', dmo: '' });
-    expect(page.filteredDMOId.value).toBe(0);
-    await page.mines();
+    expect(world.http.lastQuery('get_Dmowisedashboard_data')).toBe('?session_id=6&month_id=4&dmo_id=3');
+    expect(world.http.to('get_Dmowisedashboard_data')).toHaveLength(2);
+    expect(labels(page)).toEqual({ session: '2025-26', month: 'Apr', dmo: 'Raipur' });
+    world.services.events.publish('onConnect');
+    await settle();
+    expect(world.http.to('get_Dmowisedashboard_data')).toHaveLength(3);
+
+    const restarted = useDashboardPage({}, world.another());
+    await shown(restarted);
+    expect(world.http.to('get_Dmowisedashboard_data')).toHaveLength(4);
+    expect([restarted.sessionId.value, restarted.monthId.value, restarted.filteredDMOId.value]).toEqual([
+      '6',
+      '4',
+      '3',
+    ]);
+
+    await filter(world, restarted, { sessionId: '7', month_id: '', dmo_id: '' });
+    expect(world.engine.value('DashboardFilter')).toBeUndefined();
+    await restarted.onEnter();
+    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    expect(restarted.filteredDMOId.value).toBe(0);
+    await restarted.mines();
     expect(world.nav.pushes.at(-1)).toEqual({ name: 'MinesPage', params: { filterDMOID: 0 } });
   });
 
-  it('a failed DMO-wise load keeps the figures and says so in the error toast', async () => {
+  it("a failed DMO-wise load with nothing saved for it never shows the state's figures under the DMO", async () => {
     const { world, page } = setup();
     await shown(page);
     world.http.on('get_Dmowisedashboard_data', {});
     await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
-    expect(world.overlays.toasts).toEqual([{ message: FAILURE, duration: 4000, position: 'bottom', style: 'error' }]);
-    expect(figures(page)).toEqual(STATE_FIGURES);
-  });
-
-  it('a DMO-wise load offline does nothing at all', async () => {
-    const { world, page } = setup();
-    await shown(page);
-    world.network.type = 'none';
-    await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
-    expect(world.http.to('get_Dmowisedashboard_data')).toEqual([]);
-    expect(world.overlays.toasts).toEqual([]);
-    expect(world.overlays.loadings).toHaveLength(1);
+    expect(world.overlays.toasts).toEqual([
+      { message: UNREACHABLE, duration: 4000, position: 'bottom', style: 'error' },
+    ]);
+    expect(figures(page).permitted).toBe('—');
+    expect(page.view.missing).toBe('No saved figures for Raipur · 2025-26 · Apr');
   });
 });
 
@@ -384,22 +446,18 @@ describe('blocks', () => {
     ['despatchQuantity', 'DispatchedQuantityPage'],
     ['royaltyCollected', 'TotalRevenuePage'],
     ['eChallan', 'EchallanGeneratedPage'],
-  ] as const)('%s opens %s with the period shown, only online', async (operation, name) => {
+  ] as const)('%s opens %s with the period shown, offline too', async (operation, name) => {
     const { world, page } = setup();
     await shown(page);
     await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
     await page[operation]();
-    expect(world.nav.pushes).toEqual([{ name, params: period }]);
-
     world.network.type = 'unknown';
     await page[operation]();
-    expect(world.nav.pushes).toHaveLength(1);
-    expect(world.overlays.toasts.at(-1)).toEqual({
-      message: NETWORK,
-      duration: 4000,
-      position: 'bottom',
-      style: 'error',
-    });
+    expect(world.nav.pushes).toEqual([
+      { name, params: period },
+      { name, params: period },
+    ]);
+    expect(world.overlays.toasts).toEqual([]);
   });
 
   it('Mines opens the directory of the filtered DMO, offline too', async () => {

@@ -1,5 +1,6 @@
-import { isFilterResult } from '../../services/filterResult';
-import { isEmptyValue } from '../../services/ids';
+import { isFilterResult, type FilterResult } from '../../services/filterResult';
+import { isEmptyValue, sameId } from '../../services/ids';
+import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession } from '../../services/period';
@@ -8,11 +9,11 @@ import { useDashboardNavigation } from './navigation';
 import { useDashboardPeriod } from './period';
 import { useReferenceData } from './referenceData';
 
-export { cardParts, cardValue } from './figures';
+export { cardParts, cardValue, columnValue } from './figures';
 
 /** The home screen: its period, its figures, the reference data it keeps on the device, and where it leads. */
 export function useDashboardPage(_params: PageParams, services: PageServices) {
-  const { events, device, overlays, log } = services;
+  const { events, device, overlays, store, log } = services;
   const period = useDashboardPeriod(services.clock.now());
   const reference = useReferenceData(services);
   const figures = useDashboardFigures(services, period, reference);
@@ -32,13 +33,17 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     unsubscribe = undefined;
   }
 
-  /** Every display: back to the running session's state-wide figures for the whole session. */
+  /** Every display: the period the user filtered to, kept until CLEAR; else the running session, state-wide. */
   async function onEnter(): Promise<void> {
-    if (await reference.loadSessionData()) await loadDefaultSession();
+    if (!(await reference.loadSessionData())) return;
+    const kept = await keptFilter();
+    if (kept) await applyFilter(kept);
+    else await loadDefaultSession();
   }
 
+  /** A reconnection fetches the period on show again. */
   function onConnect(): void {
-    void loadDefaultSession();
+    void figures.reload();
   }
 
   async function loadDefaultSession(): Promise<void> {
@@ -48,6 +53,48 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     period.sessionId.value = running.id;
     period.monthId.value = 0;
     await figures.getDashboardData(running.id, 0);
+  }
+
+  async function keptFilter(): Promise<FilterResult | undefined> {
+    try {
+      if ((await store.presence(STORE_KEYS.DashboardFilter)) !== 'present') return undefined;
+      const kept = await store.read(STORE_KEYS.DashboardFilter);
+      return isFilterResult(kept) ? kept : undefined;
+    } catch (error) {
+      log.log('reading the kept filter failed', error);
+      return undefined;
+    }
+  }
+
+  /** The running session for the whole state is no filter at all: CLEAR, or an APPLY that changed nothing. */
+  function isDefaultFilter(result: FilterResult): boolean {
+    const running = defaultSession(reference.sessionData.value, period.createdOn);
+    return (
+      isEmptyValue(result.month_id) &&
+      isEmptyValue(result.dmo_id) &&
+      (isEmptyValue(result.sessionId) || (running !== undefined && sameId(running.id, result.sessionId)))
+    );
+  }
+
+  async function keepFilter(result: FilterResult): Promise<void> {
+    try {
+      if (isDefaultFilter(result)) await store.remove(STORE_KEYS.DashboardFilter);
+      else await store.write(STORE_KEYS.DashboardFilter, result);
+    } catch (error) {
+      log.log('keeping the filter failed', error);
+    }
+  }
+
+  async function applyFilter(result: FilterResult): Promise<void> {
+    period.choose(result);
+    if (!isEmptyValue(result.dmo_id) && !isEmptyValue(result.sessionId) && !isEmptyValue(result.month_id)) {
+      await figures.getDmoWiseDashboardData(result.sessionId, result.month_id, result.dmo_id);
+    } else if (!isEmptyValue(result.month_id)) {
+      await figures.getDashboardData(result.sessionId, result.month_id);
+    } else {
+      period.monthId.value = 0;
+      await figures.getDashboardData(result.sessionId, 0);
+    }
   }
 
   /** The filter button: the popover's choice, or nothing when it was closed otherwise. */
@@ -65,15 +112,8 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     }
     period.clearLabels();
     if (!isFilterResult(result)) return;
-    period.choose(result);
-    if (!isEmptyValue(result.dmo_id) && !isEmptyValue(result.sessionId) && !isEmptyValue(result.month_id)) {
-      await figures.getDmoWiseDashboardData(result.sessionId, result.month_id, result.dmo_id);
-    } else if (!isEmptyValue(result.month_id)) {
-      await figures.getDashboardData(result.sessionId, result.month_id);
-    } else {
-      period.monthId.value = 0;
-      await figures.getDashboardData(result.sessionId, 0);
-    }
+    await keepFilter(result);
+    await applyFilter(result);
   }
 
   return {

@@ -1,16 +1,20 @@
-import { computed, ref } from 'vue';
-import type { Figure } from '../../../contract/answers';
+import { computed, reactive, ref } from 'vue';
+import type { CountEntry, DashboardAnswer, Figure, TotalEntry } from '../../../contract/answers';
+import { checkAnswer } from '../../../contract/schemas';
 import { buildQuery } from '../../services/ApiService';
-import { isEmptyValue, isRecord, parseJson, type Identifier } from '../../services/ids';
+import { createFigureView, figureLoader, type FigurePeriod } from '../../services/cachedAnswer';
+import { isAllDmos, isEmptyValue, type Identifier } from '../../services/ids';
+import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageServices } from '../../services/pageServices';
 import type { DashboardPeriod } from './period';
-import { FAILURE_TEXT, type ReferenceData } from './referenceData';
+import type { ReferenceData } from './referenceData';
 
-const LOADING_TEXT = 'Please wait...';
-const FIGURE_MEMBERS = ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'];
+/** What a card or column shows for a figure the app does not know: never a "0" that reads as a figure. */
+export const UNKNOWN = '—';
 
-/** A card's value and unit: the value as received and its unit, or "0" alone when there is no value. */
+/** A card's value and unit: the value as received and its unit, "0" alone when it is empty, "—" when unknown. */
 export function cardParts(value: unknown, unit = ''): { value: string; unit: string } {
+  if (value === undefined) return { value: UNKNOWN, unit: '' };
   return isEmptyValue(value) ? { value: '0', unit: '' } : { value: String(value), unit };
 }
 
@@ -20,23 +24,14 @@ export function cardValue(value: unknown, unit = ''): string {
   return parts.value + parts.unit;
 }
 
-/** An answer worth showing: a record carrying the six figure lists. */
-function figuresOf(body: unknown): Record<string, unknown[]> | undefined {
-  if (!isRecord(body)) return undefined;
-  if (!FIGURE_MEMBERS.every((m) => Array.isArray(body[m]))) return undefined;
-  return body as Record<string, unknown[]>;
-}
+/** A figure of the Mines block: as received, "—" when the app does not know it. */
+export const columnValue = (value: Figure): Figure => (value === undefined || value === null ? UNKNOWN : value);
 
-function first(list: unknown[]): Record<string, unknown> {
-  return isRecord(list[0]) ? list[0] : {};
-}
+const first = <T>(list: readonly T[]): Partial<T> => list[0] ?? {};
 
-const figure = (value: unknown): Figure =>
-  typeof value === 'number' || typeof value === 'string' || value === null ? value : undefined;
-
-/** The six figure blocks and their two loads: state-wide, and for one DMO. */
+/** The six figure blocks and the load of one period: state-wide, or for one DMO. */
 export function useDashboardFigures(services: PageServices, period: DashboardPeriod, reference: ReferenceData) {
-  const { common, api, log } = services;
+  const { api } = services;
 
   const totalMines = ref<Figure>();
   const totalMinesWorking = ref<Figure>();
@@ -49,93 +44,128 @@ export function useDashboardFigures(services: PageServices, period: DashboardPer
   const dispatchQuantity = ref<Figure>();
   const royalityCollected = ref<Figure>();
   const eChalanGenerated = ref<Figure>();
+  /** some period's figures are bound; until then every block reads "—" */
+  const known = ref(false);
+  const view = reactive(createFigureView());
 
-  /** Coal, Non-Coal and Minor: zeros while the answer listed no licences. */
-  const dealerColumns = computed<Figure[]>(() =>
-    dealerData.value.length === 0
+  /** Coal, Non-Coal and Minor: zeros while the answer listed no licences, "—" while there is no answer. */
+  const dealerColumns = computed<Figure[]>(() => {
+    if (!known.value) return [UNKNOWN, UNKNOWN, UNKNOWN];
+    return dealerData.value.length === 0
       ? ['0', '0', '0']
-      : [totalDealerData.value, totalDealerDataWorking.value, totalDealerDataNotWorking.value],
+      : [totalDealerData.value, totalDealerDataWorking.value, totalDealerDataNotWorking.value];
+  });
+
+  const loader = figureLoader(
+    services,
+    {
+      key: STORE_KEYS.DashboardFigures,
+      // both endpoints answer in the one Dashboard shape
+      endpoint: 'get_dashboard_dataV2',
+      request: (p) =>
+        isAllDmos(p.dmoId)
+          ? api.fetchDashboardDataV2(
+              buildQuery('get_dashboard_dataV2', { session_id: p.sessionId, month_id: p.monthId }),
+              'get_dashboard_dataV2',
+            )
+          : api.fetchDmoWiseDashboardData(
+              buildQuery('get_Dmowisedashboard_data', {
+                session_id: p.sessionId,
+                month_id: p.monthId,
+                dmo_id: p.dmoId,
+              }),
+              'get_Dmowisedashboard_data',
+            ),
+      select: (answer) => answer,
+      readStored: (stored) => {
+        const check = checkAnswer('get_dashboard_dataV2', stored);
+        return check.ok ? check.value : undefined;
+      },
+      show: (answer, p) => {
+        label(p);
+        bindFigures(answer);
+      },
+      clear: forget,
+      // the Dashboard says it is offline at every load, saved figures or not
+      offlineToast: 'always',
+      afterFresh: async (p) => {
+        if (isAllDmos(p.dmoId)) await reference.loadDashBoardMinesCount();
+      },
+    },
+    view,
   );
 
-  /** The state-wide load. */
-  async function getDashboardData(forSession: Identifier, forMonth: Identifier): Promise<void> {
-    period.dmoId.value = '0';
-    period.monthName.value = '';
-    if (!(await common.isNetworkAvailable())) {
-      common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
-      return;
+  function label(p: FigurePeriod): void {
+    const sessions = reference.sessionData.value;
+    if (isAllDmos(p.dmoId)) {
+      period.labelStateWide(sessions, p.sessionId as Identifier, p.monthId as Identifier);
+    } else {
+      period.labelForDmo(
+        sessions,
+        reference.dmoData.value,
+        p.sessionId as Identifier,
+        p.monthId as Identifier,
+        p.dmoId as Identifier,
+      );
     }
-    await fetchdashBoardDataV2(forSession, forMonth);
   }
 
-  async function fetchdashBoardDataV2(forSession: Identifier, forMonth: Identifier): Promise<void> {
-    const query = buildQuery('get_dashboard_dataV2', { session_id: forSession, month_id: forMonth });
-    common.presentLoading(LOADING_TEXT, 4000);
-    let body: unknown;
-    try {
-      body = parseJson((await api.fetchDashboardDataV2(query, 'get_dashboard_dataV2')).data);
-    } catch (error) {
-      log.log('get_dashboard_dataV2 failed', error);
-      body = undefined;
-    }
-    const figures = figuresOf(body);
-    if (!figures) {
-      common.dismissLoading();
-      common.showToast(FAILURE_TEXT, 3000, 'bottom', 'plain');
-      return;
-    }
-    period.labelStateWide(reference.sessionData.value, forSession, forMonth);
-    bindFigures(figures);
-    await reference.loadDashBoardMinesCount();
+  /** The state-wide load. */
+  function getDashboardData(forSession: Identifier, forMonth: Identifier): Promise<void> {
+    period.dmoId.value = '0';
+    period.monthName.value = '';
+    return loader.open({ sessionId: forSession, monthId: forMonth, dmoId: '0' });
   }
 
   /** The load for one DMO. */
-  async function getDmoWiseDashboardData(
-    forSession: Identifier,
-    forMonth: Identifier,
-    forDmo: Identifier,
-  ): Promise<void> {
-    if (!(await common.isNetworkAvailable())) return;
-    const query = buildQuery('get_Dmowisedashboard_data', {
-      session_id: forSession,
-      month_id: forMonth,
-      dmo_id: forDmo,
-    });
-    common.presentLoading(LOADING_TEXT, 4000);
-    let body: unknown;
-    try {
-      body = parseJson((await api.fetchDmoWiseDashboardData(query, 'get_Dmowisedashboard_data')).data);
-    } catch (error) {
-      log.log('get_Dmowisedashboard_data failed', error);
-      body = undefined;
-    }
-    const figures = figuresOf(body);
-    if (!figures) {
-      common.dismissLoading();
-      common.presentToast(FAILURE_TEXT, 4000, 'bottom');
-      return;
-    }
-    period.labelForDmo(reference.sessionData.value, reference.dmoData.value, forSession, forMonth, forDmo);
-    bindFigures(figures);
-    common.dismissLoading();
+  function getDmoWiseDashboardData(forSession: Identifier, forMonth: Identifier, forDmo: Identifier): Promise<void> {
+    return loader.open({ sessionId: forSession, monthId: forMonth, dmoId: forDmo });
   }
 
-  function bindFigures(figures: Record<string, unknown[]>): void {
-    const mines = first(figures.mines);
-    totalMines.value = figure(mines.total);
-    totalMinesWorking.value = figure(mines.working);
-    totalMinesNotWorking.value = figure(mines.not_working);
+  /** The period on show, again ("onConnect"); nothing before any period was asked for. */
+  function reload(): Promise<void> {
+    const shown = loader.period();
+    return shown ? loader.open(shown) : Promise.resolve();
+  }
+
+  function bindFigures(figures: DashboardAnswer): void {
+    const mines: Partial<CountEntry> = first(figures.mines);
+    totalMines.value = mines.total;
+    totalMinesWorking.value = mines.working;
+    totalMinesNotWorking.value = mines.not_working;
     dealerData.value = figures.dealer_lic_issue;
     if (figures.dealer_lic_issue.length > 0) {
-      const dealers = first(figures.dealer_lic_issue);
-      totalDealerData.value = figure(dealers.total);
-      totalDealerDataWorking.value = figure(dealers.working);
-      totalDealerDataNotWorking.value = figure(dealers.not_working);
+      const dealers: Partial<CountEntry> = first(figures.dealer_lic_issue);
+      totalDealerData.value = dealers.total;
+      totalDealerDataWorking.value = dealers.working;
+      totalDealerDataNotWorking.value = dealers.not_working;
     }
-    permitQuantity.value = figure(first(figures.permited_qty).total);
-    dispatchQuantity.value = figure(first(figures.despatched_qty).total);
-    royalityCollected.value = figure(first(figures.rolalty_coll).total);
-    eChalanGenerated.value = figure(first(figures.e_chalan).total);
+    const total = (list: TotalEntry[]) => first(list).total;
+    permitQuantity.value = total(figures.permited_qty);
+    dispatchQuantity.value = total(figures.despatched_qty);
+    royalityCollected.value = total(figures.rolalty_coll);
+    eChalanGenerated.value = total(figures.e_chalan);
+    known.value = true;
+  }
+
+  /** Figures of another period must not stand under this one's labels. */
+  function forget(): void {
+    for (const figure of [
+      totalMines,
+      totalMinesWorking,
+      totalMinesNotWorking,
+      totalDealerData,
+      totalDealerDataWorking,
+      totalDealerDataNotWorking,
+      permitQuantity,
+      dispatchQuantity,
+      royalityCollected,
+      eChalanGenerated,
+    ]) {
+      figure.value = undefined;
+    }
+    dealerData.value = [];
+    known.value = false;
   }
 
   return {
@@ -151,8 +181,11 @@ export function useDashboardFigures(services: PageServices, period: DashboardPer
     royalityCollected,
     eChalanGenerated,
     dealerColumns,
+    known,
+    view,
     getDashboardData,
-    fetchdashBoardDataV2,
     getDmoWiseDashboardData,
+    reload,
+    refresh: loader.refresh,
   };
 }

@@ -5,7 +5,7 @@ import type { DashboardPeriod } from './period';
 
 /** Where the Dashboard's blocks lead, with the period shown. */
 export function useDashboardNavigation(services: PageServices, period: DashboardPeriod) {
-  const { common, nav, log } = services;
+  const { nav, log } = services;
 
   async function open(name: PageName, params: PageParams): Promise<void> {
     try {
@@ -15,13 +15,9 @@ export function useDashboardNavigation(services: PageServices, period: Dashboard
     }
   }
 
-  /** The drill-downs need the server; only the mines directory lives on the device. */
-  async function openFigures(name: PageName): Promise<void> {
-    if (!(await common.isNetworkAvailable())) {
-      common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
-      return;
-    }
-    await open(name, period.params());
+  /** Offline too: each drill-down shows what the device saved for the period, or says that nothing is saved. */
+  function openFigures(name: PageName): Promise<void> {
+    return open(name, period.params());
   }
 
   const mines = (filterDMOID: Identifier = period.filteredDMOId.value) => open('MinesPage', { filterDMOID });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, settle } from '../../testing/fakes';
+import { describe, expect, it } from 'vitest';
+import { fakeWorld, savedFigures, settle } from '../../testing/fakes';
 import { useDealerLicencesPage } from './dealerLicences';
 
 const NETWORK = 'Please check your network connection';
@@ -17,78 +17,45 @@ function setup(dmoId: unknown = '0', { connection = 'wifi', stored = SIGNED_IN a
   return { world, page };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const saved = (dmoId: unknown, value: unknown) =>
+  savedFigures({ key: 'DealerInfo', period: { sessionId: 7, monthId: '3', dmoId }, value });
 
 describe('DealerLicenceIssuedPage', () => {
-  it('shows and stores every row for all DMOs, asking for the session and month only', async () => {
+  it('shows every row for all DMOs and saves them for the period, asking for the session and month only', async () => {
     const { world, page } = setup('0');
     await page.onCreate();
     expect(world.http.lastQuery('get_delearlicence_info')).toBe('?session_id=7&month_id=3');
     expect(page.dealerinfo.value).toEqual(ROWS);
-    expect(world.engine.value('DealerInfo')).toEqual(ROWS);
-    expect(world.overlays.loadings[0].options).toMatchObject({ message: 'Please wait...', duration: 4000 });
-    vi.advanceTimersByTime(2000);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
+    expect(world.engine.value('DealerInfo|7|3|0')).toEqual(ROWS);
   });
 
   it.each([
     ['the text 7 matching the number 7', '7', ['Korba']],
     ['the number 9 matching the text 9', 9, ['Bastar']],
     ['a DMO absent from the answer', '40', []],
-  ])('keeps and stores one DMO by value: %s', async (_case, dmoId, names) => {
-    const { world, page } = setup(dmoId, { stored: { ...SIGNED_IN, DealerInfo: ROWS } });
+  ])('keeps and saves one DMO by value: %s', async (_case, dmoId, names) => {
+    const { world, page } = setup(dmoId);
     await page.onCreate();
     expect(page.dealerinfo.value.map((r) => r.dmo_name)).toEqual(names);
-    // even an empty selection replaces the stored rows: it is what the screen showed
-    expect((world.engine.value('DealerInfo') as { dmo_name: string }[]).map((r) => r.dmo_name)).toEqual(names);
+    // even an empty selection is saved: it is what the screen showed
+    const stored = world.engine.value(`DealerInfo|7|3|${dmoId}`) as { dmo_name: string }[];
+    expect(stored.map((r) => r.dmo_name)).toEqual(names);
   });
 
-  it.each([
-    [
-      'an empty list',
-      (w: ReturnType<typeof setup>['world']) => w.http.on('get_delearlicence_info', { Delearinfo: [] }),
-    ],
-    ['a failed request', (w: ReturnType<typeof setup>['world']) => w.http.fail('get_delearlicence_info')],
-  ])('after %s: nothing shown, no message, the stored rows kept', async (_case, script) => {
-    const { world, page } = setup('0', { stored: { ...SIGNED_IN, DealerInfo: [ROWS[0]] } });
-    script(world);
-    await page.onCreate();
-    expect(page.dealerinfo.value).toEqual([]);
-    expect(world.engine.value('DealerInfo')).toEqual([ROWS[0]]);
-    expect(world.overlays.toasts).toEqual([]);
-    vi.advanceTimersByTime(2000);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
-  });
-
-  it('keeps the rows on screen when the store refuses them, the indicator closing at its own limit', async () => {
-    const { world, page } = setup('0');
-    world.engine.failWritesTo.add('DealerInfo');
-    await page.onCreate();
-    expect(page.dealerinfo.value).toEqual(ROWS);
-    vi.advanceTimersByTime(3999);
-    expect(world.overlays.openLoadings).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(world.overlays.loadings[0].closedBy).toBe('limit');
-  });
-
-  it('offline, shows the rows stored last, whatever DMO they were for, and says they are saved', async () => {
-    const { world, page } = setup('7', { connection: 'none', stored: { ...SIGNED_IN, DealerInfo: [ROWS[2]] } });
+  it('offline, shows the rows saved for its DMO, and says when', async () => {
+    const { world, page } = setup('7', { connection: 'none', stored: { ...SIGNED_IN, ...saved(7, [ROWS[1]]) } });
     await page.onCreate();
     expect(world.http.requests).toEqual([]);
-    expect(page.dealerinfo.value).toEqual([ROWS[2]]);
-    expect(page.savedNote.value?.text).toMatch(/^Saved/);
+    expect(page.dealerinfo.value).toEqual([ROWS[1]]);
+    expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Mar · DMO 7');
     expect(world.overlays.toasts).toEqual([]);
   });
 
-  it('offline with nothing stored, shows the network toast', async () => {
-    const { world, page } = setup('0', { connection: 'none' });
+  it("offline with nothing saved for its DMO, shows none of another DMO's rows, and the network toast", async () => {
+    const { world, page } = setup('3', { connection: 'none', stored: { ...SIGNED_IN, ...saved(7, [ROWS[1]]) } });
     await page.onCreate();
     expect(page.dealerinfo.value).toEqual([]);
+    expect(page.view.phase).toBe('missing');
     expect(world.overlays.toasts).toEqual([{ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' }]);
   });
 

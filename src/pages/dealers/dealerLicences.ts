@@ -1,7 +1,7 @@
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import type { DealerInfoRow } from '../../../contract/answers';
 import { buildQuery } from '../../services/ApiService';
-import { loadCachedAnswer, selectList, type SavedNote } from '../../services/cachedAnswer';
+import { createFigureView, figureLoader, listOf } from '../../services/cachedAnswer';
 import { filterByDmo, isRecord } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
@@ -29,25 +29,29 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
   const { sessionId, monthId, dmoId } = params;
 
   const dealerinfo = ref<DealerInfoRow[]>([]);
-  /** said under the title while the rows are the stored ones */
-  const savedNote = ref<SavedNote>();
+  const view = reactive(createFigureView());
 
-  function getDealerData(forSession: unknown, forMonth: unknown): Promise<void> {
-    return loadCachedAnswer<DealerInfoRow[]>(services, {
+  // the server sends every DMO; one DMO's screen keeps (and saves) its rows only, even when there are none
+  const loader = figureLoader(
+    services,
+    {
       key: STORE_KEYS.DealerInfo,
-      period: { sessionId: forSession, monthId: forMonth, dmoId },
-      request: () =>
+      endpoint: 'get_delearlicence_info',
+      request: (period) =>
         api.fetchDealerLicenceData(
-          buildQuery('get_delearlicence_info', { session_id: forSession, month_id: forMonth }),
+          buildQuery('get_delearlicence_info', { session_id: period.sessionId, month_id: period.monthId }),
           'get_delearlicence_info',
         ),
-      // the server sends every DMO; one DMO's screen keeps (and stores) its rows only, even when there are none
-      select: selectList<DealerInfoRow>('Delearinfo', (rows) => filterByDmo(rowsOf(rows), dmoId)),
-      show: (rows) => (dealerinfo.value = rowsOf(rows)),
+      select: (answer, period) => listOf(answer.Delearinfo, (rows) => filterByDmo(rows, period.dmoId)),
+      readStored: (stored) => (Array.isArray(stored) ? rowsOf(stored) : undefined),
+      show: (rows) => (dealerinfo.value = rows),
       clear: () => (dealerinfo.value = []),
-      close: 'afterWrite',
-      onSavedNote: (note) => (savedNote.value = note),
-    });
+    },
+    view,
+  );
+
+  function getDealerData(forSession: unknown, forMonth: unknown): Promise<void> {
+    return loader.open({ sessionId: forSession, monthId: forMonth, dmoId });
   }
 
   async function licenceIssuedDetail(
@@ -71,5 +75,13 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
     return getDealerData(sessionId, monthId);
   }
 
-  return { dealerinfo, savedNote, getDealerData, licenceIssuedDetail, onCreate };
+  return {
+    dealerinfo,
+    view,
+    getDealerData,
+    licenceIssuedDetail,
+    onCreate,
+    refresh: loader.refresh,
+    showOffer: loader.showOffer,
+  };
 }

@@ -4,6 +4,7 @@ import { fakeWorld, settle } from '../../testing/fakes';
 import { useDealerListPage } from './dealerList';
 
 const FAILURE = 'Something went wrong.Please try again later';
+const UNREACHABLE = 'The server could not be reached. Please try again later.';
 const NETWORK = 'Please check your network connection';
 const STATUSES = [
   { status_id: 0, status_name: 'All' },
@@ -72,7 +73,8 @@ describe('LicenseIssuedDetailPage', () => {
     await page.onStatusIdChange('4');
     expect(page.dealerData.value).toEqual([]);
     expect(page.total.value).toBe(5);
-    expect(world.overlays.toasts).toEqual([]);
+    expect(world.overlays.toastTexts).toEqual([UNREACHABLE]);
+    expect(page.loading.value).toBe(false);
 
     world.http.on('get_delearDetail', { Delear_detail: [] });
     await page.onStatusIdChange('0');
@@ -81,7 +83,7 @@ describe('LicenseIssuedDetailPage', () => {
 
   it.each([
     ['an empty status list', { Status: [] }, [FAILURE]],
-    ['an answer without a status list', 'Service unavailable', [FAILURE]],
+    ['an answer without a status list', 'Service unavailable', [UNREACHABLE]],
   ])('after %s: the failure toast and no licence request', async (_case, body, toasts) => {
     const { world, page } = setup();
     world.http.on('get_status', body);
@@ -93,13 +95,12 @@ describe('LicenseIssuedDetailPage', () => {
     expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
   });
 
-  it('after a failed status request: no message and no licence request', async () => {
+  it('after a failed status request: the server could not be reached, and no licence request', async () => {
     const { world, page } = setup();
     world.http.fail('get_status');
     await page.onCreate();
-    expect(world.overlays.toasts).toEqual([]);
+    expect(world.overlays.toastTexts).toEqual([UNREACHABLE]);
     expect(world.http.to('get_delearDetail')).toEqual([]);
-    vi.advanceTimersByTime(2000);
     expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
   });
 
@@ -121,7 +122,7 @@ describe('LicenseIssuedDetailPage', () => {
     expect(page.status.value).toEqual(STATUSES);
     expect(detailQueries(world)).toEqual(['?session_id=7&month_id=3&dmo_id=9&category_id=0&delear_type=2']);
     expect(page.dealerData.value).toEqual([]);
-    expect(world.overlays.toasts).toEqual([]);
+    expect(world.overlays.toastTexts).toEqual([UNREACHABLE]);
   });
 
   it('offline without stored statuses: the network toast and no request', async () => {

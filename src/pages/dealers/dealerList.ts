@@ -1,7 +1,9 @@
 import { ref } from 'vue';
 import type { DealerDetailRow, LicenceStatus } from '../../../contract/answers';
 import { buildQuery } from '../../services/ApiService';
-import { isRecord, listMember, parseJson } from '../../services/ids';
+import { isSignedOut } from '../../services/ApiService';
+import { checkedBody } from '../../services/checkedAnswer';
+import { isRecord } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
@@ -24,6 +26,8 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   const dealerData = ref<DealerDetailRow[]>([]);
   /** blank until a list has come */
   const total = ref<number | ''>('');
+  /** a list is being fetched: the screen says so rather than that there are no dealers */
+  const loading = ref(false);
 
   function toast(message: string): void {
     common.presentToast(message, 4000, 'bottom');
@@ -39,18 +43,30 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     }
   }
 
+  /** a request that brought nothing usable: the user hears that the server is out of reach */
+  function unreachable(error?: unknown): void {
+    loading.value = false;
+    common.closeLoading();
+    if (!isSignedOut(error)) toast(common.serverUnreachableMsg);
+  }
+
   async function fetchStatusOnline(): Promise<void> {
     common.presentLoading(LOADING_TEXT, LOADING_LIMIT);
+    loading.value = true;
     let list: unknown[] | undefined;
     try {
-      list = listMember(parseJson((await api.fetchStatus('get_status')).data), 'Status');
+      list = checkedBody('get_status', (await api.fetchStatus('get_status')).data, log)?.Status;
     } catch (error) {
       log.log('get_status failed', error);
-      common.dismissLoading();
+      unreachable(error);
       return;
     }
-    if (list === undefined || list.length === 0) {
-      if (list === undefined) log.log('unreadable answer for get_status');
+    if (list === undefined) {
+      unreachable();
+      return;
+    }
+    if (list.length === 0) {
+      loading.value = false;
       common.dismissLoading();
       toast(FAILURE_TEXT);
       return;
@@ -85,6 +101,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
 
   async function loadDelearlicenceDetail(categoryId: unknown): Promise<void> {
     dealerData.value = [];
+    loading.value = true;
     const query = buildQuery('get_delearDetail', {
       session_id: sessionId,
       month_id: monthId,
@@ -94,24 +111,23 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     });
     let rows: unknown[] | undefined;
     try {
-      rows = listMember(
-        parseJson((await api.fetchDealerLicenceDetail(query, 'get_delearDetail')).data),
-        'Delear_detail',
-      );
+      const answer = await api.fetchDealerLicenceDetail(query, 'get_delearDetail');
+      rows = checkedBody('get_delearDetail', answer.data, log)?.Delear_detail;
     } catch (error) {
       log.log('get_delearDetail failed', error);
-      common.dismissLoading();
+      unreachable(error);
       return;
     }
     if (rows === undefined) {
-      log.log('unreadable answer for get_delearDetail');
-      common.dismissLoading();
+      unreachable();
       return;
     }
     // answers bind as they arrive: after quick changes of status, the last one to come is shown
     dealerData.value = records<DealerDetailRow>(rows);
     total.value = dealerData.value.length;
-    common.dismissLoading();
+    loading.value = false;
+    // the list is on screen: nothing left to wait for
+    common.closeLoading();
   }
 
   async function onStatusIdChange(chosen: unknown): Promise<void> {
@@ -125,6 +141,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     }
     total.value = 0;
     dealerData.value = [];
+    loading.value = false;
     toast(common.networkConnectionMsg);
   }
 
@@ -138,6 +155,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     statusId,
     dealerData,
     total,
+    loading,
     getStatus,
     loadDelearlicenceDetail,
     onStatusIdChange,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeWorld } from '../../testing/fakes';
+import { fakeWorld, savedFigures } from '../../testing/fakes';
 import { quantityText, useDmoEchallansPage } from './dmoEchallans';
 
 const SIGNED_IN = { loginDetails: [{ fullname: 'Asha Rao' }], SESSIONDATA: [{ id: 3, name: '2026-27' }] };
@@ -27,8 +27,8 @@ describe('EchallanGeneratedPage', () => {
     await page.onCreate();
     expect(world.http.lastQuery('echallandmowise')).toBe(query);
     expect(page.eChallanData.value).toEqual(shown);
-    // stored as shown, the empty restriction included
-    expect(world.engine.value('eChallanData')).toEqual(shown);
+    // saved as shown, for the DMO, the empty restriction included
+    expect(world.engine.value(`eChallanData|3|${monthId}|${dmoId || 0}`)).toEqual(shown);
   });
 
   it('the arrow opens the DMO of its row for the same period', async () => {
@@ -43,12 +43,13 @@ describe('EchallanGeneratedPage', () => {
     ]);
   });
 
-  it('offline, shows the stored list as stored, without restricting it again', async () => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, eChallanData: ROWS }, connection: 'none' });
+  it('offline, shows the list saved for the DMO as saved, without restricting it again', async () => {
+    const saved = savedFigures({ key: 'eChallanData', period: { sessionId: 3, monthId: 0, dmoId: 7 }, value: ROWS });
+    const world = fakeWorld({ stored: { ...SIGNED_IN, ...saved }, connection: 'none' });
     const page = useDmoEchallansPage({ sessionId: 3, monthId: 0, dmoId: '7' }, world.services);
     await page.onCreate();
     expect(page.eChallanData.value).toEqual(ROWS);
-    expect(page.savedNote.value?.text).toBe('Saved figures');
+    expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Whole session · DMO 7');
   });
 
   it.each([

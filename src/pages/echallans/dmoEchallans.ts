@@ -1,7 +1,7 @@
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import type { EchallanDmoRow } from '../../../contract/answers';
 import { buildQuery } from '../../services/ApiService';
-import { loadCachedAnswer, selectList, storedList, type SavedNote } from '../../services/cachedAnswer';
+import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
 import { filterByDmo, idOf, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
@@ -17,26 +17,29 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
   const monthId = ref<Identifier>(idOf(params.monthId, 0));
   const dmoId = ref<Identifier>(idOf(params.dmoId, '0'));
   const eChallanData = ref<EchallanDmoRow[]>([]);
-  const savedNote = ref<SavedNote>();
+  const view = reactive(createFigureView());
 
-  function getEChallanDmoWiseData(session: Identifier, month: Identifier): Promise<void> {
-    // the server always answers for every DMO; the screen keeps the Dashboard's DMO only
-    const dmo = dmoId.value;
-    return loadCachedAnswer<EchallanDmoRow[]>(services, {
+  // the server always answers for every DMO; the screen keeps (and saves) the Dashboard's DMO only
+  const loader = figureLoader(
+    services,
+    {
       key: STORE_KEYS.eChallanData,
-      period: { sessionId: session, monthId: month, dmoId: dmo },
-      request: () =>
+      endpoint: 'echallandmowise',
+      request: (period) =>
         services.api.geteChallanData(
-          buildQuery('echallandmowise', { session_id: session, month_id: month }),
+          buildQuery('echallandmowise', { session_id: period.sessionId, month_id: period.monthId }),
           'echallandmowise',
         ),
-      select: selectList<EchallanDmoRow>('echallan_dmowise', (rows) => filterByDmo(rows, dmo)),
+      select: (answer, period) => listOf(answer.echallan_dmowise, (rows) => filterByDmo(rows, period.dmoId)),
+      readStored: storedList<EchallanDmoRow>,
       show: (rows) => (eChallanData.value = rows),
       clear: () => (eChallanData.value = []),
-      close: 'afterWrite',
-      onSavedNote: (note) => (savedNote.value = note),
-      readStored: storedList<EchallanDmoRow>,
-    });
+    },
+    view,
+  );
+
+  function getEChallanDmoWiseData(session: Identifier, month: Identifier): Promise<void> {
+    return loader.open({ sessionId: session, monthId: month, dmoId: dmoId.value });
   }
 
   /** The arrow of a row: that DMO's mines, for the same period. */
@@ -60,8 +63,10 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
     monthId,
     dmoId,
     eChallanData,
-    savedNote,
+    view,
     getEChallanDmoWiseData,
+    refresh: loader.refresh,
+    showOffer: loader.showOffer,
     getEchallanMinesWiseData,
     onCreate,
   };

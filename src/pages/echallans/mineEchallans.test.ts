@@ -19,22 +19,28 @@ describe('EchallanGeneratedDetailsPage', () => {
     await page.onCreate();
     expect(world.http.lastQuery('get_echallanmineswise')).toBe('?dmo_id=7&session_id=3&month_id=0');
     expect(page.eChallanMinesWiseData.value).toEqual(MINES);
-    expect(world.engine.value('eChallanDataDetails')).toEqual(MINES);
+    expect(world.engine.value('eChallanDataDetails|3|0|7')).toEqual(MINES);
   });
 
-  it('offline, shows the stored mines of another DMO and says whose they are', async () => {
+  it("offline, shows a DMO's own saved mines, and never another DMO's under its name", async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('get_echallanmineswise', { echallan_Mineswise: MINES });
     await useMineEchallansPage(PARAMS, world.services).onCreate();
 
     world.network.set('none');
+    const same = useMineEchallansPage({ ...PARAMS, dmo_Id: '7' }, world.services);
+    await same.onCreate();
+    expect(same.eChallanMinesWiseData.value).toEqual(MINES);
+    expect(same.view.note).toEqual({
+      text: 'Saved 23-12-2026 14:05 · 2026-27 · Whole session · Raipur',
+      stale: false,
+    });
+
+    // a DMO the stored DMO list lacks is named as the opener named it
     const other = useMineEchallansPage({ ...PARAMS, dmo_Id: '8', dmo_Name: 'Korba' }, world.services);
     await other.onCreate();
     expect(other.dmo_Name.value).toBe('Korba');
-    expect(other.eChallanMinesWiseData.value).toEqual(MINES);
-    expect(other.savedNote.value).toEqual({
-      text: 'Saved 23-12-2026 14:05 · 2026-27 · Whole session · Raipur',
-      stale: true,
-    });
+    expect(other.eChallanMinesWiseData.value).toEqual([]);
+    expect(other.view.missing).toBe('No saved figures for Korba · 2026-27 · Whole session');
   });
 });

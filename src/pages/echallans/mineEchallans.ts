@@ -1,7 +1,7 @@
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import type { EchallanMineRow } from '../../../contract/answers';
 import { buildQuery } from '../../services/ApiService';
-import { loadCachedAnswer, selectList, storedList, type SavedNote } from '../../services/cachedAnswer';
+import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
 import { idOf, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
@@ -13,31 +13,52 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
   const sessionId = ref<Identifier>(idOf(params.sessionId, ''));
   const monthId = ref<Identifier>(idOf(params.monthId, 0));
   const eChallanMinesWiseData = ref<EchallanMineRow[]>([]);
-  const savedNote = ref<SavedNote>();
+  const view = reactive(createFigureView());
 
-  function getEChallanMinesWiseData(dmo: Identifier, session: Identifier, month: Identifier): Promise<void> {
-    return loadCachedAnswer<EchallanMineRow[]>(services, {
+  const loader = figureLoader(
+    services,
+    {
       key: STORE_KEYS.eChallanDataDetails,
-      period: { sessionId: session, monthId: month, dmoId: dmo },
-      request: () =>
+      endpoint: 'get_echallanmineswise',
+      request: (period) =>
         services.api.geteChallanMinesWiseData(
-          buildQuery('get_echallanmineswise', { dmo_id: dmo, session_id: session, month_id: month }),
+          buildQuery('get_echallanmineswise', {
+            dmo_id: period.dmoId,
+            session_id: period.sessionId,
+            month_id: period.monthId,
+          }),
           'get_echallanmineswise',
         ),
-      select: selectList<EchallanMineRow>('echallan_Mineswise'),
+      select: (answer) => listOf(answer.echallan_Mineswise),
+      readStored: storedList<EchallanMineRow>,
       show: (rows) => (eChallanMinesWiseData.value = rows),
       clear: () => (eChallanMinesWiseData.value = []),
-      close: 'afterWrite',
-      onSavedNote: (note) => (savedNote.value = note),
-      readStored: storedList<EchallanMineRow>,
-    });
+      // the opener's name of the DMO, for a DMO the stored list does not know
+      dmoName: dmo_Name.value,
+    },
+    view,
+  );
+
+  function getEChallanMinesWiseData(dmo: Identifier, session: Identifier, month: Identifier): Promise<void> {
+    return loader.open({ sessionId: session, monthId: month, dmoId: dmo });
   }
 
   function onCreate(): Promise<void> {
     return getEChallanMinesWiseData(dmoId.value, sessionId.value, monthId.value);
   }
 
-  return { dmoId, dmo_Name, sessionId, monthId, eChallanMinesWiseData, savedNote, getEChallanMinesWiseData, onCreate };
+  return {
+    dmoId,
+    dmo_Name,
+    sessionId,
+    monthId,
+    eChallanMinesWiseData,
+    view,
+    getEChallanMinesWiseData,
+    onCreate,
+    refresh: loader.refresh,
+    showOffer: loader.showOffer,
+  };
 }
 
 export type MineEchallansPageLogic = ReturnType<typeof useMineEchallansPage>;

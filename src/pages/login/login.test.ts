@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../../testing/fakes';
 import { useLoginPage } from './login';
 
@@ -79,7 +79,7 @@ describe('LoginPage', () => {
     expect(world.overlays.openLoadings).toEqual([]);
   });
 
-  it.each([[{ status: 'failure' }], [{ status: 'Success' }], [{}]])(
+  it.each([[{ status: 'failure' }], [{ status: 'Success' }], [{ status: 'Mobile number not registered' }]])(
     'tells the user the number is not registered when the answer is %j',
     async (body) => {
       const world = loginPage();
@@ -101,19 +101,62 @@ describe('LoginPage', () => {
   );
 
   it.each([
+    ['a refusal in its status', 200, { status: 'Too many codes requested. Please try again later.' }],
+    [
+      'a refusal as an error answer',
+      429,
+      { statusCode: 429, message: 'Too many codes requested. Please try again later.' },
+    ],
+  ])("shows the server's reason for %s as it stands, not the registration notice", async (_what, status, body) => {
+    const world = loginPage();
+    world.http.on('validate_mob_no', body, status);
+    world.page.mobileNumber.value = '9000000001';
+    await world.page.submitEntryData();
+    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual([
+      'Too many codes requested. Please try again later.',
+    ]);
+    expect(world.overlays.toasts).toEqual([]);
+    expect(world.overlays.openLoadings).toEqual([]);
+  });
+
+  it.each([
     ['no answer', (w: FakeWorld) => w.http.fail('validate_mob_no')],
     ['an error status', (w: FakeWorld) => w.http.on('validate_mob_no', { status: 'success' }, 500)],
     ['a body that is not JSON', (w: FakeWorld) => w.http.on('validate_mob_no', '<html>')],
     ['a JSON null', (w: FakeWorld) => w.http.on('validate_mob_no', 'null')],
-  ])('closes the indicator and says nothing on %s', async (_what, script) => {
+    ['an answer without a status', (w: FakeWorld) => w.http.on('validate_mob_no', {})],
+  ])('closes the indicator and says the server could not be reached on %s', async (_what, script) => {
     const world = loginPage();
     script(world);
     world.page.mobileNumber.value = '9000000001';
     await world.page.submitEntryData();
     expect(world.overlays.loadings.map((l) => l.closedBy)).toEqual(['dismiss']);
-    expect(noMessages(world)).toEqual({ toasts: [], alerts: [] });
+    expect(noMessages(world)).toEqual({
+      toasts: [],
+      alerts: [{ subHeader: 'The server could not be reached. Please try again later.', buttons: [{ text: 'Ok' }] }],
+    });
     expect(world.nav.pushes).toEqual([]);
-    expect(world.logger.lines.length).toBeGreaterThan(0);
+  });
+
+  it('gives up on a server that never answers at the time limit, and Submit works again', async () => {
+    vi.useFakeTimers();
+    try {
+      const world = loginPage();
+      world.http.hold('validate_mob_no');
+      world.page.mobileNumber.value = '9000000001';
+      const submitted = world.page.submitEntryData();
+      await vi.advanceTimersByTimeAsync(20_000);
+      await submitted;
+      expect(world.overlays.openLoadings).toEqual([]);
+      expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual([
+        'The server could not be reached. Please try again later.',
+      ]);
+      world.http.on('validate_mob_no', { status: 'success' });
+      await world.page.submitEntryData();
+      expect(world.nav.pushes).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens the code screen for the number it asked about, even if the field changed meanwhile', async () => {

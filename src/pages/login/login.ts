@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { ToastStyle } from '../../platform/ports';
-import { isRecord, parseJson } from '../../services/ids';
+import { serverMessageOf } from '../../services/ApiService';
+import { checkedBody } from '../../services/checkedAnswer';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 
@@ -12,6 +13,17 @@ export const LOGIN_TEXTS = {
 } as const;
 
 const MOBILE_PATTERN = /^[0-9]{1,10}$/;
+
+/**
+ * The server's words when it refuses a number for a reason the user can act on ("Too many codes requested…",
+ * "The code could not be sent…"); undefined for a status that only says no or that the number is not registered,
+ * which gets the registration notice.
+ */
+export function refusalOf(status: string): string | undefined {
+  const text = status.trim();
+  if (!/\s/.test(text) || /not\s+registered/i.test(text)) return undefined;
+  return text;
+}
 
 /** The mobile-number screen: the server says whether the number is registered, then the code screen opens. */
 export function useLoginPage(_params: PageParams, services: PageServices) {
@@ -39,24 +51,28 @@ export function useLoginPage(_params: PageParams, services: PageServices) {
     // the code screen must confirm the number the server was asked about, even if the field changes meanwhile
     const mobile = mobileNumber.value;
     const loading = overlays.loading({ message: LOGIN_TEXTS.loading, spinner: 'crescent' });
-    let answer: unknown;
+    let data: string;
     try {
-      answer = parseJson((await api.fetchCommonData({ mobile_no: mobile }, 'validate_mob_no')).data);
+      data = (await api.fetchCommonData({ mobile_no: mobile }, 'validate_mob_no')).data;
     } catch (error) {
       loading.dismiss();
       log.log('validate_mob_no failed', error);
+      common.presentAlert(serverMessageOf(error) ?? common.serverUnreachableMsg);
       return;
     }
     loading.dismiss();
-    if (!isRecord(answer)) {
-      log.log('validate_mob_no: unreadable answer');
+    const answer = checkedBody('validate_mob_no', data, log);
+    if (!answer) {
+      common.presentAlert(common.serverUnreachableMsg);
       return;
     }
     if (answer.status === 'success') {
       await nav.push('OtpPage', { mobile }).catch((error: unknown) => log.log('opening the code screen failed', error));
-    } else {
-      showToastMessage(LOGIN_TEXTS.notRegistered, 'notice');
+      return;
     }
+    const refusal = refusalOf(answer.status);
+    if (refusal) common.presentAlert(refusal);
+    else showToastMessage(LOGIN_TEXTS.notRegistered, 'notice');
   }
 
   function onCreate(): void {

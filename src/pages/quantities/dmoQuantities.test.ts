@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, settle, type FakeWorld } from '../../testing/fakes';
+import { describe, expect, it } from 'vitest';
+import { fakeWorld, savedFigures, settle, type FakeWorld } from '../../testing/fakes';
 import type { PageParams } from '../../services/pageNames';
 import { DMO_QUANTITIES, useDmoQuantitiesPage } from './dmoQuantities';
 
@@ -50,17 +50,16 @@ const SCREENS = [
   },
 ] as const;
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
 describe.each(SCREENS)('the DMO-wise $name quantity screen', (screen) => {
   function open(world: FakeWorld, params: PageParams = { dmoId: '0', sessionId: 7, monthId: 0 }) {
     const page = useDmoQuantitiesPage(DMO_QUANTITIES[screen.name], params, world.services);
     const done = page.onCreate();
     return { page, done };
   }
+  const saved = (dmoId: unknown, value: unknown) =>
+    savedFigures({ key: screen.key, period: { sessionId: 7, monthId: '4', dmoId }, value });
 
-  it('asks for the session and the month, shows and stores every DMO, closes the indicator after the write', async () => {
+  it('asks for the session and the month, shows every DMO and saves them for the period', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(screen.endpoint, { [screen.member]: ROWS, other: 1 });
     const { page, done } = open(world);
@@ -68,97 +67,62 @@ describe.each(SCREENS)('the DMO-wise $name quantity screen', (screen) => {
     expect(page.title).toBe(screen.title);
     expect(world.http.lastQuery(screen.endpoint)).toBe('?session_id=7&month_id=0');
     expect(page.rows.value).toEqual(ROWS);
-    expect(world.engine.value(screen.key)).toEqual(ROWS);
-    expect(world.overlays.loadings[0].options).toMatchObject({ message: 'Please wait...', duration: 4000 });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
+    expect(world.engine.value(`${screen.key}|7|0|0`)).toEqual(ROWS);
   });
 
   it.each([
     ['the text "3" for the number 3', '3', [ROWS[0]]],
     ['the number 4 for the text "4"', 4, [ROWS[1]]],
     ['a DMO the answer lacks', '8', []],
-  ])('filters by value: %s, and stores what it shows', async (_case, dmoId, expected) => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD } });
+  ])('filters by value: %s, and saves what it shows for that DMO', async (_case, dmoId, expected) => {
+    const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(screen.endpoint, { [screen.member]: ROWS });
     const { page, done } = open(world, { dmoId, sessionId: 7, monthId: '4' });
     await done;
     expect(page.rows.value).toEqual(expected);
-    expect(world.engine.value(screen.key)).toEqual(expected);
+    expect(world.engine.value(`${screen.key}|7|4|${dmoId}`)).toEqual(expected);
   });
 
-  it('an empty answer shows nothing and keeps the stored list of an earlier opening', async () => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD } });
+  it('an empty answer shows nothing and keeps what was saved for the period', async () => {
+    const world = fakeWorld({ stored: { ...SIGNED_IN, ...saved('0', OLD) } });
     world.http.on(screen.endpoint, { [screen.member]: [] });
-    const { page, done } = open(world);
-    await done;
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(page.rows.value).toEqual([]);
-    expect(world.engine.value(screen.key)).toEqual(OLD);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
-  });
-
-  it.each([
-    ['not JSON', '<html>busy</html>'],
-    ['without the member', { rows: ROWS }],
-  ])('an answer %s leaves the list empty, the store alone and the indicator to its limit', async (_case, body) => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD } });
-    world.http.on(screen.endpoint, body);
-    const { page, done } = open(world);
-    await done;
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(page.rows.value).toEqual([]);
-    expect(world.engine.value(screen.key)).toEqual(OLD);
-    expect(world.overlays.loadings[0].closedBy).toBe('limit');
-  });
-
-  it('a failed request closes the indicator, shows no message and does not fall back on the store', async () => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD } });
-    world.http.fail(screen.endpoint);
-    const { page, done } = open(world);
-    await done;
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(page.rows.value).toEqual([]);
-    expect(world.overlays.toasts).toEqual([]);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
-  });
-
-  it('a failed write still shows the list; the indicator closes at its limit', async () => {
-    const world = fakeWorld({ stored: SIGNED_IN });
-    world.engine.failWritesTo.add(screen.key);
-    world.http.on(screen.endpoint, { [screen.member]: ROWS });
-    const { page, done } = open(world);
-    await done;
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(page.rows.value).toEqual(ROWS);
-    expect(world.overlays.loadings[0].closedBy).toBe('limit');
-  });
-
-  it('offline shows the stored list unchanged with the saved note', async () => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD }, connection: 'none' });
-    const online = fakeWorld({ stored: SIGNED_IN });
-    online.http.on(screen.endpoint, { [screen.member]: ROWS });
-    await open(online, { dmoId: 3, sessionId: 7, monthId: '4' }).done;
-    // the earlier online opening, carried to the offline device
-    world.engine.data = new Map(online.engine.data);
-    const { page, done } = open(world, { dmoId: '0', sessionId: 7, monthId: '5' });
-    await done;
-    expect(world.http.requests).toEqual([]);
-    expect(page.rows.value).toEqual([ROWS[0]]);
-    expect(page.savedNote.value).toEqual({ text: 'Saved 23-12-2026 14:05 · 2026-27 · Apr · Raipur', stale: true });
-    expect(world.overlays.toasts).toEqual([]);
-  });
-
-  it.each([
-    ['nothing stored for the screen', SIGNED_IN, [NETWORK]],
-    ['an empty store', {}, []],
-  ])('offline with %s', async (_case, stored, toasts) => {
-    const world = fakeWorld({ stored, connection: 'unknown' });
-    const { page, done } = open(world);
+    const { page, done } = open(world, { dmoId: '0', sessionId: 7, monthId: '4' });
     await done;
     expect(page.rows.value).toEqual([]);
-    expect(world.overlays.toastTexts).toEqual(toasts);
-    expect(world.overlays.toasts.every((t) => t.duration === 4000 && t.position === 'bottom')).toBe(true);
+    expect(page.view.phase).toBe('shown');
+    expect(world.engine.value(`${screen.key}|7|4|0`)).toEqual(OLD);
+  });
+
+  it('offline, each DMO shows its own saved cards, and another DMO none of theirs', async () => {
+    const stored = {
+      ...SIGNED_IN,
+      ...savedFigures(
+        { key: screen.key, period: { sessionId: 7, monthId: '4', dmoId: 3 }, value: [ROWS[0]] },
+        { key: screen.key, period: { sessionId: 7, monthId: '4', dmoId: '4' }, value: [ROWS[1]] },
+      ),
+    };
+    for (const [dmoId, rows, note] of [
+      ['3', [ROWS[0]], 'Saved 20-12-2026 09:30 · 2026-27 · Apr · Raipur'],
+      [4, [ROWS[1]], 'Saved 20-12-2026 09:30 · 2026-27 · Apr · Korba'],
+      ['0', [], undefined],
+    ] as const) {
+      const world = fakeWorld({ stored, connection: 'none' });
+      const { page, done } = open(world, { dmoId, sessionId: 7, monthId: '4' });
+      await done;
+      expect(page.rows.value).toEqual(rows);
+      expect(page.view.note?.text).toBe(note);
+      expect(world.http.requests).toEqual([]);
+    }
+  });
+
+  it('offline with nothing saved for the period: says so, and the network toast', async () => {
+    const world = fakeWorld({ stored: { ...SIGNED_IN, ...saved(3, OLD) }, connection: 'unknown' });
+    const { page, done } = open(world, { dmoId: 3, sessionId: 7, monthId: 0 });
+    await done;
+    expect(page.rows.value).toEqual([]);
+    expect(page.view.missing).toBe('No saved figures for Raipur · 2026-27 · Whole session');
+    expect(page.view.offer?.label).toBe('Show the figures saved for 2026-27 · Apr');
+    expect(world.overlays.toastTexts).toEqual([NETWORK]);
   });
 
   it(`the arrow opens ${screen.inner} with ${screen.dmoParam}; "Domestic" opens ${screen.popover} with the row`, async () => {

@@ -1,22 +1,25 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { reactive, ref, shallowRef, type Ref } from 'vue';
 import type { DmoQuantityRow } from '../../../contract/answers';
-import type { EndpointName } from '../../../contract/endpoints';
+import type { AnswerOf } from '../../../contract/schemas';
 import { buildQuery, type ApiAnswer, type ApiService } from '../../services/ApiService';
-import { loadCachedAnswer, selectList, storedList, type SavedNote } from '../../services/cachedAnswer';
+import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
 import { filterByDmo } from '../../services/ids';
-import { STORE_KEYS, type StoreKey } from '../../services/LocalStore';
+import { STORE_KEYS } from '../../services/LocalStore';
+import type { FigureKey } from '../../services/savedAnswers';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 
+type DmoQuantitiesEndpoint = 'get_dmowisepermiredquantity_info' | 'get_dmowisedespatchedquantity_info';
+
 /** What tells the permitted and the dispatched DMO-wise screens apart. */
-export interface DmoQuantitiesConfig<E extends EndpointName = EndpointName> {
+export interface DmoQuantitiesConfig<E extends DmoQuantitiesEndpoint = DmoQuantitiesEndpoint> {
   title: string;
   endpoint: E;
   /** the ApiService operation of the endpoint, handed the endpoint's own name */
   request(api: ApiService, query: string, endpoint: E): Promise<ApiAnswer>;
-  /** the answer member holding the rows */
-  member: string;
-  key: StoreKey;
+  /** the rows of the checked answer */
+  rows(answer: AnswerOf<E>): DmoQuantityRow[];
+  key: FigureKey;
   /** the mine-wise screen a card's arrow opens, and how that screen spells its DMO parameter */
   inner: PageName;
   innerDmoParam: 'dmo_Id' | 'dmo_id';
@@ -24,7 +27,7 @@ export interface DmoQuantitiesConfig<E extends EndpointName = EndpointName> {
   popover: PageName;
 }
 
-const screen = <E extends EndpointName>(config: DmoQuantitiesConfig<E>): DmoQuantitiesConfig<E> => config;
+const screen = <E extends DmoQuantitiesEndpoint>(config: DmoQuantitiesConfig<E>): DmoQuantitiesConfig<E> => config;
 
 /** The DMO-wise quantity screens. */
 export const DMO_QUANTITIES = {
@@ -32,7 +35,7 @@ export const DMO_QUANTITIES = {
     title: 'DMO wise Permitted Quantity',
     endpoint: 'get_dmowisepermiredquantity_info',
     request: (api, query, endpoint) => api.fetchDmoWisePermittedData(query, endpoint),
-    member: 'dmowise_quantity',
+    rows: (answer) => answer.dmowise_quantity,
     key: STORE_KEYS.PermittedQuantity,
     inner: 'PermittedQuantityInnerPage',
     innerDmoParam: 'dmo_Id',
@@ -42,7 +45,7 @@ export const DMO_QUANTITIES = {
     title: 'DMO wise Dispatched Quantity',
     endpoint: 'get_dmowisedespatchedquantity_info',
     request: (api, query, endpoint) => api.fetchDmoWiseDespatchedData(query, endpoint),
-    member: 'dmowise_despathedquantity',
+    rows: (answer) => answer.dmowise_despathedquantity,
     key: STORE_KEYS.DespatchQuantity,
     inner: 'DispatchedQuantityInnerPage',
     innerDmoParam: 'dmo_id',
@@ -61,21 +64,30 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
   const sessionId = ref<unknown>(params.sessionId);
   const monthId = ref<unknown>(params.monthId);
   const rows: Ref<DmoQuantityRow[]> = shallowRef([]);
-  const savedNote = ref<SavedNote>();
+  const view = reactive(createFigureView());
 
-  function fetchQuantity(session: unknown, month: unknown): Promise<void> {
-    const query = buildQuery(config.endpoint, { session_id: session, month_id: month });
-    return loadCachedAnswer<DmoQuantityRow[]>(services, {
+  // the server always answers for every DMO; the screen keeps (and saves) the Dashboard's DMO only
+  const loader = figureLoader(
+    services,
+    {
       key: config.key,
-      period: { sessionId: session, monthId: month, dmoId: dmoId.value },
-      request: () => config.request(api, query, config.endpoint),
-      select: selectList<DmoQuantityRow>(config.member, (all) => filterByDmo(all, dmoId.value)),
+      endpoint: config.endpoint,
+      request: (period) =>
+        config.request(
+          api,
+          buildQuery(config.endpoint, { session_id: period.sessionId, month_id: period.monthId }),
+          config.endpoint,
+        ),
+      select: (answer, period) => listOf(config.rows(answer), (all) => filterByDmo(all, period.dmoId)),
+      readStored: storedList<DmoQuantityRow>,
       show: (value) => (rows.value = value),
       clear: () => (rows.value = []),
-      close: 'afterWrite',
-      onSavedNote: (note) => (savedNote.value = note),
-      readStored: storedList<DmoQuantityRow>,
-    });
+    },
+    view,
+  );
+
+  function fetchQuantity(session: unknown, month: unknown): Promise<void> {
+    return loader.open({ sessionId: session, monthId: month, dmoId: dmoId.value });
   }
 
   async function detail(rowDmoId: unknown): Promise<void> {
@@ -108,8 +120,10 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     sessionId,
     monthId,
     rows,
-    savedNote,
+    view,
     fetchQuantity,
+    refresh: loader.refresh,
+    showOffer: loader.showOffer,
     detail,
     domesticPopover,
     onCreate,

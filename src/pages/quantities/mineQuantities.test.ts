@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, settle, type FakeWorld } from '../../testing/fakes';
+import { describe, expect, it } from 'vitest';
+import { fakeWorld, savedFigures, settle, type FakeWorld } from '../../testing/fakes';
 import type { PageParams } from '../../services/pageNames';
 import { MINE_QUANTITIES, useMineQuantitiesPage } from './mineQuantities';
 
@@ -25,7 +25,6 @@ const SCREENS = [
     endpoint: 'get_mineswisepermiredquantity_info',
     key: 'MinesWisepermittedquantity',
     dmoParam: 'dmo_Id',
-    emptiesOnSwitch: false,
   },
   {
     name: 'dispatched',
@@ -33,12 +32,8 @@ const SCREENS = [
     endpoint: 'get_mineswisedespatchedquantity_info',
     key: 'MinesWisedespatchedquantity',
     dmoParam: 'dmo_id',
-    emptiesOnSwitch: true,
   },
 ] as const;
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
   function open(world: FakeWorld, params: PageParams = { [screen.dmoParam]: 5, sessionId: 7, monthId: '3' }) {
@@ -47,8 +42,11 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     return { page, done };
   }
   const headings = (page: ReturnType<typeof open>['page']) => page.rows.value.map((r) => page.heading(r));
+  const entry = `${screen.key}|7|3|5`;
+  const saved = (dmoId: unknown, value: unknown) =>
+    savedFigures({ key: screen.key, period: { sessionId: 7, monthId: '3', dmoId }, value });
 
-  it('asks with the DMO first, stores the whole answer and opens on "Mines Wise"', async () => {
+  it('asks with the DMO first, saves the whole answer for the DMO and period, and opens on "Mines Wise"', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(screen.endpoint, ANSWER);
     const { page, done } = open(world);
@@ -60,10 +58,8 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     expect(page.typeId.value).toBe(0);
     await done;
     expect(world.http.lastQuery(screen.endpoint)).toBe('?dmo_id=5&session_id=7&month_id=3');
-    expect(world.engine.value(screen.key)).toEqual(ANSWER);
+    expect(world.engine.value(entry)).toEqual(ANSWER);
     expect(headings(page)).toEqual(['Gevra', 'Dipka']);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
   });
 
   it('switches between the two lists without a request', async () => {
@@ -71,122 +67,79 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     world.http.on(screen.endpoint, ANSWER);
     const { page, done } = open(world);
     await done;
-    await page.onTypeIdChange('1');
+    page.onTypeIdChange('1');
     expect(headings(page)).toEqual(['Coal']);
-    await page.onTypeIdChange('0');
+    page.onTypeIdChange('0');
     expect(headings(page)).toEqual(['Gevra', 'Dipka']);
     expect(world.http.requests).toHaveLength(1);
   });
 
-  it('offline shows the stored answer with the saved note, and switches by reading it', async () => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: ANSWER }, connection: 'none' });
+  it("offline shows the answer saved for this DMO with the saved note, never another DMO's", async () => {
+    const world = fakeWorld({ stored: { ...SIGNED_IN, ...saved(5, ANSWER) }, connection: 'none' });
     const { page, done } = open(world);
     await done;
     expect(world.http.requests).toEqual([]);
     expect(headings(page)).toEqual(['Gevra', 'Dipka']);
-    expect(page.savedNote.value).toEqual({ text: 'Saved figures', stale: true });
-    const switched = page.onTypeIdChange('1');
-    // until the stored answer has been read
-    expect(page.rows.value).toEqual(screen.emptiesOnSwitch ? [] : MINES);
-    await switched;
+    expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Mar · Bilaspur');
+    page.onTypeIdChange('1');
     expect(headings(page)).toEqual(['Coal']);
-  });
 
-  it('offline with nothing stored: the toast, and switching leaves the list empty', async () => {
-    const world = fakeWorld({ stored: SIGNED_IN, connection: 'none' });
-    const { page, done } = open(world);
-    await done;
-    expect(world.overlays.toastTexts).toEqual([NETWORK]);
-    await page.onTypeIdChange('1');
-    expect(page.rows.value).toEqual([]);
-  });
-
-  it('a list missing from the answer counts as empty', async () => {
-    const world = fakeWorld({ stored: SIGNED_IN });
-    world.http.on(screen.endpoint, { minesWise: MINES });
-    const { page, done } = open(world);
-    await done;
-    await page.onTypeIdChange('1');
-    expect(page.rows.value).toEqual([]);
-    await page.onTypeIdChange('0');
-    expect(headings(page)).toEqual(['Gevra', 'Dipka']);
+    const other = fakeWorld({ stored: { ...SIGNED_IN, ...saved(6, ANSWER) }, connection: 'none' });
+    const { page: page6, done: done6 } = open(other);
+    await done6;
+    expect(page6.rows.value).toEqual([]);
+    expect(page6.view.missing).toBe('No saved figures for Bilaspur · 2026-27 · Mar');
+    expect(other.overlays.toastTexts).toEqual([NETWORK]);
+    page6.onTypeIdChange('1');
+    expect(page6.rows.value).toEqual([]);
   });
 
   it.each([
     ['null', null],
     ['the empty text', ''],
     ['an empty array', []],
-  ])('an answer of %s is not stored; switching does not bring up the stored one', async (_case, body) => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD } });
+  ])('an answer of %s shows no rows and is not saved', async (_case, body) => {
+    const world = fakeWorld({ stored: { ...SIGNED_IN, ...saved(5, OLD) } });
     world.http.on(screen.endpoint, JSON.stringify(body));
     const { page, done } = open(world);
     await done;
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
-    expect(world.engine.value(screen.key)).toEqual(OLD);
-    await page.onTypeIdChange('1');
+    expect(page.view.phase).toBe('shown');
+    expect(world.engine.value(entry)).toEqual(OLD);
+    page.onTypeIdChange('1');
     expect(page.rows.value).toEqual([]);
   });
 
-  it('an object answer with empty lists is stored', async () => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD } });
+  it('an object answer with empty lists is saved', async () => {
+    const world = fakeWorld({ stored: { ...SIGNED_IN, ...saved(5, OLD) } });
     world.http.on(screen.endpoint, { minesWise: [], mineralWise: [] });
     const { page, done } = open(world);
     await done;
-    expect(world.engine.value(screen.key)).toEqual({ minesWise: [], mineralWise: [] });
+    expect(world.engine.value(entry)).toEqual({ minesWise: [], mineralWise: [] });
     expect(page.rows.value).toEqual([]);
   });
 
-  it('an answer that is not JSON: empty list, the store kept, the indicator left to its limit', async () => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD } });
-    world.http.on(screen.endpoint, 'Service Unavailable');
+  it('an answer missing one of its lists is unreadable: the saved answer stays', async () => {
+    const world = fakeWorld({ stored: { ...SIGNED_IN, ...saved(5, OLD) } });
+    world.http.on(screen.endpoint, { minesWise: MINES });
     const { page, done } = open(world);
     await done;
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(page.rows.value).toEqual([]);
-    expect(world.engine.value(screen.key)).toEqual(OLD);
-    expect(world.overlays.loadings[0].closedBy).toBe('limit');
+    expect(headings(page)).toEqual(['Older mine']);
+    expect(world.engine.value(entry)).toEqual(OLD);
+    expect(world.overlays.toastTexts).toEqual(['The server could not be reached. Please try again later.']);
   });
 
-  it('a failed write still shows the answer, is logged, and the indicator is dismissed', async () => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD } });
-    world.engine.failWritesTo.add(screen.key);
-    world.http.on(screen.endpoint, ANSWER);
-    const { page, done } = open(world);
-    await done;
-    expect(headings(page)).toEqual(['Gevra', 'Dipka']);
-    expect(world.logger.lines.some((l) => String(l[0]).includes(screen.key))).toBe(true);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
-    // the store still holds another DMO's answer: the switch shows this screen's own
-    await page.onTypeIdChange('1');
-    expect(headings(page)).toEqual(['Coal']);
-  });
-
-  it('switched while the request was under way, the answer shows the list then selected', async () => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD } });
+  it('switched while the request was under way, the answer shows the list then selected, and the note goes', async () => {
+    const world = fakeWorld({ stored: { ...SIGNED_IN, ...saved(5, OLD) } });
     const held = world.http.hold(screen.endpoint);
     const { page, done } = open(world);
     await settle();
-    await page.onTypeIdChange('1');
+    page.onTypeIdChange('1');
     expect(headings(page)).toEqual(['Older mineral']);
+    expect(page.view.note?.text).toMatch(/^Saved /);
     held.release(ANSWER);
     await done;
     expect(headings(page)).toEqual(['Coal']);
-  });
-
-  it('switched while the request was under way, the saved note goes once the answer is shown', async () => {
-    const world = fakeWorld({ stored: { ...SIGNED_IN, [screen.key]: OLD } });
-    const held = world.http.hold(screen.endpoint);
-    const { page, done } = open(world);
-    await settle();
-    await page.onTypeIdChange('1');
-    // the rows on show are the stored ones, and say so
-    expect(page.savedNote.value).toEqual({ text: 'Saved figures', stale: true });
-    held.release(ANSWER);
-    await done;
-    expect(headings(page)).toEqual(['Coal']);
-    expect(page.savedNote.value).toBeUndefined();
+    expect(page.view.note).toBeUndefined();
   });
 
   it('hands the popover the row and the type: the number 0 at first, then the chosen text', async () => {
@@ -195,9 +148,9 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     const { page, done } = open(world);
     await done;
     void page.constructionPopover(page.rows.value[0]);
-    await page.onTypeIdChange('0');
+    page.onTypeIdChange('0');
     void page.constructionPopover(page.rows.value[1]);
-    await page.onTypeIdChange('1');
+    page.onTypeIdChange('1');
     void page.constructionPopover(page.rows.value[0]);
     await settle();
     expect(world.overlays.popovers.map((p) => [p.name, p.options])).toEqual([

@@ -1,28 +1,28 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { reactive, ref, shallowRef, type Ref } from 'vue';
 import type { Figure, QuantityFigures } from '../../../contract/answers';
-import type { EndpointName } from '../../../contract/endpoints';
 import { buildQuery, type ApiAnswer, type ApiService } from '../../services/ApiService';
-import { EMPTY, loadCachedAnswer, savedNote as savedNoteOf, type SavedNote } from '../../services/cachedAnswer';
+import { createFigureView, figureLoader } from '../../services/cachedAnswer';
 import { isRecord, listMember, sameId } from '../../services/ids';
-import { STORE_KEYS, type StoreKey } from '../../services/LocalStore';
+import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import type { FigureKey } from '../../services/savedAnswers';
 import { DOMESTIC_POPOVER_CLASS } from './dmoQuantities';
 
+type MineQuantitiesEndpoint = 'get_mineswisepermiredquantity_info' | 'get_mineswisedespatchedquantity_info';
+
 /** What tells the permitted and the dispatched mine-wise screens apart. */
-export interface MineQuantitiesConfig<E extends EndpointName = EndpointName> {
+export interface MineQuantitiesConfig<E extends MineQuantitiesEndpoint = MineQuantitiesEndpoint> {
   title: string;
   endpoint: E;
   /** the ApiService operation of the endpoint, handed the endpoint's own name */
   request(api: ApiService, query: string, endpoint: E): Promise<ApiAnswer>;
-  key: StoreKey;
+  key: FigureKey;
   /** how the opener spells the DMO parameter */
   dmoParam: 'dmo_Id' | 'dmo_id';
-  /** on a type switch the list empties at once, instead of keeping its rows until the stored answer is read */
-  emptyOnSwitch: boolean;
 }
 
-const screen = <E extends EndpointName>(config: MineQuantitiesConfig<E>): MineQuantitiesConfig<E> => config;
+const screen = <E extends MineQuantitiesEndpoint>(config: MineQuantitiesConfig<E>): MineQuantitiesConfig<E> => config;
 
 /** The mine-wise quantity screens of one DMO. */
 export const MINE_QUANTITIES = {
@@ -32,7 +32,6 @@ export const MINE_QUANTITIES = {
     request: (api, query, endpoint) => api.getMineswisepermiredquantityInfo(query, endpoint),
     key: STORE_KEYS.MinesWisepermittedquantity,
     dmoParam: 'dmo_Id',
-    emptyOnSwitch: false,
   }),
   dispatched: screen({
     title: 'Dispatched Quantity',
@@ -40,7 +39,6 @@ export const MINE_QUANTITIES = {
     request: (api, query, endpoint) => api.getMineswiseDespatchedquantityInfo(query, endpoint),
     key: STORE_KEYS.MinesWisedespatchedquantity,
     dmoParam: 'dmo_id',
-    emptyOnSwitch: true,
   }),
 };
 
@@ -73,15 +71,13 @@ export function listOfType(answer: unknown, type: QuantityType): MinesQuantityRo
   return listMember<MinesQuantityRow>(answer, isMineralType(type) ? 'mineralWise' : 'minesWise') ?? [];
 }
 
-/** The whole answer to show and store; EMPTY for null, "" or []; undefined when it holds no lists at all. */
-export function selectMinesAnswer(answer: unknown): Record<string, unknown> | typeof EMPTY | undefined {
-  if (answer === null || answer === '' || (Array.isArray(answer) && answer.length === 0)) return EMPTY;
-  return isRecord(answer) ? answer : undefined;
-}
+/** An answer that says "nothing": null, the empty text or an empty list. */
+export const isEmptyMinesAnswer = (answer: unknown): boolean =>
+  answer === null || answer === '' || (Array.isArray(answer) && answer.length === 0);
 
 /** A mine-wise quantity screen of one DMO: mine by mine or mineral by mineral, from one answer. */
 export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: PageParams, services: PageServices) {
-  const { api, overlays, store, log } = services;
+  const { api, overlays, log } = services;
   const dmoId = ref<unknown>(params[config.dmoParam]);
   const sessionId = ref<unknown>(params.sessionId);
   const monthId = ref<unknown>(params.monthId);
@@ -89,72 +85,56 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
   const rows: Ref<MinesQuantityRow[]> = shallowRef([]);
   /** the type of the rows on show, which names their headings */
   const rowsType = ref<QuantityType>(0);
-  const savedNote = ref<SavedNote>();
-  // What this screen's own request brought. Once there, the type switch shows it rather than the store, which
-  // may still hold another DMO's answer when the write failed or is under way.
-  let ownAnswer: Record<string, unknown> | undefined;
+  const view = reactive(createFigureView());
+  // The answer on show, fresh or saved: both lists come with it, so a type switch needs neither the server nor
+  // the store.
+  let answer: Record<string, unknown> | undefined;
 
-  const period = () => ({ sessionId: sessionId.value, monthId: monthId.value, dmoId: dmoId.value });
-
-  function showAnswer(answer: unknown): void {
+  function showAnswer(): void {
     const type = typeId.value;
-    rows.value = listOfType(answer, type);
+    rows.value = answer ? listOfType(answer, type) : [];
     rowsType.value = type;
   }
 
-  function fetchQuantity(dmo: unknown, session: unknown, month: unknown): Promise<void> {
-    const query = buildQuery(config.endpoint, { dmo_id: dmo, session_id: session, month_id: month });
-    return loadCachedAnswer<Record<string, unknown>>(services, {
+  const loader = figureLoader(
+    services,
+    {
       key: config.key,
-      period: { sessionId: session, monthId: month, dmoId: dmo },
-      request: () => config.request(api, query, config.endpoint),
-      select: (answer) => {
-        const selected = selectMinesAnswer(answer);
-        // an empty answer is this DMO's answer too: switching must not bring up a stored one of another DMO
-        if (selected === EMPTY) ownAnswer = {};
-        else if (selected !== undefined) ownAnswer = selected;
-        return selected;
-      },
-      // shows the list of the type selected now, which may have changed while the request was under way; a
-      // note left by a switch that showed the stored answer meanwhile no longer applies
-      show: (answer) => {
-        savedNote.value = undefined;
-        showAnswer(answer);
+      endpoint: config.endpoint,
+      request: (period) =>
+        config.request(
+          api,
+          buildQuery(config.endpoint, {
+            dmo_id: period.dmoId,
+            session_id: period.sessionId,
+            month_id: period.monthId,
+          }),
+          config.endpoint,
+        ),
+      isEmpty: isEmptyMinesAnswer,
+      // the whole answer is shown and saved, both lists
+      select: (checked) => checked as unknown as Record<string, unknown>,
+      readStored: (stored) => (isRecord(stored) ? stored : undefined),
+      // shows the list of the type selected now, which may have changed while the request was under way
+      show: (value) => {
+        answer = value;
+        showAnswer();
       },
       clear: () => {
-        savedNote.value = undefined;
-        rows.value = [];
+        answer = undefined;
+        showAnswer();
       },
-      close: 'afterWriteSettled',
-      onSavedNote: (note) => (savedNote.value = note),
-      readStored: (stored) => (isRecord(stored) ? stored : undefined),
-    });
+    },
+    view,
+  );
+
+  function fetchQuantity(dmo: unknown, session: unknown, month: unknown): Promise<void> {
+    return loader.open({ sessionId: session, monthId: month, dmoId: dmo });
   }
 
-  async function onTypeIdChange(value: QuantityType): Promise<void> {
+  function onTypeIdChange(value: QuantityType): void {
     typeId.value = value;
-    if (config.emptyOnSwitch) rows.value = [];
-    if (ownAnswer) {
-      showAnswer(ownAnswer);
-      return;
-    }
-    let stored: unknown;
-    try {
-      stored = await store.read(config.key);
-    } catch (error) {
-      log.log(`reading ${config.key} failed`, error);
-      return;
-    }
-    if (ownAnswer) {
-      // the request answered while the store was being read
-      showAnswer(ownAnswer);
-      return;
-    }
-    showAnswer(stored);
-    if (savedNote.value) return;
-    const note = await savedNoteOf(services, config.key, period());
-    // the request may have answered while the note was being put together
-    if (!ownAnswer) savedNote.value = note;
+    showAnswer();
   }
 
   /** A card's heading: the mine's or the mineral's name, after the list the row belongs to. */
@@ -185,12 +165,14 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     monthId,
     typeId,
     rows,
-    savedNote,
+    view,
     fetchQuantity,
     onTypeIdChange,
     heading,
     constructionPopover,
     onCreate,
+    refresh: loader.refresh,
+    showOffer: loader.showOffer,
   };
 }
 

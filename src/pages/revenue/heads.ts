@@ -44,8 +44,6 @@ export const REVENUE_HEADS = {
     endpoint: 'get_totalpENALTY',
     request: (api, query, endpoint) => api.penaltyAndOtherFees(query, endpoint),
     key: STORE_KEYS.TotalPenaltyCollected,
-    // closes as soon as the rows are accepted, and asks once more when they are stored
-    close: 'atOnceAndAfterWrite',
   }),
 };
 

@@ -1,16 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, settle } from '../../testing/fakes';
+import { describe, expect, it } from 'vitest';
+import { fakeWorld, savedFigures } from '../../testing/fakes';
+import type { FigureKey } from '../../services/savedAnswers';
 import { REVENUE_HEADS, type RevenueHead } from './heads';
 import { useRevenueHead } from './revenueHead';
 
 const SIGNED_IN = { loginDetails: [{ fullname: 'Asha Rao' }], SESSIONDATA: [{ id: 3, name: '2026-27' }] };
 const ROWS = [
   { Dmoname: 'Raipur', quantity: 12.5 },
-  { Dmoname: 'Korba', quantity: '1,000.00' },
+  { Dmoname: 'Korba', quantity: '1000.00' },
 ];
 
 // What each head must do, written out on its own: the production table is what is under test.
-const EXPECTED: Record<RevenueHead, { title: string; endpoint: string; key: string }> = {
+const EXPECTED: Record<RevenueHead, { title: string; endpoint: string; key: FigureKey }> = {
   royalty: { title: 'DMO Wise Royalty Collected', endpoint: 'get_totalroyality', key: 'TotalRoyaltyCollected' },
   incomeTax: {
     title: 'DMO Wise Income Tax Collected',
@@ -32,15 +33,12 @@ const HEADS = Object.entries(EXPECTED).map(([head, expected]) => ({ head: head a
 const open = (head: RevenueHead, world: ReturnType<typeof fakeWorld>, monthId: unknown = 0) =>
   useRevenueHead(REVENUE_HEADS[head], { sessionId: 3, monthId }, world.services);
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
 describe('the seven revenue heads', () => {
   it('are the seven of the table, no more', () => {
     expect(Object.keys(REVENUE_HEADS).sort()).toEqual(Object.keys(EXPECTED).sort());
   });
 
-  it.each(HEADS)('$head: its title, $endpoint for the period, the rows stored under $key', async (h) => {
+  it.each(HEADS)('$head: its title, $endpoint for the period, the rows saved under $key for it', async (h) => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(h.endpoint, { dmoWise: ROWS });
     const page = open(h.head, world);
@@ -50,42 +48,27 @@ describe('the seven revenue heads', () => {
       `http://api.test/kavroapi/api/KavroMob/${h.endpoint}?session_id=3&month_id=0`,
     ]);
     expect(page.rows.value).toEqual(ROWS);
-    expect(world.engine.value(h.key)).toEqual(ROWS);
+    // the heads list every DMO: their key names the period alone
+    expect(world.engine.value(`${h.key}|3|0`)).toEqual(ROWS);
   });
 
-  it.each(HEADS)('$head offline shows what $key holds, and no other head', async (h) => {
-    const others = Object.fromEntries(HEADS.filter((o) => o !== h).map((o) => [o.key, [{ Dmoname: o.head }]]));
-    const world = fakeWorld({ stored: { ...SIGNED_IN, ...others }, connection: 'none' });
+  it.each(HEADS)('$head offline shows what $key holds for the period, and no other head', async (h) => {
+    const period = { sessionId: 3, monthId: 0 };
+    const others = HEADS.filter((o) => o !== h).map((o) => ({ key: o.key, period, value: [{ Dmoname: o.head }] }));
+    const world = fakeWorld({ stored: { ...SIGNED_IN, ...savedFigures(...others) }, connection: 'none' });
     const page = open(h.head, world);
     await page.onCreate();
     expect(page.rows.value).toEqual([]);
+    expect(page.view.missing).toBe('No saved figures for 2026-27 · Whole session');
     expect(world.overlays.toastTexts).toEqual(['Please check your network connection']);
 
-    await world.engine.set(h.key, ROWS);
-    const again = open(h.head, world);
+    const saved = fakeWorld({
+      stored: { ...SIGNED_IN, ...savedFigures(...others, { key: h.key, period, value: ROWS }) },
+      connection: 'none',
+    });
+    const again = open(h.head, saved);
     await again.onCreate();
     expect(again.rows.value).toEqual(ROWS);
-    expect(again.savedNote.value).toEqual({ text: 'Saved figures', stale: true });
+    expect(again.view.note).toEqual({ text: 'Saved 20-12-2026 09:30 · 2026-27 · Whole session', stale: false });
   });
-
-  it.each([
-    { head: 'penalty', closedBeforeWrite: true },
-    { head: 'dmf', closedBeforeWrite: false },
-  ] as const)(
-    '$head closes the indicator before its write: $closedBeforeWrite',
-    async ({ head, closedBeforeWrite }) => {
-      const { endpoint, key } = EXPECTED[head];
-      const world = fakeWorld({ stored: SIGNED_IN });
-      world.http.on(endpoint, { dmoWise: ROWS });
-      const gate = world.engine.holdWritesTo(key);
-      void open(head, world, '4').onCreate();
-      await settle();
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(world.overlays.loadings[0].closed).toBe(closedBeforeWrite);
-      gate.release();
-      await settle();
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(world.overlays.loadings[0].closed).toBe(true);
-    },
-  );
 });

@@ -1,18 +1,12 @@
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import type { RevenueHeadRow } from '../../../contract/answers';
 import type { RevenueHeadEndpoint } from '../../../contract/endpoints';
 import { buildQuery, type ApiAnswer, type ApiService } from '../../services/ApiService';
-import {
-  loadCachedAnswer,
-  selectList,
-  storedList,
-  type IndicatorClose,
-  type SavedNote,
-} from '../../services/cachedAnswer';
+import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
 import { idOf, type Identifier } from '../../services/ids';
-import type { StoreKey } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import type { FigureKey } from '../../services/savedAnswers';
 
 /** What tells one revenue head screen from the others. */
 export interface RevenueHeadConfig<E extends RevenueHeadEndpoint = RevenueHeadEndpoint> {
@@ -20,9 +14,7 @@ export interface RevenueHeadConfig<E extends RevenueHeadEndpoint = RevenueHeadEn
   endpoint: E;
   /** the ApiService operation of the endpoint, handed the endpoint's own name */
   request(api: ApiService, query: string, endpoint: E): Promise<ApiAnswer>;
-  key: StoreKey;
-  /** when the indicator closes; once the rows are stored unless told otherwise */
-  close?: IndicatorClose;
+  key: FigureKey;
 }
 
 /** One row of the head table; the endpoint's type ties the operation to it. */
@@ -34,28 +26,42 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
   const sessionId = ref<Identifier>(idOf(params.sessionId, ''));
   const monthId = ref<Identifier>(idOf(params.monthId, 0));
   const rows = ref<RevenueHeadRow[]>([]);
-  const savedNote = ref<SavedNote>();
+  const view = reactive(createFigureView());
 
-  function fetch(session: Identifier, month: Identifier): Promise<void> {
-    const query = buildQuery(config.endpoint, { session_id: session, month_id: month });
-    return loadCachedAnswer<RevenueHeadRow[]>(services, {
+  // every head lists all DMOs: its figures depend on the period alone
+  const loader = figureLoader(
+    services,
+    {
       key: config.key,
-      period: { sessionId: session, monthId: month },
-      request: () => config.request(services.api, query, config.endpoint),
-      select: selectList<RevenueHeadRow>('dmoWise'),
+      endpoint: config.endpoint,
+      request: (period) =>
+        config.request(
+          services.api,
+          buildQuery(config.endpoint, { session_id: period.sessionId, month_id: period.monthId }),
+          config.endpoint,
+        ),
+      select: (answer) => listOf(answer.dmoWise),
+      readStored: storedList<RevenueHeadRow>,
       show: (list) => (rows.value = list),
       clear: () => (rows.value = []),
-      close: config.close ?? 'afterWrite',
-      onSavedNote: (note) => (savedNote.value = note),
-      readStored: storedList<RevenueHeadRow>,
-    });
-  }
+    },
+    view,
+  );
 
   function onCreate(): Promise<void> {
-    return fetch(sessionId.value, monthId.value);
+    return loader.open({ sessionId: sessionId.value, monthId: monthId.value });
   }
 
-  return { title: config.title, sessionId, monthId, rows, savedNote, fetch, onCreate };
+  return {
+    title: config.title,
+    sessionId,
+    monthId,
+    rows,
+    view,
+    onCreate,
+    refresh: loader.refresh,
+    showOffer: loader.showOffer,
+  };
 }
 
 export type RevenueHeadLogic = ReturnType<typeof useRevenueHead>;

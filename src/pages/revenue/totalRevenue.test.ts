@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, settle } from '../../testing/fakes';
+import { describe, expect, it } from 'vitest';
+import { fakeWorld, savedFigures } from '../../testing/fakes';
 import { headTotal, useTotalRevenuePage } from './totalRevenue';
 
 const SESSIONS = [{ id: 3, name: '2026-27' }];
@@ -11,13 +11,21 @@ const REVENUE = [
     dmf: [{ total: 0 }],
     nmet: [{ total: null }],
     surfacerent: [{ total: 7 }, { total: 99 }],
-    deadrent: [{ total: '1,000' }],
+    deadrent: [{ total: '1000' }],
     penalty: [{ total: 3.333 }],
     extra: 'kept',
   },
-  { royality: [{ total: 'second record, never read' }] },
+  {
+    royality: [{ total: 99999 }],
+    incomeTax: [],
+    dmf: [],
+    nmet: [],
+    surfacerent: [],
+    deadrent: [],
+    penalty: [],
+  },
 ];
-const SEVEN = [1204.5, '12.30', 0, null, 7, '1,000', 3.333];
+const SEVEN = [1204.5, '12.30', 0, null, 7, '1000', 3.333];
 
 function open(params: Record<string, unknown>, options: Parameters<typeof fakeWorld>[0] = {}) {
   const world = fakeWorld({ stored: SIGNED_IN, ...options });
@@ -37,9 +45,6 @@ function figures(page: ReturnType<typeof useTotalRevenuePage>) {
   ];
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
 describe('TotalRevenuePage', () => {
   it.each([
     { params: { dmoId: '0', sessionId: 3, monthId: 0 }, query: '?dmo_id=0&session_id=3&month_id=0' },
@@ -50,59 +55,34 @@ describe('TotalRevenuePage', () => {
     await page.onCreate();
     expect(world.http.lastQuery('get_totalRevenue')).toBe(query);
     expect(figures(page)).toEqual(SEVEN);
-    expect(world.engine.value('TOTALREVENUE')).toEqual(REVENUE);
+    expect(world.engine.value(`TOTALREVENUE|${params.sessionId}|${params.monthId}|${params.dmoId}`)).toEqual(REVENUE);
   });
 
-  it('closes the indicator at once, without waiting for the write', async () => {
-    const { world, page } = open({ dmoId: '0', sessionId: 3, monthId: 0 });
-    world.http.on('get_totalRevenue', { total_revenue: REVENUE });
-    const gate = world.engine.holdWritesTo('TOTALREVENUE');
-    void page.onCreate();
-    await settle();
-    expect(figures(page)).toEqual(SEVEN);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
-    expect(world.engine.value('TOTALREVENUE')).toBeUndefined();
-    gate.release();
-    await settle();
-    expect(world.engine.value('TOTALREVENUE')).toEqual(REVENUE);
-  });
-
-  it('shows the empty state for an empty answer and keeps the stored figures', async () => {
-    const { world, page } = open(
-      { dmoId: '0', sessionId: 3, monthId: 0 },
-      { stored: { ...SIGNED_IN, TOTALREVENUE: REVENUE } },
-    );
+  it('shows the empty state for an empty answer and keeps the saved figures', async () => {
+    const period = { sessionId: 3, monthId: 0, dmoId: '0' };
+    const { world, page } = open(period, {
+      stored: { ...SIGNED_IN, ...savedFigures({ key: 'TOTALREVENUE', period, value: REVENUE }) },
+    });
     world.http.on('get_totalRevenue', { total_revenue: [] });
     await page.onCreate();
     expect(page.revenueData.value).toEqual([]);
-    expect(world.engine.value('TOTALREVENUE')).toEqual(REVENUE);
+    expect(world.engine.value('TOTALREVENUE|3|0|0')).toEqual(REVENUE);
   });
 
-  it('offline, shows the stored figures with what they are', async () => {
+  it('offline, shows the figures saved for its DMO and period, with what they are', async () => {
+    const saved = savedFigures(
+      { key: 'TOTALREVENUE', period: { sessionId: 3, monthId: 0, dmoId: '0' }, value: REVENUE },
+      { key: 'TOTALREVENUE', period: { sessionId: 3, monthId: '4', dmoId: '0' }, value: [] },
+    );
     const { world, page } = open(
-      { dmoId: '0', sessionId: 3, monthId: '4' },
-      {
-        connection: 'none',
-        stored: {
-          ...SIGNED_IN,
-          TOTALREVENUE: REVENUE,
-          CACHEINFO: {
-            TOTALREVENUE: {
-              savedAt: new Date(2026, 11, 23, 14, 5).toISOString(),
-              sessionId: 3,
-              monthId: 0,
-              dmoId: '0',
-            },
-          },
-        },
-      },
+      { dmoId: 0, sessionId: '3', monthId: 0 },
+      { connection: 'none', stored: { ...SIGNED_IN, ...saved } },
     );
     await page.onCreate();
     expect(figures(page)).toEqual(SEVEN);
-    expect(page.savedNote.value).toEqual({
-      text: 'Saved 23-12-2026 14:05 · 2026-27 · Whole session · All DMOs',
-      stale: true,
+    expect(page.view.note).toEqual({
+      text: 'Saved 20-12-2026 09:30 · 2026-27 · Whole session · All DMOs',
+      stale: false,
     });
     expect(world.http.requests).toEqual([]);
   });

@@ -1,7 +1,7 @@
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import type { Figure, RevenueHeads } from '../../../contract/answers';
 import { buildQuery } from '../../services/ApiService';
-import { loadCachedAnswer, selectList, storedList, type SavedNote } from '../../services/cachedAnswer';
+import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
 import { idOf, isRecord, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageName, PageParams } from '../../services/pageNames';
@@ -35,7 +35,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
   const surfacerentQuantity = ref<Figure>();
   const deadrentQuantity = ref<Figure>();
   const penaltyQuantity = ref<Figure>();
-  const savedNote = ref<SavedNote>();
+  const view = reactive(createFigureView());
 
   const figures = [
     [royalityQuantity, 'royality'],
@@ -52,23 +52,30 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
     for (const [figure, head] of figures) figure.value = headTotal(list, head);
   }
 
-  function getTotalRevenue(dmo: Identifier, session: Identifier, month: Identifier): Promise<void> {
-    return loadCachedAnswer<unknown[]>(services, {
+  const loader = figureLoader(
+    services,
+    {
       key: STORE_KEYS.TOTALREVENUE,
-      period: { sessionId: session, monthId: month, dmoId: dmo },
-      request: () =>
+      endpoint: 'get_totalRevenue',
+      request: (period) =>
         services.api.getTotalRevenueData(
-          buildQuery('get_totalRevenue', { dmo_id: dmo, session_id: session, month_id: month }),
+          buildQuery('get_totalRevenue', {
+            dmo_id: period.dmoId,
+            session_id: period.sessionId,
+            month_id: period.monthId,
+          }),
           'get_totalRevenue',
         ),
-      select: selectList<unknown>('total_revenue'),
+      select: (answer) => listOf<unknown>(answer.total_revenue),
+      readStored: storedList<unknown>,
       show: setRevenue,
       clear: () => (revenueData.value = []),
-      // the figures are on screen at once; the indicator does not wait for the store
-      close: 'atOnce',
-      onSavedNote: (note) => (savedNote.value = note),
-      readStored: storedList<unknown>,
-    });
+    },
+    view,
+  );
+
+  function getTotalRevenue(dmo: Identifier, session: Identifier, month: Identifier): Promise<void> {
+    return loader.open({ sessionId: session, monthId: month, dmoId: dmo });
   }
 
   /** Each head lists every DMO, so only the period goes on. */
@@ -102,8 +109,10 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
     surfacerentQuantity,
     deadrentQuantity,
     penaltyQuantity,
-    savedNote,
+    view,
     getTotalRevenue,
+    refresh: loader.refresh,
+    showOffer: loader.showOffer,
     royality,
     incomeTax,
     dmf,

@@ -132,7 +132,7 @@ describe('logout', () => {
     expect(world.rootNav.roots).toEqual([]);
   });
 
-  it('"Yes" empties the whole store, says so and makes the login screen the only one', async () => {
+  it('"Yes" empties the whole store, says so, tells the other tabs and makes the login screen the only one', async () => {
     const { world, page } = setup(everything);
     page.logout();
     world.overlays.pressAlertButton('Yes');
@@ -140,6 +140,40 @@ describe('logout', () => {
     expect(world.engine.data.size).toBe(0);
     expect(world.overlays.alerts.at(-1)).toEqual({ subHeader: 'You are now signed out!!!', buttons: [{ text: 'Ok' }] });
     expect(world.rootNav.names).toEqual(['LoginPage']);
+    expect(world.tabs.announced).toBe(1);
+  });
+
+  it('abandons the requests still running, so that an answer after logout writes nothing', async () => {
+    const { world, page } = setup(everything);
+    const held = world.http.hold('get_dmo_data');
+    // a screen of the shell, asking the server when the user signs out
+    const screen = world.another();
+    const asked = screen.api.fetchDmoData('get_dmo_data').then(
+      (answer) => screen.store.write('DMODATA', answer.data),
+      (error: unknown) => error,
+    );
+    page.logout();
+    world.overlays.pressAlertButton('Yes');
+    await settle();
+    held.release({ dmo: [{ id: 2, Dmoname: 'Late' }] });
+    expect(await asked).toMatchObject({ failure: 'signed-out' });
+    expect(world.engine.data.size).toBe(0);
+  });
+
+  it('a logout in another tab signs this one out too, until its shell is gone', async () => {
+    const { world, page } = setup(everything);
+    await page.onCreate();
+    const signal = world.services.session.signal;
+    world.tabs.signOutElsewhere();
+    await settle();
+    expect(signal.aborted).toBe(true);
+    expect(world.rootNav.names).toEqual(['LoginPage']);
+    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual(['You are now signed out!!!']);
+    expect(world.tabs.announced).toBe(0);
+
+    world.tabs.signOutElsewhere();
+    await settle();
+    expect(world.rootNav.roots).toHaveLength(1);
   });
 
   it('a failed clear keeps the user signed in and is only logged', async () => {

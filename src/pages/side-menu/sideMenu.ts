@@ -9,7 +9,7 @@ import { formatDate } from '../../services/period';
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function useSideMenuPage(_params: PageParams, services: PageServices) {
-  const { common, store, overlays, device, rootNav, clock, log } = services;
+  const { common, store, overlays, device, rootNav, clock, session, tabs, log } = services;
 
   const rootPage = ref<PageName>('DashboardPage');
   const username = ref('');
@@ -50,8 +50,12 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
     }
   }
 
+  let stopListening: (() => void) | undefined;
+
   /** Once the platform is ready: the version, the user card and the sync date, each on its own. */
   async function onCreate(): Promise<void> {
+    // a logout in another tab of the app signs this one out too
+    stopListening = tabs.onSignOut(() => void signedOutElsewhere());
     try {
       await device.ready();
     } catch (error) {
@@ -64,7 +68,14 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
     common.showToast(message, duration, position, 'plain');
   }
 
+  function onDestroy(): void {
+    stopListening?.();
+    stopListening = undefined;
+  }
+
   async function signOut(): Promise<void> {
+    // requests still running are abandoned first: none of their answers may land in the emptied store
+    session.end();
     try {
       await store.clear();
     } catch (error) {
@@ -72,6 +83,18 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
       log.log('clearing the store at logout failed', error);
       return;
     }
+    tabs.announceSignOut();
+    await toLoginScreen();
+  }
+
+  /** Another tab has cleared the store: this one stops its requests and shows the login screen too. */
+  async function signedOutElsewhere(): Promise<void> {
+    onDestroy();
+    session.end();
+    await toLoginScreen();
+  }
+
+  async function toLoginScreen(): Promise<void> {
     common.presentAlert('You are now signed out!!!');
     try {
       await rootNav.setRoot('LoginPage');
@@ -115,6 +138,7 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
     version,
     syncDate,
     onCreate,
+    onDestroy,
     logout,
     syncMinesData,
     fetchMinesData,

@@ -149,7 +149,7 @@ describe('sign-in', () => {
     ['activate_user is not JSON', (w: FakeWorld) => w.http.on('activate_user', '<html>oops')],
     ['get_session_data fails', (w: FakeWorld) => w.http.fail('get_session_data')],
     ['get_session_data is not JSON', (w: FakeWorld) => w.http.on('get_session_data', 'oops')],
-  ])('when %s the indicator closes silently and nothing is stored', async (_case, arrange) => {
+  ])('when %s the indicator closes, the server could not be reached, and nothing is stored', async (_case, arrange) => {
     const { world, page } = setup();
     acceptAll(world);
     arrange(world);
@@ -158,8 +158,25 @@ describe('sign-in', () => {
 
     expect(world.overlays.openLoadings).toEqual([]);
     expect(world.overlays.toasts).toEqual([]);
-    expect(world.overlays.alerts).toEqual([]);
+    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual([
+      'The server could not be reached. Please try again later.',
+    ]);
     expect(world.engine.writes).toEqual([]);
     expect(world.rootNav.pushes).toEqual([]);
+  });
+
+  it("shows the server's words when it refuses the code with an error answer", async () => {
+    const { world, page } = setup();
+    world.http.on(
+      'activate_user',
+      { message: 'Too many wrong codes for this number. Please try again in 15 minutes.' },
+      429,
+    );
+    await fill(page, '1234');
+    await page.submit();
+    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual([
+      'Too many wrong codes for this number. Please try again in 15 minutes.',
+    ]);
+    expect(world.overlays.openLoadings).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 import { nextTick, ref } from 'vue';
 import type { UserDetails } from '../../../contract/answers';
 import type { LoadingHandle } from '../../platform/ports';
-import { isRecord, listMember, parseJson } from '../../services/ids';
+import { serverMessageOf } from '../../services/ApiService';
+import { checkedAnswer } from '../../services/checkedAnswer';
+import { isRecord, parseJson } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
@@ -79,15 +81,19 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     } catch (error) {
       log.log('activate_user failed', error);
       loading.dismiss();
+      common.presentAlert(serverMessageOf(error) ?? common.serverUnreachableMsg);
       return;
     }
     if (!isRecord(body)) {
       log.log('activate_user answer unreadable');
       loading.dismiss();
+      common.presentAlert(common.serverUnreachableMsg);
       return;
     }
     if (body.status === 'success') {
-      await getSession(loading, body.user_data);
+      // an accepted code whose user is not of the contract's shape is no sign-in
+      const accepted = checkedAnswer('activate_user', body, log);
+      await getSession(loading, accepted?.user_data);
       return;
     }
     loading.dismiss();
@@ -119,14 +125,16 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     } catch (error) {
       log.log('get_session_data failed', error);
       loading.dismiss();
+      common.presentAlert(serverMessageOf(error) ?? common.serverUnreachableMsg);
       return;
     }
     if (body === undefined) {
       log.log('get_session_data answer unreadable');
       loading.dismiss();
+      common.presentAlert(common.serverUnreachableMsg);
       return;
     }
-    const sessions = listMember(body, 'session');
+    const sessions = checkedAnswer('get_session_data', body, log)?.session;
     // without sessions the shell can load nothing; the user is stored only together with them
     if (!sessions || sessions.length === 0) {
       log.log('get_session_data answered no sessions');

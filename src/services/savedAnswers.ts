@@ -1,0 +1,206 @@
+// The answers the figure screens and the Dashboard keep on the device: one per screen and period, each under a key
+// of its own, with one index (CACHEINFO) that says when each was saved, for which period and how big it is. The
+// whole lot is bounded; past the budget, the answers saved longest ago go first.
+import type { Clock, Logger } from '../platform/ports';
+import { isAllDmos, isRecord } from './ids';
+import { STORE_KEYS, type LocalStore, type PeriodKey, type StoreKey } from './LocalStore';
+
+/** The keys of the screens that save one answer per period. */
+export const FIGURE_KEYS = [
+  STORE_KEYS.DashboardFigures,
+  STORE_KEYS.PermittedQuantity,
+  STORE_KEYS.MinesWisepermittedquantity,
+  STORE_KEYS.DespatchQuantity,
+  STORE_KEYS.MinesWisedespatchedquantity,
+  STORE_KEYS.TOTALREVENUE,
+  STORE_KEYS.TotalRoyaltyCollected,
+  STORE_KEYS.TotalDmfCollected,
+  STORE_KEYS.TotalNmetCollected,
+  STORE_KEYS.TotalIncomeTaxCollected,
+  STORE_KEYS.TotalSurfaceRent,
+  STORE_KEYS.TotalDeadRentCollected,
+  STORE_KEYS.TotalPenaltyCollected,
+  STORE_KEYS.eChallanData,
+  STORE_KEYS.eChallanDataDetails,
+  STORE_KEYS.DealerInfo,
+] as const satisfies readonly StoreKey[];
+
+export type FigureKey = (typeof FIGURE_KEYS)[number];
+
+/** Characters of JSON that all saved answers together may take; README states it. */
+export const SAVED_BUDGET_CHARS = 2_000_000;
+
+/** The period of one answer: session and month, and the DMO where the figures depend on it. */
+export interface FigurePeriod {
+  sessionId: unknown;
+  monthId: unknown;
+  /** "0" (or 0, "") for all DMOs; absent where the figures are the same whatever the DMO */
+  dmoId?: unknown;
+}
+
+/** What the index knows of one saved answer. */
+export interface SavedRecord {
+  key: FigureKey;
+  /** ISO time of the save */
+  savedAt: string;
+  sessionId: unknown;
+  monthId: unknown;
+  dmoId?: unknown;
+  /** characters of the answer as JSON, counted against the budget */
+  size: number;
+}
+
+export type SavedIndex = Record<PeriodKey, SavedRecord>;
+
+export interface SavedAnswer {
+  value: unknown;
+  period: FigurePeriod;
+  /** absent when the index lost its record */
+  savedAt?: Date;
+}
+
+const blank = (v: unknown) => v === undefined || v === null || v === '';
+
+/** Month 0 (or none) is the whole session. */
+export const monthPart = (monthId: unknown): string => (blank(monthId) ? '0' : String(monthId));
+
+const dmoPart = (dmoId: unknown): string => (isAllDmos(dmoId) ? '0' : String(dmoId));
+
+/** The key of the answer of `key` for `period`: the same period by value gives the same key. */
+export function periodKey(key: FigureKey, period: FigurePeriod): PeriodKey {
+  const parts = [blank(period.sessionId) ? '' : String(period.sessionId), monthPart(period.monthId)];
+  if ('dmoId' in period) parts.push(dmoPart(period.dmoId));
+  return `${key}|${parts.map(encodeURIComponent).join('|')}`;
+}
+
+const isFigureKey = (key: unknown): key is FigureKey => (FIGURE_KEYS as readonly unknown[]).includes(key);
+
+function isSavedRecord(value: unknown): value is SavedRecord {
+  return (
+    isRecord(value) &&
+    isFigureKey(value.key) &&
+    typeof value.savedAt === 'string' &&
+    typeof value.size === 'number' &&
+    !Number.isNaN(new Date(value.savedAt).getTime())
+  );
+}
+
+/** The index as stored; records of another shape (or of the index of an earlier version) are left out. */
+async function readIndex(store: LocalStore, keys: readonly string[]): Promise<SavedIndex> {
+  if (!keys.includes(STORE_KEYS.CACHEINFO)) return {};
+  const stored = await store.read(STORE_KEYS.CACHEINFO);
+  const index: SavedIndex = {};
+  if (!isRecord(stored)) return index;
+  for (const [entry, record] of Object.entries(stored)) {
+    if (isSavedRecord(record) && keys.includes(entry)) index[entry as PeriodKey] = record;
+  }
+  return index;
+}
+
+/** The period a record is for, ready to be read with `readSaved`. */
+export const savedPeriod = (record: SavedRecord): FigurePeriod =>
+  'dmoId' in record
+    ? { sessionId: record.sessionId, monthId: record.monthId, dmoId: record.dmoId }
+    : { sessionId: record.sessionId, monthId: record.monthId };
+
+/** The saved answer of exactly this period, or undefined. A failing store fails. */
+export async function readSaved(
+  store: LocalStore,
+  key: FigureKey,
+  period: FigurePeriod,
+): Promise<SavedAnswer | undefined> {
+  const entry = periodKey(key, period);
+  const keys = await store.keys();
+  if (!keys.includes(entry)) return undefined;
+  const value = await store.read(entry);
+  let record: SavedRecord | undefined;
+  try {
+    record = (await readIndex(store, keys))[entry];
+  } catch {
+    record = undefined;
+  }
+  return { value, period, savedAt: record ? new Date(record.savedAt) : undefined };
+}
+
+/** The saved answer of `key` for another period of the same DMO that was saved last, as its index record. */
+export async function newestSaved(
+  store: LocalStore,
+  key: FigureKey,
+  like: FigurePeriod,
+): Promise<SavedRecord | undefined> {
+  const keys = await store.keys();
+  const own = periodKey(key, like);
+  const sameDmo = (record: SavedRecord) => !('dmoId' in like) || dmoPart(record.dmoId) === dmoPart(like.dmoId);
+  return Object.entries(await readIndex(store, keys))
+    .filter(([entry, record]) => entry !== own && record.key === key && sameDmo(record))
+    .map(([, record]) => record)
+    .sort((a, b) => b.savedAt.localeCompare(a.savedAt))[0];
+}
+
+export interface SaveContext {
+  store: LocalStore;
+  clock: Clock;
+  log: Logger;
+  /** the signed-in stretch the answer belongs to: once it has ended, nothing more is written */
+  signal: AbortSignal;
+}
+
+// One queue of saves per store, so that two screens saving at once both land in the index.
+const queues = new WeakMap<LocalStore, Promise<void>>();
+
+/** Saves the answer of `key` for `period`, records it in the index and keeps the whole within the budget. */
+export function saveAnswer(context: SaveContext, key: FigureKey, period: FigurePeriod, value: unknown): Promise<void> {
+  const { store } = context;
+  const saved = (queues.get(store) ?? Promise.resolve()).then(() => save(context, key, period, value));
+  queues.set(
+    store,
+    saved.catch(() => undefined),
+  );
+  return saved;
+}
+
+async function save(context: SaveContext, key: FigureKey, period: FigurePeriod, value: unknown): Promise<void> {
+  const { store, clock, signal } = context;
+  if (signal.aborted) return;
+  const entry = periodKey(key, period);
+  const size = JSON.stringify(value ?? null).length;
+  await store.write(entry, value);
+  if (signal.aborted) return;
+  const keys = await store.keys();
+  const index = await readIndex(store, keys);
+  const record: SavedRecord = {
+    key,
+    savedAt: clock.now().toISOString(),
+    sessionId: period.sessionId,
+    monthId: period.monthId,
+    size,
+  };
+  if ('dmoId' in period) record.dmoId = period.dmoId;
+  index[entry] = record;
+  const gone = overBudget(index, entry);
+  for (const old of gone) delete index[old];
+  if (signal.aborted) return;
+  await store.write(STORE_KEYS.CACHEINFO, index);
+  // answers no record counts (an index write that failed, the one-key-per-screen answers of earlier versions) go
+  // too, or they would lie outside the budget for ever
+  const strays = keys.filter((k) => k !== entry && !(k in index) && isFigureKey(k.split('|')[0]));
+  for (const old of [...gone, ...strays]) {
+    if (signal.aborted) return;
+    await store.remove(old as PeriodKey);
+  }
+}
+
+/** The entries to drop, oldest first, until the rest fits the budget; the one just saved always stays. */
+export function overBudget(index: SavedIndex, keep: PeriodKey, budget = SAVED_BUDGET_CHARS): PeriodKey[] {
+  let total = Object.values(index).reduce((sum, record) => sum + record.size, 0);
+  const gone: PeriodKey[] = [];
+  const oldestFirst = (Object.entries(index) as [PeriodKey, SavedRecord][])
+    .filter(([entry]) => entry !== keep)
+    .sort(([, a], [, b]) => a.savedAt.localeCompare(b.savedAt));
+  for (const [entry, record] of oldestFirst) {
+    if (total <= budget) break;
+    gone.push(entry);
+    total -= record.size;
+  }
+  return gone;
+}
