@@ -89,6 +89,8 @@ async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }
       SMS_OUTBOX: outbox,
       SEED_SCALE: '0.1',
       LOG_LEVEL: 'warn',
+      // the app does not send the session token yet
+      REQUIRE_SESSION: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

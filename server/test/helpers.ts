@@ -38,6 +38,9 @@ export async function startTestApp(
       API_USER,
       API_PASSWORD,
       LOG_LEVEL: 'info',
+      // the figure tests speak to it as to the department's server, which has no sessions; session.test.ts
+      // covers them
+      REQUIRE_SESSION: '0',
       ...options.env,
     },
     dir,
