@@ -25,8 +25,7 @@ export const SIGN_IN_MESSAGES = {
   expired: 'The code has expired. Please request a new code.',
   tooManyTries: 'Too many wrong attempts. Please request a new code.',
   wrongCode: (left: number): string => `Wrong code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`,
-  locked: (waitMs: number): string =>
-    `Too many wrong codes for this number. Please try again in ${waitText(waitMs)}.`,
+  locked: (waitMs: number): string => `Too many wrong codes for this number. Please try again in ${waitText(waitMs)}.`,
   busy: 'Codes cannot be sent just now. Please try again later.',
 };
 

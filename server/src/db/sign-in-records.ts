@@ -29,9 +29,7 @@ export function createSignInRecords(db: Db) {
     ),
     touchSession: db.prepare<[number, Buffer]>('UPDATE user_session SET last_seen_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare<[Buffer]>('DELETE FROM user_session WHERE token_hash = ?'),
-    purgeSessions: db.prepare<[number, number]>(
-      'DELETE FROM user_session WHERE last_seen_at <= ? OR created_at <= ?',
-    ),
+    purgeSessions: db.prepare<[number, number]>('DELETE FROM user_session WHERE last_seen_at <= ? OR created_at <= ?'),
     guard: db.prepare<[string], GuardRow>(
       'SELECT failures, counting_since, locked_until FROM number_guard WHERE mobile_no = ?',
     ),

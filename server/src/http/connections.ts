@@ -14,6 +14,8 @@ export function connectionOptions(limits: Limits): FastifyHttpOptions<Server> {
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: Math.min(KEEP_ALIVE_MS, limits.idleTimeoutMs),
     http: {
+      // both here, as Node checks the one against the other when it creates the server
+      requestTimeout: limits.requestTimeoutMs,
       headersTimeout: limits.headersTimeoutMs,
       // Node looks for overdue requests only this often (30 s unless told), which would stretch every limit
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, limits.headersTimeoutMs / 4)),

@@ -54,15 +54,17 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
       setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath, root)),
     });
   }
+  // before the body is read, so a wrong verb is told as such whatever it carries
+  app.addHook('onRequest', async (request, reply) => {
+    const verb = request.is404 ? knownEndpointVerb(request.url) : undefined;
+    if (!verb) return;
+    return reply
+      .code(405)
+      .header('allow', verb === 'GET' ? 'GET, HEAD' : verb)
+      .send(errorBody(405, `Use ${verb} for this endpoint`));
+  });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (built && isAppRoute(request)) return reply.sendFile('index.html');
-    const verb = knownEndpointVerb(request.url);
-    if (verb) {
-      return reply
-        .code(405)
-        .header('allow', verb === 'GET' ? 'GET, HEAD' : verb)
-        .send(errorBody(405, `Use ${verb} for this endpoint`));
-    }
     const hint = !built && request.url === '/' ? 'The app is not built here; run npm run build' : 'Not found';
     return reply.code(404).send(errorBody(404, hint));
   });
