@@ -43,7 +43,8 @@ export function prepareDataDir(dataDir: string): void {
 
 /** One line for a failure to start; config is undefined when the settings themselves were refused. */
 export function describeStartupFailure(err: unknown, config: Config | undefined): string {
-  const message = err instanceof Error ? err.message : String(err);
+  // one line, whatever the error's own text holds
+  const message = (err instanceof Error ? err.message : String(err)).replace(/\s+/g, ' ').trim();
   if (err instanceof StartupError || !config) return message;
   const code = codeOf(err);
   const data = `DATA_DIR=${config.dataDir}`;
