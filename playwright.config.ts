@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/chromium.mjs';
 
 // The browser journeys run against the built app (npm run build first) served by a stand-in per worker, which
-// e2e/fixtures.ts starts. Debian's Chromium: no browser download.
+// e2e/fixtures.ts starts. The machine's Chromium (CHROME_PATH or PATH), as npm test finds it: no browser download.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
@@ -16,7 +17,7 @@ export default defineConfig({
     ...devices['Pixel 5'],
     browserName: 'chromium',
     launchOptions: {
-      executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+      executablePath: findChromium() ?? '/usr/bin/chromium',
       args: [
         '--disable-gpu',
         '--disable-quic',
