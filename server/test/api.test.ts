@@ -287,6 +287,7 @@ describe('answers over the wire', () => {
       headers: { authorization: AUTH, 'accept-encoding': 'gzip, br' },
     });
     expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['cache-control']).toBe('no-store');
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.headers['content-type']).toMatch(/^application\/json/);
     expect(zipped.headers.vary).toMatch(/accept-encoding/i);

@@ -162,6 +162,7 @@ describe('a session ends', () => {
     expectSessionRefused(await get('get_dmo_data', token));
     expectSessionRefused(await logout(token));
     expect((await get('get_dmo_data', other)).statusCode).toBe(200);
+    for (const secret of [token, other]) expect(t.logs.join('')).not.toContain(secret);
   });
 
   it('when its official is no longer active', async () => {
