@@ -12,7 +12,7 @@ import { createSignInRecords } from './db/sign-in-records';
 import { registerGuards } from './http/guards';
 import { handleClientError, handleError, handleFrameworkError } from './http/errors';
 import { addAnswerHeaders } from './http/headers';
-import { connectionOptions, limitConnections } from './http/connections';
+import { connectionOptions, limitConnections, shedWhileClosing } from './http/connections';
 import { registerWebApp } from './http/web';
 import { prepareDataDir } from './startup';
 import { dayNumber, departmentDay, systemClock, type Clock } from './periods';
@@ -101,6 +101,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.setErrorHandler(handleError);
   addAnswerHeaders(app);
+  shedWhileClosing(app);
   await registerGuards(app, {
     apiUser: config.apiUser,
     apiPassword: config.apiPassword,

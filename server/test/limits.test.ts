@@ -173,6 +173,32 @@ describe('shutting down', () => {
     await t.close().catch(() => undefined);
   });
 
+  it('turns away a request that arrives while closing with 503 and the usual headers', async () => {
+    const t = await startTestApp({ env: { REQUEST_TIMEOUT_S: '600', HEADERS_TIMEOUT_S: '600' } });
+    const port = await listen(t);
+    const body = '{"mobile_no":"9999999999"}';
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST ${apiUrl('validate_mob_no')} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    while (!t.logs.join('').includes('incoming request')) await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const closing = closeWithin(t.app, 5_000);
+    // the rest of the first request, and a second one behind it on the same connection
+    socket.write(`${body.slice(5)}GET ${apiUrl('get_status')} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n\r\n`);
+    await closed;
+    await closing;
+    const answers = received.split(/(?=HTTP\/1\.1 )/).map(parse);
+    expect(answers.map((a) => a.status)).toEqual([200, 503]);
+    expectSecurityHeaders(answers[1].headers);
+    expect(answers[1].text).toContain('The server is shutting down');
+  });
+
   it('finishes without cutting anything when no request is open', async () => {
     const t = await startTestApp();
     await listen(t);

@@ -3,6 +3,7 @@
 import type { Server } from 'node:http';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { Config } from '../config';
+import { errorBody } from './errors';
 
 const KEEP_ALIVE_MS = 5_000;
 
@@ -13,6 +14,7 @@ export function connectionOptions(limits: Limits): FastifyHttpOptions<Server> {
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: Math.min(KEEP_ALIVE_MS, limits.idleTimeoutMs),
+    return503OnClosing: false,
     http: {
       // both here, as Node checks the one against the other when it creates the server
       requestTimeout: limits.requestTimeoutMs,
@@ -21,6 +23,21 @@ export function connectionOptions(limits: Limits): FastifyHttpOptions<Server> {
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, limits.headersTimeoutMs / 4)),
     },
   };
+}
+
+/**
+ * Requests that reach a closing server are turned away with 503 like any other answer, with its headers, rather than
+ * by the framework's bare one.
+ */
+export function shedWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply.code(503).header('connection', 'close').send(errorBody(503, 'The server is shutting down'));
+  });
 }
 
 export function limitConnections(app: FastifyInstance, max: number): void {
