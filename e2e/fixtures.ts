@@ -91,6 +91,8 @@ async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }
       LOG_LEVEL: 'warn',
       // the app does not send the session token yet
       REQUIRE_SESSION: '0',
+      // every journey of a worker signs in from the same address
+      SIGNIN_CLIENT_LIMIT: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
