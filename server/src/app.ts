@@ -45,6 +45,14 @@ function trustProxyOption(trust: Config['trustProxy']) {
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
+  // the data first: a folder or database that cannot serve stops the start before anything else is set up
+  prepareDataDir(config.dataDir);
+  const { db, seeded, seed } = openStore({
+    dataDir: config.dataDir,
+    seed: config.seed,
+    seedScale: config.seedScale,
+    now: clock(),
+  });
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -66,13 +74,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   limitConnections(app, config.maxConnections);
 
-  prepareDataDir(config.dataDir);
-  const { db, seeded, seed } = openStore({
-    dataDir: config.dataDir,
-    seed: config.seed,
-    seedScale: config.seedScale,
-    now: clock(),
-  });
   app.addHook('onClose', async () => db.close());
   if (seeded) app.log.info({ ...seeded, seed: config.seed }, 'seeded a new database');
   else if (seed !== config.seed) {
