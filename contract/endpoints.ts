@@ -4,6 +4,9 @@
 
 export const API_BASE_PATH = '/kavroapi/api/KavroMob/';
 
+/** The request header that carries the session token of `activate_user`, on servers that hand one out. */
+export const SESSION_HEADER = 'X-Kavro-Session';
+
 export type Verb = 'GET' | 'POST';
 
 /** Query parameters the API knows; each is a whole number on the wire. */

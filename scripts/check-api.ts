@@ -4,9 +4,16 @@
 // to the server beyond the two sign-in requests of --mobile, and never prints the account or a one-time code.
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
-import { API_BASE_PATH, ENDPOINTS, type EndpointDef, type EndpointName, type QueryParam } from '../contract/endpoints';
+import {
+  API_BASE_PATH,
+  ENDPOINTS,
+  SESSION_HEADER,
+  type EndpointDef,
+  type EndpointName,
+  type QueryParam,
+} from '../contract/endpoints';
 import { checkAnswerText, type AnswerCheck, type AnswerIssue } from '../contract/schemas';
-import { SESSION_HEADER, carriesSession } from '../contract/session';
+import { carriesSession } from '../contract/session';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
 
 export const USAGE = `Usage: npm run check-api -- <base URL> [--mobile <number>]

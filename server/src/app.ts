@@ -2,6 +2,7 @@
 // Tests use it with inject and no port; main.ts only listens.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
+import { registerOpenApi } from './http/openapi';
 import { openStore } from './db/store';
 import { createRepository } from './db/repository';
 import { createFigures } from './api/figures';
@@ -10,7 +11,6 @@ import { apiRoutes, createHandlers } from './api/routes';
 import { requireBasicAuth } from './http/auth';
 import { handleError } from './http/errors';
 import { addSecurityHeaders, registerWebApp } from './http/web';
-import { registerOpenApi } from './http/openapi';
 import { dayNumber, departmentDay, systemClock, type Clock } from './periods';
 import { AnswerCache } from './api/answer-cache';
 import { createStandInSender, type SmsSender } from './sms';
