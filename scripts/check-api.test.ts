@@ -54,7 +54,11 @@ async function startProxy(
     sessions.set(endpoint, req.headers['x-kavro-session'] as string | undefined);
     const upstream = await fetch(standIn + req.url, {
       method: req.method,
-      headers: { authorization: req.headers.authorization ?? '', 'content-type': 'application/json' },
+      headers: {
+        authorization: req.headers.authorization ?? '',
+        'content-type': 'application/json',
+        ...(req.headers['x-kavro-session'] ? { 'x-kavro-session': String(req.headers['x-kavro-session']) } : {}),
+      },
       body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
     });
     let body = await upstream.text();
@@ -116,15 +120,17 @@ describe('npm run check-api', () => {
   });
 
   it('sends the session token of an accepted code with every read', async () => {
+    let issued: unknown;
+    // a stand-in that hands out no token is given one on the way
     const proxy = await startProxy((endpoint, answer) => {
-      if (endpoint === 'activate_user' && answer.status === 'success') answer.session_token = 'tok-1';
+      if (endpoint === 'activate_user' && answer.status === 'success') issued = answer.session_token ??= 'tok-1';
     });
     try {
       const before = outboxLines();
       const { exitCode, lines } = await run({ baseUrl: proxy.url, mobile: MOBILE, askCode: () => nextCode(before) });
       expect(exitCode, lines.join('\n')).toBe(0);
       expect(proxy.sessions.get('activate_user')).toBeUndefined();
-      for (const endpoint of READS) expect(proxy.sessions.get(endpoint), endpoint).toBe('tok-1');
+      for (const endpoint of READS) expect(proxy.sessions.get(endpoint), endpoint).toBe(issued);
     } finally {
       await proxy.close();
     }
