@@ -2,6 +2,7 @@
 // Tests use it with inject and no port; main.ts only listens.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
+import { registerOpenApi } from './http/openapi';
 import { openStore } from './db/store';
 import { createRepository } from './db/repository';
 import { createFigures } from './api/figures';
@@ -113,6 +114,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const cache = new AnswerCache(config.answerCacheMb * 1024 * 1024);
   const today = () => dayNumber(departmentDay(clock()));
   await app.register(apiRoutes, { handlers, cache, today });
+  registerOpenApi(app);
   await registerWebApp(app, config.distDir);
   return app;
 }
