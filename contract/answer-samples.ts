@@ -15,8 +15,10 @@ export interface Sample {
   figureAt?: string;
 }
 
-export const SAMPLES: Record<EndpointName, Sample> = {
+/** A sample for every endpoint of the catalogue, and for logout where the catalogue has it. */
+export const SAMPLES: Record<EndpointName | 'logout', Sample> = {
   validate_mob_no: { good: { status: 'success' }, valueAt: 'status' },
+  logout: { good: { status: 'success' }, valueAt: 'status' },
   activate_user: {
     good: {
       status: 'success',

@@ -65,7 +65,8 @@ describe('the OpenAPI document', () => {
       );
       const schemes = (op.security ?? doc.security).map((s) => Object.keys(s));
       expect(schemes).toContainEqual(['basicAuth']);
-      if (def.verb === 'GET') expect(schemes).toContainEqual(['basicAuth', 'kavroSession']);
+      const signIn = ['validate_mob_no', 'activate_user'].includes(def.endpoint);
+      expect(schemes.some((s) => s.includes('kavroSession'))).toBe(!signIn);
     },
   );
 

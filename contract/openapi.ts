@@ -1,9 +1,16 @@
 // The API as an OpenAPI 3.1 document, generated from the endpoint catalogue and the answer schemas, so that a
 // department server can be compared with what the app expects without reading our code.
 import { toJsonSchemaDefs } from '@valibot/to-json-schema';
-import { API_BASE_PATH, ENDPOINTS, type EndpointDef, type EndpointName, type QueryParam } from './endpoints';
+import {
+  API_BASE_PATH,
+  ENDPOINTS,
+  SESSION_HEADER,
+  type EndpointDef,
+  type EndpointName,
+  type QueryParam,
+} from './endpoints';
 import { ANSWER_SCHEMA_NAMES, NAMED_SCHEMAS } from './schemas';
-import { SESSION_HEADER, carriesSession } from './session';
+import { carriesSession } from './session';
 
 /** Where the stand-in serves the document, outside the API and without its account. */
 export const OPENAPI_PATH = '/kavroapi/openapi.json';
@@ -139,7 +146,8 @@ export function openApiDocument(version: string): Json {
           in: 'header',
           name: SESSION_HEADER,
           description:
-            'the session_token of the accepted activate_user answer, sent on every read where sign-in issued one',
+            'the session_token of the accepted activate_user answer, sent with every request after sign-in on ' +
+            'servers that hand one out',
         },
       },
       schemas: { ...schemas, ErrorBody: ERROR_BODY },

@@ -160,10 +160,14 @@ export const NAMED_SCHEMAS = {
 
 export type AnswerSchemaName = keyof typeof NAMED_SCHEMAS;
 
-/** The answer of each endpoint of the catalogue, by the name of its shape. */
+/**
+ * The answer of each endpoint of the catalogue, by the name of its shape. Every endpoint must be named; logout is
+ * named ahead of the catalogue of servers with sessions, which adds it.
+ */
 export const ANSWER_SCHEMA_NAMES = {
   validate_mob_no: 'StatusAnswer',
   activate_user: 'ActivateUserAnswer',
+  logout: 'StatusAnswer',
   get_session_data: 'SessionAnswer',
   get_dashboard_dataV2: 'DashboardAnswer',
   get_Dmowisedashboard_data: 'DashboardAnswer',
@@ -186,7 +190,7 @@ export const ANSWER_SCHEMA_NAMES = {
   get_totalpENALTY: 'RevenueHeadAnswer',
   echallandmowise: 'EchallanDmoAnswer',
   get_echallanmineswise: 'EchallanMinesAnswer',
-} as const satisfies Record<EndpointName, AnswerSchemaName>;
+} as const satisfies Record<EndpointName | 'logout', AnswerSchemaName>;
 
 /** The contract's answer types, by the names of the shapes that check them. */
 export interface ContractAnswers {

@@ -1,10 +1,10 @@
-// A server may issue a session token at sign-in (the `session_token` of an accepted activate_user answer); the
-// reads that follow then carry it in this header. A server that issues none needs the Basic account alone.
+// A server may hand out a session token at sign-in (the `session_token` of an accepted activate_user answer); the
+// requests that follow then carry it in SESSION_HEADER. A server that hands out none needs the Basic account alone.
 import type { EndpointDef } from './endpoints';
 
-export const SESSION_HEADER = 'X-Kavro-Session';
+const SIGN_IN_STEPS: readonly string[] = ['validate_mob_no', 'activate_user'];
 
-/** Every read comes after sign-in, so every read carries the token when there is one. */
-export function carriesSession(def: Pick<EndpointDef, 'verb'>): boolean {
-  return def.verb === 'GET';
+/** Every request after the two sign-in steps carries the token, when there is one. */
+export function carriesSession(def: Pick<EndpointDef, 'endpoint'>): boolean {
+  return !SIGN_IN_STEPS.includes(def.endpoint);
 }

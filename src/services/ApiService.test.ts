@@ -172,9 +172,12 @@ describe('buildQuery', () => {
 describe('buildApiSettings', () => {
   it('defaults to the stand-in on the same origin with its development account', () => {
     const settings = buildApiSettings({}, 'https://kavro.example');
-    expect(settings.baseUrl).toBe('https://kavro.example/kavroapi/api/KavroMob/');
-    expect(settings.user).toMatch(/^.{10}$/);
-    expect(settings.password).toMatch(/^.{9}$/);
+    // the stand-in's development account, as contract/settings.ts gives it
+    expect(settings).toEqual({
+      baseUrl: 'https://kavro.example/kavroapi/api/KavroMob/',
+      user: 'kavromobil',
+      password: 'Kv#m1n3d9',
+    });
   });
 
   it('takes the deployment settings, with the base URL ending in "/"', () => {
