@@ -177,6 +177,7 @@ describe('buildApiSettings', () => {
       baseUrl: 'https://kavro.example/kavroapi/api/KavroMob/',
       user: 'kavromobil',
       password: 'Kv#m1n3d9',
+      timeoutMs: 20000,
     });
   });
 
