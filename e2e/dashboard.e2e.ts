@@ -134,7 +134,7 @@ test('the filter shows one DMO for one month, and refuses a DMO without a month'
   await expectFigures(page, expected);
 });
 
-test('offline, the figure blocks open nothing; back online, the figures reload by themselves', async ({
+test('offline, the figure blocks open their screens from the device; back online, the figures reload by themselves', async ({
   page,
   context,
   stand,
@@ -152,11 +152,18 @@ test('offline, the figure blocks open nothing; back online, the figures reload b
   });
   await context.setOffline(true);
   await expect(page.locator('ion-toast', { hasText: 'No network connection!' })).toBeVisible();
-  for (const block of [/Total Revenue/, /Permitted Quantity/]) {
+  const top = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  for (const [block, title] of [
+    [/Total Revenue/, 'Total Revenue'],
+    [/Permitted Quantity/, 'DMO wise Permitted Quantity'],
+  ] as const) {
     await page.getByRole('button', { name: block }).click();
-    await expect(page.locator('ion-toast', { hasText: /^Please check your network connection$/ }).last()).toBeVisible();
+    await expect(top.locator('ion-title', { hasText: title })).toBeVisible();
+    // never opened online: nothing saved for the period, said in words
+    await expect(top.getByText(/^No saved figures for All DMOs · .+ · Whole session$/)).toBeVisible();
+    await top.locator('ion-back-button').click();
+    await expect(page.getByRole('region', { name: 'Mines' })).toBeVisible();
   }
-  await expect(page.getByRole('region', { name: 'Mines' })).toBeVisible();
   expect(drillDowns).toEqual([]);
 
   // the server has moved on meanwhile; the reconnection alone brings the new figures

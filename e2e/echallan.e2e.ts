@@ -87,34 +87,54 @@ test('e-challans list the DMOs in crores and open a DMO’s mines under its name
   await expect(top(page).getByText(/ Cr\./)).toHaveCount(0);
 });
 
-test('with the network cut, a DMO’s mines show the list last stored, saying whose it is', async ({
+test('with the network cut, two DMOs’ saved mines each show their own, and a third none of theirs', async ({
   page,
   context,
   stand,
 }) => {
   const { session, dmos, mines } = await answers(stand);
-  const [first, second] = dmos;
-  const rows = await mines(first.dmo_id);
+  const [first, second, third] = dmos;
+  const firstRows = await mines(first.dmo_id);
+  const secondRows = await mines(second.dmo_id);
 
   await page.goto('/');
   await signIn(page, stand, DEMO_MOBILES[1]);
   await openEchallans(page);
-  await row(page, first.dmo_name).getByRole('button').click();
-  await expectMines(page, rows);
-  await back(page);
+  for (const [dmo, rows] of [
+    [first, firstRows],
+    [second, secondRows],
+  ] as const) {
+    await row(page, dmo.dmo_name).getByRole('button').click();
+    await expect(title(page, dmo.dmo_name)).toBeVisible();
+    await expectMines(page, rows);
+    await back(page);
+  }
 
   await context.setOffline(true);
-  await row(page, second.dmo_name).getByRole('button').click();
-  await expect(title(page, second.dmo_name)).toBeVisible();
-  await expectMines(page, rows);
-  const note = top(page).getByRole('note');
-  await expect(note).toHaveText(
-    new RegExp(
-      `^Saved \\d\\d-\\d\\d-\\d{4} \\d\\d:\\d\\d · ${escape(session.name)} · Whole session · ${escape(first.dmo_name)}$`,
-    ),
-  );
-  // another DMO's mines: drawn as a warning
-  await expect(note).toHaveClass(/stale/);
+  for (const [dmo, rows] of [
+    [second, secondRows],
+    [first, firstRows],
+  ] as const) {
+    await row(page, dmo.dmo_name).getByRole('button').click();
+    await expect(title(page, dmo.dmo_name)).toBeVisible();
+    await expectMines(page, rows);
+    const note = top(page).getByRole('note');
+    await expect(note).toHaveText(
+      new RegExp(
+        `^Saved \\d\\d-\\d\\d-\\d{4} \\d\\d:\\d\\d · ${escape(session.name)} · Whole session · ${escape(dmo.dmo_name)}$`,
+      ),
+    );
+    await expect(note).not.toHaveClass(/stale/);
+    await back(page);
+  }
+
+  // never opened online: none of the others' mines under its name
+  await row(page, third.dmo_name).getByRole('button').click();
+  await expect(title(page, third.dmo_name)).toBeVisible();
+  await expect(
+    top(page).getByText(`No saved figures for ${third.dmo_name} · ${session.name} · Whole session`),
+  ).toBeVisible();
+  await expect(top(page).locator('ion-item')).toHaveCount(0);
 });
 
 test('an empty answer shows the empty state, and server text stays text', async ({ page, stand }) => {
@@ -125,7 +145,7 @@ test('an empty answer shows the empty state, and server text stays text', async 
     route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({
-        echallan_dmowise: empty ? [] : [{ dmo_id: 1, dmo_name: hostile, quantity: '<i>5</i>' }],
+        echallan_dmowise: empty ? [] : [{ dmo_id: 1, dmo_name: hostile, quantity: 5 }],
       }),
     }),
   );
@@ -146,7 +166,7 @@ test('an empty answer shows the empty state, and server text stays text', async 
   empty = false;
   await openEchallans(page);
   await expect(top(page).getByText(hostile, { exact: true })).toBeVisible();
-  await expect(top(page).getByText('<i>5</i> Cr.', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('5 Cr.', { exact: true })).toBeVisible();
   await top(page)
     .getByRole('button', { name: `Mines of ${hostile}` })
     .click();

@@ -116,10 +116,11 @@ test('with the network cut, a head screen shows its stored rows and when they we
   );
   await back(page);
 
-  // a head never opened online: nothing stored, the network toast
+  // a head never opened online: nothing saved, said in words, and the network toast
   await tile(page, 'NMET').click();
   await expect(title(page, 'DMO Wise NMET Collected')).toBeVisible();
-  await expect(top(page).getByText('Currently No Record Available.')).toBeVisible();
+  await expect(top(page).getByText(`No saved figures for ${session.name} · Whole session`)).toBeVisible();
+  await expect(top(page).getByText('Currently No Record Available.')).toHaveCount(0);
   await expect(page.locator('ion-toast', { hasText: 'Please check your network connection' })).toBeVisible();
 });
 
@@ -132,7 +133,12 @@ test('an empty answer shows the empty state, and server text stays text', async 
   await page.route('**/kavroapi/api/KavroMob/get_totalroyality?*', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ dmoWise: [{ Dmoname: hostile, quantity: '<b>12</b>' }] }),
+      body: JSON.stringify({
+        dmoWise: [
+          { Dmoname: hostile, quantity: '12' },
+          { Dmoname: '<b>Bold</b>', quantity: 3 },
+        ],
+      }),
     }),
   );
 
@@ -148,7 +154,7 @@ test('an empty answer shows the empty state, and server text stays text', async 
   await openTotalRevenue(page);
   await tile(page, 'ROYALITY').click();
   await expect(top(page).getByText(hostile, { exact: true })).toBeVisible();
-  await expect(top(page).getByText('<b>12</b>', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('<b>Bold</b>', { exact: true })).toBeVisible();
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
   expect(dialogs).toEqual([]);
 });
