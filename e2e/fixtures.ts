@@ -235,3 +235,29 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
     });
   }, key);
 }
+
+/** Every key of the app's device store; none when the store was never created. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const databases = await indexedDB.databases();
+    if (!databases.some((d) => d.name === 'kavro')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('kavro');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('store')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const request = db.transaction('store').objectStore('store').getAllKeys();
+        request.onsuccess = () => {
+          db.close();
+          resolve(request.result.map(String));
+        };
+        request.onerror = () => reject(request.error);
+      };
+    });
+  });
+}

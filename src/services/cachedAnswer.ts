@@ -120,7 +120,8 @@ export function figureLoader<V, E extends EndpointName>(
       if (source.offlineToast === 'always' || view.phase !== 'shown') {
         common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
       }
-      if (view.phase !== 'shown') await showMissing(load, wanted);
+      if (view.phase === 'shown') await noteSaved(load, wanted);
+      else await showMissing(load, wanted);
       return;
     }
     if (!isCurrent(load)) return;
@@ -266,19 +267,20 @@ export function figureLoader<V, E extends EndpointName>(
   /** No usable answer: the saved figures stay, saying since when, or the screen says that none are saved. */
   async function failed(load: number, wanted: FigurePeriod): Promise<void> {
     common.presentToast(common.serverUnreachableMsg, 4000, 'bottom');
-    if (view.phase !== 'shown') {
-      await showMissing(load, wanted);
-      return;
-    }
+    if (view.phase === 'shown') await noteSaved(load, wanted);
+    else await showMissing(load, wanted);
+  }
+
+  /** Fresh figures of an earlier load are on show and no fresh ones come: they are now the saved ones. */
+  async function noteSaved(load: number, wanted: FigurePeriod): Promise<void> {
     if (view.note || shown !== periodKey(source.key, wanted)) return;
-    // fresh figures of an earlier load are on show: they are now the saved ones
     let saved;
     try {
       saved = await readSaved(services.store, source.key, wanted);
     } catch {
       saved = undefined;
     }
-    if (!saved) return;
+    if (!saved || !isCurrent(load)) return;
     const note = await savedNote(services, wanted, saved.savedAt, false, source.dmoName);
     if (isCurrent(load)) view.note = note;
   }

@@ -237,6 +237,17 @@ describe('activation', () => {
     expect(world.overlays.toastTexts).toEqual([NETWORK]);
   });
 
+  it('back from a drill-down with the network gone, keeps its figures and says since when they are saved', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    expect(page.view.note).toBeUndefined();
+    world.network.type = 'none';
+    await page.onEnter();
+    expect(figures(page)).toEqual(STATE_FIGURES);
+    expect(page.view.note?.text).toBe('Saved 10-05-2026 00:00 · 2026-27 · Whole session · All DMOs');
+    expect(world.overlays.toastTexts).toEqual([NETWORK]);
+  });
+
   it('on every return shows its figures at once and refreshes them under the bar, with no indicator', async () => {
     const { world, page } = setup();
     await shown(page);

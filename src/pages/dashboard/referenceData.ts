@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { DmoEntry, SessionEntry } from '../../../contract/answers';
-import { listMember, parseJson } from '../../services/ids';
+import { checkedAnswer } from '../../services/checkedAnswer';
+import { parseJson } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import { downloadMinesDirectory } from '../../services/minesDirectory';
 import type { PageServices } from '../../services/pageServices';
@@ -42,7 +43,7 @@ export function useReferenceData(services: PageServices) {
       log.log('get_dmo_data failed', error);
       return;
     }
-    const dmos = listMember<DmoEntry>(body, 'dmo');
+    const dmos = checkedAnswer('get_dmo_data', body, log)?.dmo;
     if (!dmos) {
       log.log('get_dmo_data answer unreadable');
       return;

@@ -1,0 +1,276 @@
+// The field network: no network at all, or one that fails, stalls or answers late. What the device saved shows, for
+// exactly the period it was saved for; nothing reads as a figure that is not one; logout is final.
+import type { Locator, Page, Route } from '@playwright/test';
+import type { DashboardAnswer, DmoEntry, DmoQuantityRow } from '../contract/answers';
+import { apiGet, expectFigures, runningSession } from './dashboardFigures';
+import {
+  DEMO_MOBILES,
+  expect,
+  signIn,
+  storedKeys,
+  storedValue,
+  test,
+  waitForServiceWorker,
+  type Stand,
+} from './fixtures';
+
+const UNREACHABLE = 'The server could not be reached. Please try again later.';
+const PERMITTED = 'get_dmowisepermiredquantity_info';
+
+/** The screen on top of the stack (the ones below stay in the page, hidden). */
+const top = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const back = (page: Page) => top(page).locator('ion-back-button').click();
+const escape = (text: unknown) => String(text ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const savedLine = (...parts: string[]) =>
+  new RegExp(`^Saved \\d\\d-\\d\\d-\\d{4} \\d\\d:\\d\\d · ${parts.map(escape).join(' · ')}$`);
+
+/** The DMO-wise permitted quantities of the running session, as the stand-in answers them. */
+async function permitted(stand: Stand): Promise<DmoQuantityRow[]> {
+  const session = await runningSession(stand);
+  return (
+    await apiGet<{ dmowise_quantity: DmoQuantityRow[] }>(stand, PERMITTED, { session_id: session.id, month_id: 0 })
+  ).dmowise_quantity;
+}
+
+async function openPermitted(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: /Permitted Quantity/ }).click();
+  const screen = top(page);
+  await expect(screen.locator('ion-title')).toHaveText('DMO wise Permitted Quantity');
+  return screen;
+}
+
+/** The cards of the permitted screen read the DMOs of `rows`, in order. */
+async function expectDmoCards(screen: Locator, rows: DmoQuantityRow[]): Promise<void> {
+  await expect(screen.locator('ion-card').getByRole('heading')).toHaveText(rows.map((r) => r.dmo_name));
+}
+
+/** Signs in, waits for the Dashboard's figures, then opens the permitted screen once so that it saves its answer. */
+async function savedPermitted(page: Page, stand: Stand, mobile: string, url = '/'): Promise<DmoQuantityRow[]> {
+  const rows = await permitted(stand);
+  await page.goto(url);
+  await signIn(page, stand, mobile);
+  await expect(page.getByRole('button', { name: /^Filter \d{4}-\d\d/ })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectDmoCards(await openPermitted(page), rows);
+  await back(page);
+  return rows;
+}
+
+test.describe('with the app installed', () => {
+  test('an offline cold start shows the saved Dashboard figures with the "Saved" line, and no zeros', async ({
+    page,
+    context,
+    stand,
+  }) => {
+    const session = await runningSession(stand);
+    const stateWide = await apiGet<DashboardAnswer>(stand, 'get_dashboard_dataV2', {
+      session_id: session.id,
+      month_id: 0,
+    });
+    await page.goto('/');
+    await waitForServiceWorker(page);
+    await signIn(page, stand, DEMO_MOBILES[0]);
+    await expectFigures(page, stateWide);
+    await expect(page.getByRole('note')).toHaveCount(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectFigures(page, stateWide);
+    await expect(page.getByRole('note')).toHaveText(savedLine(session.name, 'Whole session', 'All DMOs'));
+    await expect(page.getByText('—')).toHaveCount(0);
+  });
+});
+
+test.describe('with requests routed', () => {
+  // the page's own requests must reach page.route, not a service worker
+  test.use({ serviceWorkers: 'block' });
+
+  test('offline, a Dashboard card opens its screen with the rows saved for the period', async ({
+    page,
+    context,
+    stand,
+  }) => {
+    const session = await runningSession(stand);
+    const rows = await savedPermitted(page, stand, DEMO_MOBILES[1]);
+    let asked = 0;
+    await page.route(`**/${PERMITTED}?*`, (route) => {
+      asked++;
+      return route.continue();
+    });
+    await context.setOffline(true);
+    const screen = await openPermitted(page);
+    await expectDmoCards(screen, rows);
+    await expect(screen.getByRole('note')).toHaveText(savedLine(session.name, 'Whole session', 'All DMOs'));
+    expect(asked).toBe(0);
+  });
+
+  test('a request that never answers ends in the toast at the time limit, the saved rows still shown', async ({
+    page,
+    stand,
+  }) => {
+    // a short time limit for this page, as a deployment's build setting would give it
+    const rows = await savedPermitted(page, stand, DEMO_MOBILES[2], '/?apiTimeoutMs=3000');
+    const stalled: Route[] = [];
+    await page.route(`**/${PERMITTED}?*`, (route) => void stalled.push(route));
+    const screen = await openPermitted(page);
+    await expectDmoCards(screen, rows);
+    await expect(screen.locator('ion-progress-bar')).toBeVisible();
+    await expect(page.locator('ion-toast', { hasText: UNREACHABLE })).toBeVisible();
+    expect(stalled).toHaveLength(1);
+    await expect(screen.locator('ion-progress-bar')).toHaveCount(0);
+    await expectDmoCards(screen, rows);
+    await expect(screen.getByRole('note')).toHaveText(/^Saved /);
+  });
+
+  test('a 500 shows the saved rows, not "no record"', async ({ page, stand }) => {
+    const rows = await savedPermitted(page, stand, DEMO_MOBILES[0]);
+    await page.route(`**/${PERMITTED}?*`, (route) =>
+      route.fulfill({
+        status: 500,
+        json: { statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong' },
+      }),
+    );
+    const screen = await openPermitted(page);
+    await expect(page.locator('ion-toast', { hasText: UNREACHABLE })).toBeVisible();
+    await expectDmoCards(screen, rows);
+    await expect(screen.getByRole('note')).toHaveText(/^Saved /);
+    await expect(screen.getByText('Currently No Record Available.')).toHaveCount(0);
+  });
+
+  test('a revisit shows the saved figures at once, then the fresh ones when the held answer comes', async ({
+    page,
+    stand,
+  }) => {
+    const rows = await savedPermitted(page, stand, DEMO_MOBILES[1]);
+    const fresh = rows.map((row) => ({ ...row, dmo_name: `${row.dmo_name} (fresh)` }));
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/${PERMITTED}?*`, async (route) => {
+      await gate;
+      await route.fulfill({ json: { dmowise_quantity: fresh } });
+    });
+    const screen = await openPermitted(page);
+    await expectDmoCards(screen, rows);
+    await expect(screen.getByRole('note')).toHaveText(/^Saved /);
+    await expect(screen.locator('ion-progress-bar')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    release();
+    await expectDmoCards(screen, fresh);
+    await expect(screen.getByRole('note')).toHaveCount(0);
+    await expect(screen.locator('ion-progress-bar')).toHaveCount(0);
+  });
+
+  test('a slow first load says it is loading, never "no record", and opens as soon as the rows are there', async ({
+    page,
+    stand,
+  }) => {
+    const rows = await permitted(stand);
+    await page.goto('/');
+    await signIn(page, stand, DEMO_MOBILES[2]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/${PERMITTED}?*`, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    // every empty text the page ever shows, however briefly
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { emptySeen: string[] }).emptySeen = seen;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('Currently No Record Available.')) seen.push('empty');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    const screen = await openPermitted(page);
+    await expect(screen.getByText('Loading…')).toBeVisible();
+    // past the indicator's own 4 s limit, still loading rather than empty
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
+    await expect(screen.getByText('Loading…')).toBeVisible();
+    release();
+    await expectDmoCards(screen, rows);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { emptySeen: string[] }).emptySeen)).toEqual([]);
+  });
+
+  test('the filter survives a drill-down and a restart', async ({ page, stand }) => {
+    const session = await runningSession(stand);
+    const { dmo } = await apiGet<{ dmo: DmoEntry[] }>(stand, 'get_dmo_data');
+    const chosen = dmo[2] ?? dmo[0];
+    const figures = await apiGet<DashboardAnswer>(stand, 'get_Dmowisedashboard_data', {
+      session_id: session.id,
+      month_id: 4,
+      dmo_id: chosen.id,
+    });
+    await page.goto('/');
+    await signIn(page, stand, DEMO_MOBILES[0]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.getByRole('button', { name: /^Filter/ }).click();
+    const popover = page.locator('ion-popover');
+    for (const [label, option] of [
+      ['Select Month', 'Apr'],
+      ['Select DMO', chosen.Dmoname],
+    ]) {
+      await popover.locator('ion-select', { hasText: label }).click();
+      const list = page.getByRole('alertdialog');
+      await list.getByRole('radio', { name: option, exact: true }).click();
+      await list.getByRole('button', { name: 'OK' }).click();
+      await expect(list).toHaveCount(0);
+    }
+    await popover.getByRole('button', { name: 'APPLY' }).click();
+    const banner = page.locator('[data-page="DashboardPage"]').getByRole('banner');
+    await expect(banner).toContainText(chosen.Dmoname);
+    await expectFigures(page, figures);
+
+    const screen = await openPermitted(page);
+    await expect(screen.locator('ion-card')).toHaveCount(1);
+    await back(page);
+    await expect(banner).toContainText(`${session.name},Apr`);
+    await expect(banner).toContainText(chosen.Dmoname);
+    await expectFigures(page, figures);
+
+    await page.reload();
+    await expect(banner).toContainText(chosen.Dmoname);
+    await expect(banner).toContainText(`${session.name},Apr`);
+    await expectFigures(page, figures);
+  });
+
+  test('logout is final: the answer still on its way writes nothing, and the other tab signs out too', async ({
+    page,
+    context,
+    stand,
+  }) => {
+    await page.goto('/');
+    await signIn(page, stand, DEMO_MOBILES[1]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(other.getByRole('button', { name: /^Filter \d{4}-\d\d/ })).toBeVisible();
+
+    // the Dashboard's next refresh is held on its way back
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const abandoned: string[] = [];
+    page.on('requestfailed', (request) => abandoned.push(new URL(request.url()).pathname));
+    await page.route('**/get_dashboard_dataV2?*', async (route) => {
+      await gate;
+      await route.continue().catch(() => undefined);
+    });
+    await openPermitted(page);
+    await back(page);
+    await expect(page.locator('ion-progress-bar')).toBeVisible();
+
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByText('Log Out').click();
+    await page.getByRole('alertdialog', { name: 'Logout' }).getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
+    await expect(other.getByPlaceholder('Enter Mobile Number')).toBeVisible();
+    await expect(other.getByRole('alertdialog', { name: 'You are now signed out!!!' })).toBeVisible();
+    await expect.poll(() => abandoned).toContainEqual(expect.stringContaining('get_dashboard_dataV2'));
+
+    release();
+    expect(await storedKeys(page)).toEqual([]);
+    expect(await storedValue(other, 'CACHEINFO')).toBeUndefined();
+  });
+});
