@@ -1,5 +1,6 @@
 // npm run bench: each section measures one part of the system and prints its table.
 import { benchFirstScreen, FIRST_SCREEN_BUDGET_KB } from './bundle';
+import { benchFigures, FIGURES_TARGET } from './figures';
 import { benchMines, MINES_TARGET } from './mines';
 import { benchServer, TARGET } from './server';
 
@@ -20,6 +21,13 @@ const sections: Section[] = [
   {
     title: 'The same with the answer cache off: every request reads SQLite',
     run: () => benchServer({ seconds: 5, connections: 50, env: { ANSWER_CACHE_MB: '0' } }),
+  },
+  {
+    title:
+      'Time to figures, DMO-wise permitted quantity, Chromium on a mobile link (150 ms RTT, 1.6 Mbps, CPU 4×), ' +
+      `against a bare page fetching the same answer (aims: first visit ≤ ${FIGURES_TARGET.firstVisit}×, ` +
+      `revisit ≤ ${FIGURES_TARGET.revisit}×)`,
+    run: () => benchFigures(),
   },
   {
     title: `Mines summary per DMO, median of repeated runs (target: ≤ ${MINES_TARGET.ratio}× a one-pass count by DMO name)`,

@@ -167,7 +167,7 @@ test('with the Dashboard filtered to one DMO, only that DMO shows', async ({ pag
   const { dmo } = await apiGet<{ dmo: DmoEntry[] }>(stand, 'get_dmo_data');
   const chosen = dmo[1];
   for (const q of QUANTITIES) {
-    // the Dashboard goes back to the whole state whenever it shows again
+    // each quantity from the filter popover, though the Dashboard keeps the filter across the visit
     await filterTo(page, chosen.Dmoname, 'Apr');
     const dmoAnswer = answerOf(page, q.dmoEndpoint);
     await page.getByRole('button', { name: new RegExp(q.tile) }).click();
@@ -189,8 +189,6 @@ test.describe('offline', () => {
 
   test('both levels show their stored answers with the "Saved …" line', async ({ page, context, stand }) => {
     const files = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-    // the app file whose request the network drops at, once set
-    const drop: { at?: RegExp } = {};
     await context.route('**/assets/**', async (route) => {
       const url = route.request().url();
       let file = files.get(url);
@@ -202,8 +200,6 @@ test.describe('offline', () => {
         file = { status: response.status(), headers, body: await response.body() };
         files.set(url, file);
       }
-      // the network drops after the Dashboard's test and before the screen's own
-      if (drop.at?.test(url)) await context.setOffline(true);
       await route.fulfill(file);
     });
 
@@ -225,7 +221,8 @@ test.describe('offline', () => {
     await page.reload();
     await dashboard;
     await expect(page.getByRole('button', { name: /^Filter \d{4}-\d\d/ })).toBeVisible();
-    drop.at = /\/DmoQuantitiesPage-[^/]*\.js$/;
+    // the Dashboard's blocks open their screens offline too
+    await context.setOffline(true);
     await page.getByRole('button', { name: new RegExp(q.tile) }).click();
     const screen = activeScreen(page);
     await expect(screen.locator('ion-title')).toHaveText(q.title);

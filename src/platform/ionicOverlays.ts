@@ -66,8 +66,12 @@ export class IonicOverlays implements Overlays, OverlayLayers {
       dismiss() {
         if (closed) return;
         closed = true;
-        if (element) closing.add(element);
-        element?.dismiss().catch(() => {});
+        if (!element) return;
+        closing.add(element);
+        // Ionic finishes an indicator's opening before it starts to close it; hidden now, it blocks nothing
+        // meanwhile
+        element.classList.add('overlay-hidden');
+        element.dismiss().catch(() => {});
       },
     };
     loadingController

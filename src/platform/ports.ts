@@ -105,6 +105,8 @@ export interface Navigator {
   removeIndex(start: number, count: number): Promise<void>;
   canGoBack(): boolean;
   length(): number;
+  /** fetches a page's code now, so that pushing it later waits for no download */
+  preload(name: PageName): void;
 }
 
 export interface EventChannel {

@@ -37,6 +37,7 @@ export const rootNavigator: Navigator = {
   pop: () => root().pop(),
   setRoot: (name, params) => root().setRoot(name, params),
   removeIndex: (start, count) => root().removeIndex(start, count),
+  preload: (name) => stacks.root()?.preload(name),
   canGoBack: () => stacks.root()?.canGoBack() ?? false,
   length: () => stacks.root()?.length() ?? 0,
 };

@@ -203,6 +203,27 @@ describe('with the period saved', () => {
   });
 });
 
+describe('a revisit', () => {
+  it('shows what this tab saved in the first drawing, before the store is asked; never after a logout', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on('echallandmowise', { echallan_dmowise: ROWS });
+    await screen(world).loader.open(APRIL);
+
+    world.http.hold('echallandmowise');
+    const again = screen(world);
+    void again.loader.open(APRIL);
+    // nothing awaited yet: the rows are there for the screen's first drawing
+    expect(again.seen.rows).toEqual(ROWS);
+    expect(again.view.phase).toBe('shown');
+
+    world.services.session.end();
+    const afterLogout = screen(world);
+    void afterLogout.loader.open(APRIL);
+    expect(afterLogout.seen.rows).toBeUndefined();
+    expect(afterLogout.view.phase).toBe('loading');
+  });
+});
+
 describe('offline', () => {
   it.each(['none', 'unknown'])(
     '(%s) shows the figures saved for exactly the period, and asks nothing',

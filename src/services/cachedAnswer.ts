@@ -11,6 +11,7 @@ import {
   newestSaved,
   periodKey,
   readSaved,
+  rememberedSaved,
   saveAnswer,
   savedPeriod,
   type FigureKey,
@@ -100,6 +101,8 @@ export function figureLoader<V, E extends EndpointName>(
   let period: FigurePeriod | undefined;
   /** the period whose figures are on show */
   let shown: PeriodKey | undefined;
+  /** the last load whose fresh answer was shown: a saved answer's note, worked out later, no longer applies */
+  let freshFor = 0;
 
   const isCurrent = (load: number) => load === latest;
 
@@ -110,12 +113,15 @@ export function figureLoader<V, E extends EndpointName>(
     view.offer = undefined;
     view.missing = undefined;
     if (shown !== key) {
-      view.phase = 'loading';
       view.note = undefined;
-      await showSaved(load, wanted);
-      if (!isCurrent(load)) return;
+      // what this tab saved or read lately shows in the screen's first drawing; the device store is asked otherwise
+      const remembered = rememberedSaved(services.store, source.key, wanted);
+      if (!remembered || !showValue(load, remembered)) view.phase = 'loading';
     }
-    if (!(await common.isNetworkAvailable())) {
+    const online = await common.isNetworkAvailable();
+    if (!isCurrent(load)) return;
+    if (!online) {
+      if (view.phase !== 'shown') await showSaved(load, wanted);
       if (!isCurrent(load)) return;
       if (source.offlineToast === 'always' || view.phase !== 'shown') {
         common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
@@ -124,8 +130,11 @@ export function figureLoader<V, E extends EndpointName>(
       else await showMissing(load, wanted);
       return;
     }
+    // the request goes out at once; the device store is read while it runs
+    const answer = ask(wanted);
+    if (view.phase !== 'shown') await showSaved(load, wanted);
     if (!isCurrent(load)) return;
-    await fetchFresh(load, wanted, view.phase !== 'shown');
+    await fetchFresh(load, wanted, answer, view.phase !== 'shown');
   }
 
   /** Pull to refresh: the same period again, with what is shown left in place until the answer comes. */
@@ -135,28 +144,51 @@ export function figureLoader<V, E extends EndpointName>(
       common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
       return;
     }
-    await fetchFresh(++latest, period, false);
+    await fetchFresh(++latest, period, ask(period), false);
+  }
+
+  interface Asked {
+    settled: boolean;
+    /** the stretch the request belongs to: an answer that outlives a logout is never saved */
+    signal: AbortSignal;
+    answer: Promise<{ data: string } | { error: unknown }>;
+  }
+
+  function ask(wanted: FigurePeriod): Asked {
+    const asked: Asked = { settled: false, signal: services.session.signal, answer: Promise.resolve({ data: '' }) };
+    asked.answer = source.request(wanted).then(
+      (answer) => answer,
+      (error: unknown) => ({ error }),
+    );
+    void asked.answer.then(() => (asked.settled = true));
+    return asked;
+  }
+
+  /** Shows a saved answer for the period asked for; false when it is of a shape the screen cannot show. */
+  function showValue(load: number, saved: { value: unknown; period: FigurePeriod; savedAt?: Date }): boolean {
+    const value = source.readStored(saved.value);
+    if (value === undefined) {
+      log.log(`the saved ${source.key} is of another shape`);
+      return false;
+    }
+    source.show(value, saved.period);
+    shown = periodKey(source.key, saved.period);
+    view.phase = 'shown';
+    void savedNote(services, saved.period, saved.savedAt, false, source.dmoName).then((note) => {
+      if (isCurrent(load) && freshFor !== load) view.note = note;
+    });
+    return true;
   }
 
   async function showSaved(load: number, wanted: FigurePeriod): Promise<void> {
     let saved;
     try {
-      saved = await readSaved(services.store, source.key, wanted);
+      saved = await readSaved(services.store, source.key, wanted, services.session.signal);
     } catch (error) {
       log.log(`reading the saved ${source.key} failed`, error);
       return;
     }
-    if (!saved || !isCurrent(load)) return;
-    const value = source.readStored(saved.value);
-    if (value === undefined) {
-      log.log(`the saved ${source.key} is of another shape`);
-      return;
-    }
-    source.show(value, wanted);
-    shown = periodKey(source.key, wanted);
-    view.phase = 'shown';
-    const note = await savedNote(services, wanted, saved.savedAt, false, source.dmoName);
-    if (isCurrent(load)) view.note = note;
+    if (saved && isCurrent(load)) showValue(load, saved);
   }
 
   async function showMissing(load: number, wanted: FigurePeriod): Promise<void> {
@@ -207,24 +239,23 @@ export function figureLoader<V, E extends EndpointName>(
     if (isCurrent(load)) view.note = note;
   }
 
-  async function fetchFresh(load: number, wanted: FigurePeriod, blocking: boolean): Promise<void> {
-    // the stretch the request belongs to: an answer that outlives a logout is never saved
-    const signal = services.session.signal;
-    if (blocking) common.presentLoading(LOADING_TEXT, LOADING_LIMIT);
-    else view.refreshing = true;
+  async function fetchFresh(load: number, wanted: FigurePeriod, asked: Asked, blocking: boolean): Promise<void> {
+    // with nothing to show, the indicator stands in for the figures, unless the answer has come already
+    const indicator = blocking && !asked.settled;
+    if (indicator) common.presentLoading(LOADING_TEXT, LOADING_LIMIT);
+    else if (!blocking) view.refreshing = true;
     const done = () => {
-      if (blocking) common.closeLoading();
+      if (indicator) common.closeLoading();
       if (isCurrent(load)) view.refreshing = false;
     };
-    let selected: V | typeof EMPTY | undefined;
-    try {
-      selected = read(await source.request(wanted), wanted);
-    } catch (error) {
-      log.log(`request for ${source.key} failed`, error);
+    const answer = await asked.answer;
+    if ('error' in answer) {
+      log.log(`request for ${source.key} failed`, answer.error);
       done();
-      if (!isSignedOut(error) && isCurrent(load)) await failed(load, wanted);
+      if (!isSignedOut(answer.error) && isCurrent(load)) await failed(load, wanted);
       return;
     }
+    const selected = read(answer, wanted);
     if (selected === undefined) {
       done();
       if (isCurrent(load)) await failed(load, wanted);
@@ -234,22 +265,24 @@ export function figureLoader<V, E extends EndpointName>(
       done();
       return;
     }
+    freshFor = load;
     view.note = undefined;
     view.missing = undefined;
     view.offer = undefined;
     view.phase = 'shown';
+    // the indicator goes as the figures come: the screen draws them while it fades
+    done();
     if (selected === EMPTY) {
       // the server has no rows for the period: nothing to save, and a saved answer stays for offline openings
       source.clear();
       shown = periodKey(source.key, wanted);
-      done();
       return;
     }
     source.show(selected, wanted);
     shown = periodKey(source.key, wanted);
-    done();
+    const context = { store: services.store, clock: services.clock, log, signal: asked.signal };
     try {
-      await saveAnswer({ store: services.store, clock: services.clock, log, signal }, source.key, wanted, selected);
+      await saveAnswer(context, source.key, wanted, selected);
     } catch (error) {
       log.log(`saving ${source.key} failed`, error);
     }

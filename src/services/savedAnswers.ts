@@ -103,11 +103,44 @@ export const savedPeriod = (record: SavedRecord): FigurePeriod =>
     ? { sessionId: record.sessionId, monthId: record.monthId, dmoId: record.dmoId }
     : { sessionId: record.sessionId, monthId: record.monthId };
 
-/** The saved answer of exactly this period, or undefined. A failing store fails. */
+// What this tab saved or read lately, so that a revisit shows its figures in the screen's very first drawing,
+// without waiting for the device store. An entry counts only while the signed-in stretch it came in lasts, and only
+// as long as the index keeps its answer.
+interface Remembered {
+  value: unknown;
+  savedAt?: Date;
+  signal: AbortSignal;
+}
+const memories = new WeakMap<LocalStore, Map<PeriodKey, Remembered>>();
+
+function memoryOf(store: LocalStore): Map<PeriodKey, Remembered> {
+  let memory = memories.get(store);
+  if (!memory) memories.set(store, (memory = new Map()));
+  return memory;
+}
+
+/** The saved answer of exactly this period as this tab last saw it, at once; undefined when it has none. */
+export function rememberedSaved(store: LocalStore, key: FigureKey, period: FigurePeriod): SavedAnswer | undefined {
+  const memory = memoryOf(store);
+  const remembered = memory.get(periodKey(key, period));
+  if (!remembered) return undefined;
+  if (remembered.signal.aborted) {
+    // signed out since: nothing remembered belongs to the user now
+    memory.clear();
+    return undefined;
+  }
+  return { value: remembered.value, period, savedAt: remembered.savedAt };
+}
+
+/**
+ * The saved answer of exactly this period, or undefined. A failing store fails. With the signed-in stretch's
+ * signal, the answer read is remembered for the next opening.
+ */
 export async function readSaved(
   store: LocalStore,
   key: FigureKey,
   period: FigurePeriod,
+  signal?: AbortSignal,
 ): Promise<SavedAnswer | undefined> {
   const entry = periodKey(key, period);
   const keys = await store.keys();
@@ -119,7 +152,9 @@ export async function readSaved(
   } catch {
     record = undefined;
   }
-  return { value, period, savedAt: record ? new Date(record.savedAt) : undefined };
+  const savedAt = record ? new Date(record.savedAt) : undefined;
+  if (signal && !signal.aborted) memoryOf(store).set(entry, { value, savedAt, signal });
+  return { value, period, savedAt };
 }
 
 /** The saved answer of `key` for another period of the same DMO that was saved last, as its index record. */
@@ -181,6 +216,9 @@ async function save(context: SaveContext, key: FigureKey, period: FigurePeriod, 
   for (const old of gone) delete index[old];
   if (signal.aborted) return;
   await store.write(STORE_KEYS.CACHEINFO, index);
+  const memory = memoryOf(store);
+  memory.set(entry, { value, savedAt: new Date(record.savedAt), signal });
+  for (const old of gone) memory.delete(old);
   // answers no record counts (an index write that failed, the one-key-per-screen answers of earlier versions) go
   // too, or they would lie outside the budget for ever
   const strays = keys.filter((k) => k !== entry && !(k in index) && isFigureKey(k.split('|')[0]));

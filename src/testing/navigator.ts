@@ -12,6 +12,7 @@ export class FakeNavigator implements Navigator {
   pushes: NavEntry[] = [];
   roots: NavEntry[] = [];
   removals: { start: number; count: number }[] = [];
+  preloads: PageName[] = [];
 
   constructor(root?: PageName) {
     if (root) this.stack.push({ name: root, params: {} });
@@ -34,6 +35,9 @@ export class FakeNavigator implements Navigator {
     this.removals.push({ start, count });
     this.stack.splice(start, count);
     return Promise.resolve();
+  }
+  preload(name: PageName): void {
+    this.preloads.push(name);
   }
   canGoBack(): boolean {
     return this.stack.length > 1;

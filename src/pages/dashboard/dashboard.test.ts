@@ -263,6 +263,20 @@ describe('activation', () => {
     expect(page.view.refreshing).toBe(false);
   });
 
+  it('once its first figures are in, fetches the code of the screens its blocks open, once', async () => {
+    const { world, page } = setup();
+    await shown(page);
+    await page.onEnter();
+    expect(world.nav.preloads).toEqual([
+      'PermittedQuantityPage',
+      'DispatchedQuantityPage',
+      'TotalRevenuePage',
+      'EchallanGeneratedPage',
+      'DealerLicenceIssuedPage',
+      'MinesPage',
+    ]);
+  });
+
   it('loads nothing when no session is running', async () => {
     const { world, page } = setup({ clock: new Date(2031, 6, 1) });
     await shown(page);

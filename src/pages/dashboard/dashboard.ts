@@ -1,7 +1,7 @@
 import { isFilterResult, type FilterResult } from '../../services/filterResult';
 import { isEmptyValue, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
-import type { PageParams } from '../../services/pageNames';
+import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession } from '../../services/period';
 import { useDashboardFigures } from './figures';
@@ -10,6 +10,16 @@ import { useDashboardPeriod } from './period';
 import { useReferenceData } from './referenceData';
 
 export { cardParts, cardValue, columnValue } from './figures';
+
+/** What the blocks open. */
+const DRILL_DOWNS: readonly PageName[] = [
+  'PermittedQuantityPage',
+  'DispatchedQuantityPage',
+  'TotalRevenuePage',
+  'EchallanGeneratedPage',
+  'DealerLicenceIssuedPage',
+  'MinesPage',
+];
 
 /** The home screen: its period, its figures, the reference data it keeps on the device, and where it leads. */
 export function useDashboardPage(_params: PageParams, services: PageServices) {
@@ -20,6 +30,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
   const navigation = useDashboardNavigation(services, period);
 
   let unsubscribe: (() => void) | undefined;
+  let preloaded = false;
 
   /** Once per shell: hide the splash, follow reconnections, make sure the DMO list is on the device. */
   async function onCreate(): Promise<void> {
@@ -39,6 +50,14 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     const kept = await keptFilter();
     if (kept) await applyFilter(kept);
     else await loadDefaultSession();
+    preloadDrillDowns();
+  }
+
+  /** Once the figures are on show, the screens the blocks open are fetched, so that a tap waits for no download. */
+  function preloadDrillDowns(): void {
+    if (preloaded) return;
+    preloaded = true;
+    for (const name of DRILL_DOWNS) services.nav.preload(name);
   }
 
   /** A reconnection fetches the period on show again. */

@@ -1,0 +1,63 @@
+import { computed, getCurrentInstance, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+
+/** Rows drawn in the first pass of a list: what the screen holds, a card being some 140 px high. */
+const firstRows = (): number => Math.max(4, Math.ceil((globalThis.innerHeight || 800) / 140));
+
+/**
+ * A long list's first screenful is drawn at once, the rest once the screen has started to come in: the stack
+ * keeps an entering screen invisible until its parts are ready, so building every card first would only keep the
+ * phone's user looking at the screen before. Once the whole list has been drawn, later lists are drawn whole.
+ */
+export function useFirstRowsFirst<T>(rows: Ref<readonly T[]>): Ref<readonly T[]> {
+  const limit = ref(firstRows());
+  const shown = ref(false);
+  const instance = getCurrentInstance();
+  let observer: MutationObserver | undefined;
+  let frame: number | undefined;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+
+  function comeIn(): void {
+    if (shown.value || frame !== undefined) return;
+    observer?.disconnect();
+    observer = undefined;
+    clearTimeout(fallback);
+    // one frame to paint what is there, then the rest
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      shown.value = true;
+    });
+  }
+
+  onMounted(() => {
+    const node = instance?.vnode.el as Node | null | undefined;
+    const page = (node instanceof Element ? node : node?.parentElement)?.closest('.ion-page');
+    if (!page || !page.classList.contains('ion-page-invisible')) {
+      comeIn();
+      return;
+    }
+    observer = new MutationObserver(() => {
+      if (!page.classList.contains('ion-page-invisible')) comeIn();
+    });
+    observer.observe(page, { attributes: true, attributeFilter: ['class'] });
+    // whatever becomes of the transition, the whole list is drawn in the end
+    fallback = setTimeout(comeIn, 1000);
+  });
+
+  const stop = watch(
+    () => shown.value && rows.value.length > 0,
+    (grow) => {
+      if (!grow) return;
+      limit.value = Infinity;
+      stop();
+    },
+  );
+
+  onBeforeUnmount(() => {
+    observer?.disconnect();
+    clearTimeout(fallback);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    stop();
+  });
+
+  return computed(() => (limit.value === Infinity ? rows.value : rows.value.slice(0, limit.value)));
+}
