@@ -4,6 +4,40 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The layers' arrows (docs/ARCHITECTURE.md). Imports are matched as written, relative to the importing file; the
+// screen folders under src/pages/ are one level deep.
+const PLATFORM_ONLY = {
+  paths: [
+    {
+      name: '@ionic/vue',
+      importNames: [
+        'actionSheetController',
+        'alertController',
+        'loadingController',
+        'menuController',
+        'modalController',
+        'pickerController',
+        'popoverController',
+        'toastController',
+      ],
+      message: 'Only platform/ drives Ionic overlays; use the page services (common, overlays).',
+    },
+  ],
+  patterns: [
+    { group: ['@ionic/core', '@ionic/core/*'], message: 'Only platform/ uses @ionic/core.' },
+    { group: ['@capacitor/*'], message: 'Only platform/ talks to Capacitor plugins.' },
+    { group: ['idb-keyval'], message: 'Only platform/ touches IndexedDB; use the LocalStore.' },
+  ],
+};
+
+/** no-restricted-imports for one layer: the platform-only modules and packages, and the layer's own arrows */
+const layer = (...arrows) => [
+  'error',
+  { paths: PLATFORM_ONLY.paths, patterns: [...PLATFORM_ONLY.patterns, ...arrows] },
+];
+
+const FETCH = 'Only platform/ calls fetch; use the ApiService.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,6 +66,61 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // slot="…" inside Ionic's elements names a web-component slot, not a Vue one
       'vue/no-deprecated-slot-attribute': ['error', { ignoreParents: ['/^ion-/'] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': layer(),
+      'no-restricted-globals': ['error', { name: 'fetch', message: FETCH }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: FETCH },
+        { object: 'globalThis', property: 'fetch', message: FETCH },
+        { object: 'self', property: 'fetch', message: FETCH },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**'],
+    rules: {
+      'no-restricted-imports': layer(
+        { regex: '^\\.\\./(pages|shell)(/|$)', message: 'services/ never imports pages/ or shell/.' },
+        { regex: '^\\.\\./platform/(?!ports$)', message: 'services/ sees the platform only through its ports.' },
+      ),
+    },
+  },
+  {
+    files: ['src/pages/**'],
+    rules: {
+      'no-restricted-imports': layer(
+        {
+          regex: '^\\.\\./(?!common/)[^./]',
+          message: "A screen folder never imports another screen's folder; share through pages/common.",
+        },
+        { regex: '^\\.\\./\\.\\./shell(/|$)', message: 'Screens open each other by name, not through the shell.' },
+        {
+          regex: '^\\.\\./\\.\\./platform/(?!ports$|KavroNav\\.vue$)',
+          message: 'Screens see the platform only through their services (and KavroNav, the stack a page hosts).',
+        },
+      ),
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(pages|shell)(/|$)',
+              message: 'platform/ never imports pages/ or shell/; the page loader is handed in.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

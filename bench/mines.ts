@@ -1,7 +1,7 @@
 // The mines summary over a large directory, against the least any summary must do: one pass that counts the
 // entries by DMO name. The summary should stay within twice that.
 import { performance } from 'node:perf_hooks';
-import { buildMinesSummary } from '../src/pages/mines/mines';
+import { buildMinesSummary } from '../src/pages/mines/minesSummary';
 
 export interface MinesBenchRow {
   entries: number;

@@ -225,7 +225,7 @@ test.describe('offline', () => {
     await page.reload();
     await dashboard;
     await expect(page.getByRole('button', { name: /^Filter \d{4}-\d\d/ })).toBeVisible();
-    drop.at = /\/PermittedQuantityPage-[^/]*\.js$/;
+    drop.at = /\/DmoQuantitiesPage-[^/]*\.js$/;
     await page.getByRole('button', { name: new RegExp(q.tile) }).click();
     const screen = activeScreen(page);
     await expect(screen.locator('ion-title')).toHaveText(q.title);

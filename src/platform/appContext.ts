@@ -15,8 +15,11 @@ export interface ShellPorts {
 }
 export const SHELL_PORTS: InjectionKey<ShellPorts> = Symbol('shell ports');
 
-/** Where KavroNav gets a page's component; the page registry unless a harness provides its own pages. */
-export const PAGE_LOADER: InjectionKey<(name: PageName) => Promise<Component>> = Symbol('page loader');
+/** A page's component by its registered name: the page registry, or a harness's own pages. */
+export type PageLoader = (name: PageName) => Promise<Component>;
+
+/** Where KavroNav gets a page's component. */
+export const PAGE_LOADER: InjectionKey<PageLoader> = Symbol('page loader');
 
 function required<T>(key: InjectionKey<T>, what: string): T {
   const value = inject(key);
@@ -26,3 +29,4 @@ function required<T>(key: InjectionKey<T>, what: string): T {
 
 export const useAppContext = (): AppContext => required(APP_CONTEXT, 'the app context');
 export const useShellPorts = (): ShellPorts => required(SHELL_PORTS, 'the shell ports');
+export const usePageLoader = (): PageLoader => required(PAGE_LOADER, 'the page loader');

@@ -1,6 +1,6 @@
 import { buildApiSettings } from '../services/ApiService';
 import { createLocalStore, type AppContext } from '../services/pageServices';
-import type { ShellPorts } from './appContext';
+import type { PageLoader, ShellPorts } from './appContext';
 import { consoleLogger, fetchHttp, systemClock } from './basics';
 import { capacitorDevice, capacitorNetwork } from './capacitor';
 import { createEventChannel } from './events';
@@ -10,9 +10,12 @@ import { IonicOverlays } from './ionicOverlays';
 import { stacks } from './stacks';
 
 /** The running app's one AppContext, built from the device's adapters and the build's API settings. */
-export function createPlatform(env: Record<string, string | undefined>): { context: AppContext; shell: ShellPorts } {
+export function createPlatform(
+  env: Record<string, string | undefined>,
+  loadPage: PageLoader,
+): { context: AppContext; shell: ShellPorts } {
   const log = consoleLogger;
-  const overlays = new IonicOverlays(() => context, log);
+  const overlays = new IonicOverlays(() => context, log, loadPage);
   const context: AppContext = {
     overlays,
     network: capacitorNetwork(log),

@@ -1,7 +1,7 @@
 import { alertController, loadingController, popoverController, toastController } from '@ionic/vue';
 import type { ComponentRef } from '@ionic/core';
-import { loadPage } from '../shell/registry';
 import type { PageName } from '../services/pageNames';
+import type { PageLoader } from './appContext';
 import { createPageServices, type AppContext } from '../services/pageServices';
 import type {
   ActiveOverlay,
@@ -41,6 +41,7 @@ export class IonicOverlays implements Overlays, OverlayLayers {
   constructor(
     private readonly context: () => AppContext,
     private readonly log: Logger,
+    private readonly loadPage: PageLoader,
   ) {}
 
   toast(options: ToastOptions): void {
@@ -109,7 +110,7 @@ export class IonicOverlays implements Overlays, OverlayLayers {
   }
 
   async popover(name: PageName, options: PopoverOptions): Promise<OverlayResult> {
-    const component = await loadPage(name);
+    const component = await this.loadPage(name);
     let element: HTMLIonPopoverElement | undefined = undefined;
     let shown = false;
     const entered: (() => void)[] = [];

@@ -1,66 +1,89 @@
-import type { Component } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
+import type { DmoQuantities } from '../pages/quantities/dmoQuantities';
+import type { MineQuantities } from '../pages/quantities/mineQuantities';
+import type { Breakdown } from '../pages/quantities/quantityBreakdown';
+import type { RevenueHead } from '../pages/revenue/heads';
 import type { PageName } from '../services/pageNames';
-
-export type PageKind = 'screen' | 'popover';
-
-export interface PageEntry {
-  name: PageName;
-  segment: string;
-  kind: PageKind;
-  /** the folder under pages/ that holds `<name>.vue` */
-  folder: string;
-}
-
-const entry = (name: PageName, segment: string, kind: PageKind = 'screen', folder = segment): PageEntry => ({
-  name,
-  segment,
-  kind,
-  folder,
-});
-
-/** Every screen and popover, opened by name. Each page's code loads on first use. */
-export const PAGE_TABLE: readonly PageEntry[] = [
-  entry('LoginPage', 'login'),
-  entry('OtpPage', 'otp'),
-  entry('SidemenuPage', 'sidemenu'),
-  entry('DashboardPage', 'dashboard'),
-  entry('FilterOptionPage', 'filter-option', 'popover', 'Dashboard_filter-option'),
-  entry('PermittedQuantityPage', 'permitted-quantity'),
-  entry('PermittedQuantityInnerPage', 'permitted-quantity-inner'),
-  entry('DispatchedQuantityPage', 'dispatched-quantity'),
-  entry('DispatchedQuantityInnerPage', 'dispatched-quantity-inner'),
-  entry('TarvelDomesticPage', 'tarvel-domestic', 'popover'),
-  entry('MorenzaDomesticPage', 'morenza-domestic', 'popover'),
-  entry('PelkoConstructionDomesticPage', 'pelko-construction-domestic', 'popover'),
-  entry('TotalRevenuePage', 'total-revenue'),
-  entry('RoyaltyCollectedPage', 'royalty-collected'),
-  entry('IncometaxPage', 'incometax'),
-  entry('DmfPage', 'dmf'),
-  entry('NmetPage', 'nmet'),
-  entry('SurfaceRentPage', 'surface-rent'),
-  entry('DeadRentPage', 'dead-rent'),
-  entry('PenaltyPage', 'penalty'),
-  entry('EchallanGeneratedPage', 'echallan-generated'),
-  entry('EchallanGeneratedDetailsPage', 'echallan-generated-details'),
-  entry('MinesPage', 'mines'),
-  entry('TarvelCoalMinesPage', 'tarvel-coal-mines'),
-  entry('DealerLicenceIssuedPage', 'dealer-licence-issued'),
-  entry('LicenseIssuedDetailPage', 'license-issued-detail'),
-];
+import { pageProps } from '../services/pageProps';
 
 type Loader = () => Promise<{ default: Component }>;
 
-// Lazy imports of every page view; a page is registered only once its view exists.
-const views: Record<string, Loader | undefined> = import.meta.glob<{ default: Component }>('../pages/*/*Page.vue');
-
-export interface RegisteredPage extends PageEntry {
-  load: Loader;
+export interface PageEntry {
+  /** the route segment the name is registered with */
+  segment: string;
+  /** popovers lie over every stack; screens are pushed on one */
+  popover?: true;
+  /** the view's code, loaded on first use */
+  view: Loader;
+  /** for a view that serves several names: which row of its configuration table this name shows */
+  config?: string;
 }
 
-export function registeredPages(): RegisteredPage[] {
-  return PAGE_TABLE.flatMap((e) => {
-    const load = views[`../pages/${e.folder}/${e.name}.vue`];
-    return load ? [{ ...e, load }] : [];
+const screen = (segment: string, view: Loader): PageEntry => ({ segment, view });
+const popover = (segment: string, view: Loader): PageEntry => ({ segment, view, popover: true });
+
+// Views that serve several names take the name's row of their own table as the `config` prop.
+const dmoQuantities = (segment: string, config: DmoQuantities): PageEntry => ({
+  segment,
+  view: () => import('../pages/quantities/DmoQuantitiesPage.vue'),
+  config,
+});
+const mineQuantities = (segment: string, config: MineQuantities): PageEntry => ({
+  segment,
+  view: () => import('../pages/quantities/MineQuantitiesPage.vue'),
+  config,
+});
+const breakdown = (segment: string, config: Breakdown): PageEntry => ({
+  segment,
+  view: () => import('../pages/quantities/QuantityBreakdownPopover.vue'),
+  config,
+  popover: true,
+});
+const revenueHead = (segment: string, config: RevenueHead): PageEntry => ({
+  segment,
+  view: () => import('../pages/revenue/RevenueHeadPage.vue'),
+  config,
+});
+
+/** Every screen and popover, opened by name: its segment, its view and that view's configuration. */
+export const PAGES: Record<PageName, PageEntry> = {
+  LoginPage: screen('login', () => import('../pages/login/LoginPage.vue')),
+  OtpPage: screen('otp', () => import('../pages/sign-in-code/SignInCodePage.vue')),
+  SidemenuPage: screen('sidemenu', () => import('../pages/side-menu/SideMenuPage.vue')),
+  DashboardPage: screen('dashboard', () => import('../pages/dashboard/DashboardPage.vue')),
+  FilterOptionPage: popover('filter-option', () => import('../pages/dashboard/FilterPopover.vue')),
+  PermittedQuantityPage: dmoQuantities('permitted-quantity', 'permitted'),
+  PermittedQuantityInnerPage: mineQuantities('permitted-quantity-inner', 'permitted'),
+  DispatchedQuantityPage: dmoQuantities('dispatched-quantity', 'dispatched'),
+  DispatchedQuantityInnerPage: mineQuantities('dispatched-quantity-inner', 'dispatched'),
+  TarvelDomesticPage: breakdown('tarvel-domestic', 'dmo'),
+  MorenzaDomesticPage: breakdown('morenza-domestic', 'dmo'),
+  PelkoConstructionDomesticPage: breakdown('pelko-construction-domestic', 'mine'),
+  TotalRevenuePage: screen('total-revenue', () => import('../pages/revenue/TotalRevenuePage.vue')),
+  RoyaltyCollectedPage: revenueHead('royalty-collected', 'royalty'),
+  IncometaxPage: revenueHead('incometax', 'incomeTax'),
+  DmfPage: revenueHead('dmf', 'dmf'),
+  NmetPage: revenueHead('nmet', 'nmet'),
+  SurfaceRentPage: revenueHead('surface-rent', 'surfaceRent'),
+  DeadRentPage: revenueHead('dead-rent', 'deadRent'),
+  PenaltyPage: revenueHead('penalty', 'penalty'),
+  EchallanGeneratedPage: screen('echallan-generated', () => import('../pages/echallans/DmoEchallansPage.vue')),
+  EchallanGeneratedDetailsPage: screen(
+    'echallan-generated-details',
+    () => import('../pages/echallans/MineEchallansPage.vue'),
+  ),
+  MinesPage: screen('mines', () => import('../pages/mines/MinesSummaryPage.vue')),
+  TarvelCoalMinesPage: screen('tarvel-coal-mines', () => import('../pages/mines/DmoMinesPage.vue')),
+  DealerLicenceIssuedPage: screen('dealer-licence-issued', () => import('../pages/dealers/DealerLicencesPage.vue')),
+  LicenseIssuedDetailPage: screen('license-issued-detail', () => import('../pages/dealers/DealerListPage.vue')),
+};
+
+/** The view with the name's configuration row bound, so that openers hand it only parameters and services. */
+function configured(name: PageName, view: Component, config: string): Component {
+  return defineComponent({
+    name,
+    props: pageProps,
+    setup: (props) => () => h(view, { ...props, config }),
   });
 }
 
@@ -70,16 +93,14 @@ const cache = new Map<PageName, Promise<Component>>();
 export function loadPage(name: PageName): Promise<Component> {
   let component = cache.get(name);
   if (!component) {
-    const page = registeredPages().find((p) => p.name === name);
-    if (!page) return Promise.reject(new Error(`no page registered as ${name}`));
-    component = page.load().then((m) => m.default);
+    const entry: PageEntry | undefined = PAGES[name];
+    if (!entry) return Promise.reject(new Error(`no page registered as ${name}`));
+    component = entry
+      .view()
+      .then((m) => (entry.config === undefined ? m.default : configured(name, m.default, entry.config)));
     // a page whose code could not be fetched (offline before the app was cached) is fetched again next time
     component.catch(() => cache.delete(name));
     cache.set(name, component);
   }
   return component;
-}
-
-export function pageEntry(name: PageName): PageEntry | undefined {
-  return PAGE_TABLE.find((e) => e.name === name);
 }

@@ -379,7 +379,7 @@ describe('blocks', () => {
   const period = { dmoId: '3', sessionId: '6', monthId: '4' };
 
   it.each([
-    ['goToDealerLicense', 'DealerLicenceIssuedPage'],
+    ['goToDealerLicence', 'DealerLicenceIssuedPage'],
     ['permittedQuantity', 'PermittedQuantityPage'],
     ['despatchQuantity', 'DispatchedQuantityPage'],
     ['royaltyCollected', 'TotalRevenuePage'],

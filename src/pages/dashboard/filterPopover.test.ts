@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { fakeWorld } from '../../testing/fakes';
+import { useFilterPopover } from './filterPopover';
+
+const SESSIONS = [
+  { id: 6, name: '2025-26' },
+  { id: 7, name: '2026-27' },
+  { id: 8, name: '2027-28' },
+];
+const DMOS = [
+  { id: 3, Dmoname: 'Raipur' },
+  { id: 4, Dmoname: 'Korba' },
+];
+const APRIL_2026 = new Date(2026, 3, 1);
+const FEBRUARY_2027 = new Date(2027, 1, 28);
+
+function setup(options: { stored?: Record<string, unknown>; connection?: string; clock?: Date } = {}) {
+  const world = fakeWorld({
+    stored: options.stored ?? { loginDetails: [{}], SESSIONDATA: SESSIONS, DMODATA: DMOS },
+    connection: options.connection ?? 'wifi',
+    clock: options.clock ?? APRIL_2026,
+  });
+  const page = useFilterPopover({}, world.services);
+  return { world, page };
+}
+
+describe('default session', () => {
+  it.each([
+    ['1 April 2026', APRIL_2026, '7'],
+    ['28 February 2027', FEBRUARY_2027, '7'],
+    ['31 March 2026', new Date(2026, 2, 31), '6'],
+    ['a year with no session', new Date(2030, 5, 1), ''],
+  ])('on %s the session field shows id "%s"', async (_case, clock, expected) => {
+    const { page } = setup({ clock });
+    await page.onEnter();
+    expect(page.sessionId.value).toBe(expected);
+    expect([page.monthId.value, page.dmoId.value]).toEqual(['', '']);
+  });
+
+  it('offers the stored lists as they are, and nothing when a key is missing', async () => {
+    const { page } = setup({ stored: { loginDetails: [{}], SESSIONDATA: SESSIONS } });
+    await page.onEnter();
+    expect(page.sessionData.value).toEqual(SESSIONS);
+    expect(page.dmoData.value).toEqual([]);
+    expect(page.months.map((m) => m.name)).toEqual([
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ]);
+  });
+
+  it('a failed read leaves the lists empty without a word', async () => {
+    const { world, page } = setup();
+    world.engine.failReads = true;
+    await page.onEnter();
+    expect([page.sessionData.value, page.dmoData.value]).toEqual([[], []]);
+    expect(world.overlays.toasts).toEqual([]);
+  });
+});
+
+describe('CLEAR and APPLY', () => {
+  it('CLEAR hands back the default session even after another was chosen', async () => {
+    const { world, page } = setup({ clock: FEBRUARY_2027 });
+    await page.onEnter();
+    page.sessionIdOnChange(8);
+    page.monthIdOnChange('4');
+    page.onDmoIdChange(3);
+    page.clear();
+    expect(world.dismissed).toEqual([{ sessionId: '7', month_id: '', dmo_id: '' }]);
+  });
+
+  it('CLEAR keeps a chosen session when none is running, and hands back "" before the list arrived', async () => {
+    const early = setup();
+    early.page.clear();
+    expect(early.world.dismissed).toEqual([{ sessionId: '', month_id: '', dmo_id: '' }]);
+
+    const { world, page } = setup({ clock: new Date(2030, 5, 1) });
+    await page.onEnter();
+    page.sessionIdOnChange('6');
+    page.clear();
+    expect(world.dismissed).toEqual([{ sessionId: '6', month_id: '', dmo_id: '' }]);
+  });
+
+  it('APPLY refuses a DMO without a month, then hands back all three ids', async () => {
+    const { world, page } = setup();
+    await page.onEnter();
+    page.onDmoIdChange(4);
+    await page.apply();
+    expect(world.overlays.alerts).toEqual([{ subHeader: 'Select month', buttons: [{ text: 'Ok' }] }]);
+    expect(world.dismissed).toEqual([]);
+
+    page.monthIdOnChange('10');
+    await page.apply();
+    expect(world.dismissed).toEqual([{ sessionId: '7', month_id: '10', dmo_id: '4' }]);
+  });
+
+  it.each([
+    ['nothing changed', () => {}, { sessionId: '7', month_id: '', dmo_id: '' }],
+    [
+      'a month alone',
+      (p: ReturnType<typeof setup>['page']) => p.monthIdOnChange('2'),
+      { sessionId: '7', month_id: '2', dmo_id: '' },
+    ],
+  ])('APPLY with %s', async (_case, choose, expected) => {
+    const { world, page } = setup();
+    await page.onEnter();
+    choose(page);
+    await page.apply();
+    expect(world.dismissed).toEqual([expected]);
+  });
+
+  it.each(['none', 'unknown'])(
+    'offline (%s) APPLY stays open with the network toast; CLEAR still closes',
+    async (type) => {
+      const { world, page } = setup({ connection: type });
+      await page.onEnter();
+      page.monthIdOnChange('5');
+      await page.apply();
+      expect(world.overlays.toasts).toEqual([
+        { message: 'Please check your network connection', duration: 4000, position: 'bottom', style: 'error' },
+      ]);
+      expect(world.dismissed).toEqual([]);
+      expect(page.monthId.value).toBe('5');
+      page.clear();
+      expect(world.dismissed).toEqual([{ sessionId: '7', month_id: '', dmo_id: '' }]);
+    },
+  );
+});

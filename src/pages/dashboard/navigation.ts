@@ -1,0 +1,35 @@
+import type { Identifier } from '../../services/ids';
+import type { PageName, PageParams } from '../../services/pageNames';
+import type { PageServices } from '../../services/pageServices';
+import type { DashboardPeriod } from './period';
+
+/** Where the Dashboard's blocks lead, with the period shown. */
+export function useDashboardNavigation(services: PageServices, period: DashboardPeriod) {
+  const { common, nav, log } = services;
+
+  async function open(name: PageName, params: PageParams): Promise<void> {
+    try {
+      await nav.push(name, params);
+    } catch (error) {
+      log.log(`opening ${name} failed`, error);
+    }
+  }
+
+  /** The drill-downs need the server; only the mines directory lives on the device. */
+  async function openFigures(name: PageName): Promise<void> {
+    if (!(await common.isNetworkAvailable())) {
+      common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
+      return;
+    }
+    await open(name, period.params());
+  }
+
+  const mines = (filterDMOID: Identifier = period.filteredDMOId.value) => open('MinesPage', { filterDMOID });
+  const goToDealerLicence = () => openFigures('DealerLicenceIssuedPage');
+  const permittedQuantity = () => openFigures('PermittedQuantityPage');
+  const despatchQuantity = () => openFigures('DispatchedQuantityPage');
+  const royaltyCollected = () => openFigures('TotalRevenuePage');
+  const eChallan = () => openFigures('EchallanGeneratedPage');
+
+  return { mines, goToDealerLicence, permittedQuantity, despatchQuantity, royaltyCollected, eChallan };
+}

@@ -1,0 +1,103 @@
+import { ref } from 'vue';
+import type { DmoEntry, SessionEntry } from '../../../contract/answers';
+import { listMember, parseJson } from '../../services/ids';
+import { STORE_KEYS } from '../../services/LocalStore';
+import { downloadMinesDirectory } from '../../services/minesDirectory';
+import type { PageServices } from '../../services/pageServices';
+
+export const FAILURE_TEXT = 'Something went wrong.Please try again later';
+
+/** What the Dashboard needs on the device besides its figures: the session and DMO lists, the mines directory. */
+export function useReferenceData(services: PageServices) {
+  const { common, api, store, log } = services;
+  const sessionData = ref<SessionEntry[]>([]);
+  const dmoData = ref<DmoEntry[]>([]);
+
+  /** The stored DMO list, or the server's when none is stored; nothing at all on a device with an empty store. */
+  async function loadDmoData(): Promise<void> {
+    try {
+      const keys = await store.keys();
+      if (keys.length === 0) return;
+      if (!keys.includes(STORE_KEYS.DMODATA)) {
+        await getDmoData();
+        return;
+      }
+      const stored = await store.read(STORE_KEYS.DMODATA);
+      if (Array.isArray(stored) && stored.length > 0) {
+        dmoData.value = stored as DmoEntry[];
+      } else {
+        await getDmoData();
+      }
+    } catch (error) {
+      log.log('reading the DMO list failed', error);
+    }
+  }
+
+  async function getDmoData(): Promise<void> {
+    if (!(await common.isNetworkAvailable())) return;
+    let body: unknown;
+    try {
+      body = parseJson((await api.fetchDmoData('get_dmo_data')).data);
+    } catch (error) {
+      log.log('get_dmo_data failed', error);
+      return;
+    }
+    const dmos = listMember<DmoEntry>(body, 'dmo');
+    if (!dmos) {
+      log.log('get_dmo_data answer unreadable');
+      return;
+    }
+    if (dmos.length === 0) {
+      common.showToast(FAILURE_TEXT, 3000, 'bottom', 'plain');
+      return;
+    }
+    dmoData.value = dmos;
+    try {
+      await store.write(STORE_KEYS.DMODATA, dmos);
+    } catch (error) {
+      log.log('storing the DMO list failed', error);
+    }
+  }
+
+  /** The stored session list; false when there is none to load figures for. */
+  async function loadSessionData(): Promise<boolean> {
+    try {
+      const keys = await store.keys();
+      if (keys.length === 0 || !keys.includes(STORE_KEYS.SESSIONDATA)) return false;
+      const stored = await store.read(STORE_KEYS.SESSIONDATA);
+      sessionData.value = Array.isArray(stored) ? (stored as SessionEntry[]) : [];
+      return true;
+    } catch (error) {
+      log.log('reading the session list failed', error);
+      return false;
+    }
+  }
+
+  /** After a state-wide load: make sure the mines directory is on the device; closes the indicator. */
+  async function loadDashBoardMinesCount(): Promise<void> {
+    try {
+      const keys = await store.keys();
+      if (keys.length === 0) return;
+      if (keys.includes(STORE_KEYS.MINESDATA)) {
+        const directory = await store.read(STORE_KEYS.MINESDATA);
+        if (Array.isArray(directory) && directory.length > 0) {
+          common.dismissLoading();
+          return;
+        }
+      }
+    } catch (error) {
+      log.log('looking for the mines directory failed', error);
+      common.dismissLoading();
+      return;
+    }
+    await fetchMinesData();
+  }
+
+  async function fetchMinesData(): Promise<void> {
+    if (await downloadMinesDirectory(services)) common.dismissLoading();
+  }
+
+  return { sessionData, dmoData, loadDmoData, getDmoData, loadSessionData, loadDashBoardMinesCount, fetchMinesData };
+}
+
+export type ReferenceData = ReturnType<typeof useReferenceData>;

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { fakeWorld } from '../../testing/fakes';
+import { quantityText, useDmoEchallansPage } from './dmoEchallans';
+
+const SIGNED_IN = { loginDetails: [{ fullname: 'Asha Rao' }], SESSIONDATA: [{ id: 3, name: '2026-27' }] };
+const ROWS = [
+  { dmo_id: 7, dmo_name: 'Raipur', quantity: 25 },
+  { dmo_id: '8', dmo_name: 'Korba', quantity: '3' },
+  { dmo_id: '7', dmo_name: 'Raipur (second row)', quantity: 1 },
+];
+
+function open(params: Record<string, unknown>) {
+  const world = fakeWorld({ stored: SIGNED_IN });
+  world.http.on('echallandmowise', { echallan_dmowise: ROWS });
+  return { world, page: useDmoEchallansPage(params, world.services) };
+}
+
+describe('EchallanGeneratedPage', () => {
+  it.each([
+    { dmoId: '0', monthId: 0, query: '?session_id=3&month_id=0', shown: ROWS },
+    { dmoId: '', monthId: 0, query: '?session_id=3&month_id=0', shown: ROWS },
+    { dmoId: '7', monthId: '5', query: '?session_id=3&month_id=5', shown: [ROWS[0], ROWS[2]] },
+    { dmoId: 8, monthId: '5', query: '?session_id=3&month_id=5', shown: [ROWS[1]] },
+    { dmoId: '9', monthId: '5', query: '?session_id=3&month_id=5', shown: [] },
+  ])('DMO $dmoId: asks for $query and keeps the rows of that DMO', async ({ dmoId, monthId, query, shown }) => {
+    const { world, page } = open({ sessionId: 3, monthId, dmoId });
+    await page.onCreate();
+    expect(world.http.lastQuery('echallandmowise')).toBe(query);
+    expect(page.eChallanData.value).toEqual(shown);
+    // stored as shown, the empty restriction included
+    expect(world.engine.value('eChallanData')).toEqual(shown);
+  });
+
+  it('the arrow opens the DMO of its row for the same period', async () => {
+    const { world, page } = open({ sessionId: 3, monthId: '5', dmoId: '0' });
+    await page.onCreate();
+    await page.getEchallanMinesWiseData(ROWS[1].dmo_id, ROWS[1].dmo_name);
+    expect(world.nav.pushes).toEqual([
+      {
+        name: 'EchallanGeneratedDetailsPage',
+        params: { dmo_Id: '8', dmo_Name: 'Korba', sessionId: 3, monthId: '5' },
+      },
+    ]);
+  });
+
+  it('offline, shows the stored list as stored, without restricting it again', async () => {
+    const world = fakeWorld({ stored: { ...SIGNED_IN, eChallanData: ROWS }, connection: 'none' });
+    const page = useDmoEchallansPage({ sessionId: 3, monthId: 0, dmoId: '7' }, world.services);
+    await page.onCreate();
+    expect(page.eChallanData.value).toEqual(ROWS);
+    expect(page.savedNote.value?.text).toBe('Saved figures');
+  });
+
+  it.each([
+    { quantity: 25, text: '25 Cr.' },
+    { quantity: '12.50', text: '12.50 Cr.' },
+  ])('shows $quantity as "$text"', ({ quantity, text }) => {
+    expect(quantityText({ dmo_id: 1, dmo_name: 'x', quantity })).toBe(text);
+  });
+});

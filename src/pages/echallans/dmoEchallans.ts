@@ -1,0 +1,70 @@
+import { ref } from 'vue';
+import type { EchallanDmoRow } from '../../../contract/answers';
+import { buildQuery } from '../../services/ApiService';
+import { loadCachedAnswer, selectList, storedList, type SavedNote } from '../../services/cachedAnswer';
+import { filterByDmo, idOf, type Identifier } from '../../services/ids';
+import { STORE_KEYS } from '../../services/LocalStore';
+import type { PageParams } from '../../services/pageNames';
+import type { PageServices } from '../../services/pageServices';
+
+/** The text a DMO row shows at its end. */
+export function quantityText(row: EchallanDmoRow): string {
+  return `${row.quantity ?? ''} Cr.`;
+}
+
+export function useDmoEchallansPage(params: PageParams, services: PageServices) {
+  const sessionId = ref<Identifier>(idOf(params.sessionId, ''));
+  const monthId = ref<Identifier>(idOf(params.monthId, 0));
+  const dmoId = ref<Identifier>(idOf(params.dmoId, '0'));
+  const eChallanData = ref<EchallanDmoRow[]>([]);
+  const savedNote = ref<SavedNote>();
+
+  function getEChallanDmoWiseData(session: Identifier, month: Identifier): Promise<void> {
+    // the server always answers for every DMO; the screen keeps the Dashboard's DMO only
+    const dmo = dmoId.value;
+    return loadCachedAnswer<EchallanDmoRow[]>(services, {
+      key: STORE_KEYS.eChallanData,
+      period: { sessionId: session, monthId: month, dmoId: dmo },
+      request: () =>
+        services.api.geteChallanData(
+          buildQuery('echallandmowise', { session_id: session, month_id: month }),
+          'echallandmowise',
+        ),
+      select: selectList<EchallanDmoRow>('echallan_dmowise', (rows) => filterByDmo(rows, dmo)),
+      show: (rows) => (eChallanData.value = rows),
+      clear: () => (eChallanData.value = []),
+      close: 'afterWrite',
+      onSavedNote: (note) => (savedNote.value = note),
+      readStored: storedList<EchallanDmoRow>,
+    });
+  }
+
+  /** The arrow of a row: that DMO's mines, for the same period. */
+  function getEchallanMinesWiseData(id: Identifier, name: string): Promise<void> {
+    return services.nav
+      .push('EchallanGeneratedDetailsPage', {
+        dmo_Id: id,
+        dmo_Name: name,
+        sessionId: sessionId.value,
+        monthId: monthId.value,
+      })
+      .catch((error: unknown) => services.log.log('opening the mine-wise e-challans failed', error));
+  }
+
+  function onCreate(): Promise<void> {
+    return getEChallanDmoWiseData(sessionId.value, monthId.value);
+  }
+
+  return {
+    sessionId,
+    monthId,
+    dmoId,
+    eChallanData,
+    savedNote,
+    getEChallanDmoWiseData,
+    getEchallanMinesWiseData,
+    onCreate,
+  };
+}
+
+export type DmoEchallansPageLogic = ReturnType<typeof useDmoEchallansPage>;

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeWorld } from '../../testing/fakes';
+import { useDmoMinesPage, type LoadMoreTrigger } from './dmoMines';
+
+const mine = (n: number, status: string, type = 'Coal', dmo_name = 'Korba') => ({
+  dmo_id: 4,
+  dmo_name,
+  mines_name: `Mine ${n}`,
+  location: `Place ${n}`,
+  type,
+  status,
+  status_details: status,
+});
+
+const many = (count: number, status: string, from = 0, type = 'Coal') =>
+  Array.from({ length: count }, (_, i) => mine(from + i, status, type));
+
+function open(directory: unknown[], filterType = 'Coal', name = 'Korba') {
+  const world = fakeWorld({ connection: 'none' });
+  const page = useDmoMinesPage({ name, filterType, totalMinesData: directory }, world.services);
+  page.onCreate();
+  return { world, page };
+}
+
+class Trigger implements LoadMoreTrigger {
+  completed = 0;
+  complete(): void {
+    this.completed++;
+  }
+}
+
+const names = (page: ReturnType<typeof open>['page']) => page.DMODetailDataFilter.value.map((e) => e.mines_name);
+const shown = (page: ReturnType<typeof open>['page']) => ({
+  rows: page.DMODetailDataFilter.value.length,
+  trigger: page.noMoreItemsAvailable.value === 0,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('TarvelCoalMinesPage', () => {
+  it('titles the list and builds it from the DMO and type handed over, in directory order', () => {
+    const { page } = open([
+      mine(1, 'Working'),
+      mine(2, 'Working', 'Non-Coal'),
+      mine(3, 'Working', 'Coal', 'Raipur'),
+      mine(4, 'Not Working'),
+      mine(5, 'Working'),
+    ]);
+    expect(page.title).toBe('Korba (Coal)');
+    expect(page.DMODetailData.value.map((e) => e.mines_name)).toEqual(['Mine 1', 'Mine 4', 'Mine 5']);
+    expect(names(page)).toEqual(['Mine 1', 'Mine 5']);
+    expect(page.total.value).toBe(2);
+  });
+
+  // each step after the first is one load-more
+  it.each([
+    [10, [{ rows: 10, trigger: false }]],
+    [
+      11,
+      [
+        { rows: 10, trigger: true },
+        { rows: 11, trigger: false },
+      ],
+    ],
+    [
+      20,
+      [
+        { rows: 10, trigger: true },
+        { rows: 20, trigger: true },
+        { rows: 20, trigger: false },
+      ],
+    ],
+    [
+      25,
+      [
+        { rows: 10, trigger: true },
+        { rows: 20, trigger: true },
+        { rows: 25, trigger: false },
+      ],
+    ],
+  ])('pages %i entries ten at a time', (count, steps) => {
+    const { page } = open(many(count, 'Working'));
+    const seen = [shown(page)];
+    for (let i = 1; i < steps.length; i++) {
+      page.doInfinite(new Trigger());
+      seen.push(shown(page));
+    }
+    expect(seen).toEqual(steps);
+    expect(names(page)).toEqual(many(count, 'Working').map((e) => e.mines_name));
+  });
+
+  it('tells the trigger it may fire again 500 ms after a page that leaves more to come', () => {
+    const { page } = open(many(25, 'Working'));
+    const trigger = new Trigger();
+    page.doInfinite(trigger);
+    vi.advanceTimersByTime(499);
+    expect(trigger.completed).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(trigger.completed).toBe(1);
+    // the last page removes the trigger instead
+    page.doInfinite(trigger);
+    vi.runAllTimers();
+    expect(trigger.completed).toBe(1);
+    expect(page.noMoreItemsAvailable.value).toBe(1);
+  });
+
+  it('splits 3 working and 12 not working mines between the tabs', () => {
+    const { page } = open([...many(3, 'Working'), ...many(12, 'Not Working', 100)]);
+    expect(shown(page)).toEqual({ rows: 3, trigger: false });
+    page.loadData('Not');
+    expect(shown(page)).toEqual({ rows: 10, trigger: true });
+    page.doInfinite(new Trigger());
+    expect(shown(page)).toEqual({ rows: 12, trigger: false });
+    expect(page.total.value).toBe(12);
+  });
+
+  it('starts every tab switch and type choice again from the first ten rows', () => {
+    const { page } = open([...many(25, 'Working'), ...many(15, 'Not Working', 100)]);
+    page.doInfinite(new Trigger());
+    page.doInfinite(new Trigger());
+    expect(shown(page)).toEqual({ rows: 25, trigger: false });
+
+    page.loadData('Not');
+    expect(shown(page)).toEqual({ rows: 10, trigger: true });
+    expect([page.min.value, page.max.value]).toEqual([0, 10]);
+    page.doInfinite(new Trigger());
+    expect(shown(page)).toEqual({ rows: 15, trigger: false });
+
+    page.loadData('Working');
+    expect(shown(page)).toEqual({ rows: 10, trigger: true });
+    expect(names(page)[0]).toBe('Mine 0');
+
+    page.doInfinite(new Trigger());
+    page.dropDownChange('Coal');
+    expect(shown(page)).toEqual({ rows: 10, trigger: true });
+    expect(page.activeTab.value).toBe('Working');
+  });
+
+  it.each([
+    ['All', 3],
+    ['Non Coal', 3],
+    ['Coal', 0],
+    ['Minor Mineral', 0],
+  ])('opened for "Non-Coal", the choice "%s" shows %i rows', (choice, rows) => {
+    const { page } = open(many(3, 'Working', 0, 'Non-Coal'), 'Non-Coal');
+    page.dropDownChange(choice);
+    expect(page.DMODetailDataFilter.value).toHaveLength(rows);
+    expect(page.dropDwnFilterVal.value).toBe(choice);
+  });
+
+  it('lists only the exact statuses on their tabs', () => {
+    const { page } = open([
+      { ...mine(1, 'Working'), status_details: 'Working since 2019' },
+      mine(2, 'Closed'),
+      mine(3, 'working'),
+    ]);
+    expect(page.DMODetailDataFilter.value.map((e) => e.status_details)).toEqual(['Working since 2019']);
+    page.loadData('Not');
+    expect(page.DMODetailDataFilter.value).toEqual([]);
+  });
+
+  it('shows nothing for a directory that is not a list', () => {
+    const world = fakeWorld();
+    const page = useDmoMinesPage({ name: 'Korba', filterType: 'Coal' }, world.services);
+    page.onCreate();
+    expect(shown(page)).toEqual({ rows: 0, trigger: false });
+  });
+});

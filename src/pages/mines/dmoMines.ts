@@ -1,0 +1,135 @@
+import { ref, shallowRef } from 'vue';
+import type { MinesDirectoryEntry } from '../../../contract/answers';
+import { isRecord } from '../../services/ids';
+import type { PageParams } from '../../services/pageNames';
+import type { PageServices } from '../../services/pageServices';
+
+export type MinesTab = 'Working' | 'Not';
+
+/** The type choices of the drop-down, shown text → the entry `type` it selects ("All": no type condition). */
+export const TYPE_CHOICES: readonly { text: string; type?: string }[] = [
+  { text: 'All' },
+  { text: 'Coal', type: 'Coal' },
+  { text: 'Non Coal', type: 'Non-Coal' },
+  { text: 'Minor Mineral', type: 'Minor Mineral' },
+];
+
+/** What the load-more trigger gives: told when loading is complete so that it can fire again. */
+export interface LoadMoreTrigger {
+  complete(): void;
+}
+
+const PAGE_SIZE = 10;
+const COMPLETE_AFTER = 500;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function useDmoMinesPage(params: PageParams, services: PageServices) {
+  const { log } = services;
+  const name = text(params.name);
+  const filterType = text(params.filterType);
+  const totalMinesData: unknown[] = Array.isArray(params.totalMinesData) ? params.totalMinesData : [];
+
+  // lists are replaced, never edited in place, so shallow refs are enough (and cheap over a large directory)
+  const DMODetailData = shallowRef<MinesDirectoryEntry[]>([]);
+  const activeTab = ref<MinesTab>('Working');
+  const dropDwnFilterVal = ref('All');
+  const DMODetailDataFilterPrev = shallowRef<MinesDirectoryEntry[]>([]);
+  const DMODetailDataFilter = shallowRef<MinesDirectoryEntry[]>([]);
+  const total = ref(0);
+  const min = ref(0);
+  const max = ref(PAGE_SIZE);
+  const noMoreItemsAvailable = ref<0 | 1>(0);
+
+  const title = `${name} (${filterType})`;
+
+  function prepareData(): void {
+    DMODetailData.value = totalMinesData.filter(
+      (entry): entry is MinesDirectoryEntry => isRecord(entry) && entry.dmo_name === name && entry.type === filterType,
+    );
+    filterLocalDMOData('Working', 'All');
+  }
+
+  function filterLocalDMOData(tab: MinesTab, choice: string): void {
+    DMODetailDataFilter.value = [];
+    DMODetailDataFilterPrev.value = [];
+    const status = tab === 'Working' ? 'Working' : 'Not Working';
+    const selected = TYPE_CHOICES.find((c) => c.text === choice);
+    // a choice the drop-down does not offer selects nothing rather than everything
+    const type = selected ? selected.type : null;
+    const rows = DMODetailData.value.filter(
+      (entry) => entry.status === status && (type === undefined || entry.type === type),
+    );
+    DMODetailDataFilterPrev.value = rows;
+    total.value = rows.length;
+    if (total.value > PAGE_SIZE) {
+      DMODetailDataFilter.value = rows.slice(0, max.value);
+    } else {
+      DMODetailDataFilter.value = rows;
+      noMoreItemsAvailable.value = 1;
+    }
+  }
+
+  function resetPaging(): void {
+    DMODetailDataFilter.value = [];
+    DMODetailDataFilterPrev.value = [];
+    total.value = 0;
+    min.value = 0;
+    max.value = PAGE_SIZE;
+    noMoreItemsAvailable.value = 0;
+    filterLocalDMOData(activeTab.value, dropDwnFilterVal.value);
+  }
+
+  function loadData(tab: MinesTab): void {
+    activeTab.value = tab;
+    resetPaging();
+  }
+
+  function dropDownChange(choice: string = dropDwnFilterVal.value): void {
+    dropDwnFilterVal.value = choice;
+    resetPaging();
+  }
+
+  function doInfinite(trigger: LoadMoreTrigger): void {
+    min.value += PAGE_SIZE;
+    max.value += PAGE_SIZE;
+    const rows = DMODetailDataFilterPrev.value;
+    if (max.value > total.value) {
+      DMODetailDataFilter.value = [...DMODetailDataFilter.value, ...rows.slice(min.value, total.value)];
+      noMoreItemsAvailable.value = 1;
+      return;
+    }
+    noMoreItemsAvailable.value = 0;
+    DMODetailDataFilter.value = [...DMODetailDataFilter.value, ...rows.slice(min.value, max.value)];
+    setTimeout(() => {
+      try {
+        trigger.complete();
+      } catch (error) {
+        log.log('completing the load-more trigger failed', error);
+      }
+    }, COMPLETE_AFTER);
+  }
+
+  function onCreate(): void {
+    prepareData();
+  }
+
+  return {
+    title,
+    DMODetailData,
+    activeTab,
+    dropDwnFilterVal,
+    DMODetailDataFilterPrev,
+    DMODetailDataFilter,
+    total,
+    min,
+    max,
+    noMoreItemsAvailable,
+    prepareData,
+    filterLocalDMOData,
+    loadData,
+    dropDownChange,
+    doInfinite,
+    onCreate,
+  };
+}

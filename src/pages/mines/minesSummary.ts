@@ -1,0 +1,116 @@
+import { ref, shallowRef } from 'vue';
+import type { MinesDirectoryEntry } from '../../../contract/answers';
+import { isAllDmos, isRecord, sameId } from '../../services/ids';
+import { STORE_KEYS } from '../../services/LocalStore';
+import type { PageParams } from '../../services/pageNames';
+import type { PageServices } from '../../services/pageServices';
+
+/** One card of the summary: a DMO's working (w) and not working (nw) mines by type. */
+export interface DmoMinesSummary {
+  name: string;
+  coalw: number;
+  coalnw: number;
+  noncoalw: number;
+  noncoalnw: number;
+  minormineralw: number;
+  minormineralnw: number;
+}
+
+export type MinesType = 'Coal' | 'Non-Coal' | 'Minor Mineral';
+
+/** The three columns of a card, in order. */
+export const MINES_COLUMNS: readonly {
+  label: string;
+  type: MinesType;
+  w: keyof DmoMinesSummary;
+  nw: keyof DmoMinesSummary;
+}[] = [
+  { label: 'Coal', type: 'Coal', w: 'coalw', nw: 'coalnw' },
+  { label: 'Non-Coal', type: 'Non-Coal', w: 'noncoalw', nw: 'noncoalnw' },
+  { label: 'Minor Mineral', type: 'Minor Mineral', w: 'minormineralw', nw: 'minormineralnw' },
+];
+
+const nameOf = (entry: Record<string, unknown>): string => {
+  const name = entry.dmo_name;
+  return typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name);
+};
+
+/** By character code, so that upper-case letters come before lower-case ones (not by locale). */
+const byCharCode = (a: DmoMinesSummary, b: DmoMinesSummary): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
+/**
+ * The per-DMO summary of the directory, sorted by name. For one DMO the names come from its entries, but each name
+ * counts every entry that bears it, whatever its `dmo_id`. One pass over the directory, however many DMOs it holds.
+ */
+export function buildMinesSummary(entries: readonly unknown[], filterDMOID: unknown): DmoMinesSummary[] {
+  const all = isAllDmos(filterDMOID);
+  const rows = new Map<string, DmoMinesSummary>();
+  // names in first-occurrence order among the entries that pass the DMO filter
+  const chosen = all ? undefined : new Set<string>();
+  for (const entry of entries) {
+    if (!isRecord(entry)) continue;
+    const name = nameOf(entry);
+    let row = rows.get(name);
+    if (row === undefined) {
+      row = { name, coalw: 0, coalnw: 0, noncoalw: 0, noncoalnw: 0, minormineralw: 0, minormineralnw: 0 };
+      rows.set(name, row);
+    }
+    if (chosen !== undefined && sameId(entry.dmo_id, filterDMOID)) chosen.add(name);
+    const working = entry.status === 'Working';
+    const type = entry.type;
+    if (type === 'Coal') {
+      if (working) row.coalw++;
+      else row.coalnw++;
+    } else if (type === 'Non-Coal') {
+      if (working) row.noncoalw++;
+      else row.noncoalnw++;
+    } else if (working) {
+      row.minormineralw++;
+    } else {
+      row.minormineralnw++;
+    }
+  }
+  const summary: DmoMinesSummary[] = [];
+  if (chosen === undefined) {
+    for (const row of rows.values()) summary.push(row);
+  } else {
+    for (const name of chosen) summary.push(rows.get(name) as DmoMinesSummary);
+  }
+  return summary.sort(byCharCode);
+}
+
+export function useMinesSummaryPage(params: PageParams, services: PageServices) {
+  const { store, nav, log } = services;
+  const filterDMOID = params.filterDMOID;
+
+  // the directory can hold tens of thousands of entries: kept as it is, not made deeply reactive
+  const totalMinesData = shallowRef<MinesDirectoryEntry[]>([]);
+  const DMOWiseMines = shallowRef<DmoMinesSummary[]>([]);
+  /** blank until a directory has been read */
+  const minesDMOCount = ref<number | ''>('');
+
+  /** Builds the summary once; a missing, unreadable or empty directory leaves the screen empty. */
+  async function onCreate(): Promise<void> {
+    let directory: unknown;
+    try {
+      directory = await store.read(STORE_KEYS.MINESDATA);
+    } catch (error) {
+      log.log('reading the mines directory failed', error);
+      return;
+    }
+    if (!Array.isArray(directory) || directory.length === 0) return;
+    totalMinesData.value = directory as MinesDirectoryEntry[];
+    const summary = buildMinesSummary(directory, filterDMOID);
+    DMOWiseMines.value = summary;
+    minesDMOCount.value = summary.length;
+  }
+
+  /** Opens one DMO's mines of one type; the whole directory goes along, in memory. */
+  function minesDetail(name: string, filterType: MinesType): void {
+    nav
+      .push('TarvelCoalMinesPage', { name, filterType, totalMinesData: totalMinesData.value })
+      .catch((error: unknown) => log.log('opening the mines list failed', error));
+  }
+
+  return { totalMinesData, DMOWiseMines, minesDMOCount, onCreate, minesDetail };
+}

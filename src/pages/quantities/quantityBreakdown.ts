@@ -1,0 +1,72 @@
+import { shallowRef } from 'vue';
+import type { QuantityFigures } from '../../../contract/answers';
+import { isRecord, sameId } from '../../services/ids';
+import type { PageParams } from '../../services/pageNames';
+import type { PageServices } from '../../services/pageServices';
+
+/** The popover's title from the row handed over and, for the mine popover, the opener's list type. */
+export type BreakdownTitle = (data: Record<string, unknown>, type: unknown) => string;
+
+/** A figure as received followed by its unit; a missing figure leaves the unit alone. */
+export function withUnit(value: unknown, unit: string): string {
+  if (value === undefined || value === null) return unit;
+  return `${typeof value === 'object' ? JSON.stringify(value) : String(value)}${unit}`;
+}
+
+/** The DMO popovers are titled with the DMO's name. */
+export const dmoTitle: BreakdownTitle = (data) => withUnit(data.dmo_name, '');
+
+/** The mine popover: the mine's name for the type 0 (number or text), the mineral's for "1", else nothing. */
+export const mineTitle: BreakdownTitle = (data, type) => {
+  if (sameId(type, 0)) return withUnit(data.minesname, '');
+  if (sameId(type, 1)) return withUnit(data.mineralname, '');
+  return '';
+};
+
+/** The breakdown popovers: the DMO ones (permitted and dispatched show alike) and the mine one. */
+export const BREAKDOWNS = {
+  dmo: { title: dmoTitle },
+  mine: { title: mineTitle },
+} satisfies Record<string, { title: BreakdownTitle }>;
+
+export type Breakdown = keyof typeof BREAKDOWNS;
+
+const UNIT = ' MeT';
+
+const PARTS = [
+  { heading: 'Inside', total: 'incide', captive: 'incaptive', other: 'inother' },
+  { heading: 'Outside', total: 'outside', captive: 'outcaptive', other: 'outother' },
+] as const satisfies readonly { heading: string; total: keyof QuantityFigures; captive: string; other: string }[];
+
+export interface BreakdownLine {
+  label: string;
+  value: string;
+}
+
+/** One card: its heading line, then the captive and the other share. */
+export interface BreakdownCard {
+  heading: BreakdownLine;
+  lines: BreakdownLine[];
+}
+
+/** The inside/outside × captive/other split of one quantity row, shown as handed over. */
+export function useQuantityBreakdown(breakdown: Breakdown, params: PageParams, services: PageServices) {
+  const record = isRecord(params.data) ? params.data : {};
+  const data = shallowRef<Record<string, unknown>>(record);
+  const typeId = shallowRef<unknown>(params.type);
+  const cards: BreakdownCard[] = PARTS.map((part) => ({
+    heading: { label: part.heading, value: withUnit(record[part.total], UNIT) },
+    lines: [
+      { label: 'Captive', value: withUnit(record[part.captive], UNIT) },
+      { label: 'Other', value: withUnit(record[part.other], UNIT) },
+    ],
+  }));
+
+  function close(): void {
+    services.dismiss();
+  }
+
+  return { data, typeId, title: BREAKDOWNS[breakdown].title(record, params.type), cards, close };
+}
+
+export type QuantityBreakdown = ReturnType<typeof useQuantityBreakdown>;

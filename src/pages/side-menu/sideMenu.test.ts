@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeWorld, settle, type FakeWorld } from '../../testing/fakes';
+import { useSideMenuPage } from './sideMenu';
+
+const USER = { fullname: 'Asha Rao', designation: 'Deputy Director', mobile_no: '9000000001' };
+const DIRECTORY = [{ dmo_id: 1, dmo_name: 'Raipur', mines_name: 'North Pit', type: 'Coal', status: 'Working' }];
+const OLD_DIRECTORY = [{ dmo_id: 2, mines_name: 'Old Pit' }];
+const NETWORK = 'Please check your network connection';
+
+function setup(stored: Record<string, unknown> = { loginDetails: [USER] }, connection = 'wifi') {
+  const world = fakeWorld({ stored, connection, clock: new Date(2027, 1, 3, 9, 30) });
+  const page = useSideMenuPage({}, world.services);
+  return { world, page };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('menu card', () => {
+  it('shows the first stored user, the version and the stored sync date', async () => {
+    const { world, page } = setup({ loginDetails: [USER, { fullname: 'Other' }], syncDate: '01-02-2027' });
+    world.device.version = '2.3.1';
+    await page.onCreate();
+    expect([page.username.value, page.designation.value, page.mobileNumber.value]).toEqual([
+      'Asha Rao',
+      'Deputy Director',
+      '9000000001',
+    ]);
+    expect(page.version.value).toBe('2.3.1');
+    expect(page.syncDate.value).toBe('01-02-2027');
+    expect(page.rootPage.value).toBe('DashboardPage');
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['an empty user list and an empty sync date', { loginDetails: [], syncDate: '' }],
+    ['a user that is no list and a null sync date', { loginDetails: USER, syncDate: null }],
+  ])('with %s the card and the sync date stay empty', async (_case, stored) => {
+    const { page } = setup(stored);
+    await page.onCreate();
+    expect([page.username.value, page.mobileNumber.value, page.syncDate.value]).toEqual(['', '', '']);
+  });
+});
+
+describe('sync of the mines directory', () => {
+  function lastToast(world: FakeWorld) {
+    return world.overlays.toasts.at(-1);
+  }
+
+  it("stores today's date at once, downloads the directory and says so", async () => {
+    const { world, page } = setup({ loginDetails: [USER], MINESDATA: OLD_DIRECTORY });
+    world.http.on('mines_dir_data', { mines_dir: DIRECTORY });
+    await page.syncMinesData();
+
+    expect(page.syncDate.value).toBe('03-02-2027');
+    expect(world.engine.value('syncDate')).toBe('03-02-2027');
+    expect(world.engine.value('MINESDATA')).toEqual(DIRECTORY);
+    const [loading] = world.overlays.loadings;
+    expect(loading.options).toEqual({ message: 'Fetching Master Data. Please wait...', duration: 6000 });
+    expect(lastToast(world)).toEqual({
+      message: 'Mines directory synced successfully!',
+      duration: 4000,
+      position: 'bottom',
+      style: 'plain',
+    });
+    vi.advanceTimersByTime(2000);
+    expect(loading.closedBy).toBe('dismiss');
+  });
+
+  it.each([
+    ['offline', 'none', (w: FakeWorld) => w.http.on('mines_dir_data', { mines_dir: DIRECTORY }), 'limit'],
+    ['when the request fails', 'wifi', (w: FakeWorld) => w.http.fail('mines_dir_data'), 'dismiss'],
+  ])('%s: the network toast, the new date stays and the old directory too', async (_c, type, arrange, closedBy) => {
+    const { world, page } = setup({ loginDetails: [USER], MINESDATA: OLD_DIRECTORY, syncDate: '01-01-2027' }, type);
+    arrange(world);
+    await page.syncMinesData();
+    await settle();
+
+    expect(page.syncDate.value).toBe('03-02-2027');
+    expect(world.engine.value('syncDate')).toBe('03-02-2027');
+    expect(world.engine.value('MINESDATA')).toEqual(OLD_DIRECTORY);
+    expect(lastToast(world)).toEqual({ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' });
+    vi.advanceTimersByTime(6000);
+    expect(world.overlays.loadings[0].closedBy).toBe(closedBy);
+  });
+
+  it.each([
+    ['an answer that is not JSON', (w: FakeWorld) => w.http.on('mines_dir_data', 'oops')],
+    ['an answer without the directory', (w: FakeWorld) => w.http.on('mines_dir_data', { status: 'ok' })],
+    [
+      'a failed write',
+      (w: FakeWorld) => {
+        w.http.on('mines_dir_data', { mines_dir: DIRECTORY });
+        w.engine.failWritesTo.add('MINESDATA');
+      },
+    ],
+  ])('%s keeps the old directory, says nothing and leaves the indicator to its limit', async (_case, arrange) => {
+    const { world, page } = setup({ loginDetails: [USER], MINESDATA: OLD_DIRECTORY });
+    arrange(world);
+    await page.syncMinesData();
+    vi.advanceTimersByTime(5999);
+    expect(world.overlays.openLoadings).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(world.overlays.loadings[0].closedBy).toBe('limit');
+    expect(world.overlays.toasts).toEqual([]);
+    expect(world.engine.value('MINESDATA')).toEqual(OLD_DIRECTORY);
+  });
+});
+
+describe('logout', () => {
+  const everything = {
+    loginDetails: [USER],
+    SESSIONDATA: [{ id: 1, name: '2026-27' }],
+    DMODATA: [{ id: 1, Dmoname: 'Raipur' }],
+    MINESDATA: DIRECTORY,
+    syncDate: '01-02-2027',
+    TOTALREVENUE: [],
+    CACHEINFO: { TOTALREVENUE: { savedAt: 'x' } },
+  };
+
+  it('asks first; "No" changes nothing', async () => {
+    const { world, page } = setup(everything);
+    page.logout();
+    expect(world.overlays.alerts[0]).toMatchObject({
+      header: 'Logout',
+      message: 'Do you want to logout?',
+      buttons: [{ text: 'No' }, { text: 'Yes' }],
+    });
+    world.overlays.pressAlertButton('No');
+    await settle();
+    expect(world.engine.data.size).toBe(Object.keys(everything).length);
+    expect(world.rootNav.roots).toEqual([]);
+  });
+
+  it('"Yes" empties the whole store, says so and makes the login screen the only one', async () => {
+    const { world, page } = setup(everything);
+    page.logout();
+    world.overlays.pressAlertButton('Yes');
+    await settle();
+    expect(world.engine.data.size).toBe(0);
+    expect(world.overlays.alerts.at(-1)).toEqual({ subHeader: 'You are now signed out!!!', buttons: [{ text: 'Ok' }] });
+    expect(world.rootNav.names).toEqual(['LoginPage']);
+  });
+
+  it('a failed clear keeps the user signed in and is only logged', async () => {
+    const { world, page } = setup(everything);
+    world.engine.failClear = true;
+    page.logout();
+    world.overlays.pressAlertButton('Yes');
+    await settle();
+    expect(world.overlays.alerts).toHaveLength(1);
+    expect(world.rootNav.roots).toEqual([]);
+    expect(world.logger.lines.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,125 @@
+import { ref } from 'vue';
+import type { PageName, PageParams } from '../../services/pageNames';
+import type { PageServices } from '../../services/pageServices';
+import { STORE_KEYS } from '../../services/LocalStore';
+import { downloadMinesDirectory } from '../../services/minesDirectory';
+import { isRecord } from '../../services/ids';
+import { formatDate } from '../../services/period';
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export function useSideMenuPage(_params: PageParams, services: PageServices) {
+  const { common, store, overlays, device, rootNav, clock, log } = services;
+
+  const rootPage = ref<PageName>('DashboardPage');
+  const username = ref('');
+  const designation = ref('');
+  const mobileNumber = ref('');
+  const version = ref('');
+  const syncDate = ref('');
+
+  async function readVersion(): Promise<void> {
+    try {
+      version.value = await device.appVersion();
+    } catch (error) {
+      log.log('reading the app version failed', error);
+    }
+  }
+
+  async function readUser(): Promise<void> {
+    try {
+      if ((await store.presence(STORE_KEYS.loginDetails)) !== 'present') return;
+      const users = await store.read(STORE_KEYS.loginDetails);
+      if (!Array.isArray(users) || users.length === 0 || !isRecord(users[0])) return;
+      const user = users[0];
+      username.value = text(user.fullname);
+      designation.value = text(user.designation);
+      mobileNumber.value = text(user.mobile_no);
+    } catch (error) {
+      log.log('reading the signed-in user failed', error);
+    }
+  }
+
+  async function readSyncDate(): Promise<void> {
+    try {
+      if ((await store.presence(STORE_KEYS.syncDate)) !== 'present') return;
+      const value = await store.read(STORE_KEYS.syncDate);
+      syncDate.value = value === null || value === '' ? '' : text(value);
+    } catch (error) {
+      log.log('reading the sync date failed', error);
+    }
+  }
+
+  /** Once the platform is ready: the version, the user card and the sync date, each on its own. */
+  async function onCreate(): Promise<void> {
+    try {
+      await device.ready();
+    } catch (error) {
+      log.log('platform not ready', error);
+    }
+    await Promise.all([readVersion(), readUser(), readSyncDate()]);
+  }
+
+  function presentToast(message: string, duration: number, position: 'top' | 'middle' | 'bottom'): void {
+    common.showToast(message, duration, position, 'plain');
+  }
+
+  async function signOut(): Promise<void> {
+    try {
+      await store.clear();
+    } catch (error) {
+      // the user stays signed in; only the developer hears of it
+      log.log('clearing the store at logout failed', error);
+      return;
+    }
+    common.presentAlert('You are now signed out!!!');
+    try {
+      await rootNav.setRoot('LoginPage');
+    } catch (error) {
+      log.log('opening the login screen failed', error);
+    }
+  }
+
+  function logout(): void {
+    overlays.alert({
+      header: 'Logout',
+      message: 'Do you want to logout?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void signOut() },
+      ],
+    });
+  }
+
+  /** The date shown is the last attempt's: it is stored before the download starts. */
+  async function syncMinesData(): Promise<void> {
+    syncDate.value = formatDate(clock.now());
+    store.write(STORE_KEYS.syncDate, syncDate.value).catch((error: unknown) => {
+      log.log('storing the sync date failed', error);
+    });
+    await fetchMinesData();
+  }
+
+  async function fetchMinesData(): Promise<void> {
+    common.presentLoading('Fetching Master Data. Please wait...', 6000);
+    if (!(await downloadMinesDirectory(services))) return;
+    presentToast('Mines directory synced successfully!', 4000, 'bottom');
+    common.dismissLoading();
+  }
+
+  return {
+    rootPage,
+    username,
+    designation,
+    mobileNumber,
+    version,
+    syncDate,
+    onCreate,
+    logout,
+    syncMinesData,
+    fetchMinesData,
+    presentToast,
+  };
+}
+
+export type SideMenuPageLogic = ReturnType<typeof useSideMenuPage>;

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { fakeWorld, settle, type FakeWorld } from '../../testing/fakes';
+import { useSignInCodePage, type BoxName, type BoxNumber } from './signInCode';
+
+const USER = { fullname: 'Asha Rao', designation: 'Deputy Director', mobile_no: '9000000001', office: 'HQ' };
+const SESSIONS = [
+  { id: 7, name: '2025-26' },
+  { id: 8, name: '2026-27' },
+];
+
+function setup(connection = 'wifi') {
+  const world = fakeWorld({ connection, stored: {} });
+  world.rootNav.stack = [
+    { name: 'LoginPage', params: {} },
+    { name: 'OtpPage', params: { mobile: '9000000001' } },
+  ];
+  const focused: BoxNumber[] = [];
+  const page = useSignInCodePage({ mobile: '9000000001' }, world.services, { focusBox: (k) => focused.push(k) });
+  return { world, page, focused };
+}
+
+async function type(page: ReturnType<typeof setup>['page'], box: BoxName, content: string) {
+  await page.change(content, box);
+  const release = { one: page.focus1, two: page.focus2, three: page.focus3, four: page.focus4 }[box];
+  release();
+}
+
+async function fill(page: ReturnType<typeof setup>['page'], digits: string) {
+  const boxes: BoxName[] = ['one', 'two', 'three', 'four'];
+  for (let i = 0; i < digits.length; i++) await type(page, boxes[i], digits[i]);
+}
+
+function acceptAll(world: FakeWorld) {
+  world.http.on('activate_user', { status: 'success', user_data: [USER] });
+  world.http.on('get_session_data', { session: SESSIONS });
+}
+
+function sentBody(world: FakeWorld) {
+  return JSON.parse(world.http.to('activate_user').at(-1)?.body ?? 'null');
+}
+
+describe('code boxes', () => {
+  it('walks the caret forward while typing and back while deleting', async () => {
+    const { page, focused } = setup();
+    await fill(page, '1234');
+    expect(focused).toEqual([2, 3, 4, 4]);
+    expect([page.pin1.value, page.pin2.value, page.pin3.value, page.pin4.value]).toEqual(['1', '2', '3', '4']);
+
+    focused.length = 0;
+    await type(page, 'three', '');
+    await type(page, 'one', '');
+    expect(focused).toEqual([2, 1]);
+    expect(page.pin3.value).toBe('');
+  });
+
+  it('empties a box holding anything but a digit when the key is released', async () => {
+    const { page } = setup();
+    await type(page, 'one', '5');
+    await type(page, 'two', 'a');
+    expect(page.pin1.value).toBe('5');
+    expect(page.pin2.value).toBe('');
+  });
+
+  it('sends the four boxes as they stand, a corrected box included', async () => {
+    const { world, page } = setup();
+    acceptAll(world);
+    await fill(page, '1234');
+    await type(page, 'two', '9');
+    await page.submit();
+    expect(sentBody(world)).toEqual({ mobile_no: '9000000001', activation_code: '1934' });
+  });
+});
+
+describe('submit checks', () => {
+  it.each([
+    ['', 'alert', 'Please enter the otp.', 'wifi'],
+    ['12', 'alert', 'Enter correct otp', 'wifi'],
+    ['1234', 'toast', 'Please check your network connection.', 'none'],
+    ['1234', 'toast', 'Please check your network connection.', 'unknown'],
+  ])('code "%s" gives the %s "%s" (connection %s) and sends nothing', async (digits, kind, text, connection) => {
+    const { world, page } = setup(connection);
+    await fill(page, digits);
+    await page.submit();
+    if (kind === 'alert') {
+      expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual([text]);
+    } else {
+      expect(world.overlays.toasts).toEqual([{ message: text, duration: 3000, position: 'bottom', style: 'error' }]);
+    }
+    expect(world.http.requests).toEqual([]);
+    expect(world.overlays.loadings).toEqual([]);
+  });
+
+  it("shows the server's refusal as it stands and keeps the boxes", async () => {
+    const { world, page } = setup();
+    world.http.on('activate_user', { status: '<b>Invalid code</b> & expired' });
+    await fill(page, '1234');
+    await page.submit();
+    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual(['<b>Invalid code</b> & expired']);
+    expect(world.overlays.loadings[0].closed).toBe(true);
+    expect(page.pin4.value).toBe('4');
+    expect(world.http.to('get_session_data')).toEqual([]);
+  });
+});
+
+describe('sign-in', () => {
+  it('stores the sessions before the user, then replaces both sign-in screens by the shell', async () => {
+    const { world, page } = setup();
+    acceptAll(world);
+    await fill(page, '1234');
+    await page.submit();
+
+    const [loading] = world.overlays.loadings;
+    expect(loading.options).toEqual({ message: 'Please Wait...', spinner: 'crescent' });
+    expect(loading.closedBy).toBe('dismiss');
+    expect(world.engine.writes.map((w) => w.key)).toEqual(['SESSIONDATA', 'loginDetails']);
+    expect(world.engine.value('SESSIONDATA')).toEqual(SESSIONS);
+    expect(world.engine.value('loginDetails')).toEqual([USER]);
+    expect(world.rootNav.pushes.map((p) => p.name)).toEqual(['SidemenuPage']);
+    expect(world.rootNav.removals).toEqual([{ start: 0, count: 2 }]);
+    expect(world.rootNav.names).toEqual(['SidemenuPage']);
+    expect(world.overlays.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an empty session list', (w: FakeWorld) => w.http.on('get_session_data', { session: [] })],
+    ['no session member', (w: FakeWorld) => w.http.on('get_session_data', { sessions: SESSIONS })],
+    ['no user entry', (w: FakeWorld) => w.http.on('activate_user', { status: 'success', user_data: [] })],
+    ['a failed session write', (w: FakeWorld) => w.engine.failWritesTo.add('SESSIONDATA')],
+    ['a failed user write', (w: FakeWorld) => w.engine.failWritesTo.add('loginDetails')],
+  ])('%s ends the sign-in with the failure toast, no user and no navigation', async (_case, arrange) => {
+    const { world, page } = setup();
+    acceptAll(world);
+    arrange(world);
+    await fill(page, '1234');
+    await page.submit();
+    await settle();
+
+    expect(world.overlays.openLoadings).toEqual([]);
+    expect(world.overlays.toasts).toEqual([
+      { message: 'Something went wrong.Please try again later', duration: 4000, position: 'bottom', style: 'error' },
+    ]);
+    expect(world.engine.value('loginDetails')).toBeUndefined();
+    expect(world.rootNav.pushes).toEqual([]);
+    expect(world.rootNav.removals).toEqual([]);
+  });
+
+  it.each([
+    ['activate_user fails', (w: FakeWorld) => w.http.fail('activate_user')],
+    ['activate_user is not JSON', (w: FakeWorld) => w.http.on('activate_user', '<html>oops')],
+    ['get_session_data fails', (w: FakeWorld) => w.http.fail('get_session_data')],
+    ['get_session_data is not JSON', (w: FakeWorld) => w.http.on('get_session_data', 'oops')],
+  ])('when %s the indicator closes silently and nothing is stored', async (_case, arrange) => {
+    const { world, page } = setup();
+    acceptAll(world);
+    arrange(world);
+    await fill(page, '1234');
+    await page.submit();
+
+    expect(world.overlays.openLoadings).toEqual([]);
+    expect(world.overlays.toasts).toEqual([]);
+    expect(world.overlays.alerts).toEqual([]);
+    expect(world.engine.writes).toEqual([]);
+    expect(world.rootNav.pushes).toEqual([]);
+  });
+});

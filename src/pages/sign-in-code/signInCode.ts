@@ -1,0 +1,172 @@
+import { nextTick, ref } from 'vue';
+import type { UserDetails } from '../../../contract/answers';
+import type { LoadingHandle } from '../../platform/ports';
+import { isRecord, listMember, parseJson } from '../../services/ids';
+import { STORE_KEYS } from '../../services/LocalStore';
+import type { PageParams } from '../../services/pageNames';
+import type { PageServices } from '../../services/pageServices';
+
+export type BoxName = 'one' | 'two' | 'three' | 'four';
+export type BoxNumber = 1 | 2 | 3 | 4;
+
+const BOXES: Record<BoxName, BoxNumber> = { one: 1, two: 2, three: 3, four: 4 };
+const DIGITS = /^[0-9]{1,10}$/;
+const FAILURE_TEXT = 'Something went wrong.Please try again later';
+
+/** What the logic needs from the view: moving the caret to a code box. */
+export interface OtpView {
+  focusBox(box: BoxNumber): void;
+}
+
+export function useSignInCodePage(params: PageParams, services: PageServices, view: OtpView) {
+  const { common, api, store, overlays, rootNav, log } = services;
+
+  const mobileNumber = ref(typeof params.mobile === 'string' ? params.mobile : String(params.mobile ?? ''));
+  const pins = [ref(''), ref(''), ref(''), ref('')] as const;
+  const [pin1, pin2, pin3, pin4] = pins;
+
+  const pin = (box: BoxNumber) => pins[box - 1];
+
+  /** A box's content changed: keep it, then walk the caret forward when filled, back when emptied. */
+  async function change(content: string | null | undefined, box: BoxName): Promise<void> {
+    await nextTick();
+    const k = BOXES[box];
+    const text = content ?? '';
+    pin(k).value = text;
+    if (text !== '') {
+      view.focusBox(k < 4 ? ((k + 1) as BoxNumber) : 4);
+    } else {
+      view.focusBox(k > 1 ? ((k - 1) as BoxNumber) : 1);
+    }
+  }
+
+  /** On key release in box k: anything but digits is thrown away. */
+  function digitTest(k: BoxNumber): void {
+    if (!DIGITS.test(pin(k).value)) pin(k).value = '';
+  }
+  const focus1 = () => digitTest(1);
+  const focus2 = () => digitTest(2);
+  const focus3 = () => digitTest(3);
+  const focus4 = () => digitTest(4);
+
+  function showToastMessage(message: string): void {
+    common.showToast(message, 3000, 'bottom', 'error');
+  }
+
+  async function submit(): Promise<void> {
+    const values = pins.map((p) => p.value);
+    if (values.every((v) => v === '')) {
+      common.presentAlert('Please enter the otp.');
+      return;
+    }
+    if (values.some((v) => v === '')) {
+      common.presentAlert('Enter correct otp');
+      return;
+    }
+    if (!(await common.isNetworkAvailable())) {
+      showToastMessage('Please check your network connection.');
+      return;
+    }
+    const activationCode = values.join('');
+    const loading = overlays.loading({ message: 'Please Wait...', spinner: 'crescent' });
+    let body: unknown;
+    try {
+      const answer = await api.fetchCommonData(
+        { mobile_no: mobileNumber.value, activation_code: activationCode },
+        'activate_user',
+      );
+      body = parseJson(answer.data);
+    } catch (error) {
+      log.log('activate_user failed', error);
+      loading.dismiss();
+      return;
+    }
+    if (!isRecord(body)) {
+      log.log('activate_user answer unreadable');
+      loading.dismiss();
+      return;
+    }
+    if (body.status === 'success') {
+      await getSession(loading, body.user_data);
+      return;
+    }
+    loading.dismiss();
+    if (typeof body.status === 'string' || typeof body.status === 'number') {
+      common.presentAlert(String(body.status));
+    } else {
+      log.log('activate_user answered without a status');
+    }
+  }
+
+  function failSignIn(loading: LoadingHandle): void {
+    loading.dismiss();
+    common.presentToast(FAILURE_TEXT, 4000, 'bottom');
+  }
+
+  /** Stores the session list, then the user, then replaces the sign-in screens by the shell. */
+  async function getSession(loading: LoadingHandle, userData: unknown): Promise<void> {
+    const users = Array.isArray(userData) ? (userData as UserDetails[]) : [];
+    // without a user entry the next start would not know who signed in: that is no sign-in
+    if (users.length === 0) {
+      log.log('activate_user accepted the code without a user');
+      failSignIn(loading);
+      return;
+    }
+    let body: unknown;
+    try {
+      const answer = await api.fetchSessionData('get_session_data');
+      body = parseJson(answer.data);
+    } catch (error) {
+      log.log('get_session_data failed', error);
+      loading.dismiss();
+      return;
+    }
+    if (body === undefined) {
+      log.log('get_session_data answer unreadable');
+      loading.dismiss();
+      return;
+    }
+    const sessions = listMember(body, 'session');
+    // without sessions the shell can load nothing; the user is stored only together with them
+    if (!sessions || sessions.length === 0) {
+      log.log('get_session_data answered no sessions');
+      failSignIn(loading);
+      return;
+    }
+    try {
+      await store.write(STORE_KEYS.SESSIONDATA, sessions);
+      await store.write(STORE_KEYS.loginDetails, users);
+    } catch (error) {
+      log.log('storing the sign-in failed', error);
+      failSignIn(loading);
+      return;
+    }
+    loading.dismiss();
+    // this screen is the top of the root stack; it and everything beneath it go once the shell is on
+    const ownPosition = rootNav.length() - 1;
+    try {
+      await rootNav.push('SidemenuPage');
+      await rootNav.removeIndex(0, ownPosition + 1);
+    } catch (error) {
+      log.log('opening the shell failed', error);
+    }
+  }
+
+  return {
+    mobileNumber,
+    pin1,
+    pin2,
+    pin3,
+    pin4,
+    change,
+    focus1,
+    focus2,
+    focus3,
+    focus4,
+    submit,
+    getSession,
+    showToastMessage,
+  };
+}
+
+export type SignInCodePageLogic = ReturnType<typeof useSignInCodePage>;

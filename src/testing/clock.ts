@@ -1,0 +1,8 @@
+import type { Clock } from '../platform/ports';
+
+export class FixedClock implements Clock {
+  constructor(public date = new Date(2026, 11, 23, 14, 5)) {}
+  now(): Date {
+    return new Date(this.date);
+  }
+}

@@ -1,0 +1,69 @@
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/ports';
+
+type Responder = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** A scripted HTTP client: answers by endpoint name (the last path segment), records every request. */
+export class FakeHttp implements HttpClient {
+  requests: HttpRequest[] = [];
+  private routes = new Map<string, Responder>();
+
+  /** answers `endpoint` with a JSON body (or raw text), status 200 unless given */
+  on(endpoint: string, body: unknown, status = 200): this {
+    const data = typeof body === 'string' ? body : JSON.stringify(body);
+    this.routes.set(endpoint, () => ({ status, data }));
+    return this;
+  }
+  /** answers `endpoint` by a function of the request */
+  onRequest(endpoint: string, responder: Responder): this {
+    this.routes.set(endpoint, responder);
+    return this;
+  }
+  /** makes requests to `endpoint` fail as with no connection */
+  fail(endpoint: string): this {
+    this.routes.set(endpoint, () => Promise.reject(new Error('network error')));
+    return this;
+  }
+  /** holds requests to `endpoint` until the returned function is called with the answer body */
+  hold(endpoint: string): { release(body: unknown, status?: number): void; failNow(): void } {
+    const waiting: { resolve: (r: HttpResponse) => void; reject: (e: Error) => void }[] = [];
+    this.routes.set(endpoint, () => new Promise((resolve, reject) => waiting.push({ resolve, reject })));
+    return {
+      release(body, status = 200) {
+        const data = typeof body === 'string' ? body : JSON.stringify(body);
+        waiting.shift()?.resolve({ status, data });
+      },
+      failNow() {
+        waiting.shift()?.reject(new Error('network error'));
+      },
+    };
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const endpoint = endpointOf(request.url);
+    const route = this.routes.get(endpoint);
+    if (!route) return Promise.reject(new Error(`no scripted answer for ${endpoint}`));
+    try {
+      return Promise.resolve(route(request));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** requests made to `endpoint` */
+  to(endpoint: string): HttpRequest[] {
+    return this.requests.filter((r) => endpointOf(r.url) === endpoint);
+  }
+  /** the query text of the last request to `endpoint`, with its "?" */
+  lastQuery(endpoint: string): string | undefined {
+    const request = this.to(endpoint).at(-1);
+    if (!request) return undefined;
+    const i = request.url.indexOf('?');
+    return i < 0 ? '' : request.url.slice(i);
+  }
+}
+
+function endpointOf(url: string): string {
+  const path = url.split('?')[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,104 @@
+import { createEventChannel } from '../platform/events';
+import type { ApiSettings } from '../services/ApiService';
+import { LocalStore } from '../services/LocalStore';
+import type { PageName } from '../services/pageNames';
+import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
+import { FixedClock } from './clock';
+import { FakeDevice } from './device';
+import { FakeHttp } from './http';
+import { MemoryEngine } from './keyValueEngine';
+import { RecordingLogger } from './logger';
+import { FakeNavigator } from './navigator';
+import { FakeNetwork } from './network';
+import { FakeOverlays } from './overlays';
+
+export const TEST_API_SETTINGS: ApiSettings = {
+  baseUrl: 'http://api.test/kavroapi/api/KavroMob/',
+  user: 'testuser01',
+  password: 'secret123',
+};
+
+export interface FakeWorld {
+  services: PageServices;
+  app: AppContext;
+  overlays: FakeOverlays;
+  network: FakeNetwork;
+  http: FakeHttp;
+  engine: MemoryEngine;
+  store: LocalStore;
+  nav: FakeNavigator;
+  rootNav: FakeNavigator;
+  device: FakeDevice;
+  logger: RecordingLogger;
+  clock: FixedClock;
+  /** what popovers handed back through `services.dismiss` */
+  dismissed: unknown[];
+  /** makes the page active again, as the navigator does on every display */
+  enter(): void;
+  /** services for one more page on the same device (its own CommonService and ApiService) */
+  another(nav?: FakeNavigator): PageServices;
+}
+
+export interface FakeWorldOptions {
+  stored?: Record<string, unknown>;
+  connection?: string;
+  clock?: Date;
+  navRoot?: PageName;
+}
+
+/** One device with one page on it, all ports faked. */
+export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
+  const overlays = new FakeOverlays();
+  const network = new FakeNetwork(options.connection ?? 'wifi');
+  const http = new FakeHttp();
+  const engine = new MemoryEngine(options.stored ?? {});
+  const store = new LocalStore(engine);
+  const device = new FakeDevice();
+  const logger = new RecordingLogger();
+  const clock = new FixedClock(options.clock);
+  const nav = new FakeNavigator(options.navRoot);
+  const rootNav = new FakeNavigator('SidemenuPage');
+  const events = createEventChannel();
+  const app: AppContext = {
+    overlays,
+    network,
+    http,
+    store,
+    events,
+    device,
+    log: logger,
+    clock,
+    apiSettings: TEST_API_SETTINGS,
+  };
+  const enterCallbacks: (() => void)[] = [];
+  const dismissed: unknown[] = [];
+  const services = createPageServices(app, {
+    nav,
+    rootNav,
+    dismiss: (data) => dismissed.push(data),
+    onEnter: (callback) => enterCallbacks.push(callback),
+  });
+  return {
+    services,
+    app,
+    overlays,
+    network,
+    http,
+    engine,
+    store,
+    nav,
+    rootNav,
+    device,
+    logger,
+    clock,
+    dismissed,
+    enter: () => enterCallbacks.forEach((cb) => cb()),
+    another: (otherNav = nav) =>
+      createPageServices(app, { nav: otherNav, rootNav, dismiss: () => {}, onEnter: () => {} }),
+  };
+}
+
+/** Lets pending promise callbacks run (store operations, answers already scripted). */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
