@@ -3,20 +3,27 @@
 // time this plugin gives each wrapper a module of its own, made from the wrapper's own definition in @ionic/vue; the
 // screens keep importing from '@ionic/vue' as usual.
 //
-// The overlay controllers (toast, loading, alert, popover) fetch their element's code when the first overlay of
-// their kind is created, rather than with the entry: the first screen shows none of them.
+// Icons from 'ionicons/icons' get one module each in the same way: that module holds every icon as a constant.
+//
+// The loading, alert and popover controllers fetch their element's code when the first overlay of their kind is
+// created, rather than with the entry: the first screen shows none of them. Toasts stay with the entry: the loss of
+// the network is announced by one, and then nothing more can be fetched.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 const PACKAGE = '@ionic/vue';
 const PREFIX = '\0ionic-split:';
+const ICONS = 'ionicons/icons';
+const ICON_PREFIX = '\0ionic-split-icon:';
 const EXPORTED_FACTORY = '__splitDefineContainer';
 const LAZY_CONTROLLER = '__splitLazyController';
+const LAZY_ELEMENTS = ['ion-loading', 'ion-alert', 'ion-popover'];
 
 // Same as @ionic/vue's own createController, with the element's definition loaded on the first create().
+// A declaration, so that it is defined where the module first calls it, above the appended text.
 const LAZY_CONTROLLER_SOURCE = `
-const ${LAZY_CONTROLLER} = (load, controller, useDelegate = false) => {
+function ${LAZY_CONTROLLER}(load, controller, useDelegate = false) {
   const delegate = useDelegate ? VueDelegate() : undefined;
   const create = controller.create.bind(controller);
   controller.create = async (options) => {
@@ -24,7 +31,7 @@ const ${LAZY_CONTROLLER} = (load, controller, useDelegate = false) => {
     return create({ ...options, delegate });
   };
   return controller;
-};
+}
 `;
 
 /**
@@ -43,12 +50,14 @@ function rewriteEntry(code: string): string {
       /createController\((defineCustomElement\$\w+), (\w+Controller\$\d+)(, true)?\)/g,
       (call: string, local: string, controller: string, delegate = '') => {
         const definition = definitions.get(local);
-        if (!definition) return call;
+        if (!definition || !LAZY_ELEMENTS.some((element) => definition.endsWith(`/${element}.js`))) return call;
         lazy++;
         return `${LAZY_CONTROLLER}(() => import('${definition}'), ${controller}${delegate})`;
       },
     );
-  if (lazy === 0 || !out.includes('const VueDelegate =')) throw new Error('@ionic/vue controllers not found');
+  if (lazy !== LAZY_ELEMENTS.length || !out.includes('const VueDelegate =')) {
+    throw new Error('@ionic/vue controllers not found');
+  }
   const helpers = HELPERS.map((h) => `${h} as ${helperExport(h)}`).join(', ');
   return `${out}\n${LAZY_CONTROLLER_SOURCE}\nexport { defineContainer as ${EXPORTED_FACTORY}, ${helpers} };\n`;
 }
@@ -134,44 +143,65 @@ function readWrappers(source: string): Map<string, string> {
   return wrappers;
 }
 
+/** Each icon's own module, by icon name. */
+function readIcons(source: string): Map<string, string> {
+  const icons = new Map<string, string>();
+  for (const m of source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm))
+    icons.set(m[1], `export const ${m[1]} = ${m[2]};`);
+  if (icons.size === 0) throw new Error(`no icons found in ${ICONS}`);
+  return icons;
+}
+
+/** `statement` with the names that have a module of their own imported from it; undefined when none has. */
+function splitImport(statement: string, names: string, from: string, prefix: string, own: Map<string, string>) {
+  const kept: string[] = [];
+  const split: string[] = [];
+  for (const specifier of names
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)) {
+    const [imported, local = imported] = specifier.split(/\s+as\s+/);
+    if (own.has(imported)) split.push(`import { ${imported} as ${local} } from '${prefix}${imported}';`);
+    else kept.push(specifier);
+  }
+  if (!split.length) return undefined;
+  return [kept.length ? `import { ${kept.join(', ')} } from '${from}';` : '', ...split].join('\n');
+}
+
 export function ionicSplit(): Plugin {
   const require = createRequire(import.meta.url);
   const entry = require.resolve(PACKAGE);
   const wrappers = readWrappers(readFileSync(entry, 'utf8'));
+  // the ES module build, as the bundler would take it
+  const icons = readIcons(readFileSync(require.resolve(ICONS).replace(/\.js$/, '.mjs'), 'utf8'));
 
   return {
     name: 'kavro:ionic-split',
     apply: 'build',
     enforce: 'post',
     resolveId(id) {
-      return id.startsWith(PREFIX) ? id : undefined;
+      return id.startsWith(PREFIX) || id.startsWith(ICON_PREFIX) ? id : undefined;
     },
     load(id) {
-      if (!id.startsWith(PREFIX)) return undefined;
-      return wrappers.get(id.slice(PREFIX.length));
+      if (id.startsWith(PREFIX)) return wrappers.get(id.slice(PREFIX.length));
+      if (id.startsWith(ICON_PREFIX)) return icons.get(id.slice(ICON_PREFIX.length));
+      return undefined;
     },
     transform(code, id) {
       if (id.replace(/\?.*$/, '') === entry) return { code: rewriteEntry(code), map: null };
-      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes(PACKAGE)) return undefined;
+      if (id.includes('/node_modules/') || id.startsWith('\0')) return undefined;
+      if (!code.includes(PACKAGE) && !code.includes(ICONS)) return undefined;
       let changed = false;
-      const out = code.replace(
-        /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g,
-        (statement: string, names: string) => {
-          const kept: string[] = [];
-          const split: string[] = [];
-          for (const specifier of names
-            .split(',')
-            .map((s) => s.trim())
-            .filter(Boolean)) {
-            const [imported, local = imported] = specifier.split(/\s+as\s+/);
-            if (wrappers.has(imported)) split.push(`import { ${imported} as ${local} } from '${PREFIX}${imported}';`);
-            else kept.push(specifier);
-          }
-          if (!split.length) return statement;
+      const rewrite =
+        (from: string, prefix: string, own: Map<string, string>) => (statement: string, names: string) => {
+          const split = splitImport(statement, names, from, prefix, own);
+          if (split === undefined) return statement;
           changed = true;
-          return [kept.length ? `import { ${kept.join(', ')} } from '${PACKAGE}';` : '', ...split].join('\n');
-        },
-      );
+          return split;
+        };
+      const out = code
+        .replace(/import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g, rewrite(PACKAGE, PREFIX, wrappers))
+        .replace(/import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g, rewrite(ICONS, ICON_PREFIX, icons));
       return changed ? { code: out, map: null } : undefined;
     },
   };
