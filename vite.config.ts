@@ -11,14 +11,17 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const THEME = '#0b3c49';
 
 // cached by the service worker right after the first screen: the overlays, then the signed-in official's shell
-const first = firstScreen([
-  '@ionic/core/components/ion-loading.js',
-  '@ionic/core/components/ion-alert.js',
-  'src/pages/side-menu/SideMenuPage.vue',
-  'src/pages/dashboard/DashboardPage.vue',
-  '@ionic/core/components/ion-popover.js',
-  'src/pages/dashboard/FilterPopover.vue',
-]);
+const first = firstScreen(
+  [
+    '@ionic/core/components/ion-loading.js',
+    '@ionic/core/components/ion-alert.js',
+    'src/pages/side-menu/SideMenuPage.vue',
+    'src/pages/dashboard/DashboardPage.vue',
+    '@ionic/core/components/ion-popover.js',
+    'src/pages/dashboard/FilterPopover.vue',
+  ],
+  ['src/theme/variables.css', 'src/pages/common/plain-controls.css', 'src/pages/login/login.css'],
+);
 
 export default defineConfig({
   plugins: [

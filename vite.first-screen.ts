@@ -4,9 +4,15 @@
 // run, which would be a second round of downloads after the entry on every cold start. Those that run on every
 // start are bundled into the entry instead (the ones only iOS or Ionic's text fields use stay apart).
 //
+// index.html holds a picture of the mobile-number screen (src/platform/loginPicture.ts). Its styles are written
+// into the page, and the app's style sheet moves below it, so that the picture is painted as soon as the page has
+// arrived rather than a round of downloads later; the app's scripts still wait for the style sheet.
+//
 // The service worker caches the app one file at a time, in its manifest's order: the first screen's files first,
 // then the overlays and the screens a signed-in official opens first (the shell and the Dashboard), then the rest.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Plugin } from 'vite';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
@@ -46,6 +52,23 @@ function eager(code: string, { module, uses }: EagerImports): string {
   return `${imports.join('\n')}\n${out}`;
 }
 
+/** The style sheets' text for a <style> element: comments and line breaks out, pictures they name written in. */
+function inlineStyles(files: string[]): string {
+  return files
+    .map((file) => {
+      const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+      return css.replace(/url\((['"]?)([^'")]+\.svg)\1\)/g, (_m, _q, ref: string) => {
+        const svg = readFileSync(path.resolve(path.dirname(file), ref), 'utf8')
+          .replace(/\s+/g, ' ')
+          .trim();
+        return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+      });
+    })
+    .join('\n')
+    .replace(/\s*\n\s*/g, ' ')
+    .trim();
+}
+
 export interface FirstScreen {
   plugin: Plugin;
   /** for workbox's manifestTransforms: the precache manifest in the order described above */
@@ -54,9 +77,11 @@ export interface FirstScreen {
 
 /**
  * `soon` names the source modules (relative to the project) cached right after the first screen's files, each with
- * the chunks it imports: the overlays' elements, the shell, the Dashboard.
+ * the chunks it imports: the overlays' elements, the shell, the Dashboard. `pictureStyles` are the style sheets the
+ * picture in index.html needs, relative to the project.
  */
-export function firstScreen(soon: string[]): FirstScreen {
+export function firstScreen(soon: string[], pictureStyles: string[]): FirstScreen {
+  const root = path.dirname(new URL(import.meta.url).pathname);
   const require = createRequire(import.meta.url);
   const eagerById = new Map(EAGER.map((e) => [require.resolve(e.module), e]));
   /** the chunks of the first screen, then those of `soon`, by file name */
@@ -68,6 +93,18 @@ export function firstScreen(soon: string[]): FirstScreen {
     transform(code, id) {
       const e = eagerById.get(id.replace(/\?.*$/, ''));
       return e ? { code: eager(code, e), map: null } : undefined;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html);
+        if (!sheet || !html.includes('class="login-picture"')) throw new Error('index.html: no style sheet or picture');
+        const styles = inlineStyles(pictureStyles.map((file) => path.resolve(root, file)));
+        return html
+          .replace(sheet[0], '')
+          .replace('</head>', `  <style>${styles}</style>\n  </head>`)
+          .replace(/(\s*<noscript>)/, `\n    ${sheet[0].trim()}$1`);
+      },
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));

@@ -13,11 +13,14 @@ import './theme/app.css';
 import AppRoot from './shell/AppRoot.vue';
 import { APP_CONTEXT, PAGE_LOADER, SHELL_PORTS } from './platform/appContext';
 import { createPlatform } from './platform/context';
+import { replaceLoginPicture } from './platform/loginPicture';
 import { registerServiceWorkerWhenIdle } from './platform/serviceWorker';
 import { loadPage } from './shell/registry';
 
 const { context, shell } = createPlatform(import.meta.env, loadPage);
 
+const root = document.getElementById('app') as HTMLElement;
+replaceLoginPicture(root);
 createApp(AppRoot)
   // server and stored texts are shown as text in toasts and alerts, never read as markup
   // no screen has an Ionic text field, so Ionic's input helpers are not fetched at start
@@ -25,6 +28,6 @@ createApp(AppRoot)
   .provide(APP_CONTEXT, context)
   .provide(SHELL_PORTS, shell)
   .provide(PAGE_LOADER, loadPage)
-  .mount('#app');
+  .mount(root);
 
 if (import.meta.env.PROD) registerServiceWorkerWhenIdle(`${import.meta.env.BASE_URL}sw.js`, context.log);
