@@ -4,6 +4,9 @@
 
 export const API_BASE_PATH = '/kavroapi/api/KavroMob/';
 
+/** The request header that carries the session token of `activate_user`, on servers that hand one out. */
+export const SESSION_HEADER = 'X-Kavro-Session';
+
 export type Verb = 'GET' | 'POST';
 
 /** Query parameters the API knows; each is a whole number on the wire. */
@@ -38,6 +41,8 @@ export const ENDPOINTS = [
     body: ['mobile_no', 'activation_code'],
     members: ['status', 'user_data'],
   },
+  // ends the session named by SESSION_HEADER; only servers that hand out session tokens have it
+  { endpoint: 'logout', operation: 'logout', verb: 'POST', query: [], body: [], members: ['status'] },
   {
     endpoint: 'get_session_data',
     operation: 'fetchSessionData',

@@ -89,6 +89,10 @@ async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }
       SMS_OUTBOX: outbox,
       SEED_SCALE: '0.1',
       LOG_LEVEL: 'warn',
+      // the app does not send the session token yet
+      REQUIRE_SESSION: '0',
+      // every journey of a worker signs in from the same address
+      SIGNIN_CLIENT_LIMIT: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
