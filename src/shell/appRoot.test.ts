@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SESSION_HEADER } from '../../contract/endpoints';
 import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
 import { useDashboardPage } from '../pages/dashboard/dashboard';
@@ -82,6 +83,7 @@ describe('start-up', () => {
       DMODATA: [{ id: 3, Dmoname: 'Raipur' }],
       MINESDATA: [{ dmo_id: 3, mines_name: 'North Pit' }],
       syncDate: '01-12-2026',
+      sessionToken: 'tok-1',
     });
     app.http.on('get_dashboard_dataV2', {
       mines: [{ total: 5 }],
@@ -100,9 +102,10 @@ describe('start-up', () => {
     const dashboard = useDashboardPage({}, app.services);
     await Promise.all([dashboard.onCreate(), dashboard.onEnter()]);
     expect(app.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    expect(app.http.to('get_dashboard_dataV2')[0].headers[SESSION_HEADER]).toBe('tok-1');
     expect(dashboard.totalMines.value).toBe(5);
     // one read before the request; after it, the mines directory's presence from the key list alone
-    expect(app.engine.operations).toEqual(['getWithKeys loginDetails,SESSIONDATA,DMODATA', 'keys']);
+    expect(app.engine.operations).toEqual(['getWithKeys loginDetails,SESSIONDATA,DMODATA,sessionToken', 'keys']);
   });
 
   it('leaves the login screen alone on a first start', async () => {

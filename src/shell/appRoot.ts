@@ -7,10 +7,16 @@ export const NO_NETWORK_TEXT = 'No network connection!';
 export const CONNECT_EVENT = 'onConnect';
 
 /**
- * What a start with a stored user reads before its first request: the user (the root choice), and the session and
- * DMO lists of the Dashboard's first display. One read at start-up serves all three.
+ * What a start with a stored user reads before its first request: the user (the root choice), the session and DMO
+ * lists of the Dashboard's first display, and the session token that request carries. One read at start-up serves
+ * them all.
  */
-export const START_KEYS = [STORE_KEYS.loginDetails, STORE_KEYS.SESSIONDATA, STORE_KEYS.DMODATA] as const;
+export const START_KEYS = [
+  STORE_KEYS.loginDetails,
+  STORE_KEYS.SESSIONDATA,
+  STORE_KEYS.DMODATA,
+  STORE_KEYS.sessionToken,
+] as const;
 
 /**
  * The root the stored user asks for: the side-menu shell for a stored non-empty user list, the login screen when
