@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { SessionEntry } from '../contract/answers';
-import { API_BASE_PATH } from '../contract/endpoints';
+import { API_BASE_PATH, SESSION_HEADER } from '../contract/endpoints';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
 import { defaultSession } from '../src/services/period';
 
@@ -81,9 +81,11 @@ const FLOOR_WARM = `<!doctype html>
 <body><section aria-label="Mines"><div class="column-value"></div><div class="column-value"></div>
 <div class="column-value"></div></section></body></html>`;
 
-function floorWarmScript(sessionId: unknown): string {
+/** The warm floor's one request: the Dashboard's, with the headers the signed-in app sends. */
+function floorWarmScript(sessionId: unknown, token: string | undefined): string {
   const url = `${API_BASE_PATH}get_dashboard_dataV2?session_id=${String(sessionId)}&month_id=0`;
-  return `const answer = await fetch(${JSON.stringify(url)}, { headers: { Authorization: ${JSON.stringify(AUTHORIZATION)} } })
+  const headers = { Authorization: AUTHORIZATION, ...(token ? { [SESSION_HEADER]: token } : {}) };
+  return `const answer = await fetch(${JSON.stringify(url)}, { headers: ${JSON.stringify(headers)} })
   .then((r) => r.json());
 const mines = answer.mines[0];
 const cells = document.querySelectorAll('.column-value');
@@ -146,12 +148,6 @@ async function startStand(): Promise<Stand> {
     });
     child.once('exit', (code) => reject(new Error(`the stand-in exited (${code}):\n${output}`)));
   });
-  const { session } = ((await await fetch(`${url}${API_BASE_PATH}get_session_data`, {
-    headers: { Authorization: AUTHORIZATION },
-  }).then((r) => r.json())) as { session: SessionEntry[] }) ?? { session: [] };
-  const running = defaultSession(session, new Date());
-  if (!running) throw new Error('the stand-in has no session running today');
-  fs.writeFileSync(path.join(web, 'bench-floor', 'warm.js'), floorWarmScript(running.id));
   return {
     url,
     outbox,
@@ -336,7 +332,34 @@ async function signedInApp(browser: Browser, stand: Stand): Promise<{ context: B
   return { context, t };
 }
 
-async function floorWarmContext(browser: Browser, stand: Stand): Promise<{ context: BrowserContext; t: Throttled }> {
+/** A value of the app's device store, read from the page. */
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kavro');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('store').objectStore('store').get(key);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** The floor of the warm reload, asking what the signed-in app on `appPage` asks, with its session. */
+async function floorWarmContext(
+  browser: Browser,
+  stand: Stand,
+  appPage: Page,
+): Promise<{ context: BrowserContext; t: Throttled }> {
+  const sessions = (await storedValue(appPage, 'SESSIONDATA')) as SessionEntry[];
+  const running = defaultSession(sessions, new Date());
+  if (!running) throw new Error('the stand-in has no session running today');
+  const token = (await storedValue(appPage, 'sessionToken')) as string | undefined;
+  fs.writeFileSync(path.join(stand.web, 'bench-floor', 'warm.js'), floorWarmScript(running.id, token));
   const context = await browser.newContext({ ...MOBILE_CONTEXT });
   const t = await Throttled.open(context, 'figures');
   await t.throttle(false);
@@ -410,7 +433,7 @@ export async function benchApp({ pairs = 7 }: AppBenchOptions = {}): Promise<obj
     }
 
     const app = await signedInApp(browser, stand);
-    const floor = await floorWarmContext(browser, stand);
+    const floor = await floorWarmContext(browser, stand, app.t.page);
     const [appT, floorT] = [app.t, floor.t];
     for (const t of [appT, floorT]) await t.throttle(true);
     const warm = { app: [] as number[], floor: [] as number[] };
