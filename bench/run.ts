@@ -1,5 +1,5 @@
 // npm run bench: each section measures one part of the system and prints its table.
-import { benchFirstScreen, FIRST_SCREEN_BUDGET_KB } from './bundle';
+import { APP_AIMS, benchApp, buildApp } from './app';
 import { benchFigures, FIGURES_TARGET } from './figures';
 import { benchMines, MINES_TARGET } from './mines';
 import { benchServer, TARGET } from './server';
@@ -11,8 +11,21 @@ interface Section {
 
 const sections: Section[] = [
   {
-    title: `Built app: JavaScript and CSS needed to show the login screen (budget: ≤ ${FIRST_SCREEN_BUDGET_KB} KB gzipped)`,
-    run: async () => benchFirstScreen(),
+    title:
+      'The app in Chromium on a slow phone link (150 ms round trip, 1.6 Mbps down, 750 Kbps up, CPU slowed 4×), ' +
+      `against a bare floor page, medians of 7 interleaved pairs (aims: cold ≤ ${APP_AIMS.coldRatio}×, ` +
+      `warm ≤ ${APP_AIMS.warmRatio}×, first screen ≤ ${APP_AIMS.firstScreenKB} KB gzipped)`,
+    run: async () => {
+      buildApp();
+      return benchApp({ pairs: 7 });
+    },
+  },
+  {
+    title:
+      'Time to figures, DMO-wise permitted quantity, on the same link (first visit and revisit), against a bare page ' +
+      `fetching the same answer, medians of 7 interleaved runs (aims: first visit ≤ ${FIGURES_TARGET.firstVisit}×, ` +
+      `revisit ≤ ${FIGURES_TARGET.revisit}×)`,
+    run: () => benchFigures(),
   },
   {
     title: `Stand-in API, 50 connections, 5 s per endpoint (target: p99 < ${TARGET.p99Ms} ms, ≥ ${TARGET.requestsPerSecond} req/s)`,
@@ -21,13 +34,6 @@ const sections: Section[] = [
   {
     title: 'The same with the answer cache off: every request reads SQLite',
     run: () => benchServer({ seconds: 5, connections: 50, env: { ANSWER_CACHE_MB: '0' } }),
-  },
-  {
-    title:
-      'Time to figures, DMO-wise permitted quantity, Chromium on a mobile link (150 ms RTT, 1.6 Mbps, CPU 4×), ' +
-      `against a bare page fetching the same answer (aims: first visit ≤ ${FIGURES_TARGET.firstVisit}×, ` +
-      `revisit ≤ ${FIGURES_TARGET.revisit}×)`,
-    run: () => benchFigures(),
   },
   {
     title: `Mines summary per DMO, median of repeated runs (target: ≤ ${MINES_TARGET.ratio}× a one-pass count by DMO name)`,

@@ -6,6 +6,8 @@ export const API_BASE_PATH = '/kavroapi/api/KavroMob/';
 
 /** The request header that carries the session token of `activate_user`, on servers that hand one out. */
 export const SESSION_HEADER = 'X-Kavro-Session';
+/** The WWW-Authenticate scheme of a 401 for a missing or ended session, unlike the Basic one of a wrong account. */
+export const SESSION_CHALLENGE = 'KavroSession';
 
 export type Verb = 'GET' | 'POST';
 

@@ -23,7 +23,7 @@ export const fetchHttp: HttpClient = {
       cache: 'no-store',
       signal: request.signal,
     });
-    return { status: response.status, data: await response.text() };
+    return { status: response.status, data: await response.text(), headers: Object.fromEntries(response.headers) };
   },
 };
 

@@ -14,6 +14,8 @@ export interface HttpResponse {
   status: number;
   /** the body text */
   data: string;
+  /** the answer's headers by lower-case name, where the client can read them */
+  headers?: Record<string, string>;
 }
 /** Resolves with any HTTP answer, whatever its status; rejects when no answer came (no connection, abandoned). */
 export interface HttpClient {
@@ -24,6 +26,8 @@ export interface HttpClient {
 export interface KeyValueEngine {
   keys(): Promise<string[]>;
   get(key: string): Promise<unknown>;
+  /** the key list and the values of `keys` (undefined where absent), read together in one transaction */
+  getWithKeys(keys: string[]): Promise<{ keys: string[]; values: unknown[] }>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;

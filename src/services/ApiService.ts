@@ -1,7 +1,14 @@
-import { API_BASE_PATH, endpointDef, type EndpointName, type QueryParam } from '../../contract/endpoints';
+import {
+  API_BASE_PATH,
+  SESSION_CHALLENGE,
+  SESSION_HEADER,
+  endpointDef,
+  type EndpointName,
+  type QueryParam,
+} from '../../contract/endpoints';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../../contract/settings';
 import type { HttpClient, HttpResponse } from '../platform/ports';
-import { UserSession } from './userSession';
+import { SignInScope } from './signInScope';
 
 export interface ApiSettings {
   baseUrl: string;
@@ -33,6 +40,26 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** The device's session with a server that hands out session tokens, as the client sees it. */
+export interface SessionToken {
+  /** the token to send, undefined while none is held */
+  current(): Promise<string | undefined>;
+  /** the server refused the session of a request that carried `sent` (undefined: it carried none) */
+  refused(sent: string | undefined): void;
+}
+
+const NO_SESSION: SessionToken = {
+  current: () => Promise.resolve(undefined),
+  refused: () => {},
+};
+
+const SESSION_REFUSAL = new RegExp(`(^|,)\\s*${SESSION_CHALLENGE}(\\s|,|$)`, 'i');
+
+/** A 401 for a missing or ended session, told from one for a wrong account by its challenge. */
+export function refusesSession(answer: HttpResponse): boolean {
+  return answer.status === 401 && SESSION_REFUSAL.test(answer.headers?.['www-authenticate'] ?? '');
 }
 
 /** A failure that happened because the user signed out: it is nobody's business but the developer log's. */
@@ -126,20 +153,28 @@ export class ApiService {
   constructor(
     private readonly http: HttpClient,
     private readonly settings: ApiSettings,
-    private readonly session: UserSession = new UserSession(),
+    private readonly session: SessionToken = NO_SESSION,
+    private readonly signIn: SignInScope = new SignInScope(),
   ) {
     this.appUrl = new AppUrl(settings);
   }
 
-  private async send(endpoint: EndpointName, query: string, body?: Record<string, unknown>): Promise<ApiAnswer> {
+  private async send(
+    endpoint: EndpointName,
+    query: string,
+    body?: Record<string, unknown>,
+    token?: string,
+  ): Promise<ApiAnswer> {
     const def = endpointDef(endpoint);
     const method = def?.verb ?? (body ? 'POST' : 'GET');
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Authorization: this.appUrl.authorization(),
     };
-    const ended = this.session.signal;
+    const ended = this.signIn.signal;
     if (ended.aborted) throw new ApiError(`${endpoint}: signed out`, 'signed-out');
+    const sent = token ?? (await this.session.current());
+    if (sent) headers[SESSION_HEADER] = sent;
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -150,6 +185,7 @@ export class ApiService {
     ended.addEventListener('abort', endNow, { once: true });
     let answer: HttpResponse;
     try {
+      if (ended.aborted) throw new Error('signed out');
       answer = await this.http.send({
         method,
         url: this.appUrl.BaseUrl + endpoint + query,
@@ -168,6 +204,8 @@ export class ApiService {
     // an answer that comes after logout is not handed on, whatever it says
     if (ended.aborted) throw new ApiError(`${endpoint}: signed out`, 'signed-out');
     if (answer.status < 200 || answer.status > 299) {
+      // a refused logout only says that the session had already ended
+      if (endpoint !== 'logout' && refusesSession(answer)) this.session.refused(sent);
       throw new ApiError(`${endpoint} answered ${answer.status}`, 'status', answer.status, serverMessage(answer.data));
     }
     return { data: answer.data };
@@ -175,6 +213,10 @@ export class ApiService {
 
   fetchCommonData(body: Record<string, unknown>, endpoint: 'validate_mob_no' | 'activate_user'): Promise<ApiAnswer> {
     return this.send(endpoint, '', body);
+  }
+  /** Ends the session of `token` on the server; only servers that hand out tokens know this endpoint. */
+  logout(token: string, endpoint: 'logout'): Promise<ApiAnswer> {
+    return this.send(endpoint, '', {}, token);
   }
   fetchSessionData(endpoint: 'get_session_data'): Promise<ApiAnswer> {
     return this.send(endpoint, '');
@@ -249,9 +291,12 @@ export class ApiService {
 
 /** The operations that take a query text and an endpoint name. */
 export type QueryOperation = {
-  [K in keyof ApiService]: ApiService[K] extends (query: string, endpoint: infer E) => Promise<ApiAnswer>
+  [K in Exclude<keyof ApiService, 'logout'>]: ApiService[K] extends (
+    query: string,
+    endpoint: infer E,
+  ) => Promise<ApiAnswer>
     ? E extends EndpointName
       ? K
       : never
     : never;
-}[keyof ApiService];
+}[Exclude<keyof ApiService, 'logout'>];

@@ -216,7 +216,7 @@ describe('a revisit', () => {
     expect(again.seen.rows).toEqual(ROWS);
     expect(again.view.phase).toBe('shown');
 
-    world.services.session.end();
+    world.services.signIn.end();
     const afterLogout = screen(world);
     void afterLogout.loader.open(APRIL);
     expect(afterLogout.seen.rows).toBeUndefined();
@@ -332,7 +332,7 @@ describe('concurrency', () => {
     const { seen, view, loader } = screen(world);
     const opened = loader.open(APRIL);
     await settle();
-    world.services.session.end();
+    world.services.signIn.end();
     await opened;
     expect(seen.rows).toBeUndefined();
     expect(view.phase).toBe('loading');

@@ -155,7 +155,7 @@ export function figureLoader<V, E extends EndpointName>(
   }
 
   function ask(wanted: FigurePeriod): Asked {
-    const asked: Asked = { settled: false, signal: services.session.signal, answer: Promise.resolve({ data: '' }) };
+    const asked: Asked = { settled: false, signal: services.signIn.signal, answer: Promise.resolve({ data: '' }) };
     asked.answer = source.request(wanted).then(
       (answer) => answer,
       (error: unknown) => ({ error }),
@@ -183,7 +183,7 @@ export function figureLoader<V, E extends EndpointName>(
   async function showSaved(load: number, wanted: FigurePeriod): Promise<void> {
     let saved;
     try {
-      saved = await readSaved(services.store, source.key, wanted, services.session.signal);
+      saved = await readSaved(services.store, source.key, wanted, services.signIn.signal);
     } catch (error) {
       log.log(`reading the saved ${source.key} failed`, error);
       return;

@@ -10,10 +10,10 @@ import type {
   Overlays,
   TabChannel,
 } from '../platform/ports';
-import { ApiService, type ApiSettings } from './ApiService';
+import { ApiService, type ApiSettings, type SessionToken } from './ApiService';
 import { CommonService } from './CommonService';
 import { LocalStore } from './LocalStore';
-import type { UserSession } from './userSession';
+import type { SignInScope } from './signInScope';
 
 /** What the whole app shares: one of each per device. */
 export interface AppContext {
@@ -26,8 +26,10 @@ export interface AppContext {
   log: Logger;
   clock: Clock;
   apiSettings: ApiSettings;
+  /** the signed-in device's session token, sent by every ApiService */
+  session: SessionToken;
   /** the signed-in stretch: logout ends it, and with it every request in flight */
-  session: UserSession;
+  signIn: SignInScope;
   tabs: TabChannel;
 }
 
@@ -54,7 +56,7 @@ export interface PageServices extends PageHost {
   device: DevicePort;
   log: Logger;
   clock: Clock;
-  session: UserSession;
+  signIn: SignInScope;
   tabs: TabChannel;
 }
 
@@ -65,7 +67,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     dismiss: (data) => host.dismiss(data),
     onEnter: (callback) => host.onEnter(callback),
     common: new CommonService(app.overlays, app.network),
-    api: new ApiService(app.http, app.apiSettings, app.session),
+    api: new ApiService(app.http, app.apiSettings, app.session, app.signIn),
     store: app.store,
     overlays: app.overlays,
     network: app.network,
@@ -73,7 +75,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     device: app.device,
     log: app.log,
     clock: app.clock,
-    session: app.session,
+    signIn: app.signIn,
     tabs: app.tabs,
   };
 }

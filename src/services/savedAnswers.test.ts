@@ -11,9 +11,9 @@ import {
   type SavedIndex,
   type SavedRecord,
 } from './savedAnswers';
-import { UserSession } from './userSession';
+import { SignInScope } from './signInScope';
 
-const context = (world: FakeWorld, signal = new UserSession().signal) => ({
+const context = (world: FakeWorld, signal = new SignInScope().signal) => ({
   store: world.store,
   clock: world.clock,
   log: world.logger,
@@ -137,7 +137,7 @@ describe('saveAnswer', () => {
 
   it('writes nothing once the signed-in stretch has ended, not even when it ends between the two writes', async () => {
     const world = fakeWorld();
-    const session = new UserSession();
+    const session = new SignInScope();
     const ended = session.signal;
     session.end();
     await saveAnswer(context(world, ended), 'eChallanData', APRIL, [1]);

@@ -1,9 +1,11 @@
 import { createEventChannel } from '../platform/events';
 import type { ApiSettings } from '../services/ApiService';
+import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
 import type { PageName } from '../services/pageNames';
 import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
-import { UserSession } from '../services/userSession';
+import { StoredSessionToken } from '../services/sessionToken';
+import { SignInScope } from '../services/signInScope';
 import { FixedClock } from './clock';
 import { FakeDevice } from './device';
 import { FakeHttp } from './http';
@@ -74,7 +76,8 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     log: logger,
     clock,
     apiSettings: TEST_API_SETTINGS,
-    session: new UserSession(),
+    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger),
+    signIn: new SignInScope(),
     tabs,
   };
   const enterCallbacks: (() => void)[] = [];

@@ -67,6 +67,14 @@ describe('sync of the mines directory', () => {
     expect(loading.closedBy).toBe('dismiss');
   });
 
+  it('an empty directory from the server replaces the stored one with none', async () => {
+    const { world, page } = setup({ loginDetails: [USER], MINESDATA: OLD_DIRECTORY });
+    world.http.on('mines_dir_data', { mines_dir: [] });
+    await page.syncMinesData();
+    expect(world.engine.value('MINESDATA')).toBeUndefined();
+    expect(lastToast(world)?.message).toBe('Mines directory synced successfully!');
+  });
+
   it.each([
     ['offline', 'none', (w: FakeWorld) => w.http.on('mines_dir_data', { mines_dir: DIRECTORY }), 'limit'],
     ['when the request fails', 'wifi', (w: FakeWorld) => w.http.fail('mines_dir_data'), 'dismiss'],
@@ -141,6 +149,8 @@ describe('logout', () => {
     expect(world.overlays.alerts.at(-1)).toEqual({ subHeader: 'You are now signed out!!!', buttons: [{ text: 'Ok' }] });
     expect(world.rootNav.names).toEqual(['LoginPage']);
     expect(world.tabs.announced).toBe(1);
+    // no token, no server that knows of sessions: nothing to tell it
+    expect(world.http.requests).toEqual([]);
   });
 
   it('abandons the requests still running, so that an answer after logout writes nothing', async () => {
@@ -163,7 +173,7 @@ describe('logout', () => {
   it('a logout in another tab signs this one out too, until its shell is gone', async () => {
     const { world, page } = setup(everything);
     await page.onCreate();
-    const signal = world.services.session.signal;
+    const signal = world.services.signIn.signal;
     world.tabs.signOutElsewhere();
     await settle();
     expect(signal.aborted).toBe(true);
@@ -176,14 +186,47 @@ describe('logout', () => {
     expect(world.rootNav.roots).toHaveLength(1);
   });
 
-  it('a failed clear keeps the user signed in and is only logged', async () => {
-    const { world, page } = setup(everything);
+  it('tells the server to end the session, and signs out without waiting for its answer', async () => {
+    const { world, page } = setup({ ...everything, sessionToken: 'tok-1' });
+    const answer = world.http.hold('logout');
+    page.logout();
+    world.overlays.pressAlertButton('Yes');
+    await settle();
+
+    expect(world.http.to('logout').map((r) => [r.method, r.headers['X-Kavro-Session']])).toEqual([['POST', 'tok-1']]);
+    expect(world.engine.data.size).toBe(0);
+    expect(world.overlays.alerts.at(-1)?.subHeader).toBe('You are now signed out!!!');
+    expect(world.rootNav.names).toEqual(['LoginPage']);
+    answer.failNow();
+    await settle();
+    expect(world.overlays.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['refuses the session', (w: FakeWorld) => w.http.on('logout', {}, 401, { 'www-authenticate': 'KavroSession' })],
+    ['cannot be reached', (w: FakeWorld) => w.http.fail('logout')],
+  ])('when the server %s the logout still goes through as it always does', async (_case, arrange) => {
+    const { world, page } = setup({ ...everything, sessionToken: 'tok-1' });
+    arrange(world);
+    page.logout();
+    world.overlays.pressAlertButton('Yes');
+    await settle();
+
+    expect(world.engine.data.size).toBe(0);
+    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual([undefined, 'You are now signed out!!!']);
+    expect(world.overlays.toasts).toEqual([]);
+    expect(world.rootNav.roots.map((r) => r.name)).toEqual(['LoginPage']);
+  });
+
+  it('a failed clear keeps the user signed in, and the session, and is only logged', async () => {
+    const { world, page } = setup({ ...everything, sessionToken: 'tok-1' });
     world.engine.failClear = true;
     page.logout();
     world.overlays.pressAlertButton('Yes');
     await settle();
     expect(world.overlays.alerts).toHaveLength(1);
     expect(world.rootNav.roots).toEqual([]);
+    expect(world.http.requests).toEqual([]);
     expect(world.logger.lines.length).toBeGreaterThan(0);
   });
 });

@@ -5,11 +5,12 @@ import { STORE_KEYS } from '../../services/LocalStore';
 import { downloadMinesDirectory } from '../../services/minesDirectory';
 import { isRecord } from '../../services/ids';
 import { formatDate } from '../../services/period';
+import { readSessionToken } from '../../services/sessionToken';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function useSideMenuPage(_params: PageParams, services: PageServices) {
-  const { common, store, overlays, device, rootNav, clock, session, tabs, log } = services;
+  const { common, api, store, overlays, device, rootNav, clock, signIn, tabs, log } = services;
 
   const rootPage = ref<PageName>('DashboardPage');
   const username = ref('');
@@ -74,14 +75,20 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
   }
 
   async function signOut(): Promise<void> {
+    // read before the store is cleared, and ended on the server only once it is: a device still signed in keeps it
+    const token = await readSessionToken(store, log);
     // requests still running are abandoned first: none of their answers may land in the emptied store
-    session.end();
+    signIn.end();
     try {
       await store.clear();
     } catch (error) {
       // the user stays signed in; only the developer hears of it
       log.log('clearing the store at logout failed', error);
       return;
+    }
+    if (token) {
+      // not waited for: the device is signed out whatever the server answers, or if it never does
+      api.logout(token, 'logout').catch((error: unknown) => log.log('ending the session on the server failed', error));
     }
     tabs.announceSignOut();
     await toLoginScreen();
@@ -90,7 +97,7 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
   /** Another tab has cleared the store: this one stops its requests and shows the login screen too. */
   async function signedOutElsewhere(): Promise<void> {
     onDestroy();
-    session.end();
+    signIn.end();
     await toLoginScreen();
   }
 

@@ -11,7 +11,7 @@ export class SignedOutError extends Error {
  * its signal, so that logout abandons them all and no answer of theirs is shown or stored afterwards; requests
  * asked for after the end belong to the next stretch.
  */
-export class UserSession {
+export class SignInScope {
   private controller = new AbortController();
 
   get signal(): AbortSignal {
