@@ -1,18 +1,32 @@
 // The field network: no network at all, or one that fails, stalls or answers late. What the device saved shows, for
 // exactly the period it was saved for; nothing reads as a figure that is not one; logout is final.
+import path from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 import type { DashboardAnswer, DmoEntry, DmoQuantityRow } from '../contract/answers';
 import { apiGet, expectFigures, runningSession } from './dashboardFigures';
-import {
-  DEMO_MOBILES,
-  expect,
-  signIn,
-  storedKeys,
-  storedValue,
-  test,
-  waitForServiceWorker,
-  type Stand,
-} from './fixtures';
+import { expect, signIn, storedKeys, storedValue, test as base, waitForServiceWorker, type Stand } from './fixtures';
+
+// The stand-in sends a number five codes in 15 minutes: the journeys here start from one sign-in per worker, kept
+// with the device's store, and only the logout journey signs in on its own; both with officials that no other
+// journey uses.
+const test = base.extend<object, { signedIn: string }>({
+  signedIn: [
+    async ({ browser, stand }, use) => {
+      const context = await browser.newContext({ baseURL: stand.baseURL, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.goto('/');
+      // spare officials of the seed: the demo numbers' codes are the other journeys'
+      await signIn(page, stand, stand.spareMobiles[2]);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const file = path.join(stand.dataDir, 'signed-in.json');
+      await context.storageState({ path: file, indexedDB: true });
+      await context.close();
+      await use(file);
+    },
+    { scope: 'worker' },
+  ],
+  storageState: ({ signedIn }, use) => use(signedIn),
+});
 
 const UNREACHABLE = 'The server could not be reached. Please try again later.';
 const PERMITTED = 'get_dmowisepermiredquantity_info';
@@ -44,13 +58,17 @@ async function expectDmoCards(screen: Locator, rows: DmoQuantityRow[]): Promise<
   await expect(screen.locator('ion-card').getByRole('heading')).toHaveText(rows.map((r) => r.dmo_name));
 }
 
-/** Signs in, waits for the Dashboard's figures, then opens the permitted screen once so that it saves its answer. */
-async function savedPermitted(page: Page, stand: Stand, mobile: string, url = '/'): Promise<DmoQuantityRow[]> {
-  const rows = await permitted(stand);
+/** Opens the signed-in Dashboard and waits for its figures. */
+async function openDashboard(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
-  await signIn(page, stand, mobile);
   await expect(page.getByRole('button', { name: /^Filter \d{4}-\d\d/ })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens the Dashboard, then the permitted screen once so that it saves its answer. */
+async function savedPermitted(page: Page, stand: Stand, url = '/'): Promise<DmoQuantityRow[]> {
+  const rows = await permitted(stand);
+  await openDashboard(page, url);
   await expectDmoCards(await openPermitted(page), rows);
   await back(page);
   return rows;
@@ -69,7 +87,6 @@ test.describe('with the app installed', () => {
     });
     await page.goto('/');
     await waitForServiceWorker(page);
-    await signIn(page, stand, DEMO_MOBILES[0]);
     await expectFigures(page, stateWide);
     await expect(page.getByRole('note')).toHaveCount(0);
 
@@ -91,7 +108,7 @@ test.describe('with requests routed', () => {
     stand,
   }) => {
     const session = await runningSession(stand);
-    const rows = await savedPermitted(page, stand, DEMO_MOBILES[1]);
+    const rows = await savedPermitted(page, stand);
     let asked = 0;
     await page.route(`**/${PERMITTED}?*`, (route) => {
       asked++;
@@ -109,7 +126,7 @@ test.describe('with requests routed', () => {
     stand,
   }) => {
     // a short time limit for this page, as a deployment's build setting would give it
-    const rows = await savedPermitted(page, stand, DEMO_MOBILES[2], '/?apiTimeoutMs=3000');
+    const rows = await savedPermitted(page, stand, '/?apiTimeoutMs=3000');
     const stalled: Route[] = [];
     await page.route(`**/${PERMITTED}?*`, (route) => void stalled.push(route));
     const screen = await openPermitted(page);
@@ -123,7 +140,7 @@ test.describe('with requests routed', () => {
   });
 
   test('a 500 shows the saved rows, not "no record"', async ({ page, stand }) => {
-    const rows = await savedPermitted(page, stand, DEMO_MOBILES[0]);
+    const rows = await savedPermitted(page, stand);
     await page.route(`**/${PERMITTED}?*`, (route) =>
       route.fulfill({
         status: 500,
@@ -141,7 +158,7 @@ test.describe('with requests routed', () => {
     page,
     stand,
   }) => {
-    const rows = await savedPermitted(page, stand, DEMO_MOBILES[1]);
+    const rows = await savedPermitted(page, stand);
     const fresh = rows.map((row) => ({ ...row, dmo_name: `${row.dmo_name} (fresh)` }));
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -166,9 +183,7 @@ test.describe('with requests routed', () => {
     stand,
   }) => {
     const rows = await permitted(stand);
-    await page.goto('/');
-    await signIn(page, stand, DEMO_MOBILES[2]);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openDashboard(page);
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     await page.route(`**/${PERMITTED}?*`, async (route) => {
@@ -203,9 +218,7 @@ test.describe('with requests routed', () => {
       month_id: 4,
       dmo_id: chosen.id,
     });
-    await page.goto('/');
-    await signIn(page, stand, DEMO_MOBILES[0]);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openDashboard(page);
     await page.getByRole('button', { name: /^Filter/ }).click();
     const popover = page.locator('ion-popover');
     for (const [label, option] of [
@@ -235,6 +248,10 @@ test.describe('with requests routed', () => {
     await expect(banner).toContainText(`${session.name},Apr`);
     await expectFigures(page, figures);
   });
+});
+
+test.describe('signed in on its own', () => {
+  test.use({ serviceWorkers: 'block', storageState: { cookies: [], origins: [] } });
 
   test('logout is final: the answer still on its way writes nothing, and the other tab signs out too', async ({
     page,
@@ -242,7 +259,7 @@ test.describe('with requests routed', () => {
     stand,
   }) => {
     await page.goto('/');
-    await signIn(page, stand, DEMO_MOBILES[1]);
+    await signIn(page, stand, stand.spareMobiles[3]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const other = await context.newPage();
     await other.goto('/');
