@@ -1,0 +1,100 @@
+// Every figure screen as its registry row builds it, against the contract's sample answers: a good answer is shown
+// and saved for its period; the same answer with one figure or one list of the wrong type is unreadable, and the
+// answer saved before stays on screen and on the device.
+import { describe, expect, it } from 'vitest';
+import { SAMPLES, bent, set } from '../../contract/answer-samples';
+import type { EndpointName } from '../../contract/endpoints';
+import { useDealerLicencesPage } from '../pages/dealers/dealerLicences';
+import { useDmoEchallansPage } from '../pages/echallans/dmoEchallans';
+import { useMineEchallansPage } from '../pages/echallans/mineEchallans';
+import { DMO_QUANTITIES, useDmoQuantitiesPage } from '../pages/quantities/dmoQuantities';
+import { MINE_QUANTITIES, useMineQuantitiesPage } from '../pages/quantities/mineQuantities';
+import { REVENUE_HEADS } from '../pages/revenue/heads';
+import { useRevenueHead } from '../pages/revenue/revenueHead';
+import { useTotalRevenuePage } from '../pages/revenue/totalRevenue';
+import type { FigureView } from '../services/cachedAnswer';
+import type { PageServices } from '../services/pageServices';
+import { periodKey, type FigureKey, type FigurePeriod } from '../services/savedAnswers';
+import { fakeWorld, savedFigures } from '../testing/fakes';
+
+const SIGNED_IN = { loginDetails: [{ fullname: 'A' }], SESSIONDATA: [{ id: 12, name: '2026-27' }] };
+const UNREACHABLE = 'The server could not be reached. Please try again later.';
+const ALL = { sessionId: 12, monthId: 0, dmoId: '0' };
+const ONE = { sessionId: 12, monthId: 0, dmoId: 7 };
+const HEAD = { sessionId: 12, monthId: 0 };
+
+interface Screen {
+  endpoint: EndpointName;
+  key: FigureKey;
+  period: FigurePeriod;
+  open(services: PageServices): { view: FigureView; onCreate(): Promise<void> };
+}
+
+const heads: Screen[] = Object.values(REVENUE_HEADS).map((config) => ({
+  endpoint: config.endpoint,
+  key: config.key,
+  period: HEAD,
+  open: (services) => useRevenueHead(config, HEAD, services),
+}));
+
+const SCREENS: Screen[] = [
+  ...Object.values(DMO_QUANTITIES).map((config) => ({
+    endpoint: config.endpoint,
+    key: config.key,
+    period: ALL,
+    open: (services: PageServices) => useDmoQuantitiesPage(config, ALL, services),
+  })),
+  ...Object.values(MINE_QUANTITIES).map((config) => ({
+    endpoint: config.endpoint,
+    key: config.key,
+    period: ONE,
+    open: (services: PageServices) =>
+      useMineQuantitiesPage(config, { [config.dmoParam]: 7, sessionId: 12, monthId: 0 }, services),
+  })),
+  { endpoint: 'get_totalRevenue', key: 'TOTALREVENUE', period: ALL, open: (s) => useTotalRevenuePage(ALL, s) },
+  ...heads,
+  { endpoint: 'echallandmowise', key: 'eChallanData', period: ALL, open: (s) => useDmoEchallansPage(ALL, s) },
+  {
+    endpoint: 'get_echallanmineswise',
+    key: 'eChallanDataDetails',
+    period: ONE,
+    open: (s) => useMineEchallansPage({ dmo_Id: 7, dmo_Name: 'Balnagar', sessionId: 12, monthId: 0 }, s),
+  },
+  { endpoint: 'get_delearlicence_info', key: 'DealerInfo', period: ALL, open: (s) => useDealerLicencesPage(ALL, s) },
+];
+
+/** The first list member of a sample answer, by the path of its figure. */
+const listOf = (figureAt: string) => figureAt.split('[')[0];
+
+describe.each(SCREENS)('$endpoint', ({ endpoint, key, period, open }) => {
+  const sample = SAMPLES[endpoint];
+
+  it('shows a good answer and saves it for its period', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on(endpoint, sample.good);
+    const page = open(world.services);
+    await page.onCreate();
+    expect(page.view.phase).toBe('shown');
+    expect(world.engine.value(periodKey(key, period))).toBeDefined();
+    expect(world.overlays.toastTexts).toEqual([]);
+  });
+
+  it.each([
+    ['a figure of another type', sample.figureAt ?? sample.valueAt, 'abc'],
+    ['a list that is null', listOf(sample.figureAt ?? sample.valueAt), null],
+  ])('takes %s as unreadable and keeps the saved answer', async (_what, path, value) => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on(endpoint, sample.good);
+    await open(world.services).onCreate();
+    const saved = world.engine.value(periodKey(key, period));
+
+    const again = fakeWorld({ stored: { ...SIGNED_IN, ...savedFigures({ key, period, value: saved }) } });
+    again.http.on(endpoint, bent(sample.good, path, set(value)));
+    const page = open(again.services);
+    await page.onCreate();
+    expect(again.overlays.toastTexts).toEqual([UNREACHABLE]);
+    expect(page.view.phase).toBe('shown');
+    expect(page.view.note?.text).toMatch(/^Saved 20-12-2026 09:30 · 2026-27 · Whole session/);
+    expect(again.engine.value(periodKey(key, period))).toEqual(saved);
+  });
+});
