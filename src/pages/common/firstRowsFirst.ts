@@ -4,9 +4,10 @@ import { computed, getCurrentInstance, onBeforeUnmount, onMounted, ref, watch, t
 const firstRows = (): number => Math.max(4, Math.ceil((globalThis.innerHeight || 800) / 140));
 
 /**
- * A long list's first screenful is drawn at once, the rest once the screen has started to come in: the stack
- * keeps an entering screen invisible until its parts are ready, so building every card first would only keep the
- * phone's user looking at the screen before. Once the whole list has been drawn, later lists are drawn whole.
+ * A long list's first screenful is drawn at once, the rest once the screen has started to come in and those first
+ * rows are painted: the stack keeps an entering screen invisible until its parts are ready, so building every card
+ * first would only keep the phone's user looking at the screen before. Once the whole list has been drawn, later
+ * lists are drawn whole.
  */
 export function useFirstRowsFirst<T>(rows: Ref<readonly T[]>): Ref<readonly T[]> {
   const limit = ref(firstRows());
@@ -43,8 +44,22 @@ export function useFirstRowsFirst<T>(rows: Ref<readonly T[]>): Ref<readonly T[]>
     fallback = setTimeout(comeIn, 1000);
   });
 
+  // rows that come once the screen is in: the first screenful is painted before the rest is built
+  const drawn = ref(false);
+  let rowsFrame: number | undefined;
+  const some = watch(
+    () => rows.value.length > 0,
+    (any) => {
+      if (!any || rowsFrame !== undefined) return;
+      rowsFrame = requestAnimationFrame(() => {
+        rowsFrame = requestAnimationFrame(() => (drawn.value = true));
+      });
+      some();
+    },
+    { immediate: true },
+  );
   const stop = watch(
-    () => shown.value && rows.value.length > 0,
+    () => shown.value && drawn.value,
     (grow) => {
       if (!grow) return;
       limit.value = Infinity;
@@ -56,6 +71,8 @@ export function useFirstRowsFirst<T>(rows: Ref<readonly T[]>): Ref<readonly T[]>
     observer?.disconnect();
     clearTimeout(fallback);
     if (frame !== undefined) cancelAnimationFrame(frame);
+    if (rowsFrame !== undefined) cancelAnimationFrame(rowsFrame);
+    some();
     stop();
   });
 
