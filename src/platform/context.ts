@@ -7,6 +7,7 @@ import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
 import { idbEngine } from './idbEngine';
 import { IonicOverlays } from './ionicOverlays';
+import { deviceShare } from './share';
 import { stacks } from './stacks';
 
 /** The running app's one AppContext, built from the device's adapters and the build's API settings. */
@@ -26,6 +27,7 @@ export function createPlatform(
     log,
     clock: systemClock,
     apiSettings: buildApiSettings(env, window.location.origin),
+    share: deviceShare(log),
   };
   const shell: ShellPorts = {
     layers: overlays,

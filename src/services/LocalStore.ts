@@ -27,7 +27,10 @@ export const STORE_KEYS = {
   CACHEINFO: 'CACHEINFO',
 } as const;
 
-export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
+/** One Dashboard answer per period: the endpoint's query pairs, e.g. "dashboard?session_id=7&month_id=4&dmo_id=0". */
+export type PeriodAnswerKey = `dashboard?${string}`;
+
+export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS] | PeriodAnswerKey;
 
 export class MissingKeyError extends Error {
   constructor(key: string) {

@@ -8,6 +8,7 @@ import type {
   Navigator,
   NetworkPort,
   Overlays,
+  SharePort,
 } from '../platform/ports';
 import { ApiService, type ApiSettings } from './ApiService';
 import { CommonService } from './CommonService';
@@ -24,6 +25,7 @@ export interface AppContext {
   log: Logger;
   clock: Clock;
   apiSettings: ApiSettings;
+  share: SharePort;
 }
 
 /** Where a page lives: its stack, and the hooks of its own life on it. */
@@ -49,6 +51,7 @@ export interface PageServices extends PageHost {
   device: DevicePort;
   log: Logger;
   clock: Clock;
+  share: SharePort;
 }
 
 export function createPageServices(app: AppContext, host: PageHost): PageServices {
@@ -66,6 +69,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     device: app.device,
     log: app.log,
     clock: app.clock,
+    share: app.share,
   };
 }
 

@@ -4,6 +4,7 @@ import { buildQuery } from '../../services/ApiService';
 import { isEmptyValue, isRecord, parseJson, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
 import type { DashboardPeriod } from './period';
+import type { BoundFigures } from './lastYear';
 import { FAILURE_TEXT, type ReferenceData } from './referenceData';
 
 const LOADING_TEXT = 'Please wait...';
@@ -35,7 +36,13 @@ const figure = (value: unknown): Figure =>
   typeof value === 'number' || typeof value === 'string' || value === null ? value : undefined;
 
 /** The six figure blocks and their two loads: state-wide, and for one DMO. */
-export function useDashboardFigures(services: PageServices, period: DashboardPeriod, reference: ReferenceData) {
+/** `onBound`: told of every answer whose figures were bound, with its period. */
+export function useDashboardFigures(
+  services: PageServices,
+  period: DashboardPeriod,
+  reference: ReferenceData,
+  onBound?: (bound: BoundFigures) => void,
+) {
   const { common, api, log } = services;
 
   const totalMines = ref<Figure>();
@@ -86,6 +93,7 @@ export function useDashboardFigures(services: PageServices, period: DashboardPer
     }
     period.labelStateWide(reference.sessionData.value, forSession, forMonth);
     bindFigures(figures);
+    onBound?.({ sessionId: forSession, monthId: forMonth, dmoId: '0', figures });
     await reference.loadDashBoardMinesCount();
   }
 
@@ -117,6 +125,7 @@ export function useDashboardFigures(services: PageServices, period: DashboardPer
     }
     period.labelForDmo(reference.sessionData.value, reference.dmoData.value, forSession, forMonth, forDmo);
     bindFigures(figures);
+    onBound?.({ sessionId: forSession, monthId: forMonth, dmoId: forDmo, figures });
     common.dismissLoading();
   }
 

@@ -1,3 +1,4 @@
+import type { HeadlineFigure } from '../../services/headlineFigures';
 import type { Identifier } from '../../services/ids';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
@@ -31,5 +32,8 @@ export function useDashboardNavigation(services: PageServices, period: Dashboard
   const royaltyCollected = () => openFigures('TotalRevenuePage');
   const eChallan = () => openFigures('EchallanGeneratedPage');
 
-  return { mines, goToDealerLicence, permittedQuantity, despatchQuantity, royaltyCollected, eChallan };
+  /** A card's months as bars; what was seen before shows without the network too. */
+  const trend = (figure: HeadlineFigure) => open('FigureTrendPage', { figure, ...period.params() });
+
+  return { mines, goToDealerLicence, permittedQuantity, despatchQuantity, royaltyCollected, eChallan, trend };
 }
