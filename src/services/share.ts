@@ -107,6 +107,8 @@ export interface ScreenShare {
   note?: SavedNote;
   /** heading lines the screen knows better than its parameters do */
   about?: string[];
+  /** when the figures on show were fetched, for a screen that loads more than once */
+  fetchedAt?: Date;
 }
 
 export type ShareResult = 'shared' | 'cancelled' | 'copied' | 'failed';
@@ -138,7 +140,7 @@ export function useShare(services: PageServices, params: PageParams, build: () =
   return async (): Promise<ShareResult> => {
     const screen = build();
     const about = screen.about ?? (await describeOpened(services, params));
-    const when = screen.note ? screen.note.text : `Fetched ${formatDateTime(openedAt)}`;
+    const when = screen.note ? screen.note.text : `Fetched ${formatDateTime(screen.fetchedAt ?? openedAt)}`;
     return shareSheet(services, {
       title: screen.title,
       about: [...about, when],

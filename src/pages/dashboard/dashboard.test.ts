@@ -65,6 +65,11 @@ function figures(page: ReturnType<typeof setup>['page']) {
   };
 }
 
+/** The queries sent to the state-wide endpoint, in order; the change against last year sends its own after a load. */
+function stateQueries(world: FakeWorld): string[] {
+  return world.http.to('get_dashboard_dataV2').map((r) => r.url.slice(r.url.indexOf('?')));
+}
+
 function labels(page: ReturnType<typeof setup>['page']) {
   return { session: page.session.value, month: page.monthName.value, dmo: page.dmoName.value };
 }
@@ -150,7 +155,7 @@ describe('activation', () => {
   ])("%s loads the running session's state-wide figures for the whole session", async (_case, clock) => {
     const { world, page } = setup({ clock });
     await shown(page);
-    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    expect(stateQueries(world)[0]).toBe('?session_id=7&month_id=0');
     expect(labels(page)).toEqual({ session: '2026-27', month: '', dmo: '' });
     expect([page.sessionId.value, page.monthId.value, page.dmoId.value]).toEqual(['7', 0, '0']);
     expect(figures(page)).toEqual(STATE_FIGURES);
@@ -252,13 +257,15 @@ describe('activation', () => {
     world.network.type = 'wifi';
     world.services.events.publish('onConnect');
     await settle();
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(1);
+    await page.lastYearDone();
+    expect(stateQueries(world)[0]).toBe('?session_id=7&month_id=0');
     expect(figures(page)).toEqual(STATE_FIGURES);
+    const sent = stateQueries(world).length;
 
     page.onDestroy();
     world.services.events.publish('onConnect');
     await settle();
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(1);
+    expect(stateQueries(world)).toHaveLength(sent);
   });
 });
 
@@ -312,8 +319,10 @@ describe('filter popover', () => {
   it('a month without a DMO: state-wide figures of that month', async () => {
     const { world, page } = setup();
     await shown(page);
+    await page.lastYearDone();
+    const sent = stateQueries(world).length;
     await filter(world, page, { sessionId: '8', month_id: '11', dmo_id: '' });
-    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=8&month_id=11');
+    expect(stateQueries(world)[sent]).toBe('?session_id=8&month_id=11');
     expect(labels(page)).toEqual({ session: '2027-28', month: 'Nov', dmo: '' });
     expect(page.dmoId.value).toBe('0');
   });
@@ -321,8 +330,10 @@ describe('filter popover', () => {
   it('cleared: the whole session, state-wide', async () => {
     const { world, page } = setup();
     await shown(page);
+    await page.lastYearDone();
+    const sent = stateQueries(world).length;
     await filter(world, page, { sessionId: '7', month_id: '', dmo_id: '' });
-    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    expect(stateQueries(world)[sent]).toBe('?session_id=7&month_id=0');
     expect(page.monthId.value).toBe(0);
     expect(labels(page)).toEqual({ session: '2026-27', month: '', dmo: '' });
   });

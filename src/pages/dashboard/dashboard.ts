@@ -95,6 +95,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     ...figures,
     ...navigation,
     changes: lastYear.changes,
+    fetchedAt: lastYear.fetchedAt,
     lastYearDone: lastYear.done,
     onCreate,
     onEnter,

@@ -39,6 +39,8 @@ const isWholeSession = (monthId: Identifier) => String(monthId) === '0' || Strin
  */
 export function useLastYear(services: PageServices, sessions: () => SessionEntry[]) {
   const changes = ref<CardChanges>({});
+  /** when the figures on show were fetched */
+  const fetchedAt = ref<Date>();
   let latest = 0;
 
   function changesOf(current: (member: string) => unknown, previous: (member: string) => unknown, against: string) {
@@ -55,6 +57,7 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
 
   /** After every load that bound figures: keeps its answer and works out the four changes. */
   function compare(bound: BoundFigures): Promise<void> {
+    fetchedAt.value = services.clock.now();
     pending = compareNow(bound).catch((error: unknown) => services.log.log('comparing with last year failed', error));
     return pending;
   }
@@ -114,5 +117,5 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
   /** the latest comparison, finished */
   const done = () => pending;
 
-  return { changes, compare, done };
+  return { changes, fetchedAt, compare, done };
 }
