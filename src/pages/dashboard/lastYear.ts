@@ -104,7 +104,8 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
     }
 
     // a month still to come has no figure to compare yet
-    if (!sessionMonthsSoFar(session, today).some((m) => sameId(m, bound.monthId))) return {};
+    const month = !isWholeSession(bound.monthId);
+    if (month && !sessionMonthsSoFar(session, today).some((m) => sameId(m, bound.monthId))) return {};
     const [previous] = await loadPeriodAnswers(services, [forSession(before.id, bound.monthId)]);
     if (!previous) return {};
     return changesOf(
