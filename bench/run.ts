@@ -2,6 +2,7 @@
 import { benchFirstScreen, FIRST_SCREEN_BUDGET_KB } from './bundle';
 import { benchMines, MINES_TARGET } from './mines';
 import { benchServer, TARGET } from './server';
+import { benchTrend, TREND_BUDGET_KB } from './trend';
 
 interface Section {
   title: string;
@@ -24,6 +25,10 @@ const sections: Section[] = [
   {
     title: `Mines summary per DMO, median of repeated runs (target: ≤ ${MINES_TARGET.ratio}× a one-pass count by DMO name)`,
     run: async () => benchMines(),
+  },
+  {
+    title: `Trend screen under a mobile profile (150 ms RTT, 1.6 Mbps, CPU 4×), ${'median of 5 interleaved runs'}: extra code (budget ≤ ${TREND_BUDGET_KB} KB gzipped) and tap to chart against a floor page fetching the same answers`,
+    run: () => benchTrend(),
   },
 ];
 
