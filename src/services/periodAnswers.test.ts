@@ -44,6 +44,24 @@ describe('answers kept per period', () => {
     });
   });
 
+  it('a second asker of the same months while they are on their way joins them: each month is asked once', async () => {
+    const world = fakeWorld();
+    const held = world.http.hold('get_dashboard_dataV2');
+    const started = loadPeriodAnswers(world.services, months(['4', '5']));
+    await settle();
+    const joined = loadPeriodAnswers(world.another(), months(['4', '5']));
+    await settle();
+    held.release(answer(1));
+    held.release(answer(2));
+    expect((await joined).map((a) => totalOf(a?.figures, 'rolalty_coll'))).toEqual([1, 2]);
+    expect(await started).toEqual(await joined);
+    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(2);
+    // once they have come, the next asker asks again
+    world.http.on('get_dashboard_dataV2', answer(3));
+    await loadPeriodAnswers(world.services, months(['4']));
+    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(3);
+  });
+
   it("one DMO's months go to the DMO-wise endpoint with its id last", async () => {
     const world = fakeWorld();
     world.http.on('get_Dmowisedashboard_data', answer(9));

@@ -1,8 +1,10 @@
 import type { Figure } from '../../contract/answers';
 import { buildQuery, type ApiAnswer } from './ApiService';
+import type { SessionEntry } from '../../contract/answers';
 import { isAllDmos, isRecord, parseJson, type Identifier } from './ids';
-import type { PeriodAnswerKey } from './LocalStore';
+import type { LocalStore, PeriodAnswerKey } from './LocalStore';
 import type { PageServices } from './pageServices';
+import { previousSession, sessionMonthsSoFar } from './period';
 
 // The Dashboard's answers kept per period (session, month, DMO), so that the change against last year and the
 // monthly trend can be shown again without the network. One key per answer: writes of answers fetched side by side
@@ -100,7 +102,47 @@ export async function readPeriodAnswer(
   }
 }
 
-async function fetchOne(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
+// Per device: the answers on their way, shared by whoever asks for the same period meanwhile (the Dashboard starts a
+// trend's months when its chart button is tapped, while the trend screen's code is still arriving), and one queue
+// that keeps at most MAX_IN_FLIGHT requests out at a time, whoever asked.
+interface Device {
+  onTheirWay: Map<PeriodAnswerKey, Promise<PeriodAnswer | undefined>>;
+  inFlight: number;
+  waiting: (() => void)[];
+}
+const devices = new WeakMap<LocalStore, Device>();
+
+function deviceOf(store: LocalStore): Device {
+  let device = devices.get(store);
+  if (!device) devices.set(store, (device = { onTheirWay: new Map(), inFlight: 0, waiting: [] }));
+  return device;
+}
+
+async function queued<T>(device: Device, task: () => Promise<T>): Promise<T> {
+  // a request that ends hands its place to the next one waiting, so none can slip in between
+  if (device.inFlight >= MAX_IN_FLIGHT) await new Promise<void>((go) => device.waiting.push(go));
+  else device.inFlight++;
+  try {
+    return await task();
+  } finally {
+    const next = device.waiting.shift();
+    if (next) next();
+    else device.inFlight--;
+  }
+}
+
+function fetchOne(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
+  const device = deviceOf(services.store);
+  const key = periodAnswerKey(period);
+  let answer = device.onTheirWay.get(key);
+  if (!answer) {
+    answer = queued(device, () => fetchAndKeep(services, period)).finally(() => device.onTheirWay.delete(key));
+    device.onTheirWay.set(key, answer);
+  }
+  return answer;
+}
+
+async function fetchAndKeep(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
   let figures: DashboardFigures | undefined;
   try {
     figures = dashboardFigures(parseJson((await request(services, period)).data));
@@ -115,23 +157,34 @@ async function fetchOne(services: PageServices, period: AnswerPeriod): Promise<P
 }
 
 /**
- * The answers of `periods`, in their order: fetched (at most MAX_IN_FLIGHT at a time) and kept when the network is
- * there, else the ones kept on the device; undefined for a period with neither.
+ * The answers of `periods`, in their order: fetched (at most MAX_IN_FLIGHT at a time on the device) and kept when
+ * the network is there, else the ones kept on the device; undefined for a period with neither.
  */
 export async function loadPeriodAnswers(
   services: PageServices,
   periods: readonly AnswerPeriod[],
 ): Promise<(PeriodAnswer | undefined)[]> {
   const online = await services.common.isNetworkAvailable();
-  const one = (period: AnswerPeriod) => (online ? fetchOne(services, period) : readPeriodAnswer(services, period));
-  const results: (PeriodAnswer | undefined)[] = new Array(periods.length).fill(undefined);
-  let next = 0;
-  async function worker(): Promise<void> {
-    while (next < periods.length) {
-      const index = next++;
-      results[index] = await one(periods[index]);
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(MAX_IN_FLIGHT, periods.length) }, worker));
-  return results;
+  return Promise.all(
+    periods.map((period) => (online ? fetchOne(services, period) : readPeriodAnswer(services, period))),
+  );
+}
+
+/** What a figure's monthly trend asks for: the session's months so far, then the same months a session earlier. */
+export interface TrendPeriods {
+  monthIds: string[];
+  before?: SessionEntry;
+  periods: AnswerPeriod[];
+}
+
+export function trendPeriods(
+  sessions: readonly SessionEntry[],
+  session: SessionEntry,
+  dmoId: Identifier,
+  today: Date,
+): TrendPeriods {
+  const monthIds = sessionMonthsSoFar(session, today);
+  const before = previousSession(sessions, session);
+  const of = (sessionId: Identifier) => monthIds.map((monthId) => ({ sessionId, monthId, dmoId }));
+  return { monthIds, before, periods: [...of(session.id), ...(before ? of(before.id) : [])] };
 }

@@ -421,4 +421,23 @@ describe('blocks', () => {
     await page.mines();
     expect(world.nav.pushes).toEqual([{ name: 'MinesPage', params: { filterDMOID: '3' } }]);
   });
+
+  it("a card's chart button opens its trend, offline too, and asks for its months at once", async () => {
+    const { world, page } = setup();
+    await shown(page);
+    await filter(world, page, { sessionId: '7', month_id: '5', dmo_id: '3' });
+    await page.lastYearDone();
+    const sent = world.http.to('get_Dmowisedashboard_data').length;
+    await page.trend('revenue');
+    expect(world.nav.pushes).toEqual([
+      { name: 'FigureTrendPage', params: { figure: 'revenue', dmoId: '3', sessionId: '7', monthId: '5' } },
+    ]);
+    // April and May of 2026-27 and of 2025-26, for the DMO
+    expect(world.http.to('get_Dmowisedashboard_data')).toHaveLength(sent + 4);
+
+    world.network.type = 'none';
+    await page.trend('echallan');
+    expect(world.nav.pushes.at(-1)?.name).toBe('FigureTrendPage');
+    expect(world.overlays.toastTexts).not.toContain(NETWORK);
+  });
 });

@@ -18,7 +18,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
   const reference = useReferenceData(services);
   const lastYear = useLastYear(services, () => reference.sessionData.value);
   const figures = useDashboardFigures(services, period, reference, (bound) => void lastYear.compare(bound));
-  const navigation = useDashboardNavigation(services, period);
+  const navigation = useDashboardNavigation(services, period, () => reference.sessionData.value);
 
   let unsubscribe: (() => void) | undefined;
 

@@ -8,8 +8,8 @@ import { idOf, isAllDmos, isRecord, sameId, type Identifier } from '../../servic
 import { STORE_KEYS, type StoreKey } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import { formatDateTime, monthName, previousSession, sessionMonthsSoFar } from '../../services/period';
-import { loadPeriodAnswers, totalOf, type AnswerPeriod } from '../../services/periodAnswers';
+import { formatDateTime, monthName } from '../../services/period';
+import { loadPeriodAnswers, totalOf, trendPeriods } from '../../services/periodAnswers';
 
 /** One month of the trend: this session's figure and that of the same month a session earlier, as received. */
 export interface TrendMonth {
@@ -102,15 +102,8 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     const session = sessions.find((s) => sameId(s.id, sessionId));
     if (!session) return;
     sessionName.value = String(session.name ?? '');
-    const before = previousSession(sessions, session);
+    const { monthIds, before, periods } = trendPeriods(sessions, session, dmoId, services.clock.now());
     previousName.value = before ? String(before.name ?? '') : '';
-
-    const monthIds = sessionMonthsSoFar(session, services.clock.now());
-    const period = (id: Identifier, monthId: string): AnswerPeriod => ({ sessionId: id, monthId, dmoId });
-    const periods = [
-      ...monthIds.map((m) => period(session.id, m)),
-      ...(before ? monthIds.map((m) => period(before.id, m)) : []),
-    ];
     const answers = await loadPeriodAnswers(services, periods);
     const now = answers.slice(0, monthIds.length);
     const then = before ? answers.slice(monthIds.length) : [];
