@@ -1,7 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
+import { CHROMIUM_MISSING, findChromium } from './scripts/chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) throw new Error(CHROMIUM_MISSING);
 
 // The browser journeys run against the built app (npm run build first) served by a stand-in per worker, which
-// e2e/fixtures.ts starts. Debian's Chromium: no browser download.
+// e2e/fixtures.ts starts. The Chromium found as npm test finds it (CHROME_PATH, or on PATH): no browser download.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
@@ -16,7 +20,7 @@ export default defineConfig({
     ...devices['Pixel 5'],
     browserName: 'chromium',
     launchOptions: {
-      executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+      executablePath: chromium,
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -123,11 +123,11 @@ test('the filter shows one DMO for one month, and refuses a DMO without a month'
   await expect(banner).toContainText(chosen.Dmoname);
   await expect(banner).toContainText(`${session.name},Apr`);
 
-  // closed without a choice: the labels go, the figures stay
+  // closed without a choice, by Back: the labels go, the figures stay
   await noOverlays(page);
   await filterButton(page).click();
   await expect(popover.locator('ion-select', { hasText: 'Select Session' })).toContainText(session.name);
-  await page.touchscreen.tap(20, 700);
+  await pressBack(page);
   await expect(popover).toHaveCount(0);
   await expect(banner).not.toContainText(chosen.Dmoname);
   await expect(banner).not.toContainText(session.name);

@@ -13,7 +13,9 @@ test('first start shows the login screen', async ({ page }) => {
   await expect(page.getByRole('banner')).toHaveCount(0);
 });
 
-test('the number field keeps only up to ten digits', async ({ page }) => {
+test('the number field: a telephone keypad, at most ten digits, and one wrong character empties it', async ({
+  page,
+}) => {
   const number = field(page, 'Enter Mobile Number');
   await number.pressSequentially('123');
   await expect(number).toHaveValue('123');
@@ -60,7 +62,10 @@ test('an unregistered number gets the notice toast and no code', async ({ page, 
   expect(stand.mark()).toBe(since);
 });
 
-test('a registered number gets a code and opens the code screen', async ({ page, stand }) => {
+test('a registered number gets a code and opens the code screen; Back returns to the number, still typed', async ({
+  page,
+  stand,
+}) => {
   const since = stand.mark();
   await field(page, 'Enter Mobile Number').pressSequentially(DEMO_MOBILES[1]);
   await page.getByRole('button', { name: 'Submit' }).click();

@@ -25,12 +25,11 @@ test('one loss of the network is announced once', async ({ page, context }) => {
   await expect(toast).toHaveClass(/kavro-toast-error/);
   // a second disconnection notice without a connection between
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-  await page.waitForTimeout(300);
-  expect(await seen()).toEqual(['No network connection!']);
-
+  // then a real reconnection and loss: its toast lands after this mark, and nothing may come between
+  await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen.push('(reconnected)'));
   await context.setOffline(false);
   await context.setOffline(true);
-  await expect.poll(seen).toEqual(['No network connection!', 'No network connection!']);
+  await expect.poll(seen).toEqual(['No network connection!', '(reconnected)', 'No network connection!']);
 });
 
 test('a signed-in user stays signed in across a reload', async ({ page, stand }) => {

@@ -2,6 +2,9 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
+export const CHROMIUM_MISSING =
+  'The browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome binary.';
+
 export function findChromium() {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv) return fromEnv;

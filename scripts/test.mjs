@@ -1,6 +1,6 @@
 // npm test: type-check, lint, unit and server tests, build, then the browser journeys.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './chromium.mjs';
+import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 
 function run(label, command, args, env = {}) {
   console.log(`\n── ${label} ──`);
@@ -13,9 +13,7 @@ function run(label, command, args, env = {}) {
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error(
-    'The browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome binary.',
-  );
+  console.error(CHROMIUM_MISSING);
   process.exit(1);
 }
 

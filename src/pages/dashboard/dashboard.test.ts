@@ -433,6 +433,7 @@ describe('blocks', () => {
       { name: 'FigureTrendPage', params: { figure: 'revenue', dmoId: '3', sessionId: '7', monthId: '5' } },
     ]);
     // April and May of 2026-27 and of 2025-26, for the DMO
+    await settle();
     expect(world.http.to('get_Dmowisedashboard_data')).toHaveLength(sent + 4);
 
     world.network.type = 'none';
