@@ -44,7 +44,16 @@ async function tableRows(page: Page): Promise<string[][]> {
   );
 }
 
-test('the cards compare with last year, and their trend shows the same months, also offline', async ({
+/** Picks `option` in the drop-down labelled `label` of the filter popover. */
+async function choose(popover: Locator, label: string, option: string) {
+  const list = popover.page().getByRole('alertdialog');
+  await popover.locator('ion-select', { hasText: label }).click();
+  await list.getByRole('radio', { name: option, exact: true }).click();
+  await list.getByRole('button', { name: 'OK' }).click();
+  await expect(list).toHaveCount(0);
+}
+
+test('the cards compare with last year, month or session, and their trend shows the same months, also offline', async ({
   page,
   context,
   stand,
@@ -54,7 +63,7 @@ test('the cards compare with last year, and their trend shows the same months, a
   const now = await monthlyAnswers(stand, running, months);
   const then = await monthlyAnswers(stand, before, months);
   await page.goto('/');
-  await signIn(page, stand, DEMO_MOBILES[0]);
+  await signIn(page, stand, DEMO_MOBILES[2]);
 
   // the whole running session: its months so far against the same months, each side summed
   const range = months.length > 1 ? `${monthName(months[0])}–${monthName(months.at(-1))}` : monthName(months[0]);
@@ -73,6 +82,23 @@ test('the cards compare with last year, and their trend shows the same months, a
     await expect(card(page, title).getByRole('button', { name: new RegExp(`^${title}`) })).toHaveAccessibleName(
       new RegExp(`${label.word} ${label.text.replace(/[.()]/g, '\\$&')} \\(${range}\\)$`),
     );
+  }
+
+  // one month: that month of the previous session, as the two answers give
+  await page.getByRole('button', { name: /^Filter/ }).click();
+  const popover = page.locator('ion-popover');
+  await choose(popover, 'Select Month', 'Apr');
+  await popover.getByRole('button', { name: 'APPLY' }).click();
+  await expect(page.getByRole('banner')).toContainText(`${running.name},Apr`);
+  for (const { title, member } of CARDS) {
+    const change = changeBetween(total(now[0], member), total(then[0], member));
+    const pill = card(page, title).locator('.change');
+    if (!change) {
+      await expect(pill).toHaveCount(0);
+      continue;
+    }
+    const label = changeLabel(change, before.name);
+    await expect(pill).toHaveText(`${label.arrow}${label.word} ${label.text}`);
   }
 
   // the trend: a bar and a row per month so far, adding up to the session's figure
@@ -106,38 +132,6 @@ test('the cards compare with last year, and their trend shows the same months, a
   await expect.poll(() => tableRows(page)).toEqual(expected);
 });
 
-/** Picks `option` in the drop-down labelled `label` of the filter popover. */
-async function choose(popover: Locator, label: string, option: string) {
-  const list = popover.page().getByRole('alertdialog');
-  await popover.locator('ion-select', { hasText: label }).click();
-  await list.getByRole('radio', { name: option, exact: true }).click();
-  await list.getByRole('button', { name: 'OK' }).click();
-  await expect(list).toHaveCount(0);
-}
-
-test('one month against that month of the previous session, as the two answers give', async ({ page, stand }) => {
-  const { running, before } = await sessions(stand);
-  const [now] = await monthlyAnswers(stand, running, ['4']);
-  const [then] = await monthlyAnswers(stand, before, ['4']);
-  await page.goto('/');
-  await signIn(page, stand, DEMO_MOBILES[2]);
-  await page.getByRole('button', { name: /^Filter/ }).click();
-  const popover = page.locator('ion-popover');
-  await choose(popover, 'Select Month', 'Apr');
-  await popover.getByRole('button', { name: 'APPLY' }).click();
-  await expect(page.getByRole('banner')).toContainText(`${running.name},Apr`);
-  for (const { title, member } of CARDS) {
-    const change = changeBetween(total(now, member), total(then, member));
-    const pill = card(page, title).locator('.change');
-    if (!change) {
-      await expect(pill).toHaveCount(0);
-      continue;
-    }
-    const label = changeLabel(change, before.name);
-    await expect(pill).toHaveText(`${label.arrow}${label.word} ${label.text}`);
-  }
-});
-
 test('a DMO-wise list sorts by value and shares what it shows; without a share sheet it copies', async ({
   page,
   stand,
@@ -164,7 +158,7 @@ test('a DMO-wise list sorts by value and shares what it shows; without a share s
     { session_id: running.id, month_id: 0 },
   );
   await page.goto('/');
-  await signIn(page, stand, DEMO_MOBILES[1]);
+  await signIn(page, stand, DEMO_MOBILES[2]);
   await page.getByRole('button', { name: /^Permitted Quantity/ }).click();
   const screen = activeScreen(page);
   const names = screen.locator('.quantity-card h2');
