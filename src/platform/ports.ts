@@ -24,7 +24,10 @@ export interface HttpClient {
 export interface KeyValueEngine {
   keys(): Promise<string[]>;
   get(key: string): Promise<unknown>;
+  /** the key list and the values of `keys` (undefined where absent), read together in one transaction */
+  getWithKeys(keys: string[]): Promise<{ keys: string[]; values: unknown[] }>;
   set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 

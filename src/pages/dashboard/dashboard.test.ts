@@ -174,10 +174,20 @@ describe('activation', () => {
     expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
   });
 
-  it('leaves a stored mines directory alone', async () => {
+  it('leaves a stored mines directory alone, knowing it from the key list without reading it', async () => {
     const { world, page } = setup();
     await shown(page);
     expect(world.http.to('mines_dir_data')).toEqual([]);
+    expect(world.engine.operations.filter((op) => op.includes('MINESDATA'))).toEqual([]);
+  });
+
+  it('keeps an empty directory from the server as none, so that the next display asks again', async () => {
+    const { world, page } = setup({ stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS } });
+    world.http.on('mines_dir_data', { mines_dir: [] });
+    await shown(page);
+    expect(world.engine.value('MINESDATA')).toBeUndefined();
+    await page.onEnter();
+    expect(world.http.to('mines_dir_data')).toHaveLength(2);
   });
 
   it.each([
