@@ -33,7 +33,9 @@ const sections: Section[] = [
     run: async () => benchMines(),
   },
   {
-    title: `Trend screen under a mobile profile (150 ms RTT, 1.6 Mbps, CPU 4×), ${'median of 5 interleaved runs'}: extra code (budget ≤ ${TREND_BUDGET_KB} KB gzipped) and tap to chart against a floor page fetching the same answers`,
+    title:
+      'Trend screen on the same phone link, medians of 5 interleaved runs: its extra code ' +
+      `(budget ≤ ${TREND_BUDGET_KB} KB gzipped) and tap to chart against a floor page fetching the same answers`,
     run: () => benchTrend(),
   },
 ];

@@ -12,6 +12,7 @@ import type { SessionEntry } from '../contract/answers';
 import { API_BASE_PATH } from '../contract/endpoints';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
 import { previousSession, SESSION_MONTH_IDS } from '../src/services/period';
+import { PROFILE } from './app';
 import { startServer, stopServer } from './server';
 
 export const TREND_BUDGET_KB = 60;
@@ -19,7 +20,6 @@ const RUNS = 5;
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const AUTHORIZATION = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
-const PROFILE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8, cpu: 4 };
 
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 const median = (values: number[]) => {
@@ -113,7 +113,7 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
     downloadThroughput: PROFILE.downloadThroughput,
     uploadThroughput: PROFILE.uploadThroughput,
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
 }
 
 /** Milliseconds from the tap until `done` holds on the page, measured on the page's own clock. */
