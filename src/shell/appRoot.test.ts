@@ -104,8 +104,13 @@ describe('start-up', () => {
     expect(app.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
     expect(app.http.to('get_dashboard_dataV2')[0].headers[SESSION_HEADER]).toBe('tok-1');
     expect(dashboard.totalMines.value).toBe(5);
-    // one read before the request; after it, the mines directory's presence from the key list alone
-    expect(app.engine.operations).toEqual(['getWithKeys loginDetails,SESSIONDATA,DMODATA,sessionToken', 'keys']);
+    // one read before the request; after it, the mines directory's presence from the key list alone (the answer
+    // itself is kept for the change against last year: a write, no read)
+    expect(app.engine.operations.filter((op) => !op.startsWith('set dashboard?'))).toEqual([
+      'getWithKeys loginDetails,SESSIONDATA,DMODATA,sessionToken',
+      'keys',
+    ]);
+    expect(app.engine.operations).toContain('set dashboard?session_id=7&month_id=0&dmo_id=0');
   });
 
   it('leaves the login screen alone on a first start', async () => {
