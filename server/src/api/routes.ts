@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { API_BASE_PATH, ENDPOINTS, type EndpointDef, type QueryParam } from '../../../contract/endpoints';
-import type { ApiAnswers } from './answers';
+import { JsonText, type ApiAnswers } from './answers';
 import type { Figures } from './figures';
 import type { SignIn } from './signin';
 import type { AnswerCache } from './answer-cache';
@@ -16,7 +16,8 @@ interface Input<E extends Endpoint> {
   query: { [K in DefOf<E>['query'][number]]: number };
   body: { [K in DefOf<E>['body'][number]]: string };
 }
-type Handlers = { [E in Endpoint]: (input: Input<E>) => ApiAnswers[E] | Promise<ApiAnswers[E]> };
+type Answer<E extends Endpoint> = ApiAnswers[E] | JsonText<ApiAnswers[E]>;
+type Handlers = { [E in Endpoint]: (input: Input<E>) => Answer<E> | Promise<Answer<E>> };
 
 // Values arrive as text; only digits are identifiers. Months are 0 (the whole session) to 12.
 const ID_SCHEMA = { type: 'string', pattern: '^[0-9]{1,9}$' };
@@ -135,7 +136,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions):
         if (!answer) {
           const query = Object.fromEntries(def.query.map((name, i) => [name, values[i]]));
           const body = (def.body.length > 0 ? request.body : {}) as Record<string, string>;
-          answer = { json: JSON.stringify(await handle({ query, body })) };
+          const built = await handle({ query, body });
+          answer = { json: built instanceof JsonText ? built.bytes.toString() : JSON.stringify(built) };
           if (cacheable) options.cache.set(key, answer);
         }
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
