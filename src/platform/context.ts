@@ -1,8 +1,8 @@
 import { buildApiSettings } from '../services/ApiService';
 import { createLocalStore, type AppContext } from '../services/pageServices';
 import type { ShellPorts } from './appContext';
-import { consoleLogger, fetchHttp, systemClock } from './basics';
-import { capacitorDevice, capacitorNetwork } from './capacitor';
+import { consoleLogger, systemClock } from './basics';
+import { appHttp, capacitorDevice, capacitorNetwork } from './capacitor';
 import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
 import { idbEngine } from './idbEngine';
@@ -16,7 +16,7 @@ export function createPlatform(env: Record<string, string | undefined>): { conte
   const context: AppContext = {
     overlays,
     network: capacitorNetwork(log),
-    http: fetchHttp,
+    http: appHttp,
     store: createLocalStore(idbEngine(log)),
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),
