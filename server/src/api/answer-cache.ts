@@ -36,6 +36,9 @@ const brotliOptions = (json: Buffer, quality: number): BrotliOptions => ({
 
 const QUICK = { br: 1, gzip: 1 };
 
+/** brotli as for an answer built per request, in place */
+export const quickBrotli = (json: Buffer): Buffer => brotliCompressSync(json, brotliOptions(json, QUICK.br));
+
 const COMPRESS: Record<Effort, Record<Encoding, (json: Buffer) => Buffer | Promise<Buffer>>> = {
   once: {
     br: (json) => brotliAsync(json, brotliOptions(json, constants.BROTLI_MAX_QUALITY)),
@@ -63,13 +66,18 @@ export class AnswerBody {
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
   private readonly done = new Set<Encoding>();
 
-  /** `tag` changes whenever the JSON does; `effort` says how hard to compress it */
+  /** `tag` changes whenever the JSON does; `effort` says how hard to compress it; `made`: forms already made */
   constructor(
     json: string | Buffer,
     readonly tag: string,
     readonly effort: Effort,
+    made: Partial<Record<Encoding, Buffer>> = {},
   ) {
     this.json = typeof json === 'string' ? Buffer.from(json) : json;
+    for (const [encoding, form] of Object.entries(made) as [Encoding, Buffer][]) {
+      this.encoded.set(encoding, Promise.resolve(form));
+      this.done.add(encoding);
+    }
   }
 
   /** the JSON in `encoding`, made on the first call */

@@ -19,14 +19,20 @@ import type {
   StatusListAnswer,
   TotalRevenueAnswer,
 } from '../../../contract/answers';
+import type { Encoding } from './answer-cache';
 
 /**
- * An answer already written as JSON, the same bytes as JSON.stringify gives for an answer of shape T. The largest
+ * An answer already written as JSON by a JsonWriter, the same bytes as JSON.stringify gives for an answer of
+ * shape T. The largest
  * lists are written this way: building their objects and serialising them took most of a request's time.
  */
 export class JsonText<T> {
   declare private readonly shape?: T;
-  constructor(readonly bytes: Buffer) {}
+  /** `encoded`: compressed forms already made, where the JSON was built */
+  constructor(
+    readonly bytes: Buffer,
+    readonly encoded: Partial<Record<Encoding, Buffer>> = {},
+  ) {}
 }
 
 const DIGIT_0 = 48;
@@ -107,12 +113,12 @@ export class JsonWriter {
 
   /** `expected`: about how many bytes the answer takes, so the buffer seldom grows */
   constructor(expected = 16 * 1024) {
-    this.buffer = Buffer.allocUnsafe(expected);
+    this.buffer = Buffer.allocUnsafeSlow(expected);
   }
 
   reserve(bytes: number): Buffer {
     if (this.at + bytes > this.buffer.length) {
-      const grown = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.at + bytes));
+      const grown = Buffer.allocUnsafeSlow(Math.max(this.buffer.length * 2, this.at + bytes));
       this.buffer.copy(grown, 0, 0, this.at);
       this.buffer = grown;
     }
@@ -130,7 +136,7 @@ export class JsonWriter {
     return this;
   }
 
-  /** what was written, as bytes */
+  /** what was written, as bytes, in a memory block of its own (never Buffer's shared pool), so it can be moved */
   done(): Buffer {
     return this.buffer.subarray(0, this.at);
   }

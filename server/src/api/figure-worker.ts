@@ -2,6 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { createRepository } from '../db/repository';
+import { quickBrotli } from './answer-cache';
 import { createFigures } from './figures';
 import type { FigureReply, FigureTask } from './figure-workers';
 
@@ -17,10 +18,13 @@ parentPort?.on('message', (task: FigureTask) => {
     if (!(answer instanceof Object && 'bytes' in answer && answer.bytes instanceof Buffer)) {
       throw new Error(`${task.figure} built no JSON`);
     }
-    // a copy of its own, so the transfer never takes a buffer that other data shares
-    reply = { id: task.id, bytes: new Uint8Array(answer.bytes) };
+    // the writer's memory is the answer's own and moves as it is; brotli's may be shared, so it is copied
+    reply = { id: task.id, json: answer.bytes, br: new Uint8Array(quickBrotli(answer.bytes)) };
   } catch (error) {
     reply = { id: task.id, error: error instanceof Error ? error.message : String(error) };
   }
-  parentPort?.postMessage(reply, 'bytes' in reply ? [reply.bytes.buffer as ArrayBuffer] : []);
+  parentPort?.postMessage(
+    reply,
+    'json' in reply ? [reply.json.buffer as ArrayBuffer, reply.br.buffer as ArrayBuffer] : [],
+  );
 });

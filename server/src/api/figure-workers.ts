@@ -18,15 +18,23 @@ export interface FigureTask {
   now: number;
 }
 
-export type FigureReply = { id: number; bytes: Uint8Array } | { id: number; error: string };
+/** the JSON and its brotli form, which nearly every client takes, made on the thread too */
+export type FigureReply = { id: number; json: Uint8Array; br: Uint8Array } | { id: number; error: string };
+
+export interface BuiltFigure {
+  json: Buffer;
+  br: Buffer;
+}
 
 interface Pending {
   task: FigureTask;
-  resolve: (bytes: Buffer) => void;
+  resolve: (built: BuiltFigure) => void;
   reject: (error: Error) => void;
 }
 
 const IDLE_MS = 30_000;
+
+const buffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
 
 /** how many threads: a few, leaving the main thread and the compression threads their share */
 export function defaultThreadCount(): number {
@@ -58,8 +66,8 @@ export class FigureWorkers {
     private readonly size = defaultThreadCount(),
   ) {}
 
-  /** the JSON the figure gives for these arguments at time `now` */
-  run(figure: ThreadedFigure, args: (string | number)[], now: number): Promise<Buffer> {
+  /** the JSON the figure gives for these arguments at time `now`, and its brotli form */
+  run(figure: ThreadedFigure, args: (string | number)[], now: number): Promise<BuiltFigure> {
     return new Promise((resolve, reject) => {
       this.queue.push({ task: { id: this.nextId++, figure, args, now }, resolve, reject });
       this.dispatch();
@@ -91,7 +99,7 @@ export class FigureWorkers {
       this.rest(worker);
       if (!pending) return;
       if ('error' in reply) pending.reject(new Error(reply.error));
-      else pending.resolve(Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.length));
+      else pending.resolve({ json: buffer(reply.json), br: buffer(reply.br) });
     });
     worker.on('error', (error) => this.lose(worker, error));
     worker.on('exit', (code) => this.lose(worker, new Error(`a figures thread stopped (${code})`)));

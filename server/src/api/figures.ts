@@ -145,7 +145,7 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
   /** `build` here, or the same figure on a figures thread */
   function threaded<T>(figure: ThreadedFigure, args: (string | number)[], build: () => JsonText<T>) {
     if (!workers) return build();
-    return workers.run(figure, args, clock().getTime()).then((bytes) => new JsonText<T>(bytes));
+    return workers.run(figure, args, clock().getTime()).then(({ json, br }) => new JsonText<T>(json, { br }));
   }
 
   // master data: written as JSON once, on first use
@@ -220,7 +220,7 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
     month: number,
   ): JsonText<MinesWiseAnswer> {
     const period = scope(session, month, dmo);
-    if (!period) return new JsonText(piece('{"minesWise":[],"mineralWise":[]}'));
+    if (!period) return new JsonText(new JsonWriter(64).text('{"minesWise":[],"mineralWise":[]}').done());
     const m = repo.mineFigures(period, dmo);
     const f = m.figures;
     const o = MINE_FIGURE_AT[kind];
@@ -250,7 +250,7 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
     month: number,
   ): JsonText<ApiAnswers['get_echallanmineswise']> {
     const period = scope(session, month, dmo);
-    if (!period) return new JsonText(piece('{"echallan_Mineswise":[]}'));
+    if (!period) return new JsonText(new JsonWriter(64).text('{"echallan_Mineswise":[]}').done());
     const m = repo.mineFigures(period, dmo);
     const echallans = (at: number) => m.figures[at + MINE_FIGURE_AT.echallans];
     const w = new JsonWriter(1024 + m.ids.length * 100).raw(ECHALLAN_MINES);

@@ -159,6 +159,7 @@ async function sendBody(request: FastifyRequest, reply: FastifyReply, body: Answ
 
 const jsonOf = (answer: unknown): string | Buffer =>
   answer instanceof JsonText ? answer.bytes : JSON.stringify(answer);
+const madeOf = (answer: unknown) => (answer instanceof JsonText ? answer.encoded : {});
 
 export interface ApiRouteOptions {
   handlers: Handlers;
@@ -225,7 +226,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions):
             return reply.header('vary', 'accept-encoding').header('etag', etag).code(304).send();
           }
           const query = Object.fromEntries(def.query.map((name, i) => [name, values[i]]));
-          body = new AnswerBody(jsonOf(await handle({ query, body: {} })), tag, 'quick');
+          const answer = await handle({ query, body: {} });
+          body = new AnswerBody(jsonOf(answer), tag, 'quick', madeOf(answer));
           options.cache.set(key, body);
         }
         return sendBody(request, reply, body);
