@@ -47,7 +47,7 @@ describe('numbers', () => {
   );
 });
 
-describe('mine-wise lists', () => {
+describe('the lists written by hand', () => {
   let t: TestApp;
   let dmos: string[];
   beforeAll(async () => {
@@ -89,4 +89,17 @@ describe('mine-wise lists', () => {
       db.close();
     }
   });
+
+  it.each(['get_dmowisepermiredquantity_info', 'get_dmowisedespatchedquantity_info'])(
+    '%s is canonical JSON, for a session with figures and one without',
+    async (endpoint) => {
+      for (const session_id of [CURRENT_SESSION - 1, CURRENT_SESSION + 1]) {
+        const res = await t.app.inject({
+          url: apiUrl(endpoint, { session_id, month_id: 0 }),
+          headers: { authorization: AUTH },
+        });
+        expect(res.body).toBe(JSON.stringify(JSON.parse(res.body)));
+      }
+    },
+  );
 });

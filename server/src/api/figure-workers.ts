@@ -32,7 +32,8 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-const IDLE_MS = 30_000;
+/** A thread takes a good part of a second to start, so one stays a while after its last request. */
+const IDLE_MS = 5 * 60_000;
 
 const buffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
 

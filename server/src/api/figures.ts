@@ -4,6 +4,7 @@
 import type {
   DashboardAnswer,
   DmoAnswer,
+  DmoQuantityRow,
   MinesDirAnswer,
   RevenueHeads,
   SessionAnswer,
@@ -15,7 +16,7 @@ import {
   type DmoFilter,
   type DmoTotals,
   type MineFigures,
-  type QuantityCenti,
+  type NamedQuantity,
   type QuantityKind,
   type Repository,
   type RevenueRupees,
@@ -57,35 +58,6 @@ export const REVENUE_HEADS = [
 
 type HeadFigures = Record<keyof RevenueHeads, number>;
 
-type QuantityFiguresOut = ExportFigure & {
-  Domestic: number;
-  Total: number;
-  incide: number;
-  incaptive: number;
-  inother: number;
-  outside: number;
-  outcaptive: number;
-  outother: number;
-};
-
-const centiTotal = (q: QuantityCenti): number => q.ic + q.io + q.oc + q.oo + q.ex;
-
-function quantityFigures(q: QuantityCenti): QuantityFiguresOut {
-  // from whole hundredths, so each member is exact to two decimals and the parts add up
-  const tons = (centi: number): number => centi / 100;
-  return {
-    Domestic: tons(q.ic + q.io + q.oc + q.oo),
-    Total: tons(centiTotal(q)),
-    incide: tons(q.ic + q.io),
-    incaptive: tons(q.ic),
-    inother: tons(q.io),
-    outside: tons(q.oc + q.oo),
-    outcaptive: tons(q.oc),
-    outother: tons(q.oo),
-    export: tons(q.ex),
-  };
-}
-
 const piece = (json: string): Buffer => Buffer.from(json);
 const QUANTITY_MEMBERS = ['Domestic', 'Total', 'incide', 'incaptive', 'inother', 'outside', 'outcaptive', 'outother'];
 const [DOMESTIC, TOTAL, INSIDE, IN_CAPTIVE, IN_OTHER, OUTSIDE, OUT_CAPTIVE, OUT_OTHER] = QUANTITY_MEMBERS.map((m) =>
@@ -95,10 +67,12 @@ const EXPORT = piece(',"export":');
 
 const QUANTITY_ROOM = 9 * (NUMBER_ROOM + 16);
 
-/** Writes a row: `prefix`, the members of quantityFigures from the five parts at `at`, in its order, and "}". */
-function writeQuantityRow(w: JsonWriter, prefix: Buffer, f: Float64Array, at: number): void {
+/**
+ * Writes a row: `prefix`, then Domestic, Total, incide, incaptive, inother, outside, outcaptive, outother and
+ * export in tons from the five parts in hundredths (so each is exact to two decimals and the parts add up), and "}".
+ */
+function writeQuantityRow(w: JsonWriter, prefix: Buffer, ic: number, io: number, oc: number, oo: number, ex: number) {
   const out = w.reserve(prefix.length + QUANTITY_ROOM);
-  const [ic, io, oc, oo, ex] = [f[at], f[at + 1], f[at + 2], f[at + 3], f[at + 4]];
   let p = putBytes(out, w.at, prefix);
   p = putHundredths(out, putBytes(out, p, DOMESTIC), ic + io + oc + oo);
   p = putHundredths(out, putBytes(out, p, TOTAL), ic + io + oc + oo + ex);
@@ -113,7 +87,21 @@ function writeQuantityRow(w: JsonWriter, prefix: Buffer, f: Float64Array, at: nu
   w.at = p;
 }
 
+/** Writes DMOs' or minerals' rows, comma-separated, each starting with its `prefix`. */
+function writeQuantityRows(w: JsonWriter, rows: NamedQuantity[], prefix: (row: NamedQuantity) => Buffer): void {
+  rows.forEach((row, i) => {
+    if (i > 0) w.raw(COMMA);
+    const { ic, io, oc, oo, ex } = row.quantity;
+    writeQuantityRow(w, prefix(row), ic, io, oc, oo, ex);
+  });
+}
+
+/** the member that holds the DMO-wise list of each kind of quantity */
+const DMO_LISTS = { permitted: 'dmowise_quantity', dispatched: 'dmowise_despathedquantity' } as const;
+type DmoList<K extends QuantityKind> = Record<(typeof DMO_LISTS)[K], (DmoQuantityRow & ExportFigure)[]>;
+
 const COMMA = piece(',');
+const rowStart = (member: string, value: unknown): Buffer => piece(`{"${member}":${JSON.stringify(value)}`);
 
 /** master data of a mine written once as the start of its rows */
 interface MineJson {
@@ -123,6 +111,7 @@ interface MineJson {
 
 const MINES_WISE = piece('{"minesWise":[');
 const MINERAL_WISE = piece('],"mineralWise":');
+const OPEN_LIST = piece('[');
 const ECHALLAN_MINES = piece('{"echallan_Mineswise":[');
 
 function formatDay(day: number): string {
@@ -150,6 +139,13 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
 
   // master data: written as JSON once, on first use
   const mineJson = new Map<number, MineJson>();
+  const dmoStarts = new Map<number, Buffer>();
+  function dmoRowStart(row: NamedQuantity): Buffer {
+    let start = dmoStarts.get(row.id);
+    if (!start) dmoStarts.set(row.id, (start = piece(`{"dmo_id":${row.id},"dmo_name":${JSON.stringify(row.name)}`)));
+    return start;
+  }
+
   function mineText(id: number): MineJson {
     let text = mineJson.get(id);
     if (!text) {
@@ -230,18 +226,14 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
       w,
       m,
       (at) => f[at + o] + f[at + o + 1] + f[at + o + 2] + f[at + o + 3] + f[at + o + 4] > 0,
-      (id, at) => writeQuantityRow(w, mineText(id).quantityRow, f, at + o),
+      (id, at) => {
+        const q = at + o;
+        writeQuantityRow(w, mineText(id).quantityRow, f[q], f[q + 1], f[q + 2], f[q + 3], f[q + 4]);
+      },
     );
-    const minerals = repo.quantities(kind, 'mineral', period, dmo).map((r) => ({
-      mineralname: r.name,
-      ...quantityFigures(r.quantity),
-    }));
-    return new JsonText(
-      w
-        .raw(MINERAL_WISE)
-        .text(`${JSON.stringify(minerals)}}`)
-        .done(),
-    );
+    w.raw(MINERAL_WISE).raw(OPEN_LIST);
+    writeQuantityRows(w, repo.quantities(kind, 'mineral', period, dmo), (r) => rowStart('mineralname', r.name));
+    return new JsonText(w.text(']}').done());
   }
 
   function echallansByMine(
@@ -322,14 +314,12 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
       };
     },
 
-    dmoQuantities(kind: QuantityKind, session: number, month: number) {
+    dmoQuantities<K extends QuantityKind>(kind: K, session: number, month: number): JsonText<DmoList<K>> {
       const period = scope(session, month, 0);
-      if (!period) return [];
-      return repo.quantities(kind, 'dmo', period, 0).map((row) => ({
-        dmo_id: row.id,
-        dmo_name: row.name,
-        ...quantityFigures(row.quantity),
-      }));
+      const rows = period ? repo.quantities(kind, 'dmo', period, 0) : [];
+      const w = new JsonWriter(64 + rows.length * 260).text(`{"${DMO_LISTS[kind]}":[`);
+      writeQuantityRows(w, rows, (r) => dmoRowStart(r));
+      return new JsonText(w.text(']}').done());
     },
 
     mineQuantities(kind: QuantityKind, dmo: DmoFilter, session: number, month: number) {

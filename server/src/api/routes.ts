@@ -79,14 +79,12 @@ export function createHandlers(figures: Figures, signIn: SignIn): Handlers {
     get_status: () => figures.licenceStatuses(),
     get_delearDetail: ({ query }) =>
       figures.dealerDetail(query.session_id, query.month_id, query.dmo_id, query.category_id, query.delear_type),
-    get_dmowisepermiredquantity_info: ({ query }) => ({
-      dmowise_quantity: figures.dmoQuantities('permitted', query.session_id, query.month_id),
-    }),
+    get_dmowisepermiredquantity_info: ({ query }) =>
+      figures.dmoQuantities('permitted', query.session_id, query.month_id),
     get_mineswisepermiredquantity_info: ({ query }) =>
       figures.mineQuantities('permitted', query.dmo_id, query.session_id, query.month_id),
-    get_dmowisedespatchedquantity_info: ({ query }) => ({
-      dmowise_despathedquantity: figures.dmoQuantities('dispatched', query.session_id, query.month_id),
-    }),
+    get_dmowisedespatchedquantity_info: ({ query }) =>
+      figures.dmoQuantities('dispatched', query.session_id, query.month_id),
     get_mineswisedespatchedquantity_info: ({ query }) =>
       figures.mineQuantities('dispatched', query.dmo_id, query.session_id, query.month_id),
     get_totalRevenue: ({ query }) => figures.totalRevenue(query.dmo_id, query.session_id, query.month_id),
