@@ -123,10 +123,14 @@ function preferredEncodings(header: string | undefined): Encoding[] {
   return (['br', 'gzip'] as const).filter((e) => weight(e) > 0).sort((a, b) => weight(b) - weight(a));
 }
 
-/** The coding to send `body` in. A form of an answer built once that is still being made gives way to a ready one. */
+/**
+ * The coding to send `body` in. While the forms of an answer built once are being made, a ready one stands in for
+ * the favourite, and gzip, made in a fraction of brotli's time, before either is.
+ */
 function chooseEncoding(header: string | undefined, body: AnswerBody): Encoding | undefined {
   const taken = preferredEncodings(header);
-  return (body.effort === 'once' ? taken.find((e) => body.ready(e)) : undefined) ?? taken[0];
+  if (body.effort !== 'once') return taken[0];
+  return taken.find((e) => body.ready(e)) ?? (taken.includes('gzip') ? 'gzip' : taken[0]);
 }
 
 /** Strong validators per coding: the compressed bytes differ from the plain ones. */
