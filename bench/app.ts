@@ -23,7 +23,8 @@ const AUTHORIZATION = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`
 const MOBILE = '9000000001';
 const MOBILE_FIELD = 'Enter Mobile Number';
 
-const PROFILE = {
+/** the slow phone link, shared with the trend screen's rows */
+export const PROFILE = {
   latency: 150,
   downloadThroughput: (1.6 * 1000 * 1000) / 8,
   uploadThroughput: (750 * 1000) / 8,

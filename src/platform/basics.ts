@@ -23,7 +23,9 @@ export const fetchHttp: HttpClient = {
       cache: 'no-store',
       signal: request.signal,
     });
-    return { status: response.status, data: await response.text(), headers: Object.fromEntries(response.headers) };
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+    return { status: response.status, data: await response.text(), headers };
   },
 };
 

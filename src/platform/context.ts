@@ -4,12 +4,13 @@ import { createLocalStore, type AppContext } from '../services/pageServices';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
 import type { PageLoader, ShellPorts } from './appContext';
-import { browserTabs, consoleLogger, fetchHttp, systemClock } from './basics';
-import { capacitorDevice, capacitorNetwork } from './capacitor';
+import { browserTabs, consoleLogger, systemClock } from './basics';
+import { appHttp, capacitorDevice, capacitorNetwork } from './capacitor';
 import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
 import { idbEngine } from './idbEngine';
 import { IonicOverlays } from './ionicOverlays';
+import { deviceShare } from './share';
 import { rootNavigator, stacks } from './stacks';
 
 /** The running app's one AppContext, built from the device's adapters and the build's API settings. */
@@ -24,13 +25,14 @@ export function createPlatform(
   const context: AppContext = {
     overlays,
     network,
-    http: fetchHttp,
+    http: appHttp,
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),
     log,
     clock: systemClock,
     apiSettings: buildApiSettings(env, window.location.origin, window.location.search),
+    share: deviceShare(log),
     session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log),
     signIn: new SignInScope(),
     tabs: browserTabs(log),

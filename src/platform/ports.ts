@@ -149,6 +149,28 @@ export interface OverlayLayers {
   top(layer: OverlayLayer): Promise<ActiveOverlay | undefined>;
 }
 
+/** A file handed on with shared text. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  data: string;
+}
+export interface ShareContent {
+  title: string;
+  text: string;
+  file: SharedFile;
+}
+/** 'unavailable': the device offers no share sheet (or none that takes this content). */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+/** The device's share sheet, and what stands in for it where there is none: the clipboard and a download. */
+export interface SharePort {
+  share(content: ShareContent): Promise<ShareOutcome>;
+  /** rejects when the clipboard refuses */
+  copyText(text: string): Promise<void>;
+  download(file: SharedFile): void;
+}
+
 /** Side menus, by their menu id. */
 export interface MenuPort {
   isOpen(menuId: string): Promise<boolean>;

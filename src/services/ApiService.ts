@@ -21,6 +21,10 @@ export interface ApiSettings {
 /** The answer handed to a caller: its body text, which the caller parses. */
 export interface ApiAnswer {
   data: string;
+  /** the server's validator of this answer, when it gave one */
+  etag?: string;
+  /** the answer the caller holds is still the server's (a 304 to a conditional request); `data` is then empty */
+  notModified?: true;
 }
 
 /**
@@ -164,6 +168,7 @@ export class ApiService {
     query: string,
     body?: Record<string, unknown>,
     token?: string,
+    heldTag?: string,
   ): Promise<ApiAnswer> {
     const def = endpointDef(endpoint);
     const method = def?.verb ?? (body ? 'POST' : 'GET');
@@ -175,6 +180,7 @@ export class ApiService {
     if (ended.aborted) throw new ApiError(`${endpoint}: signed out`, 'signed-out');
     const sent = token ?? (await this.session.current());
     if (sent) headers[SESSION_HEADER] = sent;
+    if (heldTag) headers['If-None-Match'] = heldTag;
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -183,16 +189,23 @@ export class ApiService {
     }, this.settings.timeoutMs);
     const endNow = () => controller.abort();
     ended.addEventListener('abort', endNow, { once: true });
+    // a client that cannot abandon its request (the native one) still fails here at once
+    const abandoned = new Promise<never>((_, reject) =>
+      controller.signal.addEventListener('abort', () => reject(new Error('abandoned')), { once: true }),
+    );
     let answer: HttpResponse;
     try {
       if (ended.aborted) throw new Error('signed out');
-      answer = await this.http.send({
-        method,
-        url: this.appUrl.BaseUrl + endpoint + query,
-        headers,
-        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-        signal: controller.signal,
-      });
+      answer = await Promise.race([
+        this.http.send({
+          method,
+          url: this.appUrl.BaseUrl + endpoint + query,
+          headers,
+          body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+          signal: controller.signal,
+        }),
+        abandoned,
+      ]);
     } catch (error) {
       if (ended.aborted) throw new ApiError(`${endpoint}: signed out`, 'signed-out');
       if (timedOut) throw new ApiError(`${endpoint}: no answer within ${this.settings.timeoutMs} ms`, 'timeout');
@@ -203,12 +216,14 @@ export class ApiService {
     }
     // an answer that comes after logout is not handed on, whatever it says
     if (ended.aborted) throw new ApiError(`${endpoint}: signed out`, 'signed-out');
+    const etag = answer.headers?.etag;
+    if (heldTag && answer.status === 304) return { data: '', notModified: true, ...(etag ? { etag } : {}) };
     if (answer.status < 200 || answer.status > 299) {
       // a refused logout only says that the session had already ended
       if (endpoint !== 'logout' && refusesSession(answer)) this.session.refused(sent);
       throw new ApiError(`${endpoint} answered ${answer.status}`, 'status', answer.status, serverMessage(answer.data));
     }
-    return { data: answer.data };
+    return { data: answer.data, ...(etag ? { etag } : {}) };
   }
 
   fetchCommonData(body: Record<string, unknown>, endpoint: 'validate_mob_no' | 'activate_user'): Promise<ApiAnswer> {
@@ -230,8 +245,9 @@ export class ApiService {
   fetchDmoData(endpoint: 'get_dmo_data'): Promise<ApiAnswer> {
     return this.send(endpoint, '');
   }
-  fetchMinesData(endpoint: 'mines_dir_data'): Promise<ApiAnswer> {
-    return this.send(endpoint, '');
+  /** With the validator of the directory the device holds, the server may answer that it is still current. */
+  fetchMinesData(endpoint: 'mines_dir_data', heldTag?: string): Promise<ApiAnswer> {
+    return this.send(endpoint, '', undefined, undefined, heldTag);
   }
   fetchDealerLicenceData(query: string, endpoint: 'get_delearlicence_info'): Promise<ApiAnswer> {
     return this.send(endpoint, query);

@@ -9,6 +9,7 @@ import type {
   NetworkPort,
   Overlays,
   TabChannel,
+  SharePort,
 } from '../platform/ports';
 import { ApiService, type ApiSettings, type SessionToken } from './ApiService';
 import { CommonService } from './CommonService';
@@ -26,6 +27,7 @@ export interface AppContext {
   log: Logger;
   clock: Clock;
   apiSettings: ApiSettings;
+  share: SharePort;
   /** the signed-in device's session token, sent by every ApiService */
   session: SessionToken;
   /** the signed-in stretch: logout ends it, and with it every request in flight */
@@ -58,6 +60,7 @@ export interface PageServices extends PageHost {
   clock: Clock;
   signIn: SignInScope;
   tabs: TabChannel;
+  share: SharePort;
 }
 
 export function createPageServices(app: AppContext, host: PageHost): PageServices {
@@ -77,6 +80,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     clock: app.clock,
     signIn: app.signIn,
     tabs: app.tabs,
+    share: app.share,
   };
 }
 

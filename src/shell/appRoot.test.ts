@@ -104,11 +104,12 @@ describe('start-up', () => {
     expect(app.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
     expect(app.http.to('get_dashboard_dataV2')[0].headers[SESSION_HEADER]).toBe('tok-1');
     expect(dashboard.totalMines.value).toBe(5);
-    // one read before the request; after it the figures are saved for their period, and the mines directory's
-    // presence comes from the key list alone
+    // one read before the request; after it the answers are saved for their periods (the Dashboard's own, and
+    // those it compares with last year), and the mines directory's presence comes from the key list alone
     const [first, ...after] = app.engine.operations;
     expect(first).toBe('getWithKeys loginDetails,SESSIONDATA,DMODATA,sessionToken');
-    expect(after.filter((op) => !/^(keys|set (DashboardFigures\|7\|0\|0|CACHEINFO))$/.test(op))).toEqual([]);
+    expect(after.filter((op) => op.includes('MINESDATA'))).toEqual([]);
+    expect(after).toContain('set DashboardFigures|7|0|0');
   });
 
   it('leaves the login screen alone on a first start', async () => {

@@ -84,6 +84,8 @@ export const PAGES: Record<PageName, PageEntry> = {
   TarvelCoalMinesPage: screen('tarvel-coal-mines', () => import('../pages/mines/DmoMinesPage.vue')),
   DealerLicenceIssuedPage: screen('dealer-licence-issued', () => import('../pages/dealers/DealerLicencesPage.vue')),
   LicenseIssuedDetailPage: screen('license-issued-detail', () => import('../pages/dealers/DealerListPage.vue')),
+  // the chart library comes with this screen's chunk only
+  FigureTrendPage: screen('figure-trend', () => import('../pages/trend/TrendPage.vue')),
 };
 
 /** The view with the name's configuration row bound, so that openers hand it only parameters and services. */

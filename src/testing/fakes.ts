@@ -11,6 +11,7 @@ export * from './network';
 export * from './overlayLayers';
 export * from './overlays';
 export * from './savedFigures';
+export * from './share';
 export * from './stacks';
 export * from './tabs';
 export * from './world';

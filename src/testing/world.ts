@@ -15,6 +15,7 @@ import { FakeNavigator } from './navigator';
 import { FakeNetwork } from './network';
 import { FakeOverlays } from './overlays';
 import { FakeTabs } from './tabs';
+import { FakeShare } from './share';
 
 export const TEST_API_SETTINGS: ApiSettings = {
   baseUrl: 'http://api.test/kavroapi/api/KavroMob/',
@@ -37,6 +38,7 @@ export interface FakeWorld {
   logger: RecordingLogger;
   clock: FixedClock;
   tabs: FakeTabs;
+  share: FakeShare;
   /** what popovers handed back through `services.dismiss` */
   dismissed: unknown[];
   /** makes the page active again, as the navigator does on every display */
@@ -66,6 +68,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
   const rootNav = new FakeNavigator('SidemenuPage');
   const events = createEventChannel();
   const tabs = new FakeTabs();
+  const share = new FakeShare();
   const app: AppContext = {
     overlays,
     network,
@@ -76,6 +79,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     log: logger,
     clock,
     apiSettings: TEST_API_SETTINGS,
+    share,
     session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger),
     signIn: new SignInScope(),
     tabs,
@@ -102,6 +106,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     logger,
     clock,
     tabs,
+    share,
     dismissed,
     enter: () => enterCallbacks.forEach((cb) => cb()),
     another: (otherNav = nav) =>

@@ -66,6 +66,11 @@ function figures(page: ReturnType<typeof setup>['page']) {
   };
 }
 
+/** The queries sent to the state-wide endpoint, in order; the change against last year sends its own after a load. */
+function stateQueries(world: FakeWorld): string[] {
+  return world.http.to('get_dashboard_dataV2').map((r) => r.url.slice(r.url.indexOf('?')));
+}
+
 function labels(page: ReturnType<typeof setup>['page']) {
   return { session: page.session.value, month: page.monthName.value, dmo: page.dmoName.value };
 }
@@ -152,7 +157,7 @@ describe('activation', () => {
   ])("%s loads the running session's state-wide figures for the whole session", async (_case, clock) => {
     const { world, page } = setup({ clock });
     await shown(page);
-    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    expect(stateQueries(world)[0]).toBe('?session_id=7&month_id=0');
     expect(labels(page)).toEqual({ session: '2026-27', month: '', dmo: '' });
     expect([page.sessionId.value, page.monthId.value, page.dmoId.value]).toEqual(['7', 0, '0']);
     expect(figures(page)).toEqual(STATE_FIGURES);
@@ -337,13 +342,15 @@ describe('activation', () => {
     world.network.type = 'wifi';
     world.services.events.publish('onConnect');
     await settle();
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(1);
+    await page.lastYearDone();
+    expect(stateQueries(world)[0]).toBe('?session_id=7&month_id=0');
     expect(figures(page)).toEqual(STATE_FIGURES);
+    const sent = stateQueries(world).length;
 
     page.onDestroy();
     world.services.events.publish('onConnect');
     await settle();
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(1);
+    expect(stateQueries(world)).toHaveLength(sent);
   });
 });
 
@@ -397,8 +404,10 @@ describe('filter popover', () => {
   it('a month without a DMO: state-wide figures of that month', async () => {
     const { world, page } = setup();
     await shown(page);
+    await page.lastYearDone();
+    const sent = stateQueries(world).length;
     await filter(world, page, { sessionId: '8', month_id: '11', dmo_id: '' });
-    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=8&month_id=11');
+    expect(stateQueries(world)[sent]).toBe('?session_id=8&month_id=11');
     expect(labels(page)).toEqual({ session: '2027-28', month: 'Nov', dmo: '' });
     expect(page.dmoId.value).toBe('0');
   });
@@ -406,8 +415,10 @@ describe('filter popover', () => {
   it('cleared: the whole session, state-wide', async () => {
     const { world, page } = setup();
     await shown(page);
+    await page.lastYearDone();
+    const sent = stateQueries(world).length;
     await filter(world, page, { sessionId: '7', month_id: '', dmo_id: '' });
-    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    expect(stateQueries(world)[sent]).toBe('?session_id=7&month_id=0');
     expect(page.monthId.value).toBe(0);
     expect(labels(page)).toEqual({ session: '2026-27', month: '', dmo: '' });
   });
@@ -452,8 +463,12 @@ describe('filter popover', () => {
 
     await filter(world, restarted, { sessionId: '7', month_id: '', dmo_id: '' });
     expect(world.engine.value('DashboardFilter')).toBeUndefined();
+    const stateWide = () =>
+      world.http.to('get_dashboard_dataV2').filter((r) => r.url.endsWith('?session_id=7&month_id=0')).length;
+    const before = stateWide();
     await restarted.onEnter();
-    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    // the running session for the whole state again (the change against last year asks for its own months)
+    expect(stateWide()).toBe(before + 1);
     expect(restarted.filteredDMOId.value).toBe(0);
     await restarted.mines();
     expect(world.nav.pushes.at(-1)).toEqual({ name: 'MinesPage', params: { filterDMOID: 0 } });
@@ -502,5 +517,25 @@ describe('blocks', () => {
     world.network.type = 'none';
     await page.mines();
     expect(world.nav.pushes).toEqual([{ name: 'MinesPage', params: { filterDMOID: '3' } }]);
+  });
+
+  it("a card's chart button opens its trend, offline too, and asks for its months at once", async () => {
+    const { world, page } = setup();
+    await shown(page);
+    await filter(world, page, { sessionId: '7', month_id: '5', dmo_id: '3' });
+    await page.lastYearDone();
+    const sent = world.http.to('get_Dmowisedashboard_data').length;
+    await page.trend('revenue');
+    expect(world.nav.pushes).toEqual([
+      { name: 'FigureTrendPage', params: { figure: 'revenue', dmoId: '3', sessionId: '7', monthId: '5' } },
+    ]);
+    // April and May of 2026-27 and of 2025-26, for the DMO
+    await settle();
+    expect(world.http.to('get_Dmowisedashboard_data')).toHaveLength(sent + 4);
+
+    world.network.type = 'none';
+    await page.trend('echallan');
+    expect(world.nav.pushes.at(-1)?.name).toBe('FigureTrendPage');
+    expect(world.overlays.toastTexts).not.toContain(NETWORK);
   });
 });

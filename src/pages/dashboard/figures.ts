@@ -6,6 +6,7 @@ import { createFigureView, figureLoader, type FigurePeriod } from '../../service
 import { isAllDmos, isEmptyValue, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageServices } from '../../services/pageServices';
+import type { BoundFigures } from './lastYear';
 import type { DashboardPeriod } from './period';
 import type { ReferenceData } from './referenceData';
 
@@ -29,8 +30,16 @@ export const columnValue = (value: Figure): Figure => (value === undefined || va
 
 const first = <T>(list: readonly T[]): Partial<T> => list[0] ?? {};
 
-/** The six figure blocks and the load of one period: state-wide, or for one DMO. */
-export function useDashboardFigures(services: PageServices, period: DashboardPeriod, reference: ReferenceData) {
+/**
+ * The six figure blocks and the load of one period: state-wide, or for one DMO. `onBound`: told of every answer
+ * whose figures were bound, fresh or saved, with its period.
+ */
+export function useDashboardFigures(
+  services: PageServices,
+  period: DashboardPeriod,
+  reference: ReferenceData,
+  onBound?: (bound: BoundFigures) => void,
+) {
   const { api } = services;
 
   const totalMines = ref<Figure>();
@@ -84,6 +93,12 @@ export function useDashboardFigures(services: PageServices, period: DashboardPer
       show: (answer, p) => {
         label(p);
         bindFigures(answer);
+        onBound?.({
+          sessionId: p.sessionId as Identifier,
+          monthId: p.monthId as Identifier,
+          dmoId: isAllDmos(p.dmoId) ? '0' : (p.dmoId as Identifier),
+          figures: answer as unknown as Record<string, unknown[]>,
+        });
       },
       clear: forget,
       // the Dashboard says it is offline at every load, saved figures or not
