@@ -1,5 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import type { DmoEntry, DmoQuantityRow, MinesWiseQuantityAnswer, QuantityFigures } from '../contract/answers';
+import { withUnit } from '../src/pages/common/format';
 import { apiGet } from './dashboardFigures';
 import { DEMO_MOBILES, expect, signIn, test } from './fixtures';
 
@@ -35,8 +36,8 @@ const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\
 /** A card of a quantity list: its heading, the "Domestic" button and the "Total" line. */
 async function expectCard(card: Locator, name: string, row: QuantityFigures): Promise<void> {
   await expect(card.getByRole('heading')).toHaveText(name);
-  await expect(card.getByRole('button', { name: `${row.Domestic} MET`, exact: true })).toBeVisible();
-  await expect(card).toContainText(new RegExp(`Total\\s*${escape(`${row.Total} MET`)}`));
+  await expect(card.getByRole('button', { name: withUnit(row.Domestic, 'MT'), exact: true })).toBeVisible();
+  await expect(card).toContainText(new RegExp(`Total\\s*${escape(withUnit(row.Total, 'MT'))}`));
 }
 
 /** The cards of a list, in order: each one's name, its "Domestic" and its "Total", exactly as received. */
@@ -45,7 +46,7 @@ async function expectCards(cards: Locator, rows: [string, QuantityFigures][]): P
     rows.map(
       ([name, row]) =>
         new RegExp(
-          `^\\s*${escape(name)}\\s*Domestic\\s*${escape(`${row.Domestic} MET`)}\\s*Total\\s*${escape(`${row.Total} MET`)}\\s*$`,
+          `^\\s*${escape(name)}\\s*Domestic\\s*${escape(withUnit(row.Domestic, 'MT'))}\\s*Total\\s*${escape(withUnit(row.Total, 'MT'))}\\s*$`,
         ),
     ),
   );
@@ -54,7 +55,7 @@ async function expectCards(cards: Locator, rows: [string, QuantityFigures][]): P
 
 /** Opens the breakdown from a card's "Domestic" button, checks its title and six figures, and closes it. */
 async function expectBreakdown(page: Page, card: Locator, title: string, row: QuantityFigures): Promise<void> {
-  await card.getByRole('button', { name: `${row.Domestic} MET`, exact: true }).click();
+  await card.getByRole('button', { name: withUnit(row.Domestic, 'MT'), exact: true }).click();
   const popover = page.locator('ion-popover.domestic-detail-popover');
   await expect(popover).toBeVisible();
   await expect(popover.locator('ion-title')).toHaveText(title);
@@ -65,7 +66,7 @@ async function expectBreakdown(page: Page, card: Locator, title: string, row: Qu
     ['Outside', row.outside],
     ['Captive', row.outcaptive],
     ['Other', row.outother],
-  ].map(([label, value]) => `${label}\\s*${escape(`${String(value)} MeT`)}`);
+  ].map(([label, value]) => `${label}\\s*${escape(withUnit(value, 'MT'))}`);
   await expect(popover).toContainText(new RegExp(lines.join('\\s*')));
   await popover.getByRole('button', { name: 'close', exact: true }).click();
   await expect(popover).toHaveCount(0);

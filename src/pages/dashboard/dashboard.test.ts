@@ -58,9 +58,9 @@ function figures(page: ReturnType<typeof setup>['page']) {
   return {
     mines: [page.totalMines.value, page.totalMinesWorking.value, page.totalMinesNotWorking.value],
     dealers: page.dealerColumns.value,
-    permitted: cardValue(page.permitQuantity.value, ' in Million Ton'),
-    dispatched: cardValue(page.dispatchQuantity.value, ' in Million Ton'),
-    revenue: cardValue(page.royalityCollected.value, ' in Cr.'),
+    permitted: cardValue(page.permitQuantity.value, { unit: 'Million MT' }),
+    dispatched: cardValue(page.dispatchQuantity.value, { unit: 'Million MT' }),
+    revenue: cardValue(page.royalityCollected.value, { sign: '₹', unit: 'Cr.' }),
     echallan: cardValue(page.eChalanGenerated.value),
   };
 }
@@ -72,9 +72,9 @@ function labels(page: ReturnType<typeof setup>['page']) {
 const STATE_FIGURES = {
   mines: [100, '60', 40],
   dealers: [11, 12, '13'],
-  permitted: '1.25 in Million Ton',
-  dispatched: '2 in Million Ton',
-  revenue: '1,204.50 in Cr.',
+  permitted: '1.25 Million MT',
+  dispatched: '2 Million MT',
+  revenue: '₹ 1,204.50 Cr.',
   echallan: '9',
 };
 
@@ -91,16 +91,18 @@ afterEach(() => vi.useRealTimers());
 
 describe('card value rule', () => {
   it.each([
-    [0, ' in Million Ton', '0'],
-    ['', ' in Million Ton', '0'],
-    [null, ' in Cr.', '0'],
-    [undefined, ' in Cr.', '0'],
-    [[], '', '0'],
-    ['0', ' in Million Ton', '0 in Million Ton'],
-    [12.345, ' in Cr.', '12.345 in Cr.'],
-    ['1,20,000', '', '1,20,000'],
-  ])('%j with unit "%s" shows "%s"', (value, unit, text) => {
-    expect(cardValue(value, unit)).toBe(text);
+    [0, { unit: 'Million MT' }, '0 Million MT'],
+    ['', { unit: 'Million MT' }, '0 Million MT'],
+    [null, { sign: '₹', unit: 'Cr.' }, '₹ 0 Cr.'],
+    [undefined, { sign: '₹', unit: 'Cr.' }, '₹ 0 Cr.'],
+    [[], {}, '0'],
+    ['0', { unit: 'Million MT' }, '0 Million MT'],
+    [12.345, { sign: '₹', unit: 'Cr.' }, '₹ 12.35 Cr.'],
+    ['18166481.3', { unit: 'Million MT' }, '1,81,66,481.3 Million MT'],
+    [285792, {}, '2,85,792'],
+    ['1,20,000', {}, '1,20,000'],
+  ])('%j with %j shows "%s"', (value, units, text) => {
+    expect(cardValue(value, units)).toBe(text);
   });
 });
 
@@ -204,9 +206,9 @@ describe('activation', () => {
     expect(figures(page)).toEqual({
       mines: [undefined, undefined, undefined],
       dealers: ['0', '0', '0'],
-      permitted: '0',
-      dispatched: '0',
-      revenue: '0',
+      permitted: '0 Million MT',
+      dispatched: '0 Million MT',
+      revenue: '₹ 0 Cr.',
       echallan: '0',
     });
   });
@@ -242,7 +244,7 @@ describe('activation', () => {
     await shown(page);
     expect(figures(page)).toMatchObject({ mines: [undefined, undefined, undefined], dealers: ['0', '0', '0'] });
     expect(figures(page).echallan).toBe('0');
-    expect(figures(page).permitted).toBe('1.25 in Million Ton');
+    expect(figures(page).permitted).toBe('1.25 Million MT');
   });
 
   it('reloads on "onConnect" from the sessions it holds, and stops listening when it goes', async () => {

@@ -3,21 +3,28 @@ import type { Figure } from '../../../contract/answers';
 import { buildQuery } from '../../services/ApiService';
 import { isEmptyValue, isRecord, parseJson, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
+import { formatFigure } from '../common/format';
 import type { DashboardPeriod } from './period';
 import { FAILURE_TEXT, type ReferenceData } from './referenceData';
 
 const LOADING_TEXT = 'Please wait...';
 const FIGURE_MEMBERS = ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'];
 
-/** A card's value and unit: the value as received and its unit, or "0" alone when there is no value. */
-export function cardParts(value: unknown, unit = ''): { value: string; unit: string } {
-  return isEmptyValue(value) ? { value: '0', unit: '' } : { value: String(value), unit };
+/** What a card shows around its figure: a unit after it, and a sign before it (the rupee). */
+export interface CardUnit {
+  unit?: string;
+  sign?: string;
+}
+
+/** A card's figure, grouped, between its sign and its unit; "0" when there is no value, the unit kept. */
+export function cardParts(value: unknown, { unit = '', sign = '' }: CardUnit = {}) {
+  return { sign, value: isEmptyValue(value) ? '0' : formatFigure(value), unit };
 }
 
 /** A card's text, as it reads. */
-export function cardValue(value: unknown, unit = ''): string {
-  const parts = cardParts(value, unit);
-  return parts.value + parts.unit;
+export function cardValue(value: unknown, units: CardUnit = {}): string {
+  const { sign, value: figure, unit } = cardParts(value, units);
+  return [sign, figure, unit].filter((part) => part !== '').join(' ');
 }
 
 /** An answer worth showing: a record carrying the six figure lists. */
