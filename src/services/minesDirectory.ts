@@ -1,6 +1,7 @@
 import { listMember, parseJson } from './ids';
 import { STORE_KEYS } from './LocalStore';
 import type { PageServices } from './pageServices';
+import { formatDate } from './period';
 
 /**
  * Downloads the mines directory and keeps it on the device. Offline or on a failed request the network toast shows
@@ -37,4 +38,16 @@ export async function downloadMinesDirectory(
     return false;
   }
   return true;
+}
+
+/**
+ * Stores today's date as the date of the last directory sync, without waiting for the write, and hands it back for
+ * the screen to show at once. The side menu reads it under "Sync Mines Directories".
+ */
+export function recordSyncDate(services: Pick<PageServices, 'store' | 'clock' | 'log'>): string {
+  const date = formatDate(services.clock.now());
+  services.store.write(STORE_KEYS.syncDate, date).catch((error: unknown) => {
+    services.log.log('storing the sync date failed', error);
+  });
+  return date;
 }

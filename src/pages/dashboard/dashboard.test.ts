@@ -162,10 +162,11 @@ describe('activation', () => {
     ]);
   });
 
-  it('downloads the missing mines directory under the same indicator', async () => {
+  it('downloads the missing mines directory under the same indicator, and records the date as a sync does', async () => {
     const { world, page } = setup({ stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS } });
     await shown(page);
     expect(world.engine.value('MINESDATA')).toEqual(DIRECTORY);
+    expect(world.engine.value('syncDate')).toBe('10-05-2026');
     expect(world.overlays.loadings).toHaveLength(1);
     vi.advanceTimersByTime(2000);
     expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
@@ -175,6 +176,7 @@ describe('activation', () => {
     const { world, page } = setup();
     await shown(page);
     expect(world.http.to('mines_dir_data')).toEqual([]);
+    expect(world.engine.value('syncDate')).toBeUndefined();
   });
 
   it.each([
@@ -193,6 +195,7 @@ describe('activation', () => {
       style: 'error',
     });
     expect(world.engine.value('MINESDATA')).toBeUndefined();
+    expect(world.engine.value('syncDate')).toBeUndefined();
     vi.advanceTimersByTime(4000);
     expect(world.overlays.loadings.map((l) => l.closedBy)).toEqual([closedBy]);
   });

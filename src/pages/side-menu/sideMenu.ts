@@ -2,14 +2,13 @@ import { ref } from 'vue';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { STORE_KEYS } from '../../services/LocalStore';
-import { downloadMinesDirectory } from '../../services/minesDirectory';
+import { downloadMinesDirectory, recordSyncDate } from '../../services/minesDirectory';
 import { isRecord } from '../../services/ids';
-import { formatDate } from '../../services/period';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function useSideMenuPage(_params: PageParams, services: PageServices) {
-  const { common, store, overlays, device, rootNav, clock, log } = services;
+  const { common, store, overlays, device, rootNav, log } = services;
 
   const rootPage = ref<PageName>('DashboardPage');
   const username = ref('');
@@ -48,6 +47,11 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
     } catch (error) {
       log.log('reading the sync date failed', error);
     }
+  }
+
+  /** The Dashboard's own first download of the directory records its date too, after the menu was built. */
+  function onMenuOpen(): Promise<void> {
+    return readSyncDate();
   }
 
   /** Once the platform is ready: the version, the user card and the sync date, each on its own. */
@@ -93,10 +97,7 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
 
   /** The date shown is the last attempt's: it is stored before the download starts. */
   async function syncMinesData(): Promise<void> {
-    syncDate.value = formatDate(clock.now());
-    store.write(STORE_KEYS.syncDate, syncDate.value).catch((error: unknown) => {
-      log.log('storing the sync date failed', error);
-    });
+    syncDate.value = recordSyncDate(services);
     await fetchMinesData();
   }
 
@@ -115,6 +116,7 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
     version,
     syncDate,
     onCreate,
+    onMenuOpen,
     logout,
     syncMinesData,
     fetchMinesData,
