@@ -121,7 +121,7 @@ for (const q of QUANTITIES) {
     const answer = (await response.json()) as MinesWiseQuantityAnswer;
     expect(answer.minesWise.length).toBeGreaterThan(0);
     const inner = activeScreen(page);
-    await expect(inner.locator('ion-title')).toHaveText(q.innerTitle);
+    await expect(inner.locator('ion-title')).toHaveText(new RegExp(`^${q.innerTitle}\\s*${escape(chosen.dmo_name)}$`));
     const innerCards = inner.locator('ion-card');
     await expectCards(
       innerCards,
@@ -242,7 +242,7 @@ test.describe('offline', () => {
       .getByRole('button', { name: `${chosen.dmo_name} mine-wise` })
       .click();
     const inner = activeScreen(page);
-    await expect(inner.locator('ion-title')).toHaveText(q.innerTitle);
+    await expect(inner.locator('ion-title')).toHaveText(new RegExp(`^${q.innerTitle}\\s*${escape(chosen.dmo_name)}$`));
     await expect(inner.getByText(new RegExp(`^Saved .+ · ${escape(chosen.dmo_name)}$`))).toBeVisible();
     const innerCards = inner.locator('ion-card');
     await expectCards(

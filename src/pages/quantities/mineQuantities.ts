@@ -83,6 +83,8 @@ export function selectMinesAnswer(answer: unknown): Record<string, unknown> | ty
 export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: PageParams, services: PageServices) {
   const { api, overlays, store, log } = services;
   const dmoId = ref<unknown>(params[config.dmoParam]);
+  /** the DMO the list is of, named under the title */
+  const dmoName = typeof params.dmoName === 'string' ? params.dmoName : '';
   const sessionId = ref<unknown>(params.sessionId);
   const monthId = ref<unknown>(params.monthId);
   const typeId = ref<QuantityType>(0);
@@ -179,6 +181,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
 
   return {
     title: config.title,
+    dmoName,
     typeOptions: QUANTITY_TYPE_OPTIONS,
     dmoId,
     sessionId,
