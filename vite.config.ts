@@ -63,8 +63,9 @@ export default defineConfig({
     },
   },
   server: {
+    // npm run dev starts the stand-in on PORT and hands the same PORT to Vite
     proxy: {
-      '/kavroapi': `http://127.0.0.1:${DEV_PORT}`,
+      '/kavroapi': `http://127.0.0.1:${process.env.PORT || DEV_PORT}`,
     },
   },
 });

@@ -47,6 +47,7 @@ async function startServer(
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       SMS_OUTBOX: '',
+      REQUIRE_SESSION: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

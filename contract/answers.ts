@@ -18,6 +18,8 @@ export interface UserDetails {
 export interface ActivateUserAnswer {
   status: string;
   user_data?: UserDetails[];
+  /** a server with per-device sessions hands one out on success; send it as SESSION_HEADER from then on */
+  session_token?: string;
 }
 
 export interface SessionEntry {

@@ -4,6 +4,11 @@
 
 export const API_BASE_PATH = '/kavroapi/api/KavroMob/';
 
+/** The request header that carries the session token of `activate_user`, on servers that hand one out. */
+export const SESSION_HEADER = 'X-Kavro-Session';
+/** The WWW-Authenticate scheme of a 401 for a missing or ended session, unlike the Basic one of a wrong account. */
+export const SESSION_CHALLENGE = 'KavroSession';
+
 export type Verb = 'GET' | 'POST';
 
 /** Query parameters the API knows; each is a whole number on the wire. */
@@ -38,6 +43,8 @@ export const ENDPOINTS = [
     body: ['mobile_no', 'activation_code'],
     members: ['status', 'user_data'],
   },
+  // ends the session named by SESSION_HEADER; only servers that hand out session tokens have it
+  { endpoint: 'logout', operation: 'logout', verb: 'POST', query: [], body: [], members: ['status'] },
   {
     endpoint: 'get_session_data',
     operation: 'fetchSessionData',

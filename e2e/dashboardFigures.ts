@@ -2,14 +2,11 @@
 import { expect, type Page } from '@playwright/test';
 import type { DashboardAnswer, SessionEntry } from '../contract/answers';
 import { API_BASE_PATH } from '../contract/endpoints';
-import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
 import { formatFigure } from '../src/pages/common/format';
 import { defaultSession } from '../src/services/period';
 import type { Stand } from './fixtures';
 
-const AUTH = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
-
-/** A GET of the stand-in's API with the app's account. */
+/** A GET of the stand-in's API with the harness's account and session. */
 export async function apiGet<T = Record<string, unknown>>(
   stand: Stand,
   endpoint: string,
@@ -17,7 +14,7 @@ export async function apiGet<T = Record<string, unknown>>(
 ): Promise<T> {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
   const url = `${stand.baseURL}${API_BASE_PATH}${endpoint}${search ? `?${search}` : ''}`;
-  const response = await fetch(url, { headers: { Authorization: AUTH } });
+  const response = await fetch(url, { headers: stand.apiHeaders });
   expect(response.ok, `${endpoint} answered ${response.status}`).toBe(true);
   return (await response.json()) as T;
 }

@@ -1,5 +1,4 @@
 import { API_BASE_PATH } from '../contract/endpoints';
-import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
 import { DEMO_MOBILES, expect, signIn, test, type Stand } from './fixtures';
 
 interface DealerRow {
@@ -10,12 +9,8 @@ interface DealerRow {
   Minor: number | string;
 }
 
-const AUTHORIZATION = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
-
 async function api<T>(stand: Stand, endpointAndQuery: string): Promise<T> {
-  const response = await fetch(`${stand.baseURL}${API_BASE_PATH}${endpointAndQuery}`, {
-    headers: { authorization: AUTHORIZATION },
-  });
+  const response = await fetch(`${stand.baseURL}${API_BASE_PATH}${endpointAndQuery}`, { headers: stand.apiHeaders });
   expect(response.ok).toBe(true);
   return (await response.json()) as T;
 }

@@ -5,11 +5,15 @@
 //   import { test, expect, signIn, DEMO_MOBILES } from './fixtures';
 //   test('…', async ({ page, stand }) => { await page.goto('/'); await signIn(page, stand); … });
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { API_BASE_PATH, SESSION_HEADER } from '../contract/endpoints';
+import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
+import { DATABASE_FILE } from '../server/src/db/schema';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -19,6 +23,9 @@ export const DEMO_MOBILES = ['9000000001', '9000000002', '9000000003'] as const;
 /** Registered but inactive: the stand-in refuses it like an unknown number. */
 export const INACTIVE_MOBILE = '9000000004';
 
+/** The app's shared account, as the Authorization header. */
+export const API_AUTHORIZATION = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
+
 export interface Stand {
   baseURL: string;
   dataDir: string;
@@ -27,6 +34,13 @@ export interface Stand {
   mark(): number;
   /** the latest code sent to `mobile` after `since` codes, waiting up to 10 s for it */
   readCode(mobile: string, since?: number): Promise<string>;
+  /**
+   * Headers that open the stand-in's API to a journey reading what the app should show: the account and a session
+   * of an official no journey signs in as, so that it uses none of their codes or sessions.
+   */
+  apiHeaders: Record<string, string>;
+  /** active officials of the seed that no other journey signs in as, for journeys that must not share a number */
+  spareMobiles: string[];
 }
 
 interface OutboxLine {
@@ -89,6 +103,8 @@ async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }
       SMS_OUTBOX: outbox,
       SEED_SCALE: '0.1',
       LOG_LEVEL: 'warn',
+      // every journey of a worker signs in from the same address
+      SIGNIN_CLIENT_LIMIT: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -107,6 +123,8 @@ async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }
     baseURL,
     dataDir,
     outbox,
+    apiHeaders: { authorization: API_AUTHORIZATION },
+    spareMobiles: [],
     mark: () => outboxLines(outbox).length,
     async readCode(mobile, since = 0) {
       const deadline = Date.now() + 10_000;
@@ -121,6 +139,17 @@ async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }
     },
   };
 
+  try {
+    const [harness, ...spare] = spareOfficials(dataDir);
+    stand.spareMobiles = spare;
+    const token = await signInThroughApi(stand, harness);
+    if (token) stand.apiHeaders[SESSION_HEADER] = token;
+  } catch (error) {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
   const stop = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -131,6 +160,41 @@ async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }
     rmSync(dataDir, { recursive: true, force: true });
   };
   return { stand, stop };
+}
+
+/** A few active officials of the seed besides the demo numbers: the harness's own, then spares. */
+function spareOfficials(dataDir: string): string[] {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const rows = db
+      .prepare('SELECT mobile_no FROM official WHERE active = 1 AND mobile_no NOT IN (?, ?, ?, ?) ORDER BY id LIMIT 4')
+      .all(...DEMO_MOBILES, INACTIVE_MOBILE) as { mobile_no: string }[];
+    if (rows.length < 4) throw new Error('the stand-in has too few officials for the harness');
+    return rows.map((r) => r.mobile_no);
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs `mobile` in as the app does, without a browser; the session token, where the stand-in hands one out. */
+async function signInThroughApi(stand: Stand, mobile: string): Promise<string | undefined> {
+  const post = async (endpoint: string, body: object) => {
+    const response = await fetch(`${stand.baseURL}${API_BASE_PATH}${endpoint}`, {
+      method: 'POST',
+      headers: { authorization: API_AUTHORIZATION, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${endpoint} answered ${response.status}`);
+    return (await response.json()) as { status?: string; session_token?: string };
+  };
+  const since = stand.mark();
+  await post('validate_mob_no', { mobile_no: mobile });
+  const answer = await post('activate_user', {
+    mobile_no: mobile,
+    activation_code: await stand.readCode(mobile, since),
+  });
+  if (answer.status !== 'success') throw new Error(`the harness could not sign in: ${answer.status}`);
+  return answer.session_token;
 }
 
 export const test = base.extend<object, { stand: Stand }>({

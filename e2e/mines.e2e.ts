@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { API_BASE_PATH } from '../contract/endpoints';
-import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
 import { DEMO_MOBILES, expect, signIn, storedValue, test, type Stand } from './fixtures';
 
 interface Entry {
@@ -12,8 +11,7 @@ interface Entry {
 const TYPES = ['Coal', 'Non-Coal', 'Minor Mineral'] as const;
 
 async function directory(stand: Stand): Promise<Entry[]> {
-  const authorization = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
-  const response = await fetch(`${stand.baseURL}${API_BASE_PATH}mines_dir_data`, { headers: { authorization } });
+  const response = await fetch(`${stand.baseURL}${API_BASE_PATH}mines_dir_data`, { headers: stand.apiHeaders });
   expect(response.ok).toBe(true);
   return ((await response.json()) as { mines_dir: Entry[] }).mines_dir;
 }

@@ -2,18 +2,23 @@
 // Tests use it with inject and no port; main.ts only listens.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
+import { registerOpenApi } from './http/openapi';
 import { openStore } from './db/store';
 import { createRepository } from './db/repository';
 import { createFigures } from './api/figures';
 import { createSignIn } from './api/signin';
+import { createSessions } from './api/sessions';
 import { apiRoutes, createHandlers } from './api/routes';
-import { requireBasicAuth } from './http/auth';
-import { handleError } from './http/errors';
-import { addSecurityHeaders, registerWebApp } from './http/web';
+import { createSignInRecords } from './db/sign-in-records';
+import { registerGuards } from './http/guards';
+import { handleClientError, handleError, handleFrameworkError } from './http/errors';
+import { addAnswerHeaders } from './http/headers';
+import { connectionOptions, limitConnections, shedWhileClosing } from './http/connections';
+import { registerWebApp } from './http/web';
+import { prepareDataDir } from './startup';
 import { dayNumber, departmentDay, systemClock, type Clock } from './periods';
 import { AnswerCache } from './api/answer-cache';
 import { createStandInSender, type SmsSender } from './sms';
-import { API_BASE_PATH } from '../../contract/endpoints';
 
 export interface AppDeps {
   clock?: Clock;
@@ -32,12 +37,28 @@ interface LoggedRequest {
   ip?: string;
 }
 
+/** a hop count trusts that many proxies in front; addresses trust those proxies only */
+function trustProxyOption(trust: Config['trustProxy']) {
+  if (trust === undefined) return {};
+  if (typeof trust === 'number') return { trustProxy: (_address: string, hop: number) => hop < trust };
+  return { trustProxy: trust };
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
+  // the data first: a folder or database that cannot serve stops the start before anything else is set up
+  prepareDataDir(config.dataDir);
+  const { db, seeded, seed } = openStore({
+    dataDir: config.dataDir,
+    seed: config.seed,
+    seedScale: config.seedScale,
+    now: clock(),
+  });
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      // through process.stdout, so log lines and the start-up banner come out in the order written
+      stream: deps.logStream ?? process.stdout,
       // Requests are logged by method and URL only: the Authorization header must never reach a log.
       serializers: {
         req: (req: LoggedRequest) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
@@ -47,14 +68,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     bodyLimit: BODY_LIMIT_BYTES,
     // a number where a text is expected is an error, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
+    ...connectionOptions(config),
+    ...trustProxyOption(config.trustProxy),
+    frameworkErrors: handleFrameworkError,
+    clientErrorHandler: handleClientError,
   });
+  limitConnections(app, config.maxConnections);
 
-  const { db, seeded, seed } = openStore({
-    dataDir: config.dataDir,
-    seed: config.seed,
-    seedScale: config.seedScale,
-    now: clock(),
-  });
   app.addHook('onClose', async () => db.close());
   if (seeded) app.log.info({ ...seeded, seed: config.seed }, 'seeded a new database');
   else if (seed !== config.seed) {
@@ -63,19 +83,38 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const repo = createRepository(db);
   const sender = deps.sender ?? createStandInSender(config.smsOutbox, deps.print ?? ((line) => console.log(line)));
-  const handlers = createHandlers(createFigures(repo, clock), createSignIn(repo, sender, clock, app.log));
+  const records = createSignInRecords(db);
+  const sessions = createSessions(records, clock, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs });
+  const signIn = createSignIn({
+    repo,
+    records,
+    sender,
+    clock,
+    log: app.log,
+    limits: {
+      maxFailures: config.signInMaxFailures,
+      failureWindowMs: config.signInFailureWindowMs,
+      lockMs: config.signInLockMs,
+      codesPerHour: config.codesPerHour,
+    },
+    sessions: config.requireSession ? sessions : undefined,
+  });
+  const handlers = createHandlers(createFigures(repo, clock), signIn, sessions);
 
   app.setErrorHandler(handleError);
-  addSecurityHeaders(app);
-  const checkAuth = requireBasicAuth(config.apiUser, config.apiPassword);
-  app.addHook('onRequest', async (request, reply) => {
-    // by the matched route as well as the URL, so no spelling of a path reaches the API unchecked
-    const route = request.routeOptions.url ?? '';
-    if (route.startsWith(API_BASE_PATH) || request.url.startsWith(API_BASE_PATH)) return checkAuth(request, reply);
+  addAnswerHeaders(app);
+  shedWhileClosing(app);
+  await registerGuards(app, {
+    apiUser: config.apiUser,
+    apiPassword: config.apiPassword,
+    signInLimit: config.signInClientLimit,
+    sessions: config.requireSession ? sessions : undefined,
+    logoutSessions: sessions,
   });
   const cache = new AnswerCache(config.answerCacheMb * 1024 * 1024);
   const today = () => dayNumber(departmentDay(clock()));
   await app.register(apiRoutes, { handlers, cache, today });
+  registerOpenApi(app);
   await registerWebApp(app, config.distDir);
   return app;
 }

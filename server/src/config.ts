@@ -24,6 +24,32 @@ export interface Config {
   logLevel: string;
   /** ANSWER_CACHE_MB: room for recent answers, in millions of characters of JSON; 0 turns the cache off. */
   answerCacheMb: number;
+  /** REQUIRE_SESSION: figure requests need the session token that sign-in hands out; off behaves like a server
+   * that issues no tokens. */
+  requireSession: boolean;
+  /** SESSION_IDLE_HOURS / SESSION_MAX_DAYS: a session ends after this long unused, and at the latest after this. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  /** SIGNIN_MAX_FAILURES wrong codes within SIGNIN_FAILURE_WINDOW_HOURS, across codes, lock a number for
+   * SIGNIN_LOCK_HOURS. */
+  signInMaxFailures: number;
+  signInFailureWindowMs: number;
+  signInLockMs: number;
+  /** SIGNIN_CLIENT_LIMIT: requests of one client address to each sign-in endpoint per 10 minutes. */
+  signInClientLimit: number;
+  /** SMS_MAX_PER_HOUR: codes sent per hour across all numbers. */
+  codesPerHour: number;
+  /** HEADERS_TIMEOUT_S / REQUEST_TIMEOUT_S: time for a request's headers, and for the whole request, to arrive. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** IDLE_TIMEOUT_S: a connection with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** MAX_CONNECTIONS: open connections beyond this are refused. */
+  maxConnections: number;
+  /** SHUTDOWN_TIMEOUT_S: on SIGINT / SIGTERM, connections still open after this are cut. */
+  shutdownMs: number;
+  /** TRUST_PROXY: the proxies whose X-Forwarded-For names the client (a hop count or addresses); unset trusts none. */
+  trustProxy: number | string | undefined;
 }
 
 export const DEFAULTS = {
@@ -35,7 +61,22 @@ export const DEFAULTS = {
   seedScale: 1,
   logLevel: 'info',
   answerCacheMb: 64,
+  requireSession: true,
+  sessionIdleHours: 12,
+  sessionMaxDays: 7,
+  signInMaxFailures: 10,
+  signInFailureWindowHours: 24,
+  signInLockHours: 24,
+  signInClientLimit: 30,
+  codesPerHour: 200,
+  headersTimeoutS: 10,
+  requestTimeoutS: 20,
+  idleTimeoutS: 30,
+  maxConnections: 1000,
+  shutdownS: 10,
 } as const;
+
+const HOUR_MS = 3_600_000;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -48,6 +89,37 @@ function text(env: Env, name: string, fallback: string): string {
 
 function fail(name: string, value: string, expected: string): never {
   throw new Error(`Setting ${name}=${JSON.stringify(value)} is not valid: expected ${expected}`);
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name, String(fallback));
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < min || n > max) fail(name, value, `a whole number ${min}-${max}`);
+  return n;
+}
+
+/** a positive amount, fractions allowed (tests use short limits) */
+function amount(env: Env, name: string, fallback: number, max: number): number {
+  const value = text(env, name, String(fallback));
+  const n = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || n <= 0 || n > max) fail(name, value, `a number above 0, at most ${max}`);
+  return n;
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name, fallback ? '1' : '0').toLowerCase();
+  if (['1', 'on', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'off', 'false', 'no'].includes(value)) return false;
+  return fail(name, value, '1 or 0 (on or off)');
+}
+
+function proxies(env: Env): number | string | undefined {
+  const value = text(env, 'TRUST_PROXY', '');
+  if (value === '') return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (!/^[0-9A-Fa-f.:/, ]+$/.test(value))
+    fail('TRUST_PROXY', value, 'a hop count or a comma-separated list of addresses');
+  return value;
 }
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -66,6 +138,17 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const answerCacheMb = Number(cacheText);
   if (!/^\d+$/.test(cacheText) || answerCacheMb > 4096) fail('ANSWER_CACHE_MB', cacheText, 'a whole number 0-4096');
 
+  const headersTimeoutMs = amount(env, 'HEADERS_TIMEOUT_S', DEFAULTS.headersTimeoutS, 3600) * 1000;
+  const requestTimeoutMs = amount(env, 'REQUEST_TIMEOUT_S', DEFAULTS.requestTimeoutS, 3600) * 1000;
+  // the headers are part of the request, so their limit cannot be the longer one
+  if (headersTimeoutMs > requestTimeoutMs) {
+    fail(
+      'HEADERS_TIMEOUT_S',
+      String(headersTimeoutMs / 1000),
+      `at most REQUEST_TIMEOUT_S (${requestTimeoutMs / 1000})`,
+    );
+  }
+
   const outbox = text(env, 'SMS_OUTBOX', '');
   return {
     host: text(env, 'HOST', DEFAULTS.host),
@@ -79,5 +162,20 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     smsOutbox: outbox === '' ? undefined : path.resolve(cwd, outbox),
     logLevel,
     answerCacheMb,
+    requireSession: onOff(env, 'REQUIRE_SESSION', DEFAULTS.requireSession),
+    sessionIdleMs: amount(env, 'SESSION_IDLE_HOURS', DEFAULTS.sessionIdleHours, 24 * 365) * HOUR_MS,
+    sessionMaxMs: amount(env, 'SESSION_MAX_DAYS', DEFAULTS.sessionMaxDays, 365) * 24 * HOUR_MS,
+    signInMaxFailures: wholeNumber(env, 'SIGNIN_MAX_FAILURES', DEFAULTS.signInMaxFailures, 1, 1000),
+    signInFailureWindowMs:
+      amount(env, 'SIGNIN_FAILURE_WINDOW_HOURS', DEFAULTS.signInFailureWindowHours, 24 * 365) * HOUR_MS,
+    signInLockMs: amount(env, 'SIGNIN_LOCK_HOURS', DEFAULTS.signInLockHours, 24 * 365) * HOUR_MS,
+    signInClientLimit: wholeNumber(env, 'SIGNIN_CLIENT_LIMIT', DEFAULTS.signInClientLimit, 1, 1_000_000),
+    codesPerHour: wholeNumber(env, 'SMS_MAX_PER_HOUR', DEFAULTS.codesPerHour, 1, 1_000_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: amount(env, 'IDLE_TIMEOUT_S', DEFAULTS.idleTimeoutS, 3600) * 1000,
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 1_000_000),
+    shutdownMs: amount(env, 'SHUTDOWN_TIMEOUT_S', DEFAULTS.shutdownS, 3600) * 1000,
+    trustProxy: proxies(env),
   };
 }

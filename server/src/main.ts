@@ -1,12 +1,34 @@
-// Starts the stand-in on HOST:PORT and stops it cleanly on SIGINT / SIGTERM.
-import { loadConfig } from './config';
+// Starts the stand-in on HOST:PORT and stops it on SIGINT / SIGTERM within SHUTDOWN_TIMEOUT_S. A failure to start
+// is one line naming the setting to change; the stack only with LOG_LEVEL=debug.
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from './config';
 import { buildApp } from './app';
 import { DEMO_OFFICIALS } from './db/seed';
+import { closeWithin } from './http/connections';
+import { describeStartupFailure } from './startup';
 
-const config = loadConfig();
-const app = await buildApp(config);
-const address = await app.listen({ host: config.host, port: config.port });
+// after the deadline the connections are cut; this is how long closing may take after that
+const AFTER_DEADLINE_MS = 2_000;
+
+function failToStart(err: unknown, config: Config | undefined): never {
+  console.error(`KAVRO stand-in did not start: ${describeStartupFailure(err, config)}`);
+  if (process.env.LOG_LEVEL === 'debug' || process.env.LOG_LEVEL === 'trace') console.error(err);
+  process.exit(1);
+}
+
+let config: Config | undefined;
+let app: FastifyInstance | undefined;
+let address: string;
+try {
+  config = loadConfig();
+  app = await buildApp(config);
+  address = await app.listen({ host: config.host, port: config.port });
+} catch (err) {
+  await app?.close().catch(() => undefined);
+  failToStart(err, config);
+}
 const url = address.replace('[::1]', 'localhost');
+const started = { app, config };
 
 console.log(
   [
@@ -25,8 +47,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    const { app, config } = started;
     app.log.info({ signal }, 'shutting down');
-    app.close().then(
+    setTimeout(() => {
+      app.log.error('shutdown did not finish after cutting the connections');
+      process.exit(1);
+    }, config.shutdownMs + AFTER_DEADLINE_MS).unref();
+    closeWithin(app, config.shutdownMs).then(
       () => process.exit(0),
       (err: unknown) => {
         app.log.error({ err }, 'shutdown failed');

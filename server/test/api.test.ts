@@ -166,12 +166,17 @@ describe('the account', () => {
     expect(post.statusCode).toBe(401);
   });
 
-  it('admits the account, whatever spelling of the path reaches the route', async () => {
-    expect((await t.app.inject({ url: apiUrl('get_session_data'), headers: { authorization: AUTH } })).statusCode).toBe(
-      200,
-    );
-    const encoded = apiUrl('get_session_data').replace('_session', '%5Fsession');
-    expect((await t.app.inject({ url: encoded })).statusCode).toBe(401);
+  it('checks the account on the route reached, however its path is spelt', async () => {
+    // the prefix percent-encoded: the URL does not start with the API's path, yet the router decodes it to the route
+    const disguised = apiUrl('get_session_data').replace('/kavroapi', '/%6Bavroapi');
+    const withAccount = await t.app.inject({ url: disguised, headers: { authorization: AUTH } });
+    expect(withAccount.statusCode).toBe(200);
+    expect(withAccount.json()).toHaveProperty('session');
+    expect((await t.app.inject({ url: disguised })).statusCode).toBe(401);
+
+    // an unknown endpoint with the account is a 404: the 401 above came from the account check on the route
+    const unknown = apiUrl('no_such_endpoint').replace('/kavroapi', '/%6Bavroapi');
+    expect((await t.app.inject({ url: unknown, headers: { authorization: AUTH } })).statusCode).toBe(404);
   });
 });
 
@@ -251,14 +256,26 @@ describe('bad requests', () => {
   });
 
   it.each([
-    ['an unknown endpoint', 'GET', apiUrl('get_everything')],
-    ['an endpoint in other capitals', 'GET', apiUrl('get_totalsurfacerent', { session_id: 1, month_id: 0 })],
-    ['a sign-in endpoint with GET', 'GET', apiUrl('validate_mob_no')],
-    ['a figure endpoint with POST', 'POST', apiUrl('get_dmo_data')],
-  ])('%s is a 404 in the error format', async (_case, method, url) => {
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, headers: { authorization: AUTH } });
+    ['an unknown endpoint', apiUrl('get_everything')],
+    ['an endpoint in other capitals', apiUrl('get_totalsurfacerent', { session_id: 1, month_id: 0 })],
+    ['the API path in other capitals', apiUrl('get_dmo_data').toUpperCase()],
+    ['the API path in lower case', apiUrl('get_dmo_data').toLowerCase()],
+  ])('%s is a JSON 404', async (_case, url) => {
+    const res = await t.app.inject({ url, headers: { authorization: AUTH } });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ statusCode: 404, error: 'Not Found', message: 'Not found' });
+  });
+
+  it.each([
+    ['a sign-in endpoint with GET', 'GET', 'validate_mob_no', 'POST'],
+    ['a figure endpoint with POST', 'POST', 'get_dmo_data', 'GET, HEAD'],
+    ['a figure endpoint with DELETE', 'DELETE', 'get_status', 'GET, HEAD'],
+  ] as const)('%s is a 405 naming the verb to use', async (_case, method, endpoint, allow) => {
+    const res = await t.app.inject({ method, url: apiUrl(endpoint), headers: { authorization: AUTH } });
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe(allow);
+    expect(res.json()).toMatchObject({ statusCode: 405, error: 'Method Not Allowed' });
   });
 });
 
@@ -270,6 +287,7 @@ describe('answers over the wire', () => {
       headers: { authorization: AUTH, 'accept-encoding': 'gzip, br' },
     });
     expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['cache-control']).toBe('no-store');
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.headers['content-type']).toMatch(/^application\/json/);
     expect(zipped.headers.vary).toMatch(/accept-encoding/i);

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { DEV_API_PASSWORD, DEV_API_USER, DEV_PORT } from '../../contract/settings';
 
+const HOUR = 3_600_000;
+
 describe('settings', () => {
   it('work on a fresh clone with no environment at all', () => {
     expect(loadConfig({}, '/repo')).toEqual({
@@ -17,6 +19,20 @@ describe('settings', () => {
       smsOutbox: undefined,
       logLevel: 'info',
       answerCacheMb: 64,
+      requireSession: true,
+      sessionIdleMs: 12 * HOUR,
+      sessionMaxMs: 7 * 24 * HOUR,
+      signInMaxFailures: 10,
+      signInFailureWindowMs: 24 * HOUR,
+      signInLockMs: 24 * HOUR,
+      signInClientLimit: 30,
+      codesPerHour: 200,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 20_000,
+      idleTimeoutMs: 30_000,
+      maxConnections: 1000,
+      shutdownMs: 10_000,
+      trustProxy: undefined,
     });
   });
 
@@ -26,13 +42,29 @@ describe('settings', () => {
     expect(config.apiUser).toBe(DEV_API_USER);
   });
 
+  it('read switches, fractions of seconds and proxy hops', () => {
+    const config = loadConfig({ REQUIRE_SESSION: 'off', REQUEST_TIMEOUT_S: '0.5', HEADERS_TIMEOUT_S: '0.25' });
+    expect(config).toMatchObject({ requireSession: false, requestTimeoutMs: 500, headersTimeoutMs: 250 });
+    expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }).trustProxy).toBe('10.0.0.1, 10.0.0.2');
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['SEED_SCALE', '0'],
     ['LOG_LEVEL', 'loud'],
     ['ANSWER_CACHE_MB', '-1'],
+    ['REQUIRE_SESSION', 'maybe'],
+    ['SESSION_IDLE_HOURS', '0'],
+    ['SIGNIN_MAX_FAILURES', '2.5'],
+    ['MAX_CONNECTIONS', '0'],
+    ['TRUST_PROXY', 'everyone'],
   ])('refuse %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('refuse a header limit longer than the whole request may take', () => {
+    expect(() => loadConfig({ HEADERS_TIMEOUT_S: '30', REQUEST_TIMEOUT_S: '20' })).toThrow(/HEADERS_TIMEOUT_S.*20/);
   });
 });

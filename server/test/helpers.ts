@@ -38,6 +38,11 @@ export async function startTestApp(
       API_USER,
       API_PASSWORD,
       LOG_LEVEL: 'info',
+      // the figure tests speak to it as to the department's server, which has no sessions; session.test.ts
+      // covers them
+      REQUIRE_SESSION: '0',
+      // the per-client limit runs on real time, not the tests' clock; limits.test.ts covers it
+      SIGNIN_CLIENT_LIMIT: '100000',
       ...options.env,
     },
     dir,

@@ -89,22 +89,56 @@ describe('asking for a code', () => {
     expect((await requestCode(DEPUTY)).status).toBe('success');
   });
 
-  it('tells the user when the code could not be sent', async () => {
+  it('tells the user when the code could not be sent; that code neither counts nor works', async () => {
+    let gatewayUp = false;
+    const tried: string[] = [];
     const failing = await startTestApp({
       deps: {
         clock: () => new Date(now),
         sender: {
-          send: () => {
-            throw new Error('gateway down');
+          send: ({ code }) => {
+            tried.push(code);
+            if (!gatewayUp) throw new Error('gateway down');
           },
         },
       },
     });
     try {
-      const res = await postJson(failing.app, 'validate_mob_no', { mobile_no: DIRECTOR });
-      expect(res.json()).toEqual({ status: SIGN_IN_MESSAGES.notSent });
+      for (let i = 0; i < 6; i++) {
+        const res = await postJson(failing.app, 'validate_mob_no', { mobile_no: DIRECTOR });
+        expect(res.json()).toEqual({ status: SIGN_IN_MESSAGES.notSent });
+      }
+      const answer = await postJson(failing.app, 'activate_user', { mobile_no: DIRECTOR, activation_code: tried[0] });
+      expect(answer.json()).toEqual({ status: SIGN_IN_MESSAGES.noCode });
+
+      // six failed sends, yet the five codes of the quarter hour are all still there
+      gatewayUp = true;
+      for (let i = 0; i < 5; i++) {
+        const res = await postJson(failing.app, 'validate_mob_no', { mobile_no: DIRECTOR });
+        expect(res.json()).toEqual({ status: 'success' });
+      }
     } finally {
       await failing.close();
+    }
+  });
+
+  it('sends at most SMS_MAX_PER_HOUR codes an hour, all numbers together', async () => {
+    const capped = await startTestApp({
+      env: { SMS_MAX_PER_HOUR: '2' },
+      deps: { clock: () => new Date(now), sender: { send: () => undefined } },
+    });
+    try {
+      const ask = async (mobile: string) =>
+        (await postJson(capped.app, 'validate_mob_no', { mobile_no: mobile })).json<{ status: string }>().status;
+      expect(await ask(DIRECTOR)).toBe('success');
+      expect(await ask(DEPUTY)).toBe('success');
+      expect(await ask(OFFICER)).toBe(SIGN_IN_MESSAGES.busy);
+      expect(await ask('9999999999')).toBe(SIGN_IN_MESSAGES.notRegistered);
+      now += 61 * MINUTE;
+      expect(await ask(OFFICER)).toBe('success');
+      expect(capped.logs.join('')).toContain('hourly cap');
+    } finally {
+      await capped.close();
     }
   });
 });
@@ -135,9 +169,11 @@ describe('signing in with the code', () => {
 
   it('retires an earlier code when a new one is sent', async () => {
     const first = await requestCode(OFFICER);
-    const second = await requestCode(OFFICER);
-    if (first.code !== second.code) expect((await activate(OFFICER, first.code ?? '')).status).not.toBe('success');
-    expect((await activate(OFFICER, second.code ?? '')).status).toBe('success');
+    let latest = await requestCode(OFFICER);
+    // a new code repeats the old one once in 10,000 times; then the old one would rightly work
+    while (latest.code === first.code) latest = await requestCode(OFFICER);
+    expect((await activate(OFFICER, first.code ?? '')).status).toBe(SIGN_IN_MESSAGES.wrongCode(4));
+    expect((await activate(OFFICER, latest.code ?? '')).status).toBe('success');
   });
 
   it('expires a code after ten minutes', async () => {
@@ -181,5 +217,54 @@ describe('signing in with the code', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('guessing on one number', () => {
+  const countdown = [4, 3, 2, 1].map((left) => SIGN_IN_MESSAGES.wrongCode(left));
+
+  async function wrongTries(mobile: string, tries: number): Promise<string[]> {
+    const { code = '' } = await requestCode(mobile);
+    const statuses: string[] = [];
+    for (let i = 0; i < tries; i++) statuses.push((await activate(mobile, otherThan(code))).status);
+    return statuses;
+  }
+
+  it('locks the number after ten wrong codes across codes, until the lock has passed', async () => {
+    const statuses = [...(await wrongTries(DIRECTOR, 5)), ...(await wrongTries(DIRECTOR, 5))];
+    const lockedForADay = SIGN_IN_MESSAGES.locked(24 * 60 * MINUTE);
+    expect(statuses).toEqual([...countdown, SIGN_IN_MESSAGES.tooManyTries, ...countdown, lockedForADay]);
+
+    // while locked no code is sent and none is accepted
+    expect(await requestCode(DIRECTOR)).toEqual({ status: lockedForADay, code: undefined });
+    expect((await activate(DIRECTOR, '1234')).status).toBe(lockedForADay);
+    expect((await requestCode(DEPUTY)).status).toBe('success');
+    expect(t.logs.join('')).toContain('number locked');
+
+    now += 24 * 60 * MINUTE - 30_000;
+    expect((await requestCode(DIRECTOR)).status).toBe(SIGN_IN_MESSAGES.locked(30_000));
+    now += 30_000;
+    const { status, code = '' } = await requestCode(DIRECTOR);
+    expect(status).toBe('success');
+    expect((await activate(DIRECTOR, code)).status).toBe('success');
+  });
+
+  it('counts wrong codes afresh after a sign-in, and forgets those older than the window', async () => {
+    await wrongTries(OFFICER, 4);
+    await wrongTries(OFFICER, 5);
+    const { code = '' } = await requestCode(OFFICER);
+    expect((await activate(OFFICER, code)).status).toBe('success');
+    expect(await wrongTries(OFFICER, 5)).toEqual([...countdown, SIGN_IN_MESSAGES.tooManyTries]);
+    now += 24 * 60 * MINUTE;
+    expect(await wrongTries(OFFICER, 5)).toEqual([...countdown, SIGN_IN_MESSAGES.tooManyTries]);
+  });
+
+  it.each([
+    ['60 minutes', 60 * MINUTE],
+    ['1 minute', 1],
+    ['24 hours', 24 * 60 * MINUTE],
+    ['2 hours', 91 * MINUTE],
+  ])('says how long the lock lasts: %s', (text, ms) => {
+    expect(SIGN_IN_MESSAGES.locked(ms)).toBe(`Too many wrong codes for this number. Please try again in ${text}.`);
   });
 });

@@ -120,6 +120,13 @@ describe('serving the built app', () => {
     const api = await t.app.inject({ url: apiUrl('no_such_endpoint'), headers: { authorization: AUTH } });
     expect(api.statusCode).toBe(404);
     expect(api.headers['content-type']).toMatch(/json/);
+    // the API's path in other capitals is still the API's: never the app's page
+    for (const url of [apiUrl('get_dmo_data').toLowerCase(), '/KAVROAPI/api/KavroMob/get_dmo_data']) {
+      const misspelt = await t.app.inject({ url, headers: { authorization: AUTH } });
+      expect(misspelt.statusCode, url).toBe(404);
+      expect(misspelt.headers['content-type'], url).toMatch(/^application\/json/);
+      expect(misspelt.headers['cache-control'], url).toBe('no-store');
+    }
 
     expect((await t.app.inject({ method: 'POST', url: '/dashboard' })).statusCode).toBe(404);
   });

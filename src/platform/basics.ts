@@ -22,6 +22,6 @@ export const fetchHttp: HttpClient = {
       credentials: 'omit',
       cache: 'no-store',
     });
-    return { status: response.status, data: await response.text() };
+    return { status: response.status, data: await response.text(), headers: Object.fromEntries(response.headers) };
   },
 };

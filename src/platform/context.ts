@@ -1,5 +1,7 @@
 import { buildApiSettings } from '../services/ApiService';
+import { CommonService } from '../services/CommonService';
 import { createLocalStore, type AppContext } from '../services/pageServices';
+import { StoredSessionToken } from '../services/sessionToken';
 import type { PageLoader, ShellPorts } from './appContext';
 import { consoleLogger, fetchHttp, systemClock } from './basics';
 import { capacitorDevice, capacitorNetwork } from './capacitor';
@@ -7,7 +9,7 @@ import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
 import { idbEngine } from './idbEngine';
 import { IonicOverlays } from './ionicOverlays';
-import { stacks } from './stacks';
+import { rootNavigator, stacks } from './stacks';
 
 /** The running app's one AppContext, built from the device's adapters and the build's API settings. */
 export function createPlatform(
@@ -16,16 +18,19 @@ export function createPlatform(
 ): { context: AppContext; shell: ShellPorts } {
   const log = consoleLogger;
   const overlays = new IonicOverlays(() => context, log, loadPage);
+  const network = capacitorNetwork(log);
+  const store = createLocalStore(idbEngine(log));
   const context: AppContext = {
     overlays,
-    network: capacitorNetwork(log),
+    network,
     http: fetchHttp,
-    store: createLocalStore(idbEngine(log)),
+    store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),
     log,
     clock: systemClock,
     apiSettings: buildApiSettings(env, window.location.origin),
+    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log),
   };
   const shell: ShellPorts = {
     layers: overlays,

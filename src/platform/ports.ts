@@ -12,6 +12,8 @@ export interface HttpResponse {
   status: number;
   /** the body text */
   data: string;
+  /** the answer's headers by lower-case name, where the client can read them */
+  headers?: Record<string, string>;
 }
 /** Resolves with any HTTP answer, whatever its status; rejects when no answer came (no connection, time-out). */
 export interface HttpClient {

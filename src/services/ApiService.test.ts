@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, TEST_API_SETTINGS } from '../testing/fakes';
-import { ApiError, ApiService, buildApiSettings, buildQuery } from './ApiService';
+import { ApiError, ApiService, buildApiSettings, buildQuery, type SessionToken } from './ApiService';
 
 const BASE = TEST_API_SETTINGS.baseUrl;
 const AUTH = `Basic ${Buffer.from('testuser01:secret123', 'utf8').toString('base64')}`;
@@ -86,6 +86,64 @@ describe('ApiService', () => {
     expect(await new ApiService(http, TEST_API_SETTINGS).fetchStatus('get_status')).toEqual({
       data: 'not json at all',
     });
+  });
+});
+
+describe('ApiService with a session token', () => {
+  function holding(token: string | undefined) {
+    const refusals: (string | undefined)[] = [];
+    const session: SessionToken = { current: () => Promise.resolve(token), refused: (sent) => refusals.push(sent) };
+    return { session, refusals };
+  }
+  const SESSION_REFUSED = { 'www-authenticate': 'KavroSession realm="KAVRO"' };
+
+  it('sends the token held with every request', async () => {
+    const http = new FakeHttp();
+    const api = new ApiService(http, TEST_API_SETTINGS, holding('tok-1').session);
+    for (const [operation, endpoint, , form] of OPERATIONS) {
+      http.on(endpoint, {});
+      await call(api, operation, endpoint, form);
+    }
+    expect(http.requests.map((r) => r.headers['X-Kavro-Session'])).toEqual(OPERATIONS.map(() => 'tok-1'));
+    expect(http.requests[0].headers.Authorization).toBe(AUTH);
+  });
+
+  it.each([
+    ['a 401 naming the session', 401, SESSION_REFUSED, true],
+    ['a 401 with the session among its challenges', 401, { 'www-authenticate': 'Basic, kavrosession' }, true],
+    ['a 401 for the shared account', 401, { 'www-authenticate': 'Basic realm="KAVRO"' }, false],
+    ['a 401 without a challenge', 401, undefined, false],
+    ['a challenge of a look-alike scheme', 401, { 'www-authenticate': 'KavroSessions x' }, false],
+    ['another status with the session challenge', 403, SESSION_REFUSED, false],
+  ])('%s: the failure path, and the session refused: %s', async (_case, status, headers, refused) => {
+    const { session, refusals } = holding('tok-1');
+    const http = new FakeHttp().on('get_dmo_data', { statusCode: status }, status, headers);
+    const error = await new ApiService(http, TEST_API_SETTINGS, session).fetchDmoData('get_dmo_data').catch((e) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(refusals).toEqual(refused ? ['tok-1'] : []);
+  });
+
+  it('reports a refusal of a request that carried no token as such', async () => {
+    const { session, refusals } = holding(undefined);
+    const http = new FakeHttp().on('get_status', {}, 401, SESSION_REFUSED);
+    await new ApiService(http, TEST_API_SETTINGS, session).fetchStatus('get_status').catch(() => {});
+    expect(http.requests[0].headers).not.toHaveProperty('X-Kavro-Session');
+    expect(refusals).toEqual([undefined]);
+  });
+
+  it('logout sends the token it is given, and its refusal ends nothing', async () => {
+    const { session, refusals } = holding('newer');
+    const http = new FakeHttp().on('logout', {}, 401, SESSION_REFUSED);
+    await expect(new ApiService(http, TEST_API_SETTINGS, session).logout('ended', 'logout')).rejects.toThrow(ApiError);
+    expect(http.requests).toEqual([
+      {
+        method: 'POST',
+        url: `${BASE}logout`,
+        headers: { 'Content-Type': 'application/json', Authorization: AUTH, 'X-Kavro-Session': 'ended' },
+        body: '{}',
+      },
+    ]);
+    expect(refusals).toEqual([]);
   });
 });
 

@@ -1,6 +1,13 @@
-import { API_BASE_PATH, endpointDef, type EndpointName, type QueryParam } from '../../contract/endpoints';
+import {
+  API_BASE_PATH,
+  SESSION_CHALLENGE,
+  SESSION_HEADER,
+  endpointDef,
+  type EndpointName,
+  type QueryParam,
+} from '../../contract/endpoints';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../../contract/settings';
-import type { HttpClient } from '../platform/ports';
+import type { HttpClient, HttpResponse } from '../platform/ports';
 
 export interface ApiSettings {
   baseUrl: string;
@@ -21,6 +28,26 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** The device's session with a server that hands out session tokens, as the client sees it. */
+export interface SessionToken {
+  /** the token to send, undefined while none is held */
+  current(): Promise<string | undefined>;
+  /** the server refused the session of a request that carried `sent` (undefined: it carried none) */
+  refused(sent: string | undefined): void;
+}
+
+const NO_SESSION: SessionToken = {
+  current: () => Promise.resolve(undefined),
+  refused: () => {},
+};
+
+const SESSION_REFUSAL = new RegExp(`(^|,)\\s*${SESSION_CHALLENGE}(\\s|,|$)`, 'i');
+
+/** A 401 for a missing or ended session, told from one for a wrong account by its challenge. */
+export function refusesSession(answer: HttpResponse): boolean {
+  return answer.status === 401 && SESSION_REFUSAL.test(answer.headers?.['www-authenticate'] ?? '');
 }
 
 /** The deployment's API settings from the build (Vite environment); by default the stand-in on this origin. */
@@ -74,17 +101,25 @@ export class ApiService {
   constructor(
     private readonly http: HttpClient,
     settings: ApiSettings,
+    private readonly session: SessionToken = NO_SESSION,
   ) {
     this.appUrl = new AppUrl(settings);
   }
 
-  private async send(endpoint: EndpointName, query: string, body?: Record<string, unknown>): Promise<ApiAnswer> {
+  private async send(
+    endpoint: EndpointName,
+    query: string,
+    body?: Record<string, unknown>,
+    token?: string,
+  ): Promise<ApiAnswer> {
     const def = endpointDef(endpoint);
     const method = def?.verb ?? (body ? 'POST' : 'GET');
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Authorization: this.appUrl.authorization(),
     };
+    const sent = token ?? (await this.session.current());
+    if (sent) headers[SESSION_HEADER] = sent;
     const answer = await this.http.send({
       method,
       url: this.appUrl.BaseUrl + endpoint + query,
@@ -92,6 +127,8 @@ export class ApiService {
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     });
     if (answer.status < 200 || answer.status > 299) {
+      // a refused logout only says that the session had already ended
+      if (endpoint !== 'logout' && refusesSession(answer)) this.session.refused(sent);
       throw new ApiError(`${endpoint} answered ${answer.status}`, answer.status);
     }
     return { data: answer.data };
@@ -99,6 +136,10 @@ export class ApiService {
 
   fetchCommonData(body: Record<string, unknown>, endpoint: 'validate_mob_no' | 'activate_user'): Promise<ApiAnswer> {
     return this.send(endpoint, '', body);
+  }
+  /** Ends the session of `token` on the server; only servers that hand out tokens know this endpoint. */
+  logout(token: string, endpoint: 'logout'): Promise<ApiAnswer> {
+    return this.send(endpoint, '', {}, token);
   }
   fetchSessionData(endpoint: 'get_session_data'): Promise<ApiAnswer> {
     return this.send(endpoint, '');
@@ -173,9 +214,12 @@ export class ApiService {
 
 /** The operations that take a query text and an endpoint name. */
 export type QueryOperation = {
-  [K in keyof ApiService]: ApiService[K] extends (query: string, endpoint: infer E) => Promise<ApiAnswer>
+  [K in Exclude<keyof ApiService, 'logout'>]: ApiService[K] extends (
+    query: string,
+    endpoint: infer E,
+  ) => Promise<ApiAnswer>
     ? E extends EndpointName
       ? K
       : never
     : never;
-}[keyof ApiService];
+}[Exclude<keyof ApiService, 'logout'>];

@@ -3,6 +3,8 @@ import type { KeyValueEngine } from '../platform/ports';
 /** Every key the app keeps on the device, exactly as stored. */
 export const STORE_KEYS = {
   loginDetails: 'loginDetails',
+  /** the session token of the signed-in user, on servers that hand one out */
+  sessionToken: 'sessionToken',
   SESSIONDATA: 'SESSIONDATA',
   DMODATA: 'DMODATA',
   MINESDATA: 'MINESDATA',

@@ -9,7 +9,7 @@ import type {
   NetworkPort,
   Overlays,
 } from '../platform/ports';
-import { ApiService, type ApiSettings } from './ApiService';
+import { ApiService, type ApiSettings, type SessionToken } from './ApiService';
 import { CommonService } from './CommonService';
 import { LocalStore } from './LocalStore';
 
@@ -24,6 +24,8 @@ export interface AppContext {
   log: Logger;
   clock: Clock;
   apiSettings: ApiSettings;
+  /** the signed-in device's session token, sent by every ApiService */
+  session: SessionToken;
 }
 
 /** Where a page lives: its stack, and the hooks of its own life on it. */
@@ -58,7 +60,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     dismiss: (data) => host.dismiss(data),
     onEnter: (callback) => host.onEnter(callback),
     common: new CommonService(app.overlays, app.network),
-    api: new ApiService(app.http, app.apiSettings),
+    api: new ApiService(app.http, app.apiSettings, app.session),
     store: app.store,
     overlays: app.overlays,
     network: app.network,

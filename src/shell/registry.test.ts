@@ -4,7 +4,7 @@ import { DMO_QUANTITIES } from '../pages/quantities/dmoQuantities';
 import { MINE_QUANTITIES } from '../pages/quantities/mineQuantities';
 import { BREAKDOWNS } from '../pages/quantities/quantityBreakdown';
 import { REVENUE_HEADS } from '../pages/revenue/heads';
-import { PAGE_NAMES, type PageName } from '../services/pageNames';
+import type { PageName } from '../services/pageNames';
 import { PAGES } from './registry';
 
 interface Expected {
@@ -95,8 +95,8 @@ function shownBy(view: string, config: string | undefined): string | undefined {
 }
 
 describe('the page registry', () => {
-  it('registers every name the app opens', () => {
-    expect(Object.keys(PAGES).sort()).toEqual([...PAGE_NAMES].sort());
+  it('registers every name the app opens, and no other', () => {
+    expect(Object.keys(PAGES).sort()).toEqual(Object.keys(EXPECTED).sort());
   });
 
   it.each(Object.entries(EXPECTED))('%s', async (name, expected) => {

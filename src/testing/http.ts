@@ -8,9 +8,9 @@ export class FakeHttp implements HttpClient {
   private routes = new Map<string, Responder>();
 
   /** answers `endpoint` with a JSON body (or raw text), status 200 unless given */
-  on(endpoint: string, body: unknown, status = 200): this {
+  on(endpoint: string, body: unknown, status = 200, headers?: Record<string, string>): this {
     const data = typeof body === 'string' ? body : JSON.stringify(body);
-    this.routes.set(endpoint, () => ({ status, data }));
+    this.routes.set(endpoint, () => ({ status, data, headers }));
     return this;
   }
   /** answers `endpoint` by a function of the request */
@@ -24,13 +24,16 @@ export class FakeHttp implements HttpClient {
     return this;
   }
   /** holds requests to `endpoint` until the returned function is called with the answer body */
-  hold(endpoint: string): { release(body: unknown, status?: number): void; failNow(): void } {
+  hold(endpoint: string): {
+    release(body: unknown, status?: number, headers?: Record<string, string>): void;
+    failNow(): void;
+  } {
     const waiting: { resolve: (r: HttpResponse) => void; reject: (e: Error) => void }[] = [];
     this.routes.set(endpoint, () => new Promise((resolve, reject) => waiting.push({ resolve, reject })));
     return {
-      release(body, status = 200) {
+      release(body, status = 200, headers) {
         const data = typeof body === 'string' ? body : JSON.stringify(body);
-        waiting.shift()?.resolve({ status, data });
+        waiting.shift()?.resolve({ status, data, headers });
       },
       failNow() {
         waiting.shift()?.reject(new Error('network error'));

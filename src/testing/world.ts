@@ -1,8 +1,10 @@
 import { createEventChannel } from '../platform/events';
 import type { ApiSettings } from '../services/ApiService';
+import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
 import type { PageName } from '../services/pageNames';
 import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
+import { StoredSessionToken } from '../services/sessionToken';
 import { FixedClock } from './clock';
 import { FakeDevice } from './device';
 import { FakeHttp } from './http';
@@ -69,6 +71,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     log: logger,
     clock,
     apiSettings: TEST_API_SETTINGS,
+    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger),
   };
   const enterCallbacks: (() => void)[] = [];
   const dismissed: unknown[] = [];

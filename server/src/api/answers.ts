@@ -40,6 +40,7 @@ export interface MinesWiseAnswer {
 export interface ApiAnswers {
   validate_mob_no: StatusAnswer;
   activate_user: ActivateUserAnswer;
+  logout: StatusAnswer;
   get_session_data: SessionAnswer;
   get_dashboard_dataV2: DashboardAnswer;
   get_Dmowisedashboard_data: DashboardAnswer;

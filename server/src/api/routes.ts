@@ -3,10 +3,17 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { API_BASE_PATH, ENDPOINTS, type EndpointDef, type QueryParam } from '../../../contract/endpoints';
+import {
+  API_BASE_PATH,
+  ENDPOINTS,
+  SESSION_HEADER,
+  type EndpointDef,
+  type QueryParam,
+} from '../../../contract/endpoints';
 import type { ApiAnswers } from './answers';
 import type { Figures } from './figures';
 import type { SignIn } from './signin';
+import type { Sessions } from './sessions';
 import type { AnswerCache } from './answer-cache';
 
 type Catalogue = (typeof ENDPOINTS)[number];
@@ -15,6 +22,8 @@ type DefOf<E extends Endpoint> = Extract<Catalogue, { endpoint: E }>;
 interface Input<E extends Endpoint> {
   query: { [K in DefOf<E>['query'][number]]: number };
   body: { [K in DefOf<E>['body'][number]]: string };
+  /** the session token sent, checked before the handler runs */
+  session: string;
 }
 type Handlers = { [E in Endpoint]: (input: Input<E>) => ApiAnswers[E] | Promise<ApiAnswers[E]> };
 
@@ -55,7 +64,7 @@ function schemaFor(def: EndpointDef) {
   return {};
 }
 
-export function createHandlers(figures: Figures, signIn: SignIn): Handlers {
+export function createHandlers(figures: Figures, signIn: SignIn, sessions: Sessions): Handlers {
   const revenueHead =
     (head: Parameters<Figures['revenueHead']>[0]) =>
     ({ query }: Input<'get_totalroyality'>) =>
@@ -63,6 +72,10 @@ export function createHandlers(figures: Figures, signIn: SignIn): Handlers {
   return {
     validate_mob_no: ({ body }) => signIn.requestCode(body.mobile_no),
     activate_user: ({ body }) => signIn.checkCode(body.mobile_no, body.activation_code),
+    logout: ({ session }) => {
+      sessions.revoke(session);
+      return { status: 'success' };
+    },
     get_session_data: () => figures.sessions(),
     get_dashboard_dataV2: ({ query }) => figures.dashboard(query.session_id, query.month_id, 0),
     get_Dmowisedashboard_data: ({ query }) => figures.dashboard(query.session_id, query.month_id, query.dmo_id),
@@ -119,6 +132,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions):
     const handle = options.handlers[def.endpoint as Endpoint] as (input: {
       query: Record<string, number>;
       body: Record<string, string>;
+      session: string;
     }) => unknown;
     // the sign-in endpoints act; only the read-only ones may be answered from the cache
     const cacheable = def.verb === 'GET';
@@ -135,7 +149,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions):
         if (!answer) {
           const query = Object.fromEntries(def.query.map((name, i) => [name, values[i]]));
           const body = (def.body.length > 0 ? request.body : {}) as Record<string, string>;
-          answer = { json: JSON.stringify(await handle({ query, body })) };
+          const session = String(request.headers[SESSION_HEADER.toLowerCase()] ?? '');
+          answer = { json: JSON.stringify(await handle({ query, body, session })) };
           if (cacheable) options.cache.set(key, answer);
         }
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');

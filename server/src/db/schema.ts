@@ -76,6 +76,18 @@ CREATE TABLE IF NOT EXISTS otp_code (
   expires_at INTEGER NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS otp_by_number ON otp_code (mobile_no, created_at);
+CREATE INDEX IF NOT EXISTS otp_by_time ON otp_code (created_at);
+
+-- A signed-in device; its token is known only to the device, the server keeps a hash.
+CREATE TABLE IF NOT EXISTS user_session (
+  token_hash BLOB PRIMARY KEY, official_id INTEGER NOT NULL, mobile_no TEXT NOT NULL, created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
+) WITHOUT ROWID;
+-- Wrong codes of a number, whichever code they were aimed at, and the lock they lead to.
+CREATE TABLE IF NOT EXISTS number_guard (
+  mobile_no TEXT PRIMARY KEY, failures INTEGER NOT NULL, counting_since INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL
+) WITHOUT ROWID;
 `;
 
 export function databasePath(dataDir: string): string {

@@ -17,10 +17,21 @@ export interface Store {
   seed: string | undefined;
 }
 
+/** A database with damaged pages opens and then fails request by request; it is refused at start instead. */
+function checkIntegrity(db: Db): void {
+  const result = db.pragma('quick_check(1)', { simple: true });
+  if (result !== 'ok') {
+    throw Object.assign(new Error(`integrity check: ${String(result)}`), { code: 'SQLITE_CORRUPT' });
+  }
+}
+
 export function openStore(options: StoreOptions): Store {
   const db = openDatabase(databasePath(options.dataDir));
   try {
-    if (readMeta(db, 'seeded') === '1') return { db, seeded: undefined, seed: readMeta(db, 'seed') };
+    if (readMeta(db, 'seeded') === '1') {
+      checkIntegrity(db);
+      return { db, seeded: undefined, seed: readMeta(db, 'seed') };
+    }
     const seeded = seedDatabase(db, { seed: options.seed, scale: options.seedScale, now: options.now });
     return { db, seeded, seed: options.seed };
   } catch (err) {

@@ -1,7 +1,5 @@
 // The department API admits one Basic-auth account, shared by every copy of the app.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { errorBody } from './errors';
 
 const digest = (bytes: Buffer): Buffer => createHash('sha256').update(bytes).digest();
 
@@ -12,17 +10,5 @@ export function basicAuthChecker(user: string, password: string): (header: strin
     const match = header === undefined ? null : /^Basic +([A-Za-z0-9+/]*={0,2}) *$/i.exec(header);
     if (!match) return false;
     return timingSafeEqual(digest(Buffer.from(match[1], 'base64')), expected);
-  };
-}
-
-export function requireBasicAuth(user: string, password: string) {
-  const check = basicAuthChecker(user, password);
-  /** sends the 401 and returns the reply when the request lacks the account */
-  return (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
-    if (check(request.headers.authorization)) return undefined;
-    return reply
-      .code(401)
-      .header('www-authenticate', 'Basic realm="KAVRO"')
-      .send(errorBody(401, 'Authentication required'));
   };
 }

@@ -4,32 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_BASE_PATH } from '../../../contract/endpoints';
+import { API_BASE_PATH, endpointDef } from '../../../contract/endpoints';
 import { errorBody } from './errors';
-
-// Ionic sets inline styles at run time; everything else comes from our own origin.
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-  });
-}
+import { isApiPath } from './headers';
 
 /** Names that must be fetched fresh each time, so that a new build takes over. */
 const ALWAYS_REVALIDATE = new Set(['index.html', 'sw.js']);
@@ -50,9 +27,16 @@ function cacheControlFor(filePath: string, root: string): string {
 function isAppRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const pathname = request.url.split('?')[0];
-  if (pathname.startsWith(API_BASE_PATH)) return false;
+  if (isApiPath(pathname)) return false;
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !last.includes('.');
+}
+
+/** The verb of the catalogued endpoint at this exact path; the router found none for the verb used. */
+function knownEndpointVerb(url: string): string | undefined {
+  const pathname = url.split('?')[0];
+  if (!pathname.startsWith(API_BASE_PATH)) return undefined;
+  return endpointDef(pathname.slice(API_BASE_PATH.length))?.verb;
 }
 
 /**
@@ -70,6 +54,15 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
       setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath, root)),
     });
   }
+  // before the body is read, so a wrong verb is told as such whatever it carries
+  app.addHook('onRequest', async (request, reply) => {
+    const verb = request.is404 ? knownEndpointVerb(request.url) : undefined;
+    if (!verb) return;
+    return reply
+      .code(405)
+      .header('allow', verb === 'GET' ? 'GET, HEAD' : verb)
+      .send(errorBody(405, `Use ${verb} for this endpoint`));
+  });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (built && isAppRoute(request)) return reply.sendFile('index.html');
     const hint = !built && request.url === '/' ? 'The app is not built here; run npm run build' : 'Not found';

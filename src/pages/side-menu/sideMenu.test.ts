@@ -149,16 +149,51 @@ describe('logout', () => {
     expect(world.engine.data.size).toBe(0);
     expect(world.overlays.alerts.at(-1)).toEqual({ subHeader: 'You are now signed out!!!', buttons: [{ text: 'Ok' }] });
     expect(world.rootNav.names).toEqual(['LoginPage']);
+    // no token, no server that knows of sessions: nothing to tell it
+    expect(world.http.requests).toEqual([]);
   });
 
-  it('a failed clear keeps the user signed in and is only logged', async () => {
-    const { world, page } = setup(everything);
+  it('tells the server to end the session, and signs out without waiting for its answer', async () => {
+    const { world, page } = setup({ ...everything, sessionToken: 'tok-1' });
+    const answer = world.http.hold('logout');
+    page.logout();
+    world.overlays.pressAlertButton('Yes');
+    await settle();
+
+    expect(world.http.to('logout').map((r) => [r.method, r.headers['X-Kavro-Session']])).toEqual([['POST', 'tok-1']]);
+    expect(world.engine.data.size).toBe(0);
+    expect(world.overlays.alerts.at(-1)?.subHeader).toBe('You are now signed out!!!');
+    expect(world.rootNav.names).toEqual(['LoginPage']);
+    answer.failNow();
+    await settle();
+    expect(world.overlays.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['refuses the session', (w: FakeWorld) => w.http.on('logout', {}, 401, { 'www-authenticate': 'KavroSession' })],
+    ['cannot be reached', (w: FakeWorld) => w.http.fail('logout')],
+  ])('when the server %s the logout still goes through as it always does', async (_case, arrange) => {
+    const { world, page } = setup({ ...everything, sessionToken: 'tok-1' });
+    arrange(world);
+    page.logout();
+    world.overlays.pressAlertButton('Yes');
+    await settle();
+
+    expect(world.engine.data.size).toBe(0);
+    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual([undefined, 'You are now signed out!!!']);
+    expect(world.overlays.toasts).toEqual([]);
+    expect(world.rootNav.roots.map((r) => r.name)).toEqual(['LoginPage']);
+  });
+
+  it('a failed clear keeps the user signed in, and the session, and is only logged', async () => {
+    const { world, page } = setup({ ...everything, sessionToken: 'tok-1' });
     world.engine.failClear = true;
     page.logout();
     world.overlays.pressAlertButton('Yes');
     await settle();
     expect(world.overlays.alerts).toHaveLength(1);
     expect(world.rootNav.roots).toEqual([]);
+    expect(world.http.requests).toEqual([]);
     expect(world.logger.lines.length).toBeGreaterThan(0);
   });
 });

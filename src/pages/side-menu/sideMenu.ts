@@ -4,11 +4,12 @@ import type { PageServices } from '../../services/pageServices';
 import { STORE_KEYS } from '../../services/LocalStore';
 import { downloadMinesDirectory, recordSyncDate } from '../../services/minesDirectory';
 import { isRecord } from '../../services/ids';
+import { readSessionToken } from '../../services/sessionToken';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function useSideMenuPage(_params: PageParams, services: PageServices) {
-  const { common, store, overlays, device, rootNav, log } = services;
+  const { common, api, store, overlays, device, rootNav, log } = services;
 
   const rootPage = ref<PageName>('DashboardPage');
   const username = ref('');
@@ -69,12 +70,18 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
   }
 
   async function signOut(): Promise<void> {
+    // read before the store is cleared, and ended on the server only once it is: a device still signed in keeps it
+    const token = await readSessionToken(store, log);
     try {
       await store.clear();
     } catch (error) {
       // the user stays signed in; only the developer hears of it
       log.log('clearing the store at logout failed', error);
       return;
+    }
+    if (token) {
+      // not waited for: the device is signed out whatever the server answers, or if it never does
+      api.logout(token, 'logout').catch((error: unknown) => log.log('ending the session on the server failed', error));
     }
     common.presentAlert('You are now signed out!!!');
     try {

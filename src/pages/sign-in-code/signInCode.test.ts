@@ -121,12 +121,55 @@ describe('sign-in', () => {
     expect(world.overlays.toasts).toEqual([]);
   });
 
+  it('keeps the session token handed out with the user, and every later request carries it', async () => {
+    const { world, page } = setup();
+    acceptAll(world);
+    world.http.on('activate_user', { status: 'success', user_data: [USER], session_token: 'tok-1' });
+    await fill(page, '1234');
+    await page.submit();
+
+    expect(world.engine.writes.map((w) => w.key)).toEqual(['SESSIONDATA', 'sessionToken', 'loginDetails']);
+    expect(world.engine.value('sessionToken')).toBe('tok-1');
+    expect(world.engine.value('loginDetails')).toEqual([USER]);
+    expect(world.rootNav.names).toEqual(['SidemenuPage']);
+    world.http.on('get_dmo_data', { dmo: [] });
+    await world.another().api.fetchDmoData('get_dmo_data');
+    expect(world.http.to('get_dmo_data')[0].headers['X-Kavro-Session']).toBe('tok-1');
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a token that cannot be sent', { session_token: 'two\nlines' }],
+    ['a token that is no text', { session_token: { value: 'x' } }],
+  ])('with %s it signs in as before, and requests carry no token', async (_case, extra) => {
+    const { world, page } = setup();
+    acceptAll(world);
+    world.http.on('activate_user', { status: 'success', user_data: [USER], ...extra });
+    await fill(page, '1234');
+    await page.submit();
+
+    expect(world.engine.writes.map((w) => w.key)).toEqual(['SESSIONDATA', 'loginDetails']);
+    expect(world.rootNav.names).toEqual(['SidemenuPage']);
+    world.http.on('get_dmo_data', { dmo: [] });
+    await world.another().api.fetchDmoData('get_dmo_data');
+    expect(world.http.requests.map((r) => r.headers)).not.toContainEqual(
+      expect.objectContaining({ 'X-Kavro-Session': expect.anything() }),
+    );
+  });
+
   it.each([
     ['an empty session list', (w: FakeWorld) => w.http.on('get_session_data', { session: [] })],
     ['no session member', (w: FakeWorld) => w.http.on('get_session_data', { sessions: SESSIONS })],
     ['no user entry', (w: FakeWorld) => w.http.on('activate_user', { status: 'success', user_data: [] })],
     ['a failed session write', (w: FakeWorld) => w.engine.failWritesTo.add('SESSIONDATA')],
     ['a failed user write', (w: FakeWorld) => w.engine.failWritesTo.add('loginDetails')],
+    [
+      'a failed token write',
+      (w: FakeWorld) => {
+        w.http.on('activate_user', { status: 'success', user_data: [USER], session_token: 'tok-1' });
+        w.engine.failWritesTo.add('sessionToken');
+      },
+    ],
   ])('%s ends the sign-in with the failure toast, no user and no navigation', async (_case, arrange) => {
     const { world, page } = setup();
     acceptAll(world);

@@ -5,6 +5,7 @@ import { isRecord, listMember, parseJson } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { usableToken } from '../../services/sessionToken';
 
 export type BoxName = 'one' | 'two' | 'three' | 'four';
 export type BoxNumber = 1 | 2 | 3 | 4;
@@ -87,7 +88,9 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
       return;
     }
     if (body.status === 'success') {
-      await getSession(loading, body.user_data);
+      const sessionToken = usableToken(body.session_token);
+      if (body.session_token !== undefined && !sessionToken) log.log('activate_user handed out an unusable token');
+      await getSession(loading, body.user_data, sessionToken);
       return;
     }
     loading.dismiss();
@@ -103,8 +106,11 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     common.presentToast(FAILURE_TEXT, 4000, 'bottom');
   }
 
-  /** Stores the session list, then the user, then replaces the sign-in screens by the shell. */
-  async function getSession(loading: LoadingHandle, userData: unknown): Promise<void> {
+  /**
+   * Stores the session list, then the user with the session token, if the server handed one out, then replaces the
+   * sign-in screens by the shell.
+   */
+  async function getSession(loading: LoadingHandle, userData: unknown, sessionToken?: string): Promise<void> {
     const users = Array.isArray(userData) ? (userData as UserDetails[]) : [];
     // without a user entry the next start would not know who signed in: that is no sign-in
     if (users.length === 0) {
@@ -135,6 +141,8 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     }
     try {
       await store.write(STORE_KEYS.SESSIONDATA, sessions);
+      // before the user: a stored user is signed in, and then comes with the token its requests need
+      if (sessionToken) await store.write(STORE_KEYS.sessionToken, sessionToken);
       await store.write(STORE_KEYS.loginDetails, users);
     } catch (error) {
       log.log('storing the sign-in failed', error);

@@ -1,0 +1,64 @@
+// What sign-in keeps beside the codes: the sessions of signed-in devices, the wrong codes of each number, and the
+// codes sent across all numbers. Prepared statements with bound parameters only, like the repository.
+import type { Db } from './schema';
+
+export interface SessionRow {
+  official_id: number;
+  mobile_no: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface GuardRow {
+  failures: number;
+  counting_since: number;
+  locked_until: number;
+}
+
+export function createSignInRecords(db: Db) {
+  const statements = {
+    insertSession: db.prepare<[Buffer, number, string, number, number]>(
+      `INSERT INTO user_session (token_hash, official_id, mobile_no, created_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    // a session lives only while its official is still active under the same number
+    liveSession: db.prepare<[Buffer], SessionRow>(
+      `SELECT s.official_id, s.mobile_no, s.created_at, s.last_seen_at FROM user_session s
+       JOIN official o ON o.id = s.official_id AND o.mobile_no = s.mobile_no AND o.active = 1
+       WHERE s.token_hash = ?`,
+    ),
+    touchSession: db.prepare<[number, Buffer]>('UPDATE user_session SET last_seen_at = ? WHERE token_hash = ?'),
+    deleteSession: db.prepare<[Buffer]>('DELETE FROM user_session WHERE token_hash = ?'),
+    purgeSessions: db.prepare<[number, number]>('DELETE FROM user_session WHERE last_seen_at <= ? OR created_at <= ?'),
+    guard: db.prepare<[string], GuardRow>(
+      'SELECT failures, counting_since, locked_until FROM number_guard WHERE mobile_no = ?',
+    ),
+    saveGuard: db.prepare<[string, number, number, number]>(
+      `INSERT INTO number_guard (mobile_no, failures, counting_since, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (mobile_no) DO UPDATE SET failures = excluded.failures, counting_since = excluded.counting_since,
+       locked_until = excluded.locked_until`,
+    ),
+    clearGuard: db.prepare<[string]>('DELETE FROM number_guard WHERE mobile_no = ?'),
+    codesSentSince: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM otp_code WHERE created_at > ?'),
+    deleteCode: db.prepare<[number | bigint]>('DELETE FROM otp_code WHERE id = ?'),
+  };
+
+  return {
+    insertSession: (hash: Buffer, officialId: number, mobileNo: string, now: number) =>
+      void statements.insertSession.run(hash, officialId, mobileNo, now, now),
+    liveSession: (hash: Buffer) => statements.liveSession.get(hash),
+    touchSession: (hash: Buffer, now: number) => void statements.touchSession.run(now, hash),
+    /** true when there was such a session */
+    deleteSession: (hash: Buffer) => statements.deleteSession.run(hash).changes > 0,
+    purgeSessions: (idleBefore: number, createdBefore: number) =>
+      void statements.purgeSessions.run(idleBefore, createdBefore),
+    guard: (mobileNo: string) => statements.guard.get(mobileNo),
+    saveGuard: (mobileNo: string, row: GuardRow) =>
+      void statements.saveGuard.run(mobileNo, row.failures, row.counting_since, row.locked_until),
+    clearGuard: (mobileNo: string) => void statements.clearGuard.run(mobileNo),
+    codesSentSince: (since: number) => statements.codesSentSince.get(since)?.n ?? 0,
+    deleteCode: (id: number | bigint) => void statements.deleteCode.run(id),
+  };
+}
+
+export type SignInRecords = ReturnType<typeof createSignInRecords>;

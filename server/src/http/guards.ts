@@ -1,0 +1,82 @@
+// What every API request passes before its handler: the shared account, then a per-client limit on the sign-in
+// endpoints, then the device's session on everything that shows figures. Each refusal is logged without secrets.
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_BASE_PATH, SESSION_HEADER } from '../../../contract/endpoints';
+import type { Sessions } from '../api/sessions';
+import { basicAuthChecker } from './auth';
+import { errorBody } from './errors';
+
+/** Open to the shared account alone: signing in, and the sessions list it needs before the shell opens. */
+export const OPEN_ENDPOINTS = new Set(['validate_mob_no', 'activate_user', 'get_session_data']);
+/** Limited per client address, against guessing codes and trying numbers in bulk. */
+export const LIMITED_ENDPOINTS = ['validate_mob_no', 'activate_user'];
+export const SIGN_IN_LIMIT_WINDOW_MS = 10 * 60_000;
+
+export interface GuardOptions {
+  apiUser: string;
+  apiPassword: string;
+  /** requests per client and sign-in endpoint in SIGN_IN_LIMIT_WINDOW_MS */
+  signInLimit: number;
+  /** when set, every endpoint outside OPEN_ENDPOINTS needs a live session */
+  sessions: Sessions | undefined;
+  /** checks the token of logout even when figures need none */
+  logoutSessions: Sessions;
+}
+
+type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/** the catalogued endpoint a request was routed to, if any */
+function endpointOf(request: FastifyRequest): string | undefined {
+  const route = request.routeOptions.url;
+  return route?.startsWith(API_BASE_PATH) ? route.slice(API_BASE_PATH.length) : undefined;
+}
+
+export async function registerGuards(app: FastifyInstance, options: GuardOptions): Promise<void> {
+  const hasAccount = basicAuthChecker(options.apiUser, options.apiPassword);
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    max: options.signInLimit,
+    timeWindow: SIGN_IN_LIMIT_WINDOW_MS,
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many requests. Please try again in ${context.after}.`), {
+        statusCode: context.statusCode,
+      }),
+    onExceeded: (request) => request.log.warn({ ip: request.ip }, 'refused: too many sign-in requests'),
+  });
+  // one count per endpoint, so asking for codes does not use up the tries at entering one
+  const limiters = new Map<string, Hook>(LIMITED_ENDPOINTS.map((name) => [name, app.rateLimit({})]));
+
+  app.addHook('onRequest', async (request, reply) => {
+    const endpoint = endpointOf(request);
+    // by the matched route as well as the URL, so no spelling of a path reaches the API unchecked
+    if (endpoint === undefined && !request.url.startsWith(API_BASE_PATH)) return;
+
+    if (!hasAccount(request.headers.authorization)) {
+      request.log.warn('refused: no valid API account');
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Basic realm="KAVRO"')
+        .send(errorBody(401, 'Authentication required'));
+    }
+    if (endpoint === undefined) return;
+
+    const limiter = limiters.get(endpoint);
+    if (limiter) await limiter(request, reply);
+
+    const sessions = endpoint === 'logout' ? options.logoutSessions : options.sessions;
+    if (!sessions || OPEN_ENDPOINTS.has(endpoint)) return;
+    const header = request.headers[SESSION_HEADER.toLowerCase()];
+    const check = sessions.check(typeof header === 'string' ? header : undefined);
+    if (check.ok) return;
+    request.log.warn({ reason: check.reason }, 'refused: no live session');
+    const message =
+      check.reason === 'missing'
+        ? `Sign in first: this request needs the ${SESSION_HEADER} header`
+        : 'The session has ended. Please sign in again.';
+    return reply.code(401).header('www-authenticate', 'KavroSession realm="KAVRO"').send(errorBody(401, message));
+  });
+}

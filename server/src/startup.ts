@@ -1,0 +1,81 @@
+// Start-up failures as one line that names the setting and the path, for the person who started the server.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Config } from './config';
+import { databasePath } from './db/schema';
+
+/** A failure whose message already says what to do. */
+export class StartupError extends Error {}
+
+function codeOf(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS']);
+
+/** Creates DATA_DIR when missing and proves that it is a folder the server can write in. */
+export function prepareDataDir(dataDir: string): void {
+  const setting = `DATA_DIR=${dataDir}`;
+  if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory()) {
+    throw new StartupError(`${setting} is a file, not a folder: point DATA_DIR at a folder`);
+  }
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+  } catch (err) {
+    const code = codeOf(err);
+    const why = code === 'ENOTDIR' || code === 'EEXIST' ? 'part of the path is a file' : code;
+    throw new StartupError(`${setting} cannot be created (${why}): point DATA_DIR at a folder this user may create`);
+  }
+  const probe = path.join(dataDir, `.write-test-${process.pid}`);
+  try {
+    fs.writeFileSync(probe, 'kavro');
+  } catch (err) {
+    const code = codeOf(err);
+    if (code === 'ENOSPC' || code === 'EDQUOT') throw new StartupError(`${setting}: the disk is full; free some space`);
+    throw new StartupError(
+      `${setting} is not writable (${code}): give this user write access or point DATA_DIR elsewhere`,
+    );
+  } finally {
+    fs.rmSync(probe, { force: true });
+  }
+}
+
+/** One line for a failure to start; config is undefined when the settings themselves were refused. */
+export function describeStartupFailure(err: unknown, config: Config | undefined): string {
+  // one line, whatever the error's own text holds
+  const message = (err instanceof Error ? err.message : String(err)).replace(/\s+/g, ' ').trim();
+  if (err instanceof StartupError || !config) return message;
+  const code = codeOf(err);
+  const data = `DATA_DIR=${config.dataDir}`;
+  const file = databasePath(config.dataDir);
+
+  if (code === 'EADDRINUSE') {
+    return `PORT=${config.port} is already in use on ${config.host}: stop the other server or set PORT to a free port`;
+  }
+  if (code === 'EACCES' && (err as { syscall?: string }).syscall === 'listen') {
+    return `PORT=${config.port} needs privileges this user does not have: set PORT to 1024 or above`;
+  }
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return `HOST=${config.host} is not an address of this machine: set HOST to one (127.0.0.1, or 0.0.0.0 for all)`;
+  }
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') {
+    return `${data}: the disk is full; free some space and start again`;
+  }
+  if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') {
+    return (
+      `${data}: the database ${file} is damaged (${message}); ` +
+      'move it aside, or run npm run seed -- --reset to build a new one'
+    );
+  }
+  if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_PERM' || NOT_WRITABLE.has(code)) {
+    return `${data}: the database ${file} cannot be opened for writing (${code}); check its permissions`;
+  }
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
+    return `${data}: the database ${file} is locked by another process; stop it or point DATA_DIR elsewhere`;
+  }
+  if (code.startsWith('SQLITE_IOERR')) return `${data}: reading or writing ${file} failed (${code})`;
+  const where = (err as { path?: unknown }).path;
+  if (typeof where === 'string') return `${code || 'error'} on ${where}: ${message}`;
+  return `the stand-in could not start: ${message}`;
+}

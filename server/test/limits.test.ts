@@ -1,0 +1,258 @@
+// The stand-in under abuse, over real sockets where the framework's own answers happen: per-client limits on
+// sign-in, stalled clients shed, a cap on connections, a shutdown that ends, and the headers on every answer.
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeWithin } from '../src/http/connections';
+import { SECURITY_HEADERS } from '../src/http/headers';
+import { AUTH, apiUrl, startTestApp, type TestApp } from './helpers';
+
+interface RawAnswer {
+  /** everything the server sent before it closed the connection */
+  text: string;
+  status: number | undefined;
+  headers: Record<string, string>;
+}
+
+function parse(text: string): RawAnswer {
+  const [head = ''] = text.split('\r\n\r\n');
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const status = /^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1];
+  const headers = Object.fromEntries(
+    lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+  );
+  return { text, status: status === undefined ? undefined : Number(status), headers };
+}
+
+/** Sends `text` and leaves the connection as it is; resolves once the server has closed it. */
+function sendAndWait(port: number, text: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(parse(received)));
+  });
+}
+
+function listen(t: TestApp): Promise<number> {
+  return t.app.listen({ host: '127.0.0.1', port: 0 }).then(() => (t.app.server.address() as AddressInfo).port);
+}
+
+function expectSecurityHeaders(headers: Record<string, string | string[] | number | undefined>): void {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(headers[name], name).toBe(value);
+}
+
+const stalledPost = (port: number) =>
+  `POST ${apiUrl('validate_mob_no')} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: ${AUTH}\r\n` +
+  'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mobile_no":';
+
+describe('sign-in requests per client', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { SIGNIN_CLIENT_LIMIT: '3' }, deps: { sender: { send: () => undefined } } });
+  });
+  afterAll(() => t.close());
+
+  const post = (endpoint: string, remoteAddress: string, payload: object) =>
+    t.app.inject({
+      method: 'POST',
+      url: apiUrl(endpoint),
+      remoteAddress,
+      headers: { authorization: AUTH, 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+
+  it('are answered 429 with Retry-After past the limit, per client and endpoint', async () => {
+    const number = { mobile_no: '9999999999' };
+    for (let i = 0; i < 3; i++) expect((await post('validate_mob_no', '10.0.0.1', number)).statusCode).toBe(200);
+    const refused = await post('validate_mob_no', '10.0.0.1', number);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: expect.stringMatching(/^Too many requests\. Please try again in \d+ minutes\.$/),
+    });
+    const retryAfter = Number(refused.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThan(0);
+    expect(retryAfter).toBeLessThanOrEqual(600);
+    expectSecurityHeaders(refused.headers);
+    expect(refused.headers['cache-control']).toBe('no-store');
+
+    expect((await post('validate_mob_no', '10.0.0.2', number)).statusCode).toBe(200);
+    const code = { mobile_no: '9999999999', activation_code: '1234' };
+    expect((await post('activate_user', '10.0.0.1', code)).statusCode).toBe(200);
+    expect(t.logs.join('')).toContain('too many sign-in requests');
+  });
+
+  it('leave the figure endpoints alone', async () => {
+    for (let i = 0; i < 5; i++) {
+      const res = await t.app.inject({
+        url: apiUrl('get_dmo_data'),
+        remoteAddress: '10.0.0.3',
+        headers: { authorization: AUTH },
+      });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+});
+
+describe('stalled clients', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { HEADERS_TIMEOUT_S: '0.3', REQUEST_TIMEOUT_S: '0.6', IDLE_TIMEOUT_S: '30' } });
+    port = await listen(t);
+  });
+  afterAll(() => t.close());
+
+  it('a body that stops arriving is answered 408 and closed', async () => {
+    const answer = await sendAndWait(port, stalledPost(port));
+    expect(answer.status).toBe(408);
+    expectSecurityHeaders(answer.headers);
+    expect(answer.text).toContain('"message":"The request took too long to arrive"');
+    expect(t.logs.join('')).toContain('refused: the request did not arrive in time');
+  });
+
+  it('headers that stop arriving are answered 408 and closed', async () => {
+    const answer = await sendAndWait(port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: ${AUTH}\r\n`);
+    expect(answer.status).toBe(408);
+    expectSecurityHeaders(answer.headers);
+    // what the client sent is not logged: it holds the account
+    expect(t.logs.join('')).not.toContain(AUTH.slice(6));
+  });
+});
+
+describe('open connections', () => {
+  it('beyond MAX_CONNECTIONS are refused and logged, while the ones admitted are answered', async () => {
+    const t = await startTestApp({ env: { MAX_CONNECTIONS: '2' } });
+    const open: net.Socket[] = [];
+    try {
+      const port = await listen(t);
+      for (let i = 0; i < 2; i++) {
+        const socket = net.connect(port, '127.0.0.1');
+        await new Promise((resolve) => socket.once('connect', resolve));
+        open.push(socket);
+      }
+      const refused = await sendAndWait(port, `GET / HTTP/1.1\r\nHost: x\r\n\r\n`);
+      expect(refused.text).toBe('');
+      expect(t.logs.join('')).toContain('refused: too many open connections');
+
+      const admitted = await new Promise<string>((resolve) => {
+        let text = '';
+        open[0].on('data', (chunk) => {
+          text += chunk.toString();
+          if (text.includes('\r\n\r\n')) resolve(text);
+        });
+        open[0].write(`GET ${apiUrl('get_status')} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n\r\n`);
+      });
+      expect(parse(admitted).status).toBe(200);
+    } finally {
+      for (const socket of open) socket.destroy();
+      await t.close();
+    }
+  });
+});
+
+describe('shutting down', () => {
+  it('cuts a stalled request at the deadline instead of waiting for it', async () => {
+    const t = await startTestApp({ env: { REQUEST_TIMEOUT_S: '600', HEADERS_TIMEOUT_S: '600' } });
+    const port = await listen(t);
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(stalledPost(port)));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.on('error', () => undefined);
+    // the request has reached the server once it is counted as a connection
+    await new Promise<void>((resolve) => {
+      const poll = () => t.app.server.getConnections((_err, n) => (n > 0 ? resolve() : setTimeout(poll, 20)));
+      poll();
+    });
+
+    expect(await closeWithin(t.app, 300)).toBe(false);
+    await closed;
+    expect(t.logs.join('')).toContain('shutdown: cutting the connections still open');
+    await t.close().catch(() => undefined);
+  });
+
+  it('turns away a request that arrives while closing with 503 and the usual headers', async () => {
+    const t = await startTestApp({ env: { REQUEST_TIMEOUT_S: '600', HEADERS_TIMEOUT_S: '600' } });
+    const port = await listen(t);
+    const body = '{"mobile_no":"9999999999"}';
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST ${apiUrl('validate_mob_no')} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    while (!t.logs.join('').includes('incoming request')) await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const closing = closeWithin(t.app, 5_000);
+    // the rest of the first request, and a second one behind it on the same connection
+    socket.write(`${body.slice(5)}GET ${apiUrl('get_status')} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n\r\n`);
+    await closed;
+    await closing;
+    const answers = received.split(/(?=HTTP\/1\.1 )/).map(parse);
+    expect(answers.map((a) => a.status)).toEqual([200, 503]);
+    expectSecurityHeaders(answers[1].headers);
+    expect(answers[1].text).toContain('The server is shutting down');
+  });
+
+  it('finishes without cutting anything when no request is open', async () => {
+    const t = await startTestApp();
+    await listen(t);
+    expect(await closeWithin(t.app, 5_000)).toBe(true);
+  });
+});
+
+describe('the answers of refusals and faults', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await startTestApp();
+    port = await listen(t);
+  });
+  afterAll(() => t.close());
+
+  it('431 for headers too large, with the security headers and no framework words', async () => {
+    const big = 'x'.repeat(20 * 1024);
+    const answer = await sendAndWait(port, `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${big}\r\n\r\n`);
+    expect(answer.status).toBe(431);
+    expectSecurityHeaders(answer.headers);
+    const body = JSON.parse(answer.text.split('\r\n\r\n')[1]) as object;
+    expect(body).toEqual({
+      statusCode: 431,
+      error: 'Request Header Fields Too Large',
+      message: 'The request headers are too large',
+    });
+  });
+
+  it('400 for a request that is not HTTP', async () => {
+    const answer = await sendAndWait(port, 'HELLO THERE\r\n\r\n');
+    expect(answer.status).toBe(400);
+    expectSecurityHeaders(answer.headers);
+  });
+
+  it.each([
+    ['a URL that cannot be decoded', 'GET', '/%zz', 400],
+    ['an API URL that cannot be decoded', 'GET', `${apiUrl('get_dmo_data')}%zz`, 400],
+    ['a wrong verb on a known endpoint', 'PUT', apiUrl('get_dmo_data'), 405],
+    ['an API path in other capitals', 'GET', apiUrl('get_dmo_data').toUpperCase(), 404],
+    ['an unknown endpoint', 'GET', apiUrl('get_everything'), 404],
+    ['a bad query', 'GET', apiUrl('get_totalDmf', { session_id: 'x', month_id: 0 }), 400],
+    ['an unreadable body', 'POST', apiUrl('validate_mob_no'), 400],
+  ])('%s: JSON in our words, with the security headers', async (_case, method, url, status) => {
+    const res = await fetch(`http://127.0.0.1:${port}${url}`, {
+      method,
+      headers: { authorization: AUTH, 'content-type': 'application/json' },
+      body: method === 'GET' ? undefined : '{"mobile_no":',
+    });
+    expect(res.status).toBe(status);
+    expectSecurityHeaders(Object.fromEntries(res.headers));
+    const body = (await res.json()) as Record<string, unknown>;
+    expect(Object.keys(body).sort()).toEqual(['error', 'message', 'statusCode']);
+    expect(JSON.stringify(body)).not.toMatch(/FST_|fastify|SyntaxError|Unexpected/i);
+    if (url.toLowerCase().startsWith('/kavroapi')) expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+});

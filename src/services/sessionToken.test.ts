@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { fakeWorld, settle, type FakeWorld } from '../testing/fakes';
+import { SESSION_ENDED_TEXT, usableToken } from './sessionToken';
+
+const USER = { fullname: 'Asha Rao', designation: 'Deputy Director', mobile_no: '9000000001' };
+const SIGNED_IN = { loginDetails: [USER], sessionToken: 'tok-1', SESSIONDATA: [{ id: 7, name: '2026-27' }] };
+const SESSION_REFUSED = { 'www-authenticate': 'KavroSession realm="KAVRO"' };
+const ENDED_TOAST = { message: SESSION_ENDED_TEXT, duration: 4000, position: 'bottom', style: 'notice' };
+
+function signedOut(world: FakeWorld) {
+  return {
+    stored: [...world.engine.data.keys()],
+    roots: world.rootNav.roots.map((r) => r.name),
+    toasts: world.overlays.toasts,
+  };
+}
+
+describe('a session the server refuses', () => {
+  it('signs the device out: the store emptied, the login screen the only one, a toast saying why', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on('get_dmo_data', { statusCode: 401 }, 401, SESSION_REFUSED);
+    await expect(world.services.api.fetchDmoData('get_dmo_data')).rejects.toThrow();
+    await settle();
+
+    expect(world.http.requests[0].headers['X-Kavro-Session']).toBe('tok-1');
+    expect(signedOut(world)).toEqual({ stored: [], roots: ['LoginPage'], toasts: [ENDED_TOAST] });
+    expect(world.rootNav.names).toEqual(['LoginPage']);
+  });
+
+  it('once for the requests that are refused together', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    const screens = [world.services, world.another(), world.another()];
+    const held = world.http.hold('get_dashboard_dataV2');
+    const calls = screens.map((s) => s.api.fetchDashboardDataV2('?session_id=7&month_id=0', 'get_dashboard_dataV2'));
+    await settle();
+    for (let i = 0; i < calls.length; i++) held.release({}, 401, SESSION_REFUSED);
+    await Promise.allSettled(calls);
+    await settle();
+
+    expect(signedOut(world)).toEqual({ stored: [], roots: ['LoginPage'], toasts: [ENDED_TOAST] });
+  });
+
+  it('a stored user without a token is signed out as well: the server wants a session it does not have', async () => {
+    const world = fakeWorld({ stored: { loginDetails: [USER] } });
+    world.http.on('get_status', {}, 401, SESSION_REFUSED);
+    await world.services.api.fetchStatus('get_status').catch(() => {});
+    await settle();
+
+    expect(world.http.requests[0].headers).not.toHaveProperty('X-Kavro-Session');
+    expect(signedOut(world)).toEqual({ stored: [], roots: ['LoginPage'], toasts: [ENDED_TOAST] });
+  });
+
+  it.each([
+    ['after logout (no user stored)', { SESSIONDATA: [] }],
+    ['after a new sign-in (another token held)', { ...SIGNED_IN, sessionToken: 'tok-2' }],
+  ])('a late refusal of an earlier session changes nothing: %s', async (_case, stored) => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    const held = world.http.hold('get_status');
+    const sent = world.services.api.fetchStatus('get_status').catch(() => {});
+    await settle();
+    world.engine.data.clear();
+    for (const [key, value] of Object.entries(stored)) world.engine.data.set(key, value);
+    held.release({}, 401, SESSION_REFUSED);
+    await sent;
+    await settle();
+
+    expect(world.http.requests[0].headers['X-Kavro-Session']).toBe('tok-1');
+    expect(world.engine.data.size).toBe(Object.keys(stored).length);
+    expect(world.rootNav.roots).toEqual([]);
+    expect(world.overlays.toasts).toEqual([]);
+  });
+
+  it('a store that cannot be cleared still ends at the login screen, and the developer hears of it', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.engine.failClear = true;
+    world.http.on('get_status', {}, 401, SESSION_REFUSED);
+    await world.services.api.fetchStatus('get_status').catch(() => {});
+    await settle();
+
+    expect(world.rootNav.names).toEqual(['LoginPage']);
+    expect(world.overlays.toasts).toEqual([ENDED_TOAST]);
+    expect(world.logger.lines.join('\n')).toContain('clearing the store');
+  });
+
+  it('a 401 for the shared account signs nobody out', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on('get_status', {}, 401, { 'www-authenticate': 'Basic realm="KAVRO"' });
+    await world.services.api.fetchStatus('get_status').catch(() => {});
+    await settle();
+
+    expect(world.engine.data.size).toBe(Object.keys(SIGNED_IN).length);
+    expect(world.rootNav.roots).toEqual([]);
+  });
+
+  it('never writes the token to the log', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.engine.failClear = true;
+    world.http.on('get_status', {}, 401, SESSION_REFUSED).on('logout', {}, 401, SESSION_REFUSED);
+    await world.services.api.fetchStatus('get_status').catch((e) => world.logger.log(e));
+    await world.services.api.logout('tok-1', 'logout').catch((e) => world.logger.log(e));
+    await settle();
+    expect(world.logger.lines.length).toBeGreaterThan(0);
+    const logged = world.logger.lines
+      .flat()
+      .map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : JSON.stringify(a)));
+    expect(logged.join('\n')).not.toContain('tok-1');
+  });
+});
+
+describe('usableToken', () => {
+  it.each([
+    ['Zm9v-YmFy_0123456789abcdefABCDEF0123456789abc', true],
+    ['a.b~c+/=', true],
+    ['', false],
+    ['two words', false],
+    ['line\r\nX-Other: 1', false],
+    ['ünïcode', false],
+    ['x'.repeat(1025), false],
+    [42, false],
+    [null, false],
+    [undefined, false],
+  ])('%j can be sent: %s', (value, usable) => {
+    expect(usableToken(value)).toBe(usable ? value : undefined);
+  });
+});
