@@ -8,7 +8,7 @@ import { capacitorDevice, capacitorNetwork } from './capacitor';
 import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
 import { idbEngine } from './idbEngine';
-import { IonicOverlays } from './ionicOverlays';
+import { installSelectPopoverRoles, IonicOverlays } from './ionicOverlays';
 import { rootNavigator, stacks } from './stacks';
 
 /** The running app's one AppContext, built from the device's adapters and the build's API settings. */
@@ -18,6 +18,7 @@ export function createPlatform(
 ): { context: AppContext; shell: ShellPorts } {
   const log = consoleLogger;
   const overlays = new IonicOverlays(() => context, log, loadPage);
+  installSelectPopoverRoles(document);
   const network = capacitorNetwork(log);
   const store = createLocalStore(idbEngine(log));
   const context: AppContext = {
