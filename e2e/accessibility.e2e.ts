@@ -1,15 +1,15 @@
 // Every screen and popover, in the light and the dark theme, checked by axe against WCAG 2.0 A and AA and 2.1 AA;
 // each screen with its one heading, and a ring around whatever control the keyboard reaches.
 import type { Page } from '@playwright/test';
-import { DEMO_MOBILES, expect, field, signIn, test } from './fixtures';
+import { enterCode, expect, field, signIn, test } from './fixtures';
 import { activeScreen, axeViolations, settled, STEPS, visitScreens } from './screens';
 
 // the app's content security policy refuses injected scripts, axe among them
 test.use({ bypassCSP: true });
 
-for (const [colorScheme, mobile] of [
-  ['light', DEMO_MOBILES[0]],
-  ['dark', DEMO_MOBILES[1]],
+for (const [colorScheme, spare] of [
+  ['light', 0],
+  ['dark', 1],
 ] as const) {
   test(`no screen or popover breaks WCAG 2.1 AA, and each screen has one heading (${colorScheme})`, async ({
     page,
@@ -23,17 +23,18 @@ for (const [colorScheme, mobile] of [
       expect.soft(await page.locator('h1:visible').allTextContents(), `${name}: one heading`).toHaveLength(1);
     };
 
+    const mobile = stand.spareMobiles[spare];
     await page.goto('/');
     await expect(field(page, 'Enter Mobile Number')).toBeVisible();
     await settled(page);
     await look('login');
+    const since = stand.mark();
     await field(page, 'Enter Mobile Number').pressSequentially(mobile);
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Enter Verification Code')).toBeVisible();
     await settled(page);
     await look('sign-in code');
-    await page.goto('/');
-    await signIn(page, stand, mobile);
+    await enterCode(page, await stand.readCode(mobile, since));
 
     await visitScreens(page, look);
   });
@@ -67,7 +68,7 @@ async function tabRound(page: Page): Promise<{ control: string; ring: boolean }[
 
 test('every control the keyboard reaches shows a focus ring', async ({ page, stand }) => {
   await page.goto('/');
-  await signIn(page, stand, DEMO_MOBILES[2]);
+  await signIn(page, stand, stand.spareMobiles[2]);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
   const dashboard = await tabRound(page);
   // the menu, the filter, the two blocks and the four cards at least
