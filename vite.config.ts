@@ -3,19 +3,35 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DEV_PORT } from './contract/settings.ts';
+import { firstScreen } from './vite.first-screen.ts';
 import { ionicSplit } from './vite.ionic-split.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const THEME = '#0b3c49';
 
+// cached by the service worker right after the first screen: the overlays, then the signed-in official's shell
+const first = firstScreen(
+  [
+    '@ionic/core/components/ion-loading.js',
+    '@ionic/core/components/ion-alert.js',
+    'src/pages/side-menu/SideMenuPage.vue',
+    'src/pages/dashboard/DashboardPage.vue',
+    '@ionic/core/components/ion-popover.js',
+    'src/pages/dashboard/FilterPopover.vue',
+  ],
+  ['src/theme/variables.css', 'src/pages/common/plain-controls.css', 'src/pages/login/login.css'],
+);
+
 export default defineConfig({
   plugins: [
     vue(),
     ionicSplit(),
+    first.plugin,
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // src/platform/serviceWorker.ts registers it once the first screen is up and the page is idle
+      injectRegister: false,
       includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
       manifest: {
         name: 'KAVRO',
@@ -37,6 +53,7 @@ export default defineConfig({
       workbox: {
         // the app shell only: every page's code, styles and pictures, so the app opens with no network
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        manifestTransforms: [first.orderPrecache],
         navigateFallback: 'index.html',
         // the API is never answered by the service worker; offline figures come from the app's own store
         navigateFallbackDenylist: [/^\/kavroapi\//],
@@ -49,6 +66,8 @@ export default defineConfig({
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // every component is written with setup(); Vue's data/methods/computed options are dead weight on the first screen
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2020',

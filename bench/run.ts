@@ -1,7 +1,8 @@
 // npm run bench: each section measures one part of the system and prints its table.
-import { benchFirstScreen, FIRST_SCREEN_BUDGET_KB } from './bundle';
+import { APP_AIMS, benchApp, buildApp } from './app';
 import { benchMines, MINES_TARGET } from './mines';
 import { benchServer, TARGET } from './server';
+import { benchTrend, TREND_BUDGET_KB } from './trend';
 
 interface Section {
   title: string;
@@ -10,8 +11,14 @@ interface Section {
 
 const sections: Section[] = [
   {
-    title: `Built app: JavaScript and CSS needed to show the login screen (budget: ≤ ${FIRST_SCREEN_BUDGET_KB} KB gzipped)`,
-    run: async () => benchFirstScreen(),
+    title:
+      'The app in Chromium on a slow phone link (150 ms round trip, 1.6 Mbps down, 750 Kbps up, CPU slowed 4×), ' +
+      `against a bare floor page, medians of 7 interleaved pairs (aims: cold ≤ ${APP_AIMS.coldRatio}×, ` +
+      `warm ≤ ${APP_AIMS.warmRatio}×, first screen ≤ ${APP_AIMS.firstScreenKB} KB gzipped)`,
+    run: async () => {
+      buildApp();
+      return benchApp({ pairs: 7 });
+    },
   },
   {
     title: `Stand-in API, 50 connections, 5 s per endpoint (target: p99 < ${TARGET.p99Ms} ms, ≥ ${TARGET.requestsPerSecond} req/s)`,
@@ -24,6 +31,12 @@ const sections: Section[] = [
   {
     title: `Mines summary per DMO, median of repeated runs (target: ≤ ${MINES_TARGET.ratio}× a one-pass count by DMO name)`,
     run: async () => benchMines(),
+  },
+  {
+    title:
+      'Trend screen on the same phone link, medians of 5 interleaved runs: its extra code ' +
+      `(budget ≤ ${TREND_BUDGET_KB} KB gzipped) and tap to chart against a floor page fetching the same answers`,
+    run: () => benchTrend(),
   },
 ];
 

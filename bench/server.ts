@@ -34,7 +34,7 @@ export const TARGET = { p99Ms: 50, requestsPerSecond: 2000 };
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const AUTHORIZATION = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
 
-async function startServer(
+export async function startServer(
   dataDir: string,
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; url: string }> {
@@ -65,7 +65,7 @@ async function startServer(
   return { child, url };
 }
 
-function stopServer(child: ChildProcess): Promise<void> {
+export function stopServer(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());

@@ -18,8 +18,11 @@ function title(page: Page, text: string): Locator {
 function row(page: Page, name: string): Locator {
   return top(page)
     .locator('ion-item')
-    .filter({ has: page.locator('ion-label', { hasText: new RegExp(`^\\s*${escape(name)}\\s*$`) }) });
+    .filter({ has: page.locator('ion-label', { hasText: new RegExp(`^\\s*${escape(name)}${PART}\\s*$`) }) });
 }
+
+/** A DMO row's part of the list's total, after its name. */
+const PART = '(?:\\s*\\d+\\.\\d % of the total)?';
 
 function escape(value: unknown): string {
   return String(value ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -70,7 +73,7 @@ test('e-challans list the DMOs in crores and open a DMO’s mines under its name
   const items = top(page).locator('ion-item');
   await expect(items).toHaveCount(all.length);
   await expect(items).toHaveText(
-    all.map((d) => new RegExp(`^\\s*${escape(d.dmo_name)}\\s*${escape(formatFigure(d.quantity))} Cr\\.\\s*$`)),
+    all.map((d) => new RegExp(`^\\s*${escape(d.dmo_name)}${PART}\\s*${escape(formatFigure(d.quantity))} Cr\\.\\s*$`)),
   );
 
   // only the arrow opens the DMO

@@ -64,11 +64,12 @@ test('the Dashboard and a revenue list group their figures the Indian way, with 
   await expect(tiles.getByText(/^Total\s*₹ 2,241\.89 Cr\.$/)).toBeVisible();
 
   await tiles.getByRole('button', { name: /^ROYALITY/ }).click();
+  // each row's part of the total, then its amount
   await expect(activeScreen(page).locator('ion-item')).toHaveText([
-    /^\s*Balnagar\s*1,79,11,001\.59\s*$/,
-    /^\s*Belubad\s*1\.7\s*$/,
-    /^\s*Gopisar\s*-2,500\s*$/,
-    /^\s*Harikot\s*NA\s*$/,
+    /^\s*Balnagar\s*100\.0 % of the total\s*1,79,11,001\.59\s*$/,
+    /^\s*Belubad\s*0\.0 % of the total\s*1\.7\s*$/,
+    /^\s*Gopisar\s*0\.0 % of the total\s*-2,500\s*$/,
+    /^\s*Harikot\s*0\.0 % of the total\s*NA\s*$/,
   ]);
 });
 

@@ -40,13 +40,16 @@ async function expectCard(card: Locator, name: string, row: QuantityFigures): Pr
   await expect(card).toContainText(new RegExp(`Total\\s*${escape(withUnit(row.Total, 'MT'))}`));
 }
 
+/** A DMO card's part of the list's total, under its figures. */
+const PART = '(?:\\s*\\d+\\.\\d % of the total)?';
+
 /** The cards of a list, in order: each one's name, its "Domestic" and its "Total", exactly as received. */
 async function expectCards(cards: Locator, rows: [string, QuantityFigures][]): Promise<void> {
   await expect(cards).toHaveText(
     rows.map(
       ([name, row]) =>
         new RegExp(
-          `^\\s*${escape(name)}\\s*Domestic\\s*${escape(withUnit(row.Domestic, 'MT'))}\\s*Total\\s*${escape(withUnit(row.Total, 'MT'))}\\s*$`,
+          `^\\s*${escape(name)}\\s*Domestic\\s*${escape(withUnit(row.Domestic, 'MT'))}\\s*Total\\s*${escape(withUnit(row.Total, 'MT'))}${PART}\\s*$`,
         ),
     ),
   );

@@ -52,7 +52,13 @@ async function expectHeadRows(page: Page, rows: RevenueHeadAnswer['dmoWise']): P
   const items = top(page).locator('ion-item');
   await expect(items).toHaveCount(rows.length);
   await expect(items).toHaveText(
-    rows.map((r) => new RegExp(`^\\s*${escape(r.Dmoname)}\\s*${escape(formatFigure(r.quantity))}\\s*$`)),
+    // each DMO's part of the total follows its name
+    rows.map(
+      (r) =>
+        new RegExp(
+          `^\\s*${escape(r.Dmoname)}\\s*\\d+\\.\\d % of the total\\s*${escape(formatFigure(r.quantity))}\\s*$`,
+        ),
+    ),
   );
 }
 

@@ -1,4 +1,4 @@
-import { expect, field, signIn, storedValue, test, waitForServiceWorker } from './fixtures';
+import { DEMO_MOBILES, expect, field, signIn, storedValue, test, waitForServiceWorker } from './fixtures';
 
 test('one loss of the network is announced once', async ({ page, context }) => {
   await page.goto('/');
@@ -63,4 +63,38 @@ test('after one visit the app opens with no network', async ({ page, context }) 
     ),
   );
   expect(answer).toBe('failed');
+});
+
+test('a number typed before the app has started is kept, with the caret, and Submit sends it', async ({ page }) => {
+  // the app's code held back, as on a slow link: the page shows the screen's picture meanwhile
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const number = field(page, 'Enter Mobile Number');
+  await number.click();
+  await number.pressSequentially('90000');
+  release();
+  await expect(page.locator('ion-app').getByPlaceholder('Enter Mobile Number')).toHaveValue('90000');
+  await page.keyboard.type('00001');
+  await expect(number).toHaveValue('9000000001');
+  await expect(number).toHaveCount(1);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Enter Verification Code')).toBeVisible();
+});
+
+test('after one signed-in visit the shell and the Dashboard open with no network', async ({ page, context, stand }) => {
+  await page.goto('/');
+  await signIn(page, stand, DEMO_MOBILES[1]);
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('ion-menu')).toBeAttached();
+  await expect(page.getByRole('region', { name: 'Mines' })).toBeVisible();
+  await expect(page.getByText('Please check your network connection')).toBeVisible();
+  await expect(field(page, 'Enter Mobile Number')).toHaveCount(0);
 });

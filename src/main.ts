@@ -5,8 +5,6 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/text-alignment.css';
 import './theme/variables.css';
 import './theme/app.css';
@@ -14,14 +12,21 @@ import './theme/app.css';
 import AppRoot from './shell/AppRoot.vue';
 import { APP_CONTEXT, PAGE_LOADER, SHELL_PORTS } from './platform/appContext';
 import { createPlatform } from './platform/context';
+import { replaceLoginPicture } from './platform/loginPicture';
+import { registerServiceWorkerWhenIdle } from './platform/serviceWorker';
 import { loadPage } from './shell/registry';
 
 const { context, shell } = createPlatform(import.meta.env, loadPage);
 
+const root = document.getElementById('app') as HTMLElement;
+replaceLoginPicture(root);
 createApp(AppRoot)
   // server and stored texts are shown as text in toasts and alerts, never read as markup
-  .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true })
+  // no screen has an Ionic text field, so Ionic's input helpers are not fetched at start
+  .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true, inputShims: false })
   .provide(APP_CONTEXT, context)
   .provide(SHELL_PORTS, shell)
   .provide(PAGE_LOADER, loadPage)
-  .mount('#app');
+  .mount(root);
+
+if (import.meta.env.PROD) registerServiceWorkerWhenIdle(`${import.meta.env.BASE_URL}sw.js`, context.log);

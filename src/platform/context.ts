@@ -9,6 +9,7 @@ import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
 import { idbEngine } from './idbEngine';
 import { installSelectPopoverRoles, IonicOverlays } from './ionicOverlays';
+import { deviceShare } from './share';
 import { rootNavigator, stacks } from './stacks';
 
 /** The running app's one AppContext, built from the device's adapters and the build's API settings. */
@@ -31,6 +32,7 @@ export function createPlatform(
     log,
     clock: systemClock,
     apiSettings: buildApiSettings(env, window.location.origin),
+    share: deviceShare(log),
     session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log),
   };
   const shell: ShellPorts = {

@@ -1,4 +1,4 @@
-import { clear, createStore, get, keys, set } from 'idb-keyval';
+import { clear, createStore, del, get, keys, promisifyRequest, set } from 'idb-keyval';
 import type { KeyValueEngine, Logger } from './ports';
 
 /** The device store on IndexedDB. A write resolves when its transaction has committed. */
@@ -8,7 +8,16 @@ export function idbEngine(log: Logger): KeyValueEngine {
   return {
     keys: async () => (await keys(store)).map(String),
     get: (key) => get(key, store),
+    getWithKeys: (wanted) =>
+      store('readonly', async (objects) => {
+        const [all, ...values] = await Promise.all([
+          promisifyRequest(objects.getAllKeys()),
+          ...wanted.map((key) => promisifyRequest(objects.get(key))),
+        ]);
+        return { keys: (all as IDBValidKey[]).map(String), values };
+      }),
     set: (key, value) => set(key, value, store),
+    remove: (key) => del(key, store),
     clear: () => clear(store),
   };
 }

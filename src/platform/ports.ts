@@ -24,7 +24,10 @@ export interface HttpClient {
 export interface KeyValueEngine {
   keys(): Promise<string[]>;
   get(key: string): Promise<unknown>;
+  /** the key list and the values of `keys` (undefined where absent), read together in one transaction */
+  getWithKeys(keys: string[]): Promise<{ keys: string[]; values: unknown[] }>;
   set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -133,6 +136,28 @@ export interface ActiveOverlay {
 export interface OverlayLayers {
   /** the topmost overlay showing in `layer`, if any */
   top(layer: OverlayLayer): Promise<ActiveOverlay | undefined>;
+}
+
+/** A file handed on with shared text. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  data: string;
+}
+export interface ShareContent {
+  title: string;
+  text: string;
+  file: SharedFile;
+}
+/** 'unavailable': the device offers no share sheet (or none that takes this content). */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+/** The device's share sheet, and what stands in for it where there is none: the clipboard and a download. */
+export interface SharePort {
+  share(content: ShareContent): Promise<ShareOutcome>;
+  /** rejects when the clipboard refuses */
+  copyText(text: string): Promise<void>;
+  download(file: SharedFile): void;
 }
 
 /** Side menus, by their menu id. */

@@ -67,4 +67,34 @@ describe('LocalStore', () => {
   ] as const)('presence of TOTALREVENUE in %j is %s', async (initial, presence) => {
     expect(await store(initial).store.presence(STORE_KEYS.TOTALREVENUE)).toBe(presence);
   });
+
+  it('reads the key list and several values in one go, leaving out the absent ones', async () => {
+    const { store: s, engine } = store({ loginDetails: [{ id: 1 }], MINESDATA: [{ big: true }] });
+    expect(await s.readMany([STORE_KEYS.loginDetails, STORE_KEYS.SESSIONDATA])).toEqual({
+      keys: ['loginDetails', 'MINESDATA'],
+      values: { loginDetails: [{ id: 1 }] },
+    });
+    expect(engine.operations).toEqual(['getWithKeys loginDetails,SESSIONDATA']);
+  });
+
+  it('hands a read begun ahead to the next reader of each key, and reads the device again after that', async () => {
+    const { store: s, engine } = store({ loginDetails: [{ id: 1 }], SESSIONDATA: [{ id: 7 }] });
+    s.readAhead([STORE_KEYS.loginDetails, STORE_KEYS.SESSIONDATA]);
+    expect((await s.readMany([STORE_KEYS.loginDetails])).values).toEqual({ loginDetails: [{ id: 1 }] });
+    expect((await s.readMany([STORE_KEYS.SESSIONDATA])).values).toEqual({ SESSIONDATA: [{ id: 7 }] });
+    await s.readMany([STORE_KEYS.SESSIONDATA]);
+    expect(engine.operations).toEqual(['getWithKeys loginDetails,SESSIONDATA', 'getWithKeys SESSIONDATA']);
+  });
+
+  it.each([
+    ['a write', (s: LocalStore) => s.write(STORE_KEYS.SESSIONDATA, [{ id: 8 }])],
+    ['a removal', (s: LocalStore) => s.remove(STORE_KEYS.SESSIONDATA)],
+    ['a clear', (s: LocalStore) => s.clear()],
+  ])('after %s, a read begun ahead is no longer handed out', async (_what, change) => {
+    const { store: s } = store({ SESSIONDATA: [{ id: 7 }] });
+    s.readAhead([STORE_KEYS.SESSIONDATA]);
+    await change(s);
+    const after = await s.readMany([STORE_KEYS.SESSIONDATA]);
+    expect(after.values.SESSIONDATA).not.toEqual([{ id: 7 }]);
+  });
 });

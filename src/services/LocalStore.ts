@@ -29,7 +29,10 @@ export const STORE_KEYS = {
   CACHEINFO: 'CACHEINFO',
 } as const;
 
-export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
+/** One Dashboard answer per period: the endpoint's query pairs, e.g. "dashboard?session_id=7&month_id=4&dmo_id=0". */
+export type PeriodAnswerKey = `dashboard?${string}`;
+
+export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS] | PeriodAnswerKey;
 
 export class MissingKeyError extends Error {
   constructor(key: string) {
@@ -41,12 +44,47 @@ export class MissingKeyError extends Error {
 /** Result of the presence test: the store holds no keys at all, or the key is present or absent. */
 export type Presence = 'no-keys' | 'present' | 'absent';
 
+/** What one read of several keys found: every key stored, and the values of those asked for that are present. */
+export interface StoreRead {
+  keys: string[];
+  values: Partial<Record<StoreKey, unknown>>;
+}
+
 /** The on-device store: JSON values under text keys, durable across restarts, emptied at logout. */
 export class LocalStore {
+  /** reads begun ahead of their callers (see `readAhead`), by key, each handed out once */
+  private ahead = new Map<StoreKey, Promise<StoreRead>>();
+
   constructor(private readonly engine: KeyValueEngine) {}
 
   keys(): Promise<string[]> {
     return this.engine.keys();
+  }
+
+  /** The key list and the values of `keys` that are present, in one transaction: a presence test and its reads. */
+  readMany(keys: readonly StoreKey[]): Promise<StoreRead> {
+    const reads = new Set(keys.map((key) => this.ahead.get(key)));
+    const [ahead] = reads.size === 1 ? reads : [];
+    if (ahead) {
+      for (const key of keys) this.ahead.delete(key);
+      return ahead.then((read) => ({ keys: read.keys, values: pick(read.values, keys) }));
+    }
+    return this.engine.getWithKeys([...keys]).then(({ keys: stored, values }) => ({
+      keys: stored,
+      values: pick(Object.fromEntries(keys.map((key, i) => [key, values[i]])), keys),
+    }));
+  }
+
+  /**
+   * Starts one read of `keys` now, for callers that will ask for them soon: at start-up, the root choice and the
+   * Dashboard's first request. Each key's next `readMany` takes this read instead of its own, unless a write came
+   * first; later reads go to the device again.
+   */
+  readAhead(keys: readonly StoreKey[]): void {
+    const read = this.readMany(keys);
+    // a caller that never comes must not leave an unhandled failure behind
+    read.catch(() => undefined);
+    for (const key of keys) this.ahead.set(key, read);
   }
 
   /** Fails when the key is absent. */
@@ -59,10 +97,18 @@ export class LocalStore {
   /** Completes when the value is durable. Values are kept in the JSON data model, whatever object carries them. */
   write(key: StoreKey, value: unknown): Promise<void> {
     const plain: unknown = value === undefined ? null : JSON.parse(JSON.stringify(value));
+    this.ahead.clear();
     return this.engine.set(key, plain);
   }
 
+  /** Completes when the key is gone. */
+  remove(key: StoreKey): Promise<void> {
+    this.ahead.clear();
+    return this.engine.remove(key);
+  }
+
   clear(): Promise<void> {
+    this.ahead.clear();
     return this.engine.clear();
   }
 
@@ -72,4 +118,14 @@ export class LocalStore {
     if (keys.length === 0) return 'no-keys';
     return keys.includes(key) ? 'present' : 'absent';
   }
+}
+
+/** The present values among `keys`: an absent key has no member. */
+function pick(
+  values: Partial<Record<StoreKey, unknown>>,
+  keys: readonly StoreKey[],
+): Partial<Record<StoreKey, unknown>> {
+  const present: Partial<Record<StoreKey, unknown>> = {};
+  for (const key of keys) if (values[key] !== undefined) present[key] = values[key];
+  return present;
 }

@@ -32,7 +32,9 @@ export async function downloadMinesDirectory(
     return false;
   }
   try {
-    await store.write(STORE_KEYS.MINESDATA, directory);
+    // an empty directory is kept as none, so that a presence test on the key list tells whether there is one
+    if (directory.length === 0) await store.remove(STORE_KEYS.MINESDATA);
+    else await store.write(STORE_KEYS.MINESDATA, directory);
   } catch (error) {
     log.log('storing the mines directory failed', error);
     return false;

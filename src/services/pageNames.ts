@@ -26,6 +26,7 @@ export const PAGE_NAMES = [
   'TarvelCoalMinesPage',
   'DealerLicenceIssuedPage',
   'LicenseIssuedDetailPage',
+  'FigureTrendPage',
 ] as const;
 
 export type PageName = (typeof PAGE_NAMES)[number];

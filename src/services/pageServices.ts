@@ -8,6 +8,7 @@ import type {
   Navigator,
   NetworkPort,
   Overlays,
+  SharePort,
 } from '../platform/ports';
 import { ApiService, type ApiSettings, type SessionToken } from './ApiService';
 import { CommonService } from './CommonService';
@@ -24,6 +25,7 @@ export interface AppContext {
   log: Logger;
   clock: Clock;
   apiSettings: ApiSettings;
+  share: SharePort;
   /** the signed-in device's session token, sent by every ApiService */
   session: SessionToken;
 }
@@ -51,6 +53,7 @@ export interface PageServices extends PageHost {
   device: DevicePort;
   log: Logger;
   clock: Clock;
+  share: SharePort;
 }
 
 export function createPageServices(app: AppContext, host: PageHost): PageServices {
@@ -68,6 +71,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     device: app.device,
     log: app.log,
     clock: app.clock,
+    share: app.share,
   };
 }
 

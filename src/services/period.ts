@@ -52,3 +52,35 @@ export function formatDateTime(date: Date): string {
   const mi = String(date.getMinutes()).padStart(2, '0');
   return `${formatDate(date)} ${hh}:${mi}`;
 }
+
+/** Session months in order, April to March. */
+export const SESSION_MONTH_IDS: readonly string[] = ['4', '5', '6', '7', '8', '9', '10', '11', '12', '1', '2', '3'];
+
+/** The session that began the year before `session` did, when the list has it. */
+export function previousSession(sessions: readonly SessionEntry[], session: SessionEntry): SessionEntry | undefined {
+  const year = Number(sessionStartYear(session));
+  if (!Number.isInteger(year)) return undefined;
+  return sessions.find((s) => sameId(sessionStartYear(s), year - 1));
+}
+
+/** Whether `today` lies in `session`. */
+export function isRunningSession(session: SessionEntry, today: Date): boolean {
+  return sameId(sessionStartYear(session), financialYearStart(today));
+}
+
+/** The months of `session` that have come by `today`, April first: all twelve once it has ended. */
+export function sessionMonthsSoFar(session: SessionEntry, today: Date): string[] {
+  const start = Number(sessionStartYear(session));
+  const running = financialYearStart(today);
+  if (!Number.isInteger(start) || start > running) return [];
+  if (start < running) return [...SESSION_MONTH_IDS];
+  const upTo = SESSION_MONTH_IDS.indexOf(String(today.getMonth() + 1));
+  return SESSION_MONTH_IDS.slice(0, upTo + 1);
+}
+
+/** "Apr–Dec", or one month's name. */
+export function monthRange(monthIds: readonly string[]): string {
+  const first = monthName(monthIds[0]) ?? '';
+  const last = monthName(monthIds[monthIds.length - 1]) ?? '';
+  return monthIds.length > 1 ? `${first}–${last}` : first;
+}

@@ -1,7 +1,7 @@
 import type { Logger, Navigator } from '../platform/ports';
 import type { SessionToken } from './ApiService';
 import type { CommonService } from './CommonService';
-import { MissingKeyError, STORE_KEYS, type LocalStore } from './LocalStore';
+import { STORE_KEYS, type LocalStore } from './LocalStore';
 
 /** What the user is told when the server has ended the session. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
@@ -17,9 +17,11 @@ export function usableToken(value: unknown): string | undefined {
 /** The token kept with the signed-in user, or undefined when none is. */
 export async function readSessionToken(store: LocalStore, log: Logger): Promise<string | undefined> {
   try {
-    return usableToken(await store.read(STORE_KEYS.sessionToken));
+    // a read of many, so that the start-up's one read serves the first request too
+    const { values } = await store.readMany([STORE_KEYS.sessionToken]);
+    return usableToken(values.sessionToken);
   } catch (error) {
-    if (!(error instanceof MissingKeyError)) log.log('reading the session token failed', error);
+    log.log('reading the session token failed', error);
     return undefined;
   }
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { SESSION_HEADER } from '../../contract/endpoints';
 import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
+import { useDashboardPage } from '../pages/dashboard/dashboard';
+import type { PageName } from '../services/pageNames';
 import { FakeNavigator, fakeWorld, settle } from '../testing/fakes';
 import { chooseRoot, useAppRoot } from './appRoot';
 
@@ -8,6 +11,7 @@ const USER = { fullname: 'A. Official', designation: 'Director of Mines', mobile
 
 function startApp(stored: Record<string, unknown> = {}) {
   const world = fakeWorld({ stored });
+  const preloaded: PageName[] = [];
   const rootNav = new FakeNavigator('LoginPage');
   const steps: string[] = [];
   world.device.holdReady();
@@ -32,9 +36,10 @@ function startApp(stored: Record<string, unknown> = {}) {
     log: world.logger,
     rootNav,
     installBackButton: () => steps.push('back button'),
+    preloadPage: (name) => preloaded.push(name),
   });
   const started = root.start();
-  return { ...world, root, rootNav, steps, connects, started };
+  return { ...world, root, rootNav, steps, connects, started, preloaded };
 }
 
 describe('the root choice', () => {
@@ -69,6 +74,43 @@ describe('start-up', () => {
     await app.started;
     expect(app.steps).toEqual(['status bar', 'network', 'back button']);
     expect(app.rootNav.roots).toEqual([{ name: 'SidemenuPage', params: {} }]);
+  });
+
+  it("reads the store once for the root and the Dashboard's first request, never the mines directory", async () => {
+    const app = startApp({
+      loginDetails: [USER],
+      SESSIONDATA: [{ id: 7, name: '2026-27' }],
+      DMODATA: [{ id: 3, Dmoname: 'Raipur' }],
+      MINESDATA: [{ dmo_id: 3, mines_name: 'North Pit' }],
+      syncDate: '01-12-2026',
+      sessionToken: 'tok-1',
+    });
+    app.http.on('get_dashboard_dataV2', {
+      mines: [{ total: 5 }],
+      dealer_lic_issue: [],
+      permited_qty: [],
+      despatched_qty: [],
+      rolalty_coll: [],
+      e_chalan: [],
+    });
+    app.device.becomeReady();
+    await app.started;
+    expect(app.rootNav.roots).toEqual([{ name: 'SidemenuPage', params: {} }]);
+    expect(app.preloaded).toEqual(['DashboardPage']);
+
+    // the shell's Dashboard, created and shown at once
+    const dashboard = useDashboardPage({}, app.services);
+    await Promise.all([dashboard.onCreate(), dashboard.onEnter()]);
+    expect(app.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    expect(app.http.to('get_dashboard_dataV2')[0].headers[SESSION_HEADER]).toBe('tok-1');
+    expect(dashboard.totalMines.value).toBe(5);
+    // one read before the request; after it, the mines directory's presence from the key list alone (the answer
+    // itself is kept for the change against last year: a write, no read)
+    expect(app.engine.operations.filter((op) => !op.startsWith('set dashboard?'))).toEqual([
+      'getWithKeys loginDetails,SESSIONDATA,DMODATA,sessionToken',
+      'keys',
+    ]);
+    expect(app.engine.operations).toContain('set dashboard?session_id=7&month_id=0&dmo_id=0');
   });
 
   it('leaves the login screen alone on a first start', async () => {

@@ -7,15 +7,26 @@ export const NO_NETWORK_TEXT = 'No network connection!';
 export const CONNECT_EVENT = 'onConnect';
 
 /**
+ * What a start with a stored user reads before its first request: the user (the root choice), the session and DMO
+ * lists of the Dashboard's first display, and the session token that request carries. One read at start-up serves
+ * them all.
+ */
+export const START_KEYS = [
+  STORE_KEYS.loginDetails,
+  STORE_KEYS.SESSIONDATA,
+  STORE_KEYS.DMODATA,
+  STORE_KEYS.sessionToken,
+] as const;
+
+/**
  * The root the stored user asks for: the side-menu shell for a stored non-empty user list, the login screen when
  * other keys are stored without a user, and no change (undefined) when nothing is stored or the store fails.
  */
 export async function chooseRoot(store: LocalStore, log: Logger): Promise<PageName | undefined> {
   try {
-    const keys = await store.keys();
+    const { keys, values } = await store.readMany([STORE_KEYS.loginDetails]);
     if (keys.length === 0) return undefined;
-    if (!keys.includes(STORE_KEYS.loginDetails)) return 'LoginPage';
-    const loginData = await store.read(STORE_KEYS.loginDetails);
+    const loginData = values.loginDetails;
     return Array.isArray(loginData) && loginData.length > 0 ? 'SidemenuPage' : 'LoginPage';
   } catch (error) {
     log.log('reading the stored user failed', error);
@@ -33,6 +44,8 @@ export interface AppRootPorts {
   rootNav: Navigator;
   /** takes over the back button; called once the platform is ready */
   installBackButton: () => void;
+  /** starts fetching a page's code, so that it is at hand when a stack asks for it */
+  preloadPage: (name: PageName) => void;
 }
 
 /** The start-up of the app: status bar, network watch, back button, then the root from the stored user. */
@@ -61,11 +74,15 @@ export function useAppRoot(ports: AppRootPorts) {
   }
 
   async function start(): Promise<void> {
+    // the store is read while the platform gets ready, not after
+    store.readAhead(START_KEYS);
     await device.ready();
     device.setDefaultStatusBar();
     network.onStatusChange((connected) => (connected ? onConnect() : onDisconnect()));
     ports.installBackButton();
     const rootPage = await chooseRoot(store, log);
+    // the shell's own screen comes with it: fetch its code beside the shell's rather than after it
+    if (rootPage === 'SidemenuPage') ports.preloadPage('DashboardPage');
     if (rootPage) await rootNav.setRoot(rootPage);
   }
 

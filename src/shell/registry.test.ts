@@ -81,6 +81,7 @@ const EXPECTED: Record<PageName, Expected> = {
   TarvelCoalMinesPage: { segment: 'tarvel-coal-mines', view: 'mines/DmoMinesPage.vue' },
   DealerLicenceIssuedPage: { segment: 'dealer-licence-issued', view: 'dealers/DealerLicencesPage.vue' },
   LicenseIssuedDetailPage: { segment: 'license-issued-detail', view: 'dealers/DealerListPage.vue' },
+  FigureTrendPage: { segment: 'figure-trend', view: 'trend/TrendPage.vue' },
 };
 
 /** What the name's configuration row asks or shows, looked up in the table of the view it opens. */

@@ -1,8 +1,10 @@
 import { defineComponent, h, type Component } from 'vue';
+import LoginPage from '../pages/login/LoginPage.vue';
 import type { DmoQuantities } from '../pages/quantities/dmoQuantities';
 import type { MineQuantities } from '../pages/quantities/mineQuantities';
 import type { Breakdown } from '../pages/quantities/quantityBreakdown';
 import type { RevenueHead } from '../pages/revenue/heads';
+import SignInCodePage from '../pages/sign-in-code/SignInCodePage.vue';
 import type { PageName } from '../services/pageNames';
 import { pageProps } from '../services/pageProps';
 
@@ -21,6 +23,12 @@ export interface PageEntry {
 
 const screen = (segment: string, view: Loader): PageEntry => ({ segment, view });
 const popover = (segment: string, view: Loader): PageEntry => ({ segment, view, popover: true });
+// The mobile-number screen is the first of every start and the code screen follows it at once: both come with the
+// shell's own code, in the first round of downloads, instead of a round after it.
+const builtIn = (segment: string, view: Component): PageEntry => ({
+  segment,
+  view: () => Promise.resolve({ default: view }),
+});
 
 // Views that serve several names take the name's row of their own table as the `config` prop.
 const dmoQuantities = (segment: string, config: DmoQuantities): PageEntry => ({
@@ -47,8 +55,8 @@ const revenueHead = (segment: string, config: RevenueHead): PageEntry => ({
 
 /** Every screen and popover, opened by name: its segment, its view and that view's configuration. */
 export const PAGES: Record<PageName, PageEntry> = {
-  LoginPage: screen('login', () => import('../pages/login/LoginPage.vue')),
-  OtpPage: screen('otp', () => import('../pages/sign-in-code/SignInCodePage.vue')),
+  LoginPage: builtIn('login', LoginPage),
+  OtpPage: builtIn('otp', SignInCodePage),
   SidemenuPage: screen('sidemenu', () => import('../pages/side-menu/SideMenuPage.vue')),
   DashboardPage: screen('dashboard', () => import('../pages/dashboard/DashboardPage.vue')),
   FilterOptionPage: popover('filter-option', () => import('../pages/dashboard/FilterPopover.vue')),
@@ -76,6 +84,8 @@ export const PAGES: Record<PageName, PageEntry> = {
   TarvelCoalMinesPage: screen('tarvel-coal-mines', () => import('../pages/mines/DmoMinesPage.vue')),
   DealerLicenceIssuedPage: screen('dealer-licence-issued', () => import('../pages/dealers/DealerLicencesPage.vue')),
   LicenseIssuedDetailPage: screen('license-issued-detail', () => import('../pages/dealers/DealerListPage.vue')),
+  // the chart library comes with this screen's chunk only
+  FigureTrendPage: screen('figure-trend', () => import('../pages/trend/TrendPage.vue')),
 };
 
 /** The view with the name's configuration row bound, so that openers hand it only parameters and services. */

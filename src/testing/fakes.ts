@@ -10,5 +10,6 @@ export * from './navigator';
 export * from './network';
 export * from './overlayLayers';
 export * from './overlays';
+export * from './share';
 export * from './stacks';
 export * from './world';

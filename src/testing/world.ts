@@ -13,6 +13,7 @@ import { RecordingLogger } from './logger';
 import { FakeNavigator } from './navigator';
 import { FakeNetwork } from './network';
 import { FakeOverlays } from './overlays';
+import { FakeShare } from './share';
 
 export const TEST_API_SETTINGS: ApiSettings = {
   baseUrl: 'http://api.test/kavroapi/api/KavroMob/',
@@ -33,6 +34,7 @@ export interface FakeWorld {
   device: FakeDevice;
   logger: RecordingLogger;
   clock: FixedClock;
+  share: FakeShare;
   /** what popovers handed back through `services.dismiss` */
   dismissed: unknown[];
   /** makes the page active again, as the navigator does on every display */
@@ -61,6 +63,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
   const nav = new FakeNavigator(options.navRoot);
   const rootNav = new FakeNavigator('SidemenuPage');
   const events = createEventChannel();
+  const share = new FakeShare();
   const app: AppContext = {
     overlays,
     network,
@@ -71,6 +74,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     log: logger,
     clock,
     apiSettings: TEST_API_SETTINGS,
+    share,
     session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger),
   };
   const enterCallbacks: (() => void)[] = [];
@@ -94,6 +98,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     device,
     logger,
     clock,
+    share,
     dismissed,
     enter: () => enterCallbacks.forEach((cb) => cb()),
     another: (otherNav = nav) =>

@@ -65,6 +65,11 @@ function figures(page: ReturnType<typeof setup>['page']) {
   };
 }
 
+/** The queries sent to the state-wide endpoint, in order; the change against last year sends its own after a load. */
+function stateQueries(world: FakeWorld): string[] {
+  return world.http.to('get_dashboard_dataV2').map((r) => r.url.slice(r.url.indexOf('?')));
+}
+
 function labels(page: ReturnType<typeof setup>['page']) {
   return { session: page.session.value, month: page.monthName.value, dmo: page.dmoName.value };
 }
@@ -152,7 +157,7 @@ describe('activation', () => {
   ])("%s loads the running session's state-wide figures for the whole session", async (_case, clock) => {
     const { world, page } = setup({ clock });
     await shown(page);
-    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    expect(stateQueries(world)[0]).toBe('?session_id=7&month_id=0');
     expect(labels(page)).toEqual({ session: '2026-27', month: '', dmo: '' });
     expect([page.sessionId.value, page.monthId.value, page.dmoId.value]).toEqual(['7', 0, '0']);
     expect(figures(page)).toEqual(STATE_FIGURES);
@@ -172,11 +177,21 @@ describe('activation', () => {
     expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
   });
 
-  it('leaves a stored mines directory alone', async () => {
+  it('leaves a stored mines directory alone, knowing it from the key list without reading it', async () => {
     const { world, page } = setup();
     await shown(page);
     expect(world.http.to('mines_dir_data')).toEqual([]);
     expect(world.engine.value('syncDate')).toBeUndefined();
+    expect(world.engine.operations.filter((op) => op.includes('MINESDATA'))).toEqual([]);
+  });
+
+  it('keeps an empty directory from the server as none, so that the next display asks again', async () => {
+    const { world, page } = setup({ stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS } });
+    world.http.on('mines_dir_data', { mines_dir: [] });
+    await shown(page);
+    expect(world.engine.value('MINESDATA')).toBeUndefined();
+    await page.onEnter();
+    expect(world.http.to('mines_dir_data')).toHaveLength(2);
   });
 
   it.each([
@@ -257,13 +272,15 @@ describe('activation', () => {
     world.network.type = 'wifi';
     world.services.events.publish('onConnect');
     await settle();
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(1);
+    await page.lastYearDone();
+    expect(stateQueries(world)[0]).toBe('?session_id=7&month_id=0');
     expect(figures(page)).toEqual(STATE_FIGURES);
+    const sent = stateQueries(world).length;
 
     page.onDestroy();
     world.services.events.publish('onConnect');
     await settle();
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(1);
+    expect(stateQueries(world)).toHaveLength(sent);
   });
 });
 
@@ -317,8 +334,10 @@ describe('filter popover', () => {
   it('a month without a DMO: state-wide figures of that month', async () => {
     const { world, page } = setup();
     await shown(page);
+    await page.lastYearDone();
+    const sent = stateQueries(world).length;
     await filter(world, page, { sessionId: '8', month_id: '11', dmo_id: '' });
-    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=8&month_id=11');
+    expect(stateQueries(world)[sent]).toBe('?session_id=8&month_id=11');
     expect(labels(page)).toEqual({ session: '2027-28', month: 'Nov', dmo: '' });
     expect(page.dmoId.value).toBe('0');
   });
@@ -326,8 +345,10 @@ describe('filter popover', () => {
   it('cleared: the whole session, state-wide', async () => {
     const { world, page } = setup();
     await shown(page);
+    await page.lastYearDone();
+    const sent = stateQueries(world).length;
     await filter(world, page, { sessionId: '7', month_id: '', dmo_id: '' });
-    expect(world.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
+    expect(stateQueries(world)[sent]).toBe('?session_id=7&month_id=0');
     expect(page.monthId.value).toBe(0);
     expect(labels(page)).toEqual({ session: '2026-27', month: '', dmo: '' });
   });
@@ -414,5 +435,25 @@ describe('blocks', () => {
     world.network.type = 'none';
     await page.mines();
     expect(world.nav.pushes).toEqual([{ name: 'MinesPage', params: { filterDMOID: '3' } }]);
+  });
+
+  it("a card's chart button opens its trend, offline too, and asks for its months at once", async () => {
+    const { world, page } = setup();
+    await shown(page);
+    await filter(world, page, { sessionId: '7', month_id: '5', dmo_id: '3' });
+    await page.lastYearDone();
+    const sent = world.http.to('get_Dmowisedashboard_data').length;
+    await page.trend('revenue');
+    expect(world.nav.pushes).toEqual([
+      { name: 'FigureTrendPage', params: { figure: 'revenue', dmoId: '3', sessionId: '7', monthId: '5' } },
+    ]);
+    // April and May of 2026-27 and of 2025-26, for the DMO
+    await settle();
+    expect(world.http.to('get_Dmowisedashboard_data')).toHaveLength(sent + 4);
+
+    world.network.type = 'none';
+    await page.trend('echallan');
+    expect(world.nav.pushes.at(-1)?.name).toBe('FigureTrendPage');
+    expect(world.overlays.toastTexts).not.toContain(NETWORK);
   });
 });

@@ -4,6 +4,7 @@ import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession } from '../../services/period';
 import { useDashboardFigures } from './figures';
+import { useLastYear } from './lastYear';
 import { useDashboardNavigation } from './navigation';
 import { useDashboardPeriod } from './period';
 import { useReferenceData } from './referenceData';
@@ -15,8 +16,9 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
   const { events, device, overlays, log } = services;
   const period = useDashboardPeriod(services.clock.now());
   const reference = useReferenceData(services);
-  const figures = useDashboardFigures(services, period, reference);
-  const navigation = useDashboardNavigation(services, period);
+  const lastYear = useLastYear(services, () => reference.sessionData.value);
+  const figures = useDashboardFigures(services, period, reference, (bound) => void lastYear.compare(bound));
+  const navigation = useDashboardNavigation(services, period, () => reference.sessionData.value);
 
   let unsubscribe: (() => void) | undefined;
 
@@ -92,6 +94,9 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     fetchMinesData: reference.fetchMinesData,
     ...figures,
     ...navigation,
+    changes: lastYear.changes,
+    fetchedAt: lastYear.fetchedAt,
+    lastYearDone: lastYear.done,
     onCreate,
     onEnter,
     onConnect,

@@ -5,6 +5,7 @@ import { isEmptyValue, isRecord, parseJson, type Identifier } from '../../servic
 import type { PageServices } from '../../services/pageServices';
 import { formatFigure } from '../common/format';
 import type { DashboardPeriod } from './period';
+import type { BoundFigures } from './lastYear';
 import { FAILURE_TEXT, type ReferenceData } from './referenceData';
 
 const LOADING_TEXT = 'Please wait...';
@@ -42,7 +43,13 @@ const figure = (value: unknown): Figure =>
   typeof value === 'number' || typeof value === 'string' || value === null ? value : undefined;
 
 /** The six figure blocks and their two loads: state-wide, and for one DMO. */
-export function useDashboardFigures(services: PageServices, period: DashboardPeriod, reference: ReferenceData) {
+/** `onBound`: told of every answer whose figures were bound, with its period. */
+export function useDashboardFigures(
+  services: PageServices,
+  period: DashboardPeriod,
+  reference: ReferenceData,
+  onBound?: (bound: BoundFigures) => void,
+) {
   const { common, api, log } = services;
 
   const totalMines = ref<Figure>();
@@ -93,6 +100,7 @@ export function useDashboardFigures(services: PageServices, period: DashboardPer
     }
     period.labelStateWide(reference.sessionData.value, forSession, forMonth);
     bindFigures(figures);
+    onBound?.({ sessionId: forSession, monthId: forMonth, dmoId: '0', figures });
     await reference.loadDashBoardMinesCount();
   }
 
@@ -124,6 +132,7 @@ export function useDashboardFigures(services: PageServices, period: DashboardPer
     }
     period.labelForDmo(reference.sessionData.value, reference.dmoData.value, forSession, forMonth, forDmo);
     bindFigures(figures);
+    onBound?.({ sessionId: forSession, monthId: forMonth, dmoId: forDmo, figures });
     common.dismissLoading();
   }
 

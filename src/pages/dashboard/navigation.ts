@@ -1,10 +1,18 @@
-import type { Identifier } from '../../services/ids';
+import type { HeadlineFigure } from '../../services/headlineFigures';
+import type { SessionEntry } from '../../../contract/answers';
+import { sameId, type Identifier } from '../../services/ids';
+import { loadPeriodAnswers, trendPeriods } from '../../services/periodAnswers';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import type { DashboardPeriod } from './period';
 
 /** Where the Dashboard's blocks lead, with the period shown. */
-export function useDashboardNavigation(services: PageServices, period: DashboardPeriod) {
+/** `sessions`: the session list held, to start a trend's months as its screen opens. */
+export function useDashboardNavigation(
+  services: PageServices,
+  period: DashboardPeriod,
+  sessions: () => SessionEntry[] = () => [],
+) {
   const { common, nav, log } = services;
 
   async function open(name: PageName, params: PageParams): Promise<void> {
@@ -31,5 +39,17 @@ export function useDashboardNavigation(services: PageServices, period: Dashboard
   const royaltyCollected = () => openFigures('TotalRevenuePage');
   const eChallan = () => openFigures('EchallanGeneratedPage');
 
-  return { mines, goToDealerLicence, permittedQuantity, despatchQuantity, royaltyCollected, eChallan };
+  /** A card's months as bars; what was seen before shows without the network too. */
+  function trend(figure: HeadlineFigure): Promise<void> {
+    // the months are asked for now, while the screen's code is on its way; the screen joins these requests
+    const list = sessions();
+    const session = list.find((s) => sameId(s.id, period.sessionId.value));
+    if (session) {
+      const { periods } = trendPeriods(list, session, period.dmoId.value, services.clock.now());
+      loadPeriodAnswers(services, periods).catch((error: unknown) => log.log('asking for the months failed', error));
+    }
+    return open('FigureTrendPage', { figure, ...period.params() });
+  }
+
+  return { mines, goToDealerLicence, permittedQuantity, despatchQuantity, royaltyCollected, eChallan, trend };
 }

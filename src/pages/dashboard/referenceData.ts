@@ -16,13 +16,9 @@ export function useReferenceData(services: PageServices) {
   /** The stored DMO list, or the server's when none is stored; nothing at all on a device with an empty store. */
   async function loadDmoData(): Promise<void> {
     try {
-      const keys = await store.keys();
+      const { keys, values } = await store.readMany([STORE_KEYS.DMODATA]);
       if (keys.length === 0) return;
-      if (!keys.includes(STORE_KEYS.DMODATA)) {
-        await getDmoData();
-        return;
-      }
-      const stored = await store.read(STORE_KEYS.DMODATA);
+      const stored = values.DMODATA;
       if (Array.isArray(stored) && stored.length > 0) {
         dmoData.value = stored as DmoEntry[];
       } else {
@@ -62,9 +58,9 @@ export function useReferenceData(services: PageServices) {
   /** The stored session list; false when there is none to load figures for. */
   async function loadSessionData(): Promise<boolean> {
     try {
-      const keys = await store.keys();
-      if (keys.length === 0 || !keys.includes(STORE_KEYS.SESSIONDATA)) return false;
-      const stored = await store.read(STORE_KEYS.SESSIONDATA);
+      const { values } = await store.readMany([STORE_KEYS.SESSIONDATA]);
+      const stored = values.SESSIONDATA;
+      if (stored === undefined) return false;
       sessionData.value = Array.isArray(stored) ? (stored as SessionEntry[]) : [];
       return true;
     } catch (error) {
@@ -73,17 +69,17 @@ export function useReferenceData(services: PageServices) {
     }
   }
 
-  /** After a state-wide load: make sure the mines directory is on the device; closes the indicator. */
+  /**
+   * After a state-wide load: make sure the mines directory is on the device; closes the indicator. The key list
+   * answers it: the directory is large, and an empty one is never kept (see downloadMinesDirectory).
+   */
   async function loadDashBoardMinesCount(): Promise<void> {
     try {
-      const keys = await store.keys();
-      if (keys.length === 0) return;
-      if (keys.includes(STORE_KEYS.MINESDATA)) {
-        const directory = await store.read(STORE_KEYS.MINESDATA);
-        if (Array.isArray(directory) && directory.length > 0) {
-          common.dismissLoading();
-          return;
-        }
+      const presence = await store.presence(STORE_KEYS.MINESDATA);
+      if (presence === 'no-keys') return;
+      if (presence === 'present') {
+        common.dismissLoading();
+        return;
       }
     } catch (error) {
       log.log('looking for the mines directory failed', error);

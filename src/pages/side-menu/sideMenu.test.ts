@@ -76,6 +76,14 @@ describe('sync of the mines directory', () => {
     expect(loading.closedBy).toBe('dismiss');
   });
 
+  it('an empty directory from the server replaces the stored one with none', async () => {
+    const { world, page } = setup({ loginDetails: [USER], MINESDATA: OLD_DIRECTORY });
+    world.http.on('mines_dir_data', { mines_dir: [] });
+    await page.syncMinesData();
+    expect(world.engine.value('MINESDATA')).toBeUndefined();
+    expect(lastToast(world)?.message).toBe('Mines directory synced successfully!');
+  });
+
   it.each([
     ['offline', 'none', (w: FakeWorld) => w.http.on('mines_dir_data', { mines_dir: DIRECTORY }), 'limit'],
     ['when the request fails', 'wifi', (w: FakeWorld) => w.http.fail('mines_dir_data'), 'dismiss'],

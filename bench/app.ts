@@ -1,0 +1,512 @@
+// The app as a phone on a slow mobile link meets it, each figure against a floor: a bare page of the bench's own,
+// served by the same stand-in in the same run, doing the same network work. Pairs run interleaved (app, floor, then
+// floor, app, …) and each row gives the medians.
+//
+// Profile of the page-speed audits' mobile preset: 150 ms round trip, 1.6 Mbps down, 750 Kbps up, CPU slowed 4×.
+// Throttling applies to the page, not to a service worker's own downloads (those are not measured).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import type { SessionEntry } from '../contract/answers';
+import { API_BASE_PATH, SESSION_HEADER } from '../contract/endpoints';
+import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
+import { defaultSession } from '../src/services/period';
+
+export const APP_AIMS = { coldRatio: 2, warmRatio: 1.5, firstScreenKB: 100 };
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = path.join(ROOT, 'dist');
+const AUTHORIZATION = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
+const MOBILE = '9000000001';
+const MOBILE_FIELD = 'Enter Mobile Number';
+
+/** the slow phone link, shared with the trend screen's rows */
+export const PROFILE = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+  cpuSlowdown: 4,
+};
+
+/** What each kind of sample waits for. */
+const CONDITIONS = {
+  // the first field a person can type into: index.html's picture of the screen, or the app's own
+  mobileField: `(() => {
+    const input = document.querySelector('input[placeholder="${MOBILE_FIELD}"]:not(.cloned-input)');
+    if (!input || !input.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = input.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.top < innerHeight;
+  })()`,
+  // the app's own field, the picture handed over: the screen's Submit works from here on
+  appField: `(() => {
+    if (document.querySelector('.login-picture')) return false;
+    const input = document.querySelector('ion-app input[placeholder="${MOBILE_FIELD}"]');
+    return !!input && input.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  })()`,
+  figures: `(() => {
+    const values = [...document.querySelectorAll('[aria-label="Mines"] .column-value')];
+    return values.length === 3 && values.every((v) => v.textContent.trim() !== '' && v.checkVisibility());
+  })()`,
+};
+type Condition = keyof typeof CONDITIONS;
+
+// Tested in every animation frame: a frame's callbacks run just before it is painted, and none runs while the
+// first paint is still held back (by a style sheet, say), so the time is that of the first frame that shows it.
+function watcher(conditions: Condition[]): string {
+  const tests = conditions.map((c) => `[${JSON.stringify(c)}, () => ${CONDITIONS[c]}]`).join(', ');
+  return `(() => {
+    if (window.top !== window) return;
+    const shown = (window.__shownAt = {});
+    const pending = new Map([${tests}]);
+    const frame = (now) => {
+      for (const [name, test] of pending) if (test()) (shown[name] = now), pending.delete(name);
+      if (pending.size > 0) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`;
+}
+
+// ---- the floor pages: static HTML (and, for the warm floor, one script: the CSP allows no inline script)
+
+const FLOOR_COLD = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>floor</title></head>
+<body><label>Mobile <input type="tel" placeholder="${MOBILE_FIELD}"></label></body></html>`;
+
+const FLOOR_WARM = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>floor</title><script type="module" src="/bench-floor/warm.js"></script></head>
+<body><section aria-label="Mines"><div class="column-value"></div><div class="column-value"></div>
+<div class="column-value"></div></section></body></html>`;
+
+/** The warm floor's one request: the Dashboard's, with the headers the signed-in app sends. */
+function floorWarmScript(sessionId: unknown, token: string | undefined): string {
+  const url = `${API_BASE_PATH}get_dashboard_dataV2?session_id=${String(sessionId)}&month_id=0`;
+  const headers = { Authorization: AUTHORIZATION, ...(token ? { [SESSION_HEADER]: token } : {}) };
+  return `const answer = await fetch(${JSON.stringify(url)}, { headers: ${JSON.stringify(headers)} })
+  .then((r) => r.json());
+const mines = answer.mines[0];
+const cells = document.querySelectorAll('.column-value');
+[mines.total, mines.working, mines.not_working].forEach((v, i) => (cells[i].textContent = String(v)));
+navigator.serviceWorker.register('/bench-floor/sw.js', { scope: '/bench-floor/' });
+`;
+}
+
+// The warm floor is served by a service worker of its own, as the app is: its page and script come from a cache.
+const FLOOR_SW = `const FILES = ['/bench-floor/warm.html', '/bench-floor/warm.js'];
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open('floor').then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (FILES.includes(url.pathname)) event.respondWith(caches.match(url.pathname).then((hit) => hit || fetch(event.request)));
+});
+`;
+
+// ---- the stand-in, serving a copy of the built app with the floor pages beside it
+
+interface Stand {
+  url: string;
+  outbox: string;
+  /** the folder served */
+  web: string;
+  stop(): Promise<void>;
+}
+
+async function startStand(): Promise<Stand> {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('dist/ holds no built app: npm run build');
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-bench-app-'));
+  const web = path.join(work, 'web');
+  fs.cpSync(DIST, web, { recursive: true });
+  fs.mkdirSync(path.join(web, 'bench-floor'));
+  fs.writeFileSync(path.join(web, 'bench-floor', 'cold.html'), FLOOR_COLD);
+  fs.writeFileSync(path.join(web, 'bench-floor', 'warm.html'), FLOOR_WARM);
+  fs.writeFileSync(path.join(web, 'bench-floor', 'sw.js'), FLOOR_SW);
+  const outbox = path.join(work, 'outbox.jsonl');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: path.join(work, 'data'),
+      DIST_DIR: web,
+      SMS_OUTBOX: outbox,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1].replace(/\/$/, ''));
+    });
+    child.once('exit', (code) => reject(new Error(`the stand-in exited (${code}):\n${output}`)));
+  });
+  return {
+    url,
+    outbox,
+    web,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+      fs.rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---- one page under the profile, with its network log
+
+interface Fetched {
+  url: string;
+  mime: string;
+  encoding: string;
+  /** body bytes as they came over the wire (compressed when the server compressed them) */
+  bytes: number;
+  fromCache: boolean;
+}
+
+class Throttled {
+  private inFlight = new Set<string>();
+  private lastActivity = Date.now();
+  private requests = new Map<string, { url: string; mime?: string; encoding?: string; headerBytes?: number }>();
+  readonly fetched: Fetched[] = [];
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async open(context: BrowserContext, ...conditions: Condition[]): Promise<Throttled> {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.addInitScript(watcher(conditions));
+    const cdp = await context.newCDPSession(page);
+    const t = new Throttled(page, cdp);
+    await cdp.send('Network.enable');
+    await t.throttle(true);
+    cdp.on('Network.requestWillBeSent', (e) => {
+      t.inFlight.add(e.requestId);
+      t.lastActivity = Date.now();
+      t.requests.set(e.requestId, { url: e.request.url });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = t.requests.get(e.requestId);
+      if (!r) return;
+      const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+      r.mime = e.response.mimeType;
+      r.encoding = String(headers['content-encoding'] ?? 'identity');
+      r.headerBytes = e.response.encodedDataLength;
+    });
+    const done = (id: string, bytes: number, fromCache: boolean) => {
+      t.inFlight.delete(id);
+      t.lastActivity = Date.now();
+      const r = t.requests.get(id);
+      if (!r) return;
+      t.fetched.push({
+        url: r.url,
+        mime: r.mime ?? '',
+        encoding: r.encoding ?? '',
+        bytes: Math.max(0, bytes - (r.headerBytes ?? 0)),
+        fromCache,
+      });
+    };
+    cdp.on('Network.loadingFinished', (e) => done(e.requestId, e.encodedDataLength, false));
+    cdp.on('Network.loadingFailed', (e) => done(e.requestId, 0, false));
+    cdp.on('Network.requestServedFromCache', (e) => {
+      const r = t.requests.get(e.requestId);
+      if (r) r.headerBytes = Number.MAX_SAFE_INTEGER;
+    });
+    return t;
+  }
+
+  /** ms from the navigation's start until the condition held */
+  async shownAt(condition: Condition, timeoutMs = 30_000): Promise<number> {
+    type Shown = { __shownAt?: Record<string, number> };
+    await this.page.waitForFunction((c) => (window as Shown).__shownAt?.[c] !== undefined, condition, {
+      timeout: timeoutMs,
+      polling: 50,
+    });
+    return this.page.evaluate((c) => (window as Shown).__shownAt?.[c] ?? NaN, condition);
+  }
+
+  async networkIdle(quietMs = 1000, timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      if (this.inFlight.size === 0 && Date.now() - this.lastActivity >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('the network did not go idle');
+  }
+
+  /** the mobile profile, or full speed for setting up */
+  async throttle(on: boolean): Promise<void> {
+    await this.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: on ? PROFILE.latency : 0,
+      downloadThroughput: on ? PROFILE.downloadThroughput : -1,
+      uploadThroughput: on ? PROFILE.uploadThroughput : -1,
+    });
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? PROFILE.cpuSlowdown : 1 });
+  }
+}
+
+// ---- the samples
+
+const MOBILE_CONTEXT = { ...devices['Pixel 5'] };
+
+interface ColdSample {
+  field: number;
+  /** the app's own field; the floor's only field */
+  appField: number;
+  fetched: Fetched[];
+}
+
+async function coldSample(browser: Browser, url: string, isApp: boolean): Promise<ColdSample> {
+  const context = await browser.newContext({ ...MOBILE_CONTEXT, serviceWorkers: 'block' });
+  try {
+    const t = await Throttled.open(context, 'mobileField', ...(isApp ? (['appField'] as const) : []));
+    await t.page.goto(url, { waitUntil: 'commit' });
+    const field = await t.shownAt('mobileField');
+    const appField = isApp ? await t.shownAt('appField') : field;
+    await t.networkIdle();
+    return { field, appField, fetched: t.fetched };
+  } finally {
+    await context.close();
+  }
+}
+
+const codesSent = (outbox: string): { mobile_no: string; code: string }[] =>
+  fs.existsSync(outbox)
+    ? fs
+        .readFileSync(outbox, 'utf8')
+        .split('\n')
+        .filter((l) => l.trim() !== '')
+        .map((l) => JSON.parse(l) as { mobile_no: string; code: string })
+    : [];
+
+/** A context with the app signed in and its service worker in control, at full speed. */
+async function signedInApp(browser: Browser, stand: Stand): Promise<{ context: BrowserContext; t: Throttled }> {
+  const context = await browser.newContext({ ...MOBILE_CONTEXT });
+  const t = await Throttled.open(context, 'figures');
+  await t.throttle(false);
+  const page = t.page;
+  await page.goto(`${stand.url}/`);
+  const since = codesSent(stand.outbox).length;
+  const number = page.getByPlaceholder(MOBILE_FIELD, { exact: true }).and(page.locator(':not(.cloned-input)'));
+  await number.click();
+  await number.pressSequentially(MOBILE);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByText('Enter Verification Code').waitFor();
+  let code: string | undefined;
+  for (let i = 0; i < 100 && !code; i++) {
+    code = codesSent(stand.outbox)
+      .slice(since)
+      .filter((l) => l.mobile_no === MOBILE)
+      .at(-1)?.code;
+    if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (!code) throw new Error('no code was sent');
+  const boxes = page.getByPlaceholder('*', { exact: true }).and(page.locator(':not(.cloned-input)'));
+  for (let i = 0; i < 4; i++) {
+    await boxes.nth(i).click();
+    await page.keyboard.press(code[i]);
+  }
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await t.shownAt('figures');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+  await t.networkIdle(1500, 60_000);
+  return { context, t };
+}
+
+/** A value of the app's device store, read from the page. */
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kavro');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('store').objectStore('store').get(key);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** The floor of the warm reload, asking what the signed-in app on `appPage` asks, with its session. */
+async function floorWarmContext(
+  browser: Browser,
+  stand: Stand,
+  appPage: Page,
+): Promise<{ context: BrowserContext; t: Throttled }> {
+  const sessions = (await storedValue(appPage, 'SESSIONDATA')) as SessionEntry[];
+  const running = defaultSession(sessions, new Date());
+  if (!running) throw new Error('the stand-in has no session running today');
+  const token = (await storedValue(appPage, 'sessionToken')) as string | undefined;
+  fs.writeFileSync(path.join(stand.web, 'bench-floor', 'warm.js'), floorWarmScript(running.id, token));
+  const context = await browser.newContext({ ...MOBILE_CONTEXT });
+  const t = await Throttled.open(context, 'figures');
+  await t.throttle(false);
+  await t.page.goto(`${stand.url}/bench-floor/warm.html`);
+  await t.shownAt('figures');
+  await t.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+  return { context, t };
+}
+
+async function warmSample(t: Throttled): Promise<number> {
+  await t.page.reload({ waitUntil: 'commit' });
+  await t.page.waitForLoadState('domcontentloaded');
+  const ms = await t.shownAt('figures');
+  await t.networkIdle(300);
+  if (process.env.BENCH_TIMELINE) {
+    const timeline = await t.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => `${Math.round(e.startTime)}–${Math.round((e as PerformanceResourceTiming).responseEnd)} ${e.name}`),
+    );
+    console.error([`shown at ${Math.round(ms)}`, ...timeline].join('\n'));
+  }
+  return ms;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const round = (n: number, places = 0) => Math.round(n * 10 ** places) / 10 ** places;
+const kb = (bytes: number) => round(bytes / 1024, 1);
+
+const FIRST_SCREEN_KINDS = /javascript|css|font|image/;
+
+export interface AppBenchOptions {
+  pairs?: number;
+}
+
+/** The whole build, compressed siblings included, as the stand-in serves it. */
+export function buildApp(): void {
+  const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (built.status !== 0) throw new Error('the build failed');
+}
+
+export async function benchApp({ pairs = 7 }: AppBenchOptions = {}): Promise<object[]> {
+  const stand = await startStand();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const cold = { app: [] as number[], appField: [] as number[], floor: [] as number[], files: [] as Fetched[][] };
+    for (let i = 0; i < pairs; i++) {
+      const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+      for (const which of order) {
+        const isApp = which === 'app';
+        const sample = await coldSample(browser, `${stand.url}${isApp ? '/' : '/bench-floor/cold.html'}`, isApp);
+        cold[which].push(sample.field);
+        if (isApp) {
+          cold.appField.push(sample.appField);
+          cold.files.push(sample.fetched.filter((f) => f.url.startsWith('http') && FIRST_SCREEN_KINDS.test(f.mime)));
+        }
+      }
+    }
+
+    const app = await signedInApp(browser, stand);
+    const floor = await floorWarmContext(browser, stand, app.t.page);
+    const [appT, floorT] = [app.t, floor.t];
+    for (const t of [appT, floorT]) await t.throttle(true);
+    const warm = { app: [] as number[], floor: [] as number[] };
+    for (let i = 0; i < pairs; i++) {
+      const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+      for (const which of order) warm[which].push(await warmSample(which === 'app' ? appT : floorT));
+    }
+    const controlled = await appT.page.evaluate(() => navigator.serviceWorker.controller !== null);
+    await app.context.close();
+    await floor.context.close();
+
+    const firstScreen = cold.files.map((files) => files.reduce((sum, f) => sum + f.bytes, 0));
+    const typical = cold.files[firstScreen.indexOf(median(firstScreen))] ?? cold.files[0];
+    const encodings = [...new Set(typical.map((f) => f.encoding))].join(', ');
+    // the same files as gzip sends them (images as they are), whatever encoding this browser asked for
+    const gzipped = (f: Fetched) => {
+      const file = path.join(stand.web, decodeURIComponent(new URL(f.url).pathname));
+      return fs.statSync(fs.existsSync(`${file}.gz`) ? `${file}.gz` : file).size;
+    };
+    const gzipKB = kb(typical.reduce((sum, f) => sum + gzipped(f), 0));
+    if (process.env.BENCH_FILES) {
+      console.table(
+        typical.map((f) => ({
+          file: new URL(f.url).pathname,
+          'KB fetched': kb(f.bytes),
+          encoding: f.encoding,
+          'KB gzip': kb(gzipped(f)),
+        })),
+      );
+    }
+    return [
+      {
+        step: 'cold load → mobile field visible (no service worker; the picture in index.html)',
+        'app ms': round(median(cold.app)),
+        'floor ms': round(median(cold.floor)),
+        ratio: round(median(cold.app) / median(cold.floor), 2),
+        aim: `≤ ${APP_AIMS.coldRatio}×`,
+        met: median(cold.app) / median(cold.floor) <= APP_AIMS.coldRatio ? 'yes' : 'NO',
+      },
+      {
+        step: "cold load → the app's own field, the picture handed over (Submit works)",
+        'app ms': round(median(cold.appField)),
+        'floor ms': round(median(cold.floor)),
+        ratio: round(median(cold.appField) / median(cold.floor), 2),
+        aim: '',
+        met: '',
+      },
+      {
+        step: `warm reload → Dashboard figures (service worker ${controlled ? 'in control' : 'NOT in control'})`,
+        'app ms': round(median(warm.app)),
+        'floor ms': round(median(warm.floor)),
+        ratio: round(median(warm.app) / median(warm.floor), 2),
+        aim: `≤ ${APP_AIMS.warmRatio}×`,
+        met: median(warm.app) / median(warm.floor) <= APP_AIMS.warmRatio ? 'yes' : 'NO',
+      },
+      {
+        step: `first screen: ${typical.length} files of JS, CSS, fonts, images, gzip (${kb(median(firstScreen))} KB as fetched, ${encodings})`,
+        'app ms': '',
+        'floor ms': '',
+        ratio: `${gzipKB} KB`,
+        aim: `≤ ${APP_AIMS.firstScreenKB} KB`,
+        met: gzipKB <= APP_AIMS.firstScreenKB ? 'yes' : 'NO',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await stand.stop();
+  }
+}
+
+// `node --import tsx bench/app.ts` runs this section alone
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildApp();
+  console.table(await benchApp({ pairs: Number(process.env.PAIRS ?? 7) }));
+}

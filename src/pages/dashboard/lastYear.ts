@@ -1,0 +1,122 @@
+import { ref } from 'vue';
+import type { SessionEntry } from '../../../contract/answers';
+import { changeBetween, changeLabel, sumFigures, type Direction } from '../../services/figureChange';
+import { HEADLINE_FIGURE_KINDS, HEADLINE_FIGURES, type HeadlineFigure } from '../../services/headlineFigures';
+import { sameId, type Identifier } from '../../services/ids';
+import type { PageServices } from '../../services/pageServices';
+import {
+  loadPeriodAnswers,
+  savePeriodAnswer,
+  totalOf,
+  type AnswerPeriod,
+  type DashboardFigures,
+} from '../../services/periodAnswers';
+import { isRunningSession, monthRange, previousSession, sessionMonthsSoFar } from '../../services/period';
+
+/** What a card says of its figure against the same period of the previous session. */
+export interface CardChange {
+  direction: Direction;
+  arrow: string;
+  /** "Up", "Down" or "No change": what the arrow says, for screen readers */
+  word: string;
+  /** "12.4 % on 2025-26", with the months compared when they are not the whole period */
+  text: string;
+}
+
+export type CardChanges = Partial<Record<HeadlineFigure, CardChange>>;
+
+/** The figures a load bound, for the period they are of. */
+export interface BoundFigures extends AnswerPeriod {
+  figures: DashboardFigures;
+}
+
+const isWholeSession = (monthId: Identifier) => String(monthId) === '0' || String(monthId) === '';
+
+/**
+ * Like for like: one month against that month of the previous session; a running session's months so far against
+ * the same months of the previous one, summed from their monthly answers; a finished session against the whole
+ * previous one.
+ */
+export function useLastYear(services: PageServices, sessions: () => SessionEntry[]) {
+  const changes = ref<CardChanges>({});
+  /** when the figures on show were fetched */
+  const fetchedAt = ref<Date>();
+  let latest = 0;
+
+  function changesOf(current: (member: string) => unknown, previous: (member: string) => unknown, against: string) {
+    const result: CardChanges = {};
+    for (const kind of HEADLINE_FIGURE_KINDS) {
+      const { member } = HEADLINE_FIGURES[kind];
+      const change = changeBetween(current(member), previous(member));
+      if (change) result[kind] = { direction: change.direction, ...changeLabel(change, against) };
+    }
+    return result;
+  }
+
+  let pending: Promise<void> = Promise.resolve();
+
+  /** After every load that bound figures: keeps its answer and works out the four changes. */
+  function compare(bound: BoundFigures): Promise<void> {
+    fetchedAt.value = services.clock.now();
+    pending = compareNow(bound).catch((error: unknown) => services.log.log('comparing with last year failed', error));
+    return pending;
+  }
+
+  async function compareNow(bound: BoundFigures): Promise<void> {
+    const run = ++latest;
+    const period: AnswerPeriod = { sessionId: bound.sessionId, monthId: bound.monthId, dmoId: bound.dmoId };
+    await savePeriodAnswer(services, period, bound.figures);
+    const next = await changesFor(bound);
+    // a later load has its own changes coming
+    if (run === latest) changes.value = next;
+  }
+
+  async function changesFor(bound: BoundFigures): Promise<CardChanges> {
+    const list = sessions();
+    const session = list.find((s) => sameId(s.id, bound.sessionId));
+    const before = session && previousSession(list, session);
+    if (!session || !before) return {};
+    const against = String(before.name);
+    const today = services.clock.now();
+    const forSession = (sessionId: Identifier, monthId: Identifier): AnswerPeriod => ({
+      sessionId,
+      monthId,
+      dmoId: bound.dmoId,
+    });
+
+    if (isWholeSession(bound.monthId) && isRunningSession(session, today)) {
+      const months = sessionMonthsSoFar(session, today);
+      if (months.length === 0) return {};
+      const answers = await loadPeriodAnswers(services, [
+        ...months.map((m) => forSession(session.id, m)),
+        ...months.map((m) => forSession(before.id, m)),
+      ]);
+      // like for like or not at all: every month on both sides
+      if (answers.some((a) => a === undefined)) return {};
+      const now = answers.slice(0, months.length);
+      const then = answers.slice(months.length);
+      const sum = (side: typeof answers) => (member: string) =>
+        sumFigures(side.map((a) => totalOf(a?.figures, member)));
+      const result = changesOf(sum(now), sum(then), against);
+      const range = monthRange(months);
+      for (const change of Object.values(result)) change.text += ` (${range})`;
+      return result;
+    }
+
+    // a month still to come has no figure to compare yet
+    const month = !isWholeSession(bound.monthId);
+    if (month && !sessionMonthsSoFar(session, today).some((m) => sameId(m, bound.monthId))) return {};
+    const [previous] = await loadPeriodAnswers(services, [forSession(before.id, bound.monthId)]);
+    if (!previous) return {};
+    return changesOf(
+      (member) => totalOf(bound.figures, member),
+      (member) => totalOf(previous.figures, member),
+      against,
+    );
+  }
+
+  /** the latest comparison, finished */
+  const done = () => pending;
+
+  return { changes, fetchedAt, compare, done };
+}

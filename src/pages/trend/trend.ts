@@ -1,0 +1,181 @@
+import { computed, ref, shallowRef } from 'vue';
+import type { DmoEntry, Figure, SessionEntry } from '../../../contract/answers';
+import type { SavedNote } from '../../services/cachedAnswer';
+import type { ScreenShare } from '../../services/share';
+import { changeBetween, changeLabel, figureNumber, sumFigures, type Direction } from '../../services/figureChange';
+import { HEADLINE_FIGURES, isHeadlineFigure } from '../../services/headlineFigures';
+import { idOf, isAllDmos, isRecord, sameId, type Identifier } from '../../services/ids';
+import { STORE_KEYS, type StoreKey } from '../../services/LocalStore';
+import type { PageParams } from '../../services/pageNames';
+import type { PageServices } from '../../services/pageServices';
+import { formatDateTime, monthName } from '../../services/period';
+import { loadPeriodAnswers, totalOf, trendPeriods } from '../../services/periodAnswers';
+
+/** One month of the trend: this session's figure and that of the same month a session earlier, as received. */
+export interface TrendMonth {
+  monthId: string;
+  name: string;
+  current: Figure;
+  previous: Figure;
+  change?: { direction: Direction; arrow: string; word: string; text: string; percent: string };
+}
+
+/** A month named with its figure: the best or the worst of the session so far. */
+export interface NamedMonth {
+  name: string;
+  figure: number;
+}
+
+async function readList<T>(services: PageServices, key: StoreKey): Promise<T[]> {
+  try {
+    const keys = await services.store.keys();
+    if (!keys.includes(key)) return [];
+    const value = await services.store.read(key);
+    return Array.isArray(value) ? (value.filter(isRecord) as unknown as T[]) : [];
+  } catch (error) {
+    services.log.log(`reading ${key} failed`, error);
+    return [];
+  }
+}
+
+/** Best and worst by number; months without a number take no part. */
+export function bestAndWorst(months: readonly TrendMonth[]): { best?: NamedMonth; worst?: NamedMonth } {
+  let best: NamedMonth | undefined;
+  let worst: NamedMonth | undefined;
+  for (const month of months) {
+    const figure = figureNumber(month.current);
+    if (figure === undefined) continue;
+    if (!best || figure > best.figure) best = { name: month.name, figure };
+    if (!worst || figure < worst.figure) worst = { name: month.name, figure };
+  }
+  return { best, worst };
+}
+
+/**
+ * A figure's months, April on, as bars: the session's months that have come, for the state or one DMO, beside the
+ * same months of the previous session; the same monthly answers the Dashboard's change against last year adds up.
+ */
+export function useTrendPage(params: PageParams, services: PageServices) {
+  const figure = isHeadlineFigure(params.figure) ? params.figure : 'permitted';
+  const def = HEADLINE_FIGURES[figure];
+  const sessionId = idOf(params.sessionId, '');
+  const dmoId: Identifier = idOf(params.dmoId, '0');
+
+  const title = `${def.title} by month`;
+  /** the unit without its leading " in " */
+  const unit = def.unit.replace(/^ in /, '');
+  const sessionName = ref('');
+  const previousName = ref('');
+  const dmoName = ref('');
+  const months = shallowRef<TrendMonth[]>([]);
+  const loading = ref(true);
+  const savedNote = ref<SavedNote>();
+  /** months of which neither the network nor the device had an answer */
+  const missing = ref(0);
+
+  const total = computed(() => sumFigures(months.value.map((m) => m.current)));
+  const previousTotal = computed(() =>
+    previousName.value === '' ? undefined : sumFigures(months.value.map((m) => m.previous)),
+  );
+  const totalChange = computed(() => {
+    const change = changeBetween(total.value, previousTotal.value);
+    return change && { direction: change.direction, ...changeLabel(change, previousName.value) };
+  });
+  const extremes = computed(() => bestAndWorst(months.value));
+  const place = computed(() => (isAllDmos(dmoId) ? 'All DMOs' : dmoName.value || `DMO ${String(dmoId)}`));
+
+  async function onCreate(): Promise<void> {
+    try {
+      await load();
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  async function load(): Promise<void> {
+    const sessions = await readList<SessionEntry>(services, STORE_KEYS.SESSIONDATA);
+    if (!isAllDmos(dmoId)) {
+      const dmos = await readList<DmoEntry>(services, STORE_KEYS.DMODATA);
+      const dmo = dmos.find((d) => sameId(d.id, dmoId));
+      dmoName.value = dmo ? String(dmo.Dmoname ?? '') : '';
+    }
+    const session = sessions.find((s) => sameId(s.id, sessionId));
+    if (!session) return;
+    sessionName.value = String(session.name ?? '');
+    const { monthIds, before, periods } = trendPeriods(sessions, session, dmoId, services.clock.now());
+    previousName.value = before ? String(before.name ?? '') : '';
+    const answers = await loadPeriodAnswers(services, periods);
+    const now = answers.slice(0, monthIds.length);
+    const then = before ? answers.slice(monthIds.length) : [];
+
+    if (answers.every((a) => a === undefined)) {
+      if (!(await services.common.isNetworkAvailable())) {
+        services.common.presentToast(services.common.networkConnectionMsg, 4000, 'bottom');
+      }
+      return;
+    }
+    missing.value = now.filter((a) => a === undefined).length;
+    months.value = monthIds.map((monthId, i) => {
+      const current = totalOf(now[i]?.figures, def.member);
+      const previous = totalOf(then[i]?.figures, def.member);
+      const change = changeBetween(current, previous);
+      return {
+        monthId,
+        name: monthName(monthId) ?? monthId,
+        current,
+        previous,
+        change: change && {
+          direction: change.direction,
+          ...changeLabel(change, previousName.value),
+          percent: `${change.percent.toFixed(1)} %`,
+        },
+      };
+    });
+    const saved = answers.filter((a) => a?.saved).map((a) => a!.savedAt);
+    if (saved.length > 0) {
+      const oldest = saved.reduce((a, b) => (a < b ? a : b));
+      savedNote.value = { text: `Saved ${formatDateTime(new Date(oldest))} · ${sessionName.value}`, stale: false };
+    }
+  }
+
+  return {
+    figure,
+    title,
+    unit,
+    sessionName,
+    previousName,
+    dmoName,
+    place,
+    months,
+    loading,
+    savedNote,
+    missing,
+    total,
+    previousTotal,
+    totalChange,
+    extremes,
+    onCreate,
+  };
+}
+
+export type TrendPageLogic = ReturnType<typeof useTrendPage>;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** What the trend screen passes on: its table, the total last. */
+export function trendShare(page: TrendPageLogic): ScreenShare {
+  const both = page.previousName.value !== '';
+  const columns = ['Month', page.sessionName.value, ...(both ? [page.previousName.value, 'Change'] : [])];
+  const change = (c: TrendMonth['change']) => (c ? `${c.word} ${c.percent}` : '');
+  const rows = page.months.value.map((m) => [
+    m.name,
+    text(m.current),
+    ...(both ? [text(m.previous), change(m.change)] : []),
+  ]);
+  rows.push(['Total', text(page.total.value), ...(both ? [text(page.previousTotal.value), ''] : [])]);
+  const about = [
+    `${page.sessionName.value}${both ? ` against ${page.previousName.value}` : ''}${page.unit ? ` · ${page.unit}` : ''}`,
+    page.place.value,
+  ];
+  return { title: page.title, columns, rows, note: page.savedNote.value, about };
+}

@@ -1,0 +1,23 @@
+import type { Logger } from './ports';
+
+// How long a busy page may keep the service worker waiting for an idle moment.
+const IDLE_LIMIT_MS = 5000;
+
+/**
+ * Registers the service worker once the page has loaded and is idle. Its first install downloads the whole app; on
+ * a slow link that must not compete with the first screen's own downloads.
+ */
+export function registerServiceWorkerWhenIdle(url: string, log: Logger): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker
+      .register(url, { scope: '/' })
+      .catch((error: unknown) => log.log('service worker registration failed', error));
+  };
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: IDLE_LIMIT_MS });
+    else setTimeout(register, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}

@@ -1,0 +1,61 @@
+// Arithmetic on figures the server sends as numbers or texts: reading them as numbers, adding months up without
+// float noise, and the change against the same period of the previous session.
+
+/** A figure as a number when it reads as one ("1,234.5" included); undefined for empty or other values. */
+export function figureNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.replace(/,/g, '').trim();
+  if (text === '' || !/^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(text)) return undefined;
+  return Number(text);
+}
+
+function decimalsOf(value: number): number {
+  const text = String(value);
+  if (text.includes('e')) return 6;
+  const point = text.indexOf('.');
+  return point < 0 ? 0 : text.length - point - 1;
+}
+
+/**
+ * The sum of the figures that read as numbers, rounded to the most decimals any of them has (so 0.1 + 0.2 is 0.3,
+ * as the server would have written it); undefined when none reads as a number.
+ */
+export function sumFigures(values: readonly unknown[]): number | undefined {
+  const numbers = values.map(figureNumber).filter((n): n is number => n !== undefined);
+  if (numbers.length === 0) return undefined;
+  const decimals = Math.min(6, Math.max(...numbers.map(decimalsOf)));
+  const factor = 10 ** decimals;
+  return Math.round(numbers.reduce((total, n) => total + n, 0) * factor) / factor;
+}
+
+export type Direction = 'up' | 'down' | 'same';
+
+export interface Change {
+  direction: Direction;
+  /** the size of the change in per cent, one decimal, never negative */
+  percent: number;
+}
+
+/**
+ * The change of `current` against `previous`; nothing when either is empty or not a number, or the previous figure
+ * is 0 (no base to compare with). A negative previous figure is measured from its size, so the direction always
+ * follows the figure.
+ */
+export function changeBetween(current: unknown, previous: unknown): Change | undefined {
+  const now = figureNumber(current);
+  const before = figureNumber(previous);
+  if (now === undefined || before === undefined || before === 0) return undefined;
+  const ratio = ((now - before) / Math.abs(before)) * 100;
+  const percent = Math.round(Math.abs(ratio) * 10) / 10;
+  return { direction: percent === 0 ? 'same' : ratio > 0 ? 'up' : 'down', percent };
+}
+
+const ARROWS: Record<Direction, string> = { up: '▲', down: '▼', same: '=' };
+const WORDS: Record<Direction, string> = { up: 'Up', down: 'Down', same: 'No change' };
+
+/** How a change reads: the arrow (for the eye) and the word (for screen readers), then "12.4 % on 2025-26". */
+export function changeLabel(change: Change, against: string): { arrow: string; word: string; text: string } {
+  const text = change.direction === 'same' ? `on ${against}` : `${change.percent.toFixed(1)} % on ${against}`;
+  return { arrow: ARROWS[change.direction], word: WORDS[change.direction], text };
+}

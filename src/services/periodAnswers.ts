@@ -1,0 +1,190 @@
+import type { Figure } from '../../contract/answers';
+import { buildQuery, type ApiAnswer } from './ApiService';
+import type { SessionEntry } from '../../contract/answers';
+import { isAllDmos, isRecord, parseJson, type Identifier } from './ids';
+import type { LocalStore, PeriodAnswerKey } from './LocalStore';
+import type { PageServices } from './pageServices';
+import { previousSession, sessionMonthsSoFar } from './period';
+
+// The Dashboard's answers kept per period (session, month, DMO), so that the change against last year and the
+// monthly trend can be shown again without the network. One key per answer: writes of answers fetched side by side
+// never touch each other.
+
+export interface AnswerPeriod {
+  sessionId: Identifier;
+  /** 0 for the whole session, else "1" to "12" */
+  monthId: Identifier;
+  /** "0" for the whole state */
+  dmoId: Identifier;
+}
+
+/** The six figure lists of a Dashboard answer. */
+export type DashboardFigures = Record<string, unknown[]>;
+
+export interface PeriodAnswer {
+  figures: DashboardFigures;
+  /** when it was fetched, ISO time */
+  savedAt: string;
+  /** read from the device, not fetched just now */
+  saved: boolean;
+}
+
+const FIGURE_MEMBERS = ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'];
+
+/** Requests in flight at once: enough to fill a phone's connection, few enough not to queue behind each other. */
+export const MAX_IN_FLIGHT = 4;
+
+/** A Dashboard answer worth keeping: a record carrying the six figure lists. */
+export function dashboardFigures(body: unknown): DashboardFigures | undefined {
+  if (!isRecord(body)) return undefined;
+  if (!FIGURE_MEMBERS.every((m) => Array.isArray(body[m]))) return undefined;
+  return body as DashboardFigures;
+}
+
+/** The `total` of the first entry of one member, as received. */
+export function totalOf(figures: DashboardFigures | undefined, member: string): Figure {
+  const entry = figures?.[member]?.[0];
+  if (!isRecord(entry)) return undefined;
+  const total = entry.total;
+  return typeof total === 'number' || typeof total === 'string' || total === null ? total : undefined;
+}
+
+const monthKey = (monthId: Identifier): string => (String(monthId) === '' ? '0' : String(monthId));
+
+export function periodAnswerKey(period: AnswerPeriod): PeriodAnswerKey {
+  const dmo = isAllDmos(period.dmoId) ? '0' : String(period.dmoId);
+  return `dashboard?session_id=${String(period.sessionId)}&month_id=${monthKey(period.monthId)}&dmo_id=${dmo}`;
+}
+
+function request(services: PageServices, period: AnswerPeriod): Promise<ApiAnswer> {
+  const { api } = services;
+  if (isAllDmos(period.dmoId)) {
+    const query = buildQuery('get_dashboard_dataV2', { session_id: period.sessionId, month_id: period.monthId });
+    return api.fetchDashboardDataV2(query, 'get_dashboard_dataV2');
+  }
+  const query = buildQuery('get_Dmowisedashboard_data', {
+    session_id: period.sessionId,
+    month_id: period.monthId,
+    dmo_id: period.dmoId,
+  });
+  return api.fetchDmoWiseDashboardData(query, 'get_Dmowisedashboard_data');
+}
+
+/** Keeps an answer the Dashboard fetched itself, for its period. A failed write is only logged. */
+export async function savePeriodAnswer(
+  services: PageServices,
+  period: AnswerPeriod,
+  figures: DashboardFigures,
+): Promise<void> {
+  try {
+    await services.store.write(periodAnswerKey(period), { savedAt: services.clock.now().toISOString(), figures });
+  } catch (error) {
+    services.log.log(`storing ${periodAnswerKey(period)} failed`, error);
+  }
+}
+
+/** The answer kept for `period`, if any. */
+export async function readPeriodAnswer(
+  services: PageServices,
+  period: AnswerPeriod,
+): Promise<PeriodAnswer | undefined> {
+  const key = periodAnswerKey(period);
+  try {
+    const keys = await services.store.keys();
+    if (!keys.includes(key)) return undefined;
+    const stored = await services.store.read(key);
+    if (!isRecord(stored) || typeof stored.savedAt !== 'string') return undefined;
+    const figures = dashboardFigures(stored.figures);
+    return figures ? { figures, savedAt: stored.savedAt, saved: true } : undefined;
+  } catch (error) {
+    services.log.log(`reading ${key} failed`, error);
+    return undefined;
+  }
+}
+
+// Per device: the answers on their way, shared by whoever asks for the same period meanwhile (the Dashboard starts a
+// trend's months when its chart button is tapped, while the trend screen's code is still arriving), and one queue
+// that keeps at most MAX_IN_FLIGHT requests out at a time, whoever asked.
+interface Device {
+  onTheirWay: Map<PeriodAnswerKey, Promise<PeriodAnswer | undefined>>;
+  inFlight: number;
+  waiting: (() => void)[];
+}
+const devices = new WeakMap<LocalStore, Device>();
+
+function deviceOf(store: LocalStore): Device {
+  let device = devices.get(store);
+  if (!device) devices.set(store, (device = { onTheirWay: new Map(), inFlight: 0, waiting: [] }));
+  return device;
+}
+
+async function queued<T>(device: Device, task: () => Promise<T>): Promise<T> {
+  // a request that ends hands its place to the next one waiting, so none can slip in between
+  if (device.inFlight >= MAX_IN_FLIGHT) await new Promise<void>((go) => device.waiting.push(go));
+  else device.inFlight++;
+  try {
+    return await task();
+  } finally {
+    const next = device.waiting.shift();
+    if (next) next();
+    else device.inFlight--;
+  }
+}
+
+function fetchOne(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
+  const device = deviceOf(services.store);
+  const key = periodAnswerKey(period);
+  let answer = device.onTheirWay.get(key);
+  if (!answer) {
+    answer = queued(device, () => fetchAndKeep(services, period)).finally(() => device.onTheirWay.delete(key));
+    device.onTheirWay.set(key, answer);
+  }
+  return answer;
+}
+
+async function fetchAndKeep(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
+  let figures: DashboardFigures | undefined;
+  try {
+    figures = dashboardFigures(parseJson((await request(services, period)).data));
+  } catch (error) {
+    services.log.log(`the answer for ${periodAnswerKey(period)} failed`, error);
+  }
+  // a failed or unreadable answer leaves the month to what the device kept of it
+  if (!figures) return readPeriodAnswer(services, period);
+  const answer: PeriodAnswer = { figures, savedAt: services.clock.now().toISOString(), saved: false };
+  await savePeriodAnswer(services, period, figures);
+  return answer;
+}
+
+/**
+ * The answers of `periods`, in their order: fetched (at most MAX_IN_FLIGHT at a time on the device) and kept when
+ * the network is there, else the ones kept on the device; undefined for a period with neither.
+ */
+export async function loadPeriodAnswers(
+  services: PageServices,
+  periods: readonly AnswerPeriod[],
+): Promise<(PeriodAnswer | undefined)[]> {
+  const online = await services.common.isNetworkAvailable();
+  return Promise.all(
+    periods.map((period) => (online ? fetchOne(services, period) : readPeriodAnswer(services, period))),
+  );
+}
+
+/** What a figure's monthly trend asks for: the session's months so far, then the same months a session earlier. */
+export interface TrendPeriods {
+  monthIds: string[];
+  before?: SessionEntry;
+  periods: AnswerPeriod[];
+}
+
+export function trendPeriods(
+  sessions: readonly SessionEntry[],
+  session: SessionEntry,
+  dmoId: Identifier,
+  today: Date,
+): TrendPeriods {
+  const monthIds = sessionMonthsSoFar(session, today);
+  const before = previousSession(sessions, session);
+  const of = (sessionId: Identifier) => monthIds.map((monthId) => ({ sessionId, monthId, dmoId }));
+  return { monthIds, before, periods: [...of(session.id), ...(before ? of(before.id) : [])] };
+}

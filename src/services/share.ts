@@ -1,0 +1,151 @@
+import type { DmoEntry, SessionEntry } from '../../contract/answers';
+import type { ShareContent } from '../platform/ports';
+import type { SavedNote } from './cachedAnswer';
+import { isAllDmos, isRecord, sameId } from './ids';
+import { STORE_KEYS, type StoreKey } from './LocalStore';
+import type { PageParams } from './pageNames';
+import type { PageServices } from './pageServices';
+import { formatDateTime, monthName } from './period';
+
+// What a screen passes on when shared: a heading block (title, period, DMO, when fetched or saved) and its rows, as
+// plain text for messaging apps and as a CSV file.
+
+export interface ShareSheet {
+  title: string;
+  /** period, DMO, and when the figures were fetched or saved, one line each */
+  about: string[];
+  columns: string[];
+  rows: unknown[][];
+}
+
+const cell = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The text: heading lines, a blank line, then one line per row ("Name: value" or "Name: Col value; Col value"). */
+export function shareText(sheet: ShareSheet): string {
+  const lines = sheet.rows.map((row) => {
+    const [name, ...values] = row.map(cell);
+    if (values.length === 1) return `${name}: ${values[0]}`;
+    return `${name}: ${values.map((v, i) => `${sheet.columns[i + 1]} ${v}`).join('; ')}`;
+  });
+  return [sheet.title, ...sheet.about, '', ...lines].join('\n');
+}
+
+const NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)$/;
+
+/** One CSV field: quoted when it must be; a text a spreadsheet would take for a formula is kept as text. */
+function csvField(value: unknown): string {
+  let text = cell(value);
+  if (/^[=+\-@\t\r]/.test(text) && !NUMBER.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** The CSV: the heading lines each in one field, a blank line, the column names, the rows. */
+export function shareCsv(sheet: ShareSheet): string {
+  const lines = [
+    ...[sheet.title, ...sheet.about].map((line) => csvField(line)),
+    '',
+    sheet.columns.map(csvField).join(','),
+    ...sheet.rows.map((row) => row.map(csvField).join(',')),
+  ];
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+export function shareFileName(sheet: ShareSheet): string {
+  const name = [sheet.title, ...sheet.about.slice(0, 1)]
+    .join(' ')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return `${name || 'figures'}.csv`;
+}
+
+export function shareContent(sheet: ShareSheet): ShareContent {
+  return {
+    title: sheet.title,
+    text: shareText(sheet),
+    file: { name: shareFileName(sheet), type: 'text/csv', data: shareCsv(sheet) },
+  };
+}
+
+async function readList<T>(services: PageServices, key: StoreKey): Promise<T[]> {
+  try {
+    const keys = await services.store.keys();
+    if (!keys.includes(key)) return [];
+    const value = await services.store.read(key);
+    return Array.isArray(value) ? (value.filter(isRecord) as unknown as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The period and DMO a screen was opened for, in words: "2026-27 · Apr", "All DMOs". */
+export async function describeOpened(services: PageServices, params: PageParams): Promise<string[]> {
+  const lines: string[] = [];
+  if ('sessionId' in params) {
+    const sessions = await readList<SessionEntry>(services, STORE_KEYS.SESSIONDATA);
+    const session = sessions.find((s) => sameId(s.id, params.sessionId));
+    const month = monthName(params.monthId) ?? 'Whole session';
+    lines.push(`${session ? String(session.name) : `Session ${cell(params.sessionId)}`} · ${month}`);
+  }
+  const dmoId = params.dmoId ?? params.dmo_Id ?? params.dmo_id;
+  if (dmoId !== undefined || 'dmoId' in params) {
+    if (isAllDmos(dmoId)) {
+      lines.push('All DMOs');
+    } else {
+      const dmos = await readList<DmoEntry>(services, STORE_KEYS.DMODATA);
+      const dmo = dmos.find((d) => sameId(d.id, dmoId));
+      lines.push(dmo ? String(dmo.Dmoname) : `DMO ${cell(dmoId)}`);
+    }
+  }
+  return lines;
+}
+
+export interface ScreenShare {
+  title: string;
+  columns: string[];
+  rows: unknown[][];
+  /** the saved line when the screen shows stored figures */
+  note?: SavedNote;
+  /** heading lines the screen knows better than its parameters do */
+  about?: string[];
+  /** when the figures on show were fetched, for a screen that loads more than once */
+  fetchedAt?: Date;
+}
+
+export type ShareResult = 'shared' | 'cancelled' | 'copied' | 'failed';
+
+/** Hands a sheet to the share sheet, or copies its text and downloads its CSV where there is none. */
+export async function shareSheet(services: PageServices, sheet: ShareSheet): Promise<ShareResult> {
+  const { share, common, log } = services;
+  const content = shareContent(sheet);
+  const outcome = await share.share(content);
+  if (outcome === 'shared' || outcome === 'cancelled') return outcome;
+  share.download(content.file);
+  try {
+    await share.copyText(content.text);
+  } catch (error) {
+    log.log('copying the figures failed', error);
+    common.showToast('The figures are downloading as a CSV file', 3000, 'bottom', 'plain');
+    return 'failed';
+  }
+  common.showToast('Figures copied; the CSV file is downloading', 3000, 'bottom', 'plain');
+  return 'copied';
+}
+
+/**
+ * A screen's share action: built once when the screen is created, which is when its figures are fetched, and run
+ * with what the screen shows at the tap.
+ */
+export function useShare(services: PageServices, params: PageParams, build: () => ScreenShare) {
+  const openedAt = services.clock.now();
+  return async (): Promise<ShareResult> => {
+    const screen = build();
+    const about = screen.about ?? (await describeOpened(services, params));
+    const when = screen.note ? screen.note.text : `Fetched ${formatDateTime(screen.fetchedAt ?? openedAt)}`;
+    return shareSheet(services, {
+      title: screen.title,
+      about: [...about, when],
+      columns: screen.columns,
+      rows: screen.rows,
+    });
+  };
+}
