@@ -80,7 +80,7 @@ test('every control the keyboard reaches shows a focus ring', async ({ page, sta
   await expect(activeScreen(page).locator('ion-card').first()).toBeVisible();
   const list = await tabRound(page);
   expect(list.map((c) => c.control)).toEqual(
-    expect.arrayContaining([expect.stringMatching(/^ion-back-button/), expect.stringMatching(/^input search/)]),
+    expect.arrayContaining([expect.stringMatching(/^ion-back-button/), expect.stringMatching(/^input Search DMO/)]),
   );
   expect(list.filter((c) => !c.ring)).toEqual([]);
 });

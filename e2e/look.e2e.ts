@@ -50,11 +50,11 @@ test('the Dashboard and a revenue list group their figures the Indian way, with 
     /Coal\s*1,500\s*Non-Coal\s*0\s*Minor\s*7/,
   );
   const card = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
-  await expect(card('Permitted Quantity')).toHaveText(/1,81,66,481\.33 Million MT$/);
+  await expect(card('Permitted Quantity')).toContainText(/Quantity\s*1,81,66,481\.33 Million MT/);
   // an empty figure reads 0, its unit kept
-  await expect(card('Dispatched Quantity')).toHaveText(/Quantity\s*0 Million MT$/);
-  await expect(card('Total Revenue')).toHaveText(/₹\s1,79,11,001\.59 Cr\.$/);
-  await expect(card('e-Challan Generated')).toHaveText(/2,85,792$/);
+  await expect(card('Dispatched Quantity')).toContainText(/Quantity\s*0 Million MT/);
+  await expect(card('Total Revenue')).toContainText(/Revenue\s*₹\s1,79,11,001\.59 Cr\./);
+  await expect(card('e-Challan Generated')).toContainText(/Generated\s*2,85,792/);
 
   await card('Total Revenue').click();
   const tiles = activeScreen(page);

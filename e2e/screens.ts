@@ -44,6 +44,14 @@ export const STEPS = {
     await expect(page.getByRole('alertdialog').getByRole('radio').first()).toBeVisible();
   },
   permitted: tapOnScreen(/Permitted Quantity/),
+  trend: async (page: Page) => {
+    await page
+      .getByRole('group', { name: 'Permitted Quantity' })
+      .getByRole('button', { name: 'Monthly trend' })
+      .click();
+    await expect(activeScreen(page).locator('table.months, .waiting').first()).toBeVisible();
+    await expect(activeScreen(page).getByRole('status')).toHaveCount(0, { timeout: 15_000 });
+  },
   dispatched: tapOnScreen(/Dispatched Quantity/),
   dmoBreakdown: async (page: Page) => {
     await activeScreen(page).locator('ion-card ion-button.figure-button').first().click();
@@ -92,6 +100,7 @@ export const SCREENS: { name: string; steps: Step[] }[] = [
   { name: 'logout question', steps: ['menu', 'logoutAlert'] },
   { name: 'filter popover', steps: ['filter'] },
   { name: 'filter session choices', steps: ['filter', 'filterSession'] },
+  { name: 'monthly trend', steps: ['trend'] },
   { name: 'permitted quantity, DMO-wise', steps: ['permitted'] },
   { name: 'permitted quantity breakdown, DMO', steps: ['permitted', 'dmoBreakdown'] },
   { name: 'permitted quantity, mine-wise', steps: ['permitted', 'mineWise'] },
