@@ -1,7 +1,7 @@
 // npm run bench: each section measures one part of the system and prints its table.
 import { APP_AIMS, benchApp, buildApp } from './app';
 import { benchMines, MINES_TARGET } from './mines';
-import { benchServer, TARGET } from './server';
+import { benchAgainstFloor, benchServer, TARGET } from './server';
 import { benchTrend, TREND_BUDGET_KB } from './trend';
 
 interface Section {
@@ -25,8 +25,11 @@ const sections: Section[] = [
     run: () => benchServer({ seconds: 5, connections: 50 }),
   },
   {
-    title: 'The same with the answer cache off: every request reads SQLite',
-    run: () => benchServer({ seconds: 5, connections: 50, env: { ANSWER_CACHE_MB: '0' } }),
+    title:
+      `Answer cache off, every endpoint, answers compressed as for a browser; against a bare node:http server ` +
+      `sending the same bytes, taking turns, medians of 3 runs of 2 s (target: p99 < ${TARGET.p99Ms} ms, ` +
+      `≥ ${TARGET.requestsPerSecond} req/s)`,
+    run: () => benchAgainstFloor(),
   },
   {
     title: `Mines summary per DMO, median of repeated runs (target: ≤ ${MINES_TARGET.ratio}× a one-pass count by DMO name)`,

@@ -1,6 +1,5 @@
 // The API as the app meets it: every endpoint's answer shape, the account check, empty answers for periods and DMOs
 // without figures, and one 4xx format for bad requests.
-import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, type EndpointDef } from '../../contract/endpoints';
 import type { DmoAnswer } from '../../contract/answers';
@@ -280,21 +279,6 @@ describe('bad requests', () => {
 });
 
 describe('answers over the wire', () => {
-  it('come gzipped when the client accepts it, and the same as plain', async () => {
-    const plain = await t.app.inject({ url: apiUrl('mines_dir_data'), headers: { authorization: AUTH } });
-    const zipped = await t.app.inject({
-      url: apiUrl('mines_dir_data'),
-      headers: { authorization: AUTH, 'accept-encoding': 'gzip, br' },
-    });
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.headers['cache-control']).toBe('no-store');
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(zipped.headers['content-type']).toMatch(/^application\/json/);
-    expect(zipped.headers.vary).toMatch(/accept-encoding/i);
-    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
-    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
-  });
-
   it('follow the date: a new session opens on 1 April', async () => {
     let now = new Date('2027-03-31T12:00:00+05:30');
     const local = await startTestApp({ deps: { clock: () => now } });

@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/schema';
+import { LAYOUT, databasePath, openDatabase, readMeta, type Db } from '../src/db/schema';
 import { seedDatabase } from '../src/db/seed';
+import { openStore } from '../src/db/store';
 import { TODAY } from './helpers';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-seed-'));
@@ -42,7 +43,7 @@ describe('seeding', () => {
   it('gives the same data for the same seed, table by table', () => {
     const expected = digests(first);
     expect(Object.keys(expected)).toEqual(
-      expect.arrayContaining(['dmo', 'mine', 'dealer', 'dmo_running', 'mine_running', 'mineral_running']),
+      expect.arrayContaining(['dmo', 'mine', 'dealer', 'dmo_running', 'mine_running_by_dmo', 'mineral_running']),
     );
     expect(digests(again)).toEqual(expected);
   });
@@ -50,7 +51,7 @@ describe('seeding', () => {
   it('gives other data for another seed', () => {
     const a = digests(first);
     const c = digests(other);
-    for (const table of ['dmo', 'mine', 'dealer', 'mine_running']) expect(c[table], table).not.toBe(a[table]);
+    for (const table of ['dmo', 'mine', 'dealer', 'mine_running_by_dmo']) expect(c[table], table).not.toBe(a[table]);
   });
 
   it('registers the demo officials under the same numbers whatever the seed', () => {
@@ -59,6 +60,26 @@ describe('seeding', () => {
       expect(numbers.map((n) => n.mobile_no)).toEqual(
         expect.arrayContaining(['9000000001', '9000000002', '9000000003']),
       );
+    }
+  });
+});
+
+describe('a database of an older layout', () => {
+  it('is seeded anew when opened, rather than read in a shape the code no longer knows', () => {
+    const dataDir = path.join(dir, 'old');
+    const old = openDatabase(databasePath(dataDir));
+    seedDatabase(old, { seed: 'alpha', scale: 0.1, now: TODAY });
+    old.prepare("UPDATE meta SET value = 'older' WHERE key = 'layout'").run();
+    old.prepare('DELETE FROM mine_running_by_dmo').run();
+    old.close();
+
+    const store = openStore({ dataDir, seed: 'alpha', seedScale: 0.1, now: TODAY });
+    try {
+      expect(store.seeded).toBeDefined();
+      expect(readMeta(store.db, 'layout')).toBe(LAYOUT);
+      expect(store.db.prepare('SELECT COUNT(*) AS n FROM mine_running_by_dmo').get()).not.toEqual({ n: 0 });
+    } finally {
+      store.db.close();
     }
   });
 });

@@ -22,6 +22,8 @@ export const fetchHttp: HttpClient = {
       credentials: 'omit',
       cache: 'no-store',
     });
-    return { status: response.status, data: await response.text(), headers: Object.fromEntries(response.headers) };
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+    return { status: response.status, data: await response.text(), headers };
   },
 };

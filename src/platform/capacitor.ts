@@ -1,13 +1,40 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { mendedConnectionType } from './connection';
-import type { DevicePort, Logger, NetworkPort } from './ports';
+import { fetchHttp } from './basics';
+import type { DevicePort, HttpClient, Logger, NetworkPort } from './ports';
 import { leaveWebApp } from './webHistory';
 
 export const isNative = (): boolean => Capacitor.isNativePlatform();
+
+/**
+ * The app's requests: through fetch, which Capacitor hands to the device's HTTP stack when built for a phone. A
+ * conditional request on a phone goes to the CapacitorHttp plugin itself instead: Android's patched fetch sends a
+ * GET as a resource of the WebView, and a WebView resource cannot carry a 3xx status, so a 304 would arrive as a
+ * failed request.
+ */
+export const appHttp: HttpClient = {
+  async send(request) {
+    const conditional = Object.keys(request.headers).some((name) => name.toLowerCase() === 'if-none-match');
+    if (!conditional || !isNative()) return fetchHttp.send(request);
+    const answer = await CapacitorHttp.request({
+      url: request.url,
+      method: request.method,
+      headers: request.headers,
+      data: request.body,
+      responseType: 'text',
+    });
+    // the plugin hands JSON over parsed; the app reads body text
+    const data = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    return { status: answer.status, data, headers };
+  },
+};
 
 export function capacitorNetwork(log: Logger): NetworkPort {
   return {

@@ -3,8 +3,8 @@ import { CommonService } from '../services/CommonService';
 import { createLocalStore, type AppContext } from '../services/pageServices';
 import { StoredSessionToken } from '../services/sessionToken';
 import type { PageLoader, ShellPorts } from './appContext';
-import { consoleLogger, fetchHttp, systemClock } from './basics';
-import { capacitorDevice, capacitorNetwork } from './capacitor';
+import { consoleLogger, systemClock } from './basics';
+import { appHttp, capacitorDevice, capacitorNetwork } from './capacitor';
 import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
 import { idbEngine } from './idbEngine';
@@ -25,7 +25,7 @@ export function createPlatform(
   const context: AppContext = {
     overlays,
     network,
-    http: fetchHttp,
+    http: appHttp,
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),

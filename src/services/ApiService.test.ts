@@ -76,6 +76,21 @@ describe('ApiService', () => {
     expect(error.status).toBe(status);
   });
 
+  it('hands on a 304 as "not modified" only to a request that held a tag', async () => {
+    const http = new FakeHttp().onRequest('mines_dir_data', () => ({
+      status: 304,
+      data: '',
+      headers: { etag: '"t"' },
+    }));
+    const api = new ApiService(http, TEST_API_SETTINGS);
+
+    expect(await api.fetchMinesData('mines_dir_data', '"t"')).toEqual({ data: '', notModified: true, etag: '"t"' });
+    expect(http.requests[0].headers['If-None-Match']).toBe('"t"');
+    const error = await api.fetchMinesData('mines_dir_data').catch((e) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.status).toBe(304);
+  });
+
   it('takes the failure path when no answer comes', async () => {
     const http = new FakeHttp().fail('get_dmo_data');
     await expect(new ApiService(http, TEST_API_SETTINGS).fetchDmoData('get_dmo_data')).rejects.toThrow();

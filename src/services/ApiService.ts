@@ -18,6 +18,10 @@ export interface ApiSettings {
 /** The answer handed to a caller: its body text, which the caller parses. */
 export interface ApiAnswer {
   data: string;
+  /** the server's validator of this answer, when it gave one */
+  etag?: string;
+  /** the answer the caller holds is still the server's (a 304 to a conditional request); `data` is then empty */
+  notModified?: true;
 }
 
 export class ApiError extends Error {
@@ -111,6 +115,7 @@ export class ApiService {
     query: string,
     body?: Record<string, unknown>,
     token?: string,
+    heldTag?: string,
   ): Promise<ApiAnswer> {
     const def = endpointDef(endpoint);
     const method = def?.verb ?? (body ? 'POST' : 'GET');
@@ -120,18 +125,21 @@ export class ApiService {
     };
     const sent = token ?? (await this.session.current());
     if (sent) headers[SESSION_HEADER] = sent;
+    if (heldTag) headers['If-None-Match'] = heldTag;
     const answer = await this.http.send({
       method,
       url: this.appUrl.BaseUrl + endpoint + query,
       headers,
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     });
+    const etag = answer.headers?.etag;
+    if (heldTag && answer.status === 304) return { data: '', notModified: true, ...(etag ? { etag } : {}) };
     if (answer.status < 200 || answer.status > 299) {
       // a refused logout only says that the session had already ended
       if (endpoint !== 'logout' && refusesSession(answer)) this.session.refused(sent);
       throw new ApiError(`${endpoint} answered ${answer.status}`, answer.status);
     }
-    return { data: answer.data };
+    return { data: answer.data, ...(etag ? { etag } : {}) };
   }
 
   fetchCommonData(body: Record<string, unknown>, endpoint: 'validate_mob_no' | 'activate_user'): Promise<ApiAnswer> {
@@ -153,8 +161,9 @@ export class ApiService {
   fetchDmoData(endpoint: 'get_dmo_data'): Promise<ApiAnswer> {
     return this.send(endpoint, '');
   }
-  fetchMinesData(endpoint: 'mines_dir_data'): Promise<ApiAnswer> {
-    return this.send(endpoint, '');
+  /** With the validator of the directory the device holds, the server may answer that it is still current. */
+  fetchMinesData(endpoint: 'mines_dir_data', heldTag?: string): Promise<ApiAnswer> {
+    return this.send(endpoint, '', undefined, undefined, heldTag);
   }
   fetchDealerLicenceData(query: string, endpoint: 'get_delearlicence_info'): Promise<ApiAnswer> {
     return this.send(endpoint, query);

@@ -8,6 +8,8 @@ export const STORE_KEYS = {
   SESSIONDATA: 'SESSIONDATA',
   DMODATA: 'DMODATA',
   MINESDATA: 'MINESDATA',
+  /** the server's validator of the directory under MINESDATA, so a sync can ask whether it changed */
+  MINESDATAETAG: 'MINESDATAETAG',
   syncDate: 'syncDate',
   PermittedQuantity: 'PermittedQuantity',
   MinesWisepermittedquantity: 'MinesWisepermittedquantity',

@@ -1,13 +1,30 @@
+import type { ApiAnswer } from './ApiService';
 import { listMember, parseJson } from './ids';
-import { STORE_KEYS } from './LocalStore';
+import { STORE_KEYS, type LocalStore } from './LocalStore';
 import type { PageServices } from './pageServices';
 import { formatDate } from './period';
 
 /**
+ * The server's validator of the directory on the device, when both are stored: with it the server can answer
+ * "unchanged" in a few hundred bytes instead of sending the whole directory again.
+ */
+async function heldTag(store: LocalStore, log: PageServices['log']): Promise<string | undefined> {
+  try {
+    const keys = await store.keys();
+    if (!keys.includes(STORE_KEYS.MINESDATA) || !keys.includes(STORE_KEYS.MINESDATAETAG)) return undefined;
+    const tag = await store.read(STORE_KEYS.MINESDATAETAG);
+    return typeof tag === 'string' && tag !== '' ? tag : undefined;
+  } catch (error) {
+    log.log('reading the mines directory tag failed', error);
+    return undefined;
+  }
+}
+
+/**
  * Downloads the mines directory and keeps it on the device. Offline or on a failed request the network toast shows
  * (a failed request also closes the indicator); an unreadable answer or a failed write leaves the directory on the
- * device as it was and the indicator to its own limit. True when the new directory is stored: the caller then says
- * so in its own way and closes the indicator.
+ * device as it was and the indicator to its own limit. True when the device holds the server's directory, newly
+ * stored or confirmed unchanged: the caller then says so in its own way and closes the indicator.
  */
 export async function downloadMinesDirectory(
   services: Pick<PageServices, 'common' | 'api' | 'store' | 'log'>,
@@ -17,16 +34,18 @@ export async function downloadMinesDirectory(
     common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
     return false;
   }
-  let body: unknown;
+  const held = await heldTag(store, log);
+  let answer: ApiAnswer;
   try {
-    body = parseJson((await api.fetchMinesData('mines_dir_data')).data);
+    answer = await api.fetchMinesData('mines_dir_data', held);
   } catch (error) {
     log.log('mines_dir_data failed', error);
     common.dismissLoading();
     common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
     return false;
   }
-  const directory = listMember(body, 'mines_dir');
+  if (answer.notModified) return true;
+  const directory = listMember(parseJson(answer.data), 'mines_dir');
   if (!directory) {
     log.log('mines_dir_data answer unreadable');
     return false;
@@ -38,6 +57,12 @@ export async function downloadMinesDirectory(
   } catch (error) {
     log.log('storing the mines directory failed', error);
     return false;
+  }
+  try {
+    await store.write(STORE_KEYS.MINESDATAETAG, answer.etag ?? null);
+  } catch (error) {
+    // the old tag stays, which the server no longer matches: the next sync simply downloads in full
+    log.log('storing the mines directory tag failed', error);
   }
   return true;
 }

@@ -19,6 +19,128 @@ import type {
   StatusListAnswer,
   TotalRevenueAnswer,
 } from '../../../contract/answers';
+import type { Encoding } from './answer-cache';
+
+/**
+ * An answer already written as JSON by a JsonWriter, the same bytes as JSON.stringify gives for an answer of
+ * shape T. The largest
+ * lists are written this way: building their objects and serialising them took most of a request's time.
+ */
+export class JsonText<T> {
+  declare private readonly shape?: T;
+  /** `encoded`: compressed forms already made, where the JSON was built */
+  constructor(
+    readonly bytes: Buffer,
+    readonly encoded: Partial<Record<Encoding, Buffer>> = {},
+  ) {}
+}
+
+const DIGIT_0 = 48;
+/** "00" to "99" */
+const PAIRS = Buffer.from(Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0')).join(''));
+/** the most a number takes in JSON: a sign, 17 digits, a point, "e-" and three digits */
+export const NUMBER_ROOM = 25;
+
+/** Writes `src` at `at`, returning where it ends; a loop beats Buffer.copy for the short pieces of a list. */
+export function putBytes(out: Buffer, at: number, src: Buffer): number {
+  if (src.length > 64) return at + src.copy(out, at);
+  for (let i = 0; i < src.length; i++) out[at + i] = src[i];
+  return at + src.length;
+}
+
+/** Writes a whole number below 1e9 in exactly `length` digits. */
+function putDigits(out: Buffer, at: number, n: number, length: number): number {
+  let i = at + length;
+  let rest = n;
+  while (i - at >= 2) {
+    const next = (rest / 100) | 0;
+    const pair = (rest - next * 100) * 2;
+    out[--i] = PAIRS[pair + 1];
+    out[--i] = PAIRS[pair];
+    rest = next;
+  }
+  if (i > at) out[--i] = DIGIT_0 + rest;
+  return at + length;
+}
+
+function digitCount(n: number): number {
+  let length = 1;
+  for (let rest = n; rest >= 10; rest = (rest / 10) | 0) length++;
+  return length;
+}
+
+/** Writes a whole number from 0 up to 2^53. */
+function putWhole(out: Buffer, at: number, n: number): number {
+  if (n < 1e9) return putDigits(out, at, n, digitCount(n));
+  // the upper digits first, so each part fits 32-bit arithmetic
+  const upper = Math.floor(n / 1e9);
+  return putDigits(out, putWhole(out, at, upper), n - upper * 1e9, 9);
+}
+
+/** Writes a number as JSON.stringify does; whole numbers digit by digit, the rest through JSON.stringify. */
+export function putNumber(out: Buffer, at: number, value: number): number {
+  if (!Number.isSafeInteger(value)) return at + out.write(JSON.stringify(value), at, 'latin1');
+  if (value < 0) out[at++] = 45;
+  return putWhole(out, at, Math.abs(value));
+}
+
+/**
+ * Writes `centi / 100` as JSON.stringify does, from integer arithmetic: several times faster than formatting the
+ * fraction. Beyond 1e15 hundredths, doubles no longer hold every hundredth, so the division is formatted instead.
+ */
+export function putHundredths(out: Buffer, at: number, centi: number): number {
+  if (!Number.isSafeInteger(centi) || Math.abs(centi) >= 1e15) return putNumber(out, at, centi / 100);
+  let p = at;
+  if (centi < 0) out[p++] = 45;
+  const abs = Math.abs(centi);
+  const whole = Math.floor(abs / 100);
+  const cents = abs - whole * 100;
+  p = putWhole(out, p, whole);
+  if (cents === 0) return p;
+  out[p++] = 46;
+  out[p++] = PAIRS[cents * 2];
+  if (cents % 10 !== 0) out[p++] = PAIRS[cents * 2 + 1];
+  return p;
+}
+
+/**
+ * JSON as UTF-8 bytes in one growing buffer. Rows are written by the put functions straight into `buffer` from
+ * `at`, after `reserve` has made room for them.
+ */
+export class JsonWriter {
+  buffer: Buffer;
+  at = 0;
+
+  /** `expected`: about how many bytes the answer takes, so the buffer seldom grows */
+  constructor(expected = 16 * 1024) {
+    this.buffer = Buffer.allocUnsafeSlow(expected);
+  }
+
+  reserve(bytes: number): Buffer {
+    if (this.at + bytes > this.buffer.length) {
+      const grown = Buffer.allocUnsafeSlow(Math.max(this.buffer.length * 2, this.at + bytes));
+      this.buffer.copy(grown, 0, 0, this.at);
+      this.buffer = grown;
+    }
+    return this.buffer;
+  }
+
+  raw(bytes: Buffer): this {
+    this.at = putBytes(this.reserve(bytes.length), this.at, bytes);
+    return this;
+  }
+
+  text(json: string): this {
+    this.reserve(Buffer.byteLength(json));
+    this.at += this.buffer.write(json, this.at);
+    return this;
+  }
+
+  /** what was written, as bytes, in a memory block of its own (never Buffer's shared pool), so it can be moved */
+  done(): Buffer {
+    return this.buffer.subarray(0, this.at);
+  }
+}
 
 /** Quantity rows carry what went abroad too: Total = Domestic + export. */
 export interface ExportFigure {

@@ -4,15 +4,38 @@
 import type {
   DashboardAnswer,
   DmoAnswer,
+  DmoQuantityRow,
   MinesDirAnswer,
   RevenueHeads,
   SessionAnswer,
   StatusListAnswer,
 } from '../../../contract/answers';
 import type { RevenueHeadEndpoint } from '../../../contract/endpoints';
-import type { DmoFilter, DmoTotals, QuantityCenti, QuantityKind, Repository, RevenueRupees } from '../db/repository';
+import {
+  MINE_FIGURE_AT,
+  type DmoFilter,
+  type DmoTotals,
+  type MineFigures,
+  type NamedQuantity,
+  type QuantityKind,
+  type Repository,
+  type RevenueRupees,
+} from '../db/repository';
+import { MINE_FIGURES } from '../db/schema';
+import { FigureWorkers, type ThreadedFigure } from './figure-workers';
 import { dayNumber, departmentDay, resolvePeriod, sessionList, type Clock, type Period } from '../periods';
-import type { ApiAnswers, DealerDetail, ExportFigure, MinesWiseAnswer } from './answers';
+import {
+  JsonText,
+  JsonWriter,
+  NUMBER_ROOM,
+  putBytes,
+  putHundredths,
+  putNumber,
+  type ApiAnswers,
+  type DealerDetail,
+  type ExportFigure,
+  type MinesWiseAnswer,
+} from './answers';
 
 const round2 = (x: number): number => Math.round(x * 100) / 100;
 const sum = (values: readonly number[]): number => values.reduce((s, v) => s + v, 0);
@@ -35,34 +58,61 @@ export const REVENUE_HEADS = [
 
 type HeadFigures = Record<keyof RevenueHeads, number>;
 
-type QuantityFiguresOut = ExportFigure & {
-  Domestic: number;
-  Total: number;
-  incide: number;
-  incaptive: number;
-  inother: number;
-  outside: number;
-  outcaptive: number;
-  outother: number;
-};
+const piece = (json: string): Buffer => Buffer.from(json);
+const QUANTITY_MEMBERS = ['Domestic', 'Total', 'incide', 'incaptive', 'inother', 'outside', 'outcaptive', 'outother'];
+const [DOMESTIC, TOTAL, INSIDE, IN_CAPTIVE, IN_OTHER, OUTSIDE, OUT_CAPTIVE, OUT_OTHER] = QUANTITY_MEMBERS.map((m) =>
+  piece(`,"${m}":`),
+);
+const EXPORT = piece(',"export":');
 
-const centiTotal = (q: QuantityCenti): number => q.ic + q.io + q.oc + q.oo + q.ex;
+const QUANTITY_ROOM = 9 * (NUMBER_ROOM + 16);
 
-function quantityFigures(q: QuantityCenti): QuantityFiguresOut {
-  // from whole hundredths, so each member is exact to two decimals and the parts add up
-  const tons = (centi: number): number => centi / 100;
-  return {
-    Domestic: tons(q.ic + q.io + q.oc + q.oo),
-    Total: tons(centiTotal(q)),
-    incide: tons(q.ic + q.io),
-    incaptive: tons(q.ic),
-    inother: tons(q.io),
-    outside: tons(q.oc + q.oo),
-    outcaptive: tons(q.oc),
-    outother: tons(q.oo),
-    export: tons(q.ex),
-  };
+/**
+ * Writes a row: `prefix`, then Domestic, Total, incide, incaptive, inother, outside, outcaptive, outother and
+ * export in tons from the five parts in hundredths (so each is exact to two decimals and the parts add up), and "}".
+ */
+function writeQuantityRow(w: JsonWriter, prefix: Buffer, ic: number, io: number, oc: number, oo: number, ex: number) {
+  const out = w.reserve(prefix.length + QUANTITY_ROOM);
+  let p = putBytes(out, w.at, prefix);
+  p = putHundredths(out, putBytes(out, p, DOMESTIC), ic + io + oc + oo);
+  p = putHundredths(out, putBytes(out, p, TOTAL), ic + io + oc + oo + ex);
+  p = putHundredths(out, putBytes(out, p, INSIDE), ic + io);
+  p = putHundredths(out, putBytes(out, p, IN_CAPTIVE), ic);
+  p = putHundredths(out, putBytes(out, p, IN_OTHER), io);
+  p = putHundredths(out, putBytes(out, p, OUTSIDE), oc + oo);
+  p = putHundredths(out, putBytes(out, p, OUT_CAPTIVE), oc);
+  p = putHundredths(out, putBytes(out, p, OUT_OTHER), oo);
+  p = putHundredths(out, putBytes(out, p, EXPORT), ex);
+  out[p++] = 125;
+  w.at = p;
 }
+
+/** Writes DMOs' or minerals' rows, comma-separated, each starting with its `prefix`. */
+function writeQuantityRows(w: JsonWriter, rows: NamedQuantity[], prefix: (row: NamedQuantity) => Buffer): void {
+  rows.forEach((row, i) => {
+    if (i > 0) w.raw(COMMA);
+    const { ic, io, oc, oo, ex } = row.quantity;
+    writeQuantityRow(w, prefix(row), ic, io, oc, oo, ex);
+  });
+}
+
+/** the member that holds the DMO-wise list of each kind of quantity */
+const DMO_LISTS = { permitted: 'dmowise_quantity', dispatched: 'dmowise_despathedquantity' } as const;
+type DmoList<K extends QuantityKind> = Record<(typeof DMO_LISTS)[K], (DmoQuantityRow & ExportFigure)[]>;
+
+const COMMA = piece(',');
+const rowStart = (member: string, value: unknown): Buffer => piece(`{"${member}":${JSON.stringify(value)}`);
+
+/** master data of a mine written once as the start of its rows */
+interface MineJson {
+  quantityRow: Buffer;
+  echallanRow: Buffer;
+}
+
+const MINES_WISE = piece('{"minesWise":[');
+const MINERAL_WISE = piece('],"mineralWise":');
+const OPEN_LIST = piece('[');
+const ECHALLAN_MINES = piece('{"echallan_Mineswise":[');
 
 function formatDay(day: number): string {
   const text = String(day);
@@ -73,8 +123,66 @@ function emptyDashboard(): DashboardAnswer {
   return { mines: [], dealer_lic_issue: [], permited_qty: [], despatched_qty: [], rolalty_coll: [], e_chalan: [] };
 }
 
-export function createFigures(repo: Repository, clock: Clock) {
-  let directory: MinesDirAnswer | undefined;
+export interface FiguresOptions {
+  /** whether the mine-wise lists are built on FigureWorkers; not inside one of those threads */
+  threads?: boolean;
+}
+
+export function createFigures(repo: Repository, clock: Clock, options: FiguresOptions = {}) {
+  const workers = options.threads === false ? undefined : new FigureWorkers(repo.file());
+
+  /** `build` here, or the same figure on a figures thread */
+  function threaded<T>(figure: ThreadedFigure, args: (string | number)[], build: () => JsonText<T>) {
+    if (!workers) return build();
+    return workers.run(figure, args, clock().getTime()).then(({ json, br }) => new JsonText<T>(json, { br }));
+  }
+
+  // master data: written as JSON once, on first use
+  const mineJson = new Map<number, MineJson>();
+  const dmoStarts = new Map<number, Buffer>();
+  function dmoRowStart(row: NamedQuantity): Buffer {
+    let start = dmoStarts.get(row.id);
+    if (!start) dmoStarts.set(row.id, (start = piece(`{"dmo_id":${row.id},"dmo_name":${JSON.stringify(row.name)}`)));
+    return start;
+  }
+
+  function mineText(id: number): MineJson {
+    let text = mineJson.get(id);
+    if (!text) {
+      const info = repo.mineInfo(id);
+      const [name, code] = [JSON.stringify(info?.name ?? ''), JSON.stringify(info?.code ?? '')];
+      text = {
+        quantityRow: piece(`{"minesname":${name}`),
+        echallanRow: piece(`{"mines_name":${name},"mines_code":${code},"quantity":`),
+      };
+      mineJson.set(id, text);
+    }
+    return text;
+  }
+
+  /**
+   * Writes one JSON object per mine for which `keep` holds (given where the mine's figures start), as `row` writes
+   * it, in name order, comma-separated.
+   */
+  function writeMines(
+    w: JsonWriter,
+    m: MineFigures,
+    keep: (at: number) => boolean,
+    row: (id: number, at: number) => void,
+  ): void {
+    // rank and index in one number, so a numeric sort orders by name; both stay well below 2^26
+    const keys: number[] = [];
+    for (let i = 0; i < m.ids.length; i++) {
+      if (keep(i * MINE_FIGURES)) keys.push((repo.mineInfo(m.ids[i])?.rank ?? 0) * 2 ** 26 + i);
+    }
+    Float64Array.from(keys)
+      .sort()
+      .forEach((key, n) => {
+        const i = key % 2 ** 26;
+        if (n > 0) w.raw(COMMA);
+        row(m.ids[i], i * MINE_FIGURES);
+      });
+  }
 
   /** null for an unknown session or DMO: the answer is then empty */
   function scope(session: number, month: number, dmo: DmoFilter): Period | null {
@@ -83,20 +191,74 @@ export function createFigures(repo: Repository, clock: Clock) {
   }
 
   function revenueRows(dmos: DmoTotals[]) {
-    return dmos.map((row) => ({
-      dmo_id: row.id,
-      Dmoname: row.name,
-      crores: Object.fromEntries(
-        REVENUE_HEADS.map((h) => [h.member, round2(row.revenue[h.column] / RUPEES_PER_CRORE)]),
-      ) as HeadFigures,
-    }));
+    return dmos.map((row) => {
+      const crores = {} as HeadFigures;
+      for (const h of REVENUE_HEADS) crores[h.member] = round2(row.revenue[h.column] / RUPEES_PER_CRORE);
+      return { dmo_id: row.id, Dmoname: row.name, crores };
+    });
   }
 
   function headTotals(dmos: DmoTotals[]): HeadFigures {
     const rows = revenueRows(dmos);
-    return Object.fromEntries(
-      REVENUE_HEADS.map((h) => [h.member, round2(sum(rows.map((r) => r.crores[h.member])))]),
-    ) as HeadFigures;
+    const totals = {} as HeadFigures;
+    for (const h of REVENUE_HEADS) {
+      let total = 0;
+      for (const row of rows) total += row.crores[h.member];
+      totals[h.member] = round2(total);
+    }
+    return totals;
+  }
+
+  function mineQuantities(
+    kind: QuantityKind,
+    dmo: DmoFilter,
+    session: number,
+    month: number,
+  ): JsonText<MinesWiseAnswer> {
+    const period = scope(session, month, dmo);
+    if (!period) return new JsonText(new JsonWriter(64).text('{"minesWise":[],"mineralWise":[]}').done());
+    const m = repo.mineFigures(period, dmo);
+    const f = m.figures;
+    const o = MINE_FIGURE_AT[kind];
+    // a row takes some 210 bytes
+    const w = new JsonWriter(1024 + m.ids.length * 240).raw(MINES_WISE);
+    writeMines(
+      w,
+      m,
+      (at) => f[at + o] + f[at + o + 1] + f[at + o + 2] + f[at + o + 3] + f[at + o + 4] > 0,
+      (id, at) => {
+        const q = at + o;
+        writeQuantityRow(w, mineText(id).quantityRow, f[q], f[q + 1], f[q + 2], f[q + 3], f[q + 4]);
+      },
+    );
+    w.raw(MINERAL_WISE).raw(OPEN_LIST);
+    writeQuantityRows(w, repo.quantities(kind, 'mineral', period, dmo), (r) => rowStart('mineralname', r.name));
+    return new JsonText(w.text(']}').done());
+  }
+
+  function echallansByMine(
+    dmo: DmoFilter,
+    session: number,
+    month: number,
+  ): JsonText<ApiAnswers['get_echallanmineswise']> {
+    const period = scope(session, month, dmo);
+    if (!period) return new JsonText(new JsonWriter(64).text('{"echallan_Mineswise":[]}').done());
+    const m = repo.mineFigures(period, dmo);
+    const echallans = (at: number) => m.figures[at + MINE_FIGURE_AT.echallans];
+    const w = new JsonWriter(1024 + m.ids.length * 100).raw(ECHALLAN_MINES);
+    writeMines(
+      w,
+      m,
+      (at) => echallans(at) > 0,
+      (id, at) => {
+        const prefix = mineText(id).echallanRow;
+        const out = w.reserve(prefix.length + NUMBER_ROOM + 1);
+        const p = putNumber(out, putBytes(out, w.at, prefix), echallans(at));
+        out[p] = 125;
+        w.at = p + 1;
+      },
+    );
+    return new JsonText(w.text(']}').done());
   }
 
   return {
@@ -105,8 +267,7 @@ export function createFigures(repo: Repository, clock: Clock) {
     dmos: (): DmoAnswer => ({ dmo: repo.dmos().map((d) => ({ id: String(d.id), Dmoname: d.name })) }),
 
     minesDirectory(): MinesDirAnswer {
-      // master data does not change while the server runs
-      directory ??= {
+      return {
         mines_dir: repo.minesDirectory().map((m) => ({
           dmo_id: String(m.dmo_id),
           dmo_name: m.dmo_name,
@@ -121,7 +282,6 @@ export function createFigures(repo: Repository, clock: Clock) {
           area_ha: Math.round(m.area_ha * 100) / 100,
         })),
       };
-      return directory;
     },
 
     licenceStatuses: (): StatusListAnswer => ({
@@ -154,31 +314,21 @@ export function createFigures(repo: Repository, clock: Clock) {
       };
     },
 
-    dmoQuantities(kind: QuantityKind, session: number, month: number) {
+    dmoQuantities<K extends QuantityKind>(kind: K, session: number, month: number): JsonText<DmoList<K>> {
       const period = scope(session, month, 0);
-      if (!period) return [];
-      return repo.quantities(kind, 'dmo', period, 0).map((row) => ({
-        dmo_id: row.id,
-        dmo_name: row.name,
-        ...quantityFigures(row.quantity),
-      }));
+      const rows = period ? repo.quantities(kind, 'dmo', period, 0) : [];
+      const w = new JsonWriter(64 + rows.length * 260).text(`{"${DMO_LISTS[kind]}":[`);
+      writeQuantityRows(w, rows, (r) => dmoRowStart(r));
+      return new JsonText(w.text(']}').done());
     },
 
-    mineQuantities(kind: QuantityKind, dmo: DmoFilter, session: number, month: number): MinesWiseAnswer {
-      const period = scope(session, month, dmo);
-      if (!period) return { minesWise: [], mineralWise: [] };
-      return {
-        minesWise: repo.quantities(kind, 'mine', period, dmo).map((r) => ({
-          minesname: r.name,
-          ...quantityFigures(r.quantity),
-        })),
-        mineralWise: repo.quantities(kind, 'mineral', period, dmo).map((r) => ({
-          mineralname: r.name,
-          ...quantityFigures(r.quantity),
-        })),
-      };
+    mineQuantities(kind: QuantityKind, dmo: DmoFilter, session: number, month: number) {
+      return threaded('mineQuantities', [kind, dmo, session, month], () => mineQuantities(kind, dmo, session, month));
     },
 
+    echallansByMine(dmo: DmoFilter, session: number, month: number) {
+      return threaded('echallansByMine', [dmo, session, month], () => echallansByMine(dmo, session, month));
+    },
     totalRevenue(dmo: DmoFilter, session: number, month: number): ApiAnswers['get_totalRevenue'] {
       const period = scope(session, month, dmo);
       if (!period) return { total_revenue: [] };
@@ -219,16 +369,6 @@ export function createFigures(repo: Repository, clock: Clock) {
           .dmoTotals(period, 0)
           .filter((r) => r.echallans > 0)
           .map((r) => ({ dmo_id: r.id, dmo_name: r.name, quantity: r.echallans })),
-      };
-    },
-
-    echallansByMine(dmo: DmoFilter, session: number, month: number): ApiAnswers['get_echallanmineswise'] {
-      const period = scope(session, month, dmo);
-      if (!period) return { echallan_Mineswise: [] };
-      return {
-        echallan_Mineswise: repo
-          .mineEchallans(period, dmo)
-          .map((r) => ({ mines_name: r.name, mines_code: r.code, quantity: r.echallans })),
       };
     },
 

@@ -1,8 +1,7 @@
 // The department API, one route per entry of the catalogue. Each route declares its query or body schema, so
 // Fastify turns every malformed request into the one 400 answer before a handler runs.
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   API_BASE_PATH,
   ENDPOINTS,
@@ -10,11 +9,11 @@ import {
   type EndpointDef,
   type QueryParam,
 } from '../../../contract/endpoints';
-import type { ApiAnswers } from './answers';
+import { JsonText, type ApiAnswers } from './answers';
 import type { Figures } from './figures';
 import type { SignIn } from './signin';
 import type { Sessions } from './sessions';
-import type { AnswerCache } from './answer-cache';
+import { AnswerBody, contentTag, type AnswerCache, type Encoding } from './answer-cache';
 
 type Catalogue = (typeof ENDPOINTS)[number];
 type Endpoint = Catalogue['endpoint'];
@@ -25,7 +24,15 @@ interface Input<E extends Endpoint> {
   /** the session token sent, checked before the handler runs */
   session: string;
 }
-type Handlers = { [E in Endpoint]: (input: Input<E>) => ApiAnswers[E] | Promise<ApiAnswers[E]> };
+type Answer<E extends Endpoint> = ApiAnswers[E] | JsonText<ApiAnswers[E]>;
+type Handlers = { [E in Endpoint]: (input: Input<E>) => Answer<E> | Promise<Answer<E>> };
+
+/**
+ * The answers that depend on the seeded data alone, not on the query or the date: each is built and compressed
+ * once, at start, and carries a validator of its bytes, so a client that holds it revalidates with a few hundred
+ * bytes whenever it likes.
+ */
+const FIXED_ANSWERS: ReadonlySet<Endpoint> = new Set(['get_dmo_data', 'get_status', 'mines_dir_data']);
 
 // Values arrive as text; only digits are identifiers. Months are 0 (the whole session) to 12.
 const ID_SCHEMA = { type: 'string', pattern: '^[0-9]{1,9}$' };
@@ -85,14 +92,12 @@ export function createHandlers(figures: Figures, signIn: SignIn, sessions: Sessi
     get_status: () => figures.licenceStatuses(),
     get_delearDetail: ({ query }) =>
       figures.dealerDetail(query.session_id, query.month_id, query.dmo_id, query.category_id, query.delear_type),
-    get_dmowisepermiredquantity_info: ({ query }) => ({
-      dmowise_quantity: figures.dmoQuantities('permitted', query.session_id, query.month_id),
-    }),
+    get_dmowisepermiredquantity_info: ({ query }) =>
+      figures.dmoQuantities('permitted', query.session_id, query.month_id),
     get_mineswisepermiredquantity_info: ({ query }) =>
       figures.mineQuantities('permitted', query.dmo_id, query.session_id, query.month_id),
-    get_dmowisedespatchedquantity_info: ({ query }) => ({
-      dmowise_despathedquantity: figures.dmoQuantities('dispatched', query.session_id, query.month_id),
-    }),
+    get_dmowisedespatchedquantity_info: ({ query }) =>
+      figures.dmoQuantities('dispatched', query.session_id, query.month_id),
     get_mineswisedespatchedquantity_info: ({ query }) =>
       figures.mineQuantities('dispatched', query.dmo_id, query.session_id, query.month_id),
     get_totalRevenue: ({ query }) => figures.totalRevenue(query.dmo_id, query.session_id, query.month_id),
@@ -108,17 +113,68 @@ export function createHandlers(figures: Figures, signIn: SignIn, sessions: Sessi
   };
 }
 
-const gzipAsync = promisify(gzip);
-const COMPRESS_FROM_CHARS = 1024;
+const COMPRESS_FROM_BYTES = 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
-function acceptsGzip(header: string | undefined): boolean {
+/** The codings a client takes, with their weights; absent ones are not taken (only identity always is). */
+function acceptedCodings(header: string | undefined): Map<string, number> {
+  const codings = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    codings.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  return codings;
+}
+
+/** The client's favourite of brotli and gzip, brotli on a tie; none when it takes neither. */
+function preferredEncodings(header: string | undefined): Encoding[] {
+  const codings = acceptedCodings(header);
+  const weight = (name: Encoding) => codings.get(name) ?? codings.get('*') ?? 0;
+  return (['br', 'gzip'] as const).filter((e) => weight(e) > 0).sort((a, b) => weight(b) - weight(a));
+}
+
+/**
+ * The coding to send `body` in. While the forms of an answer built once are being made, a ready one stands in for
+ * the favourite, and gzip, made in a fraction of brotli's time, before either is.
+ */
+function chooseEncoding(header: string | undefined, body: AnswerBody): Encoding | undefined {
+  const taken = preferredEncodings(header);
+  if (body.effort !== 'once') return taken[0];
+  return taken.find((e) => body.ready(e)) ?? (taken.includes('gzip') ? 'gzip' : taken[0]);
+}
+
+/** Strong validators per coding: the compressed bytes differ from the plain ones. */
+function representationTag(tag: string, encoding: Encoding | undefined): string {
+  return encoding === undefined ? `"${tag}"` : `"${tag}-${encoding === 'br' ? 'br' : 'gz'}"`;
+}
+
+/** If-None-Match compares weakly: W/ does not matter, and * matches any answer unless `exactly`. */
+function holdsTag(header: string | undefined, etag: string, exactly = false): boolean {
   if (!header) return false;
   return header.split(',').some((part) => {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
+    const candidate = part.trim();
+    return (candidate === '*' && !exactly) || candidate.replace(/^W\//, '') === etag;
   });
 }
+
+async function sendBody(request: FastifyRequest, reply: FastifyReply, body: AnswerBody): Promise<FastifyReply> {
+  const compressible = body.json.length >= COMPRESS_FROM_BYTES;
+  const encoding = compressible ? chooseEncoding(request.headers['accept-encoding'], body) : undefined;
+  const etag = representationTag(body.tag, encoding);
+  if (compressible) reply.header('vary', 'accept-encoding');
+  reply.header('etag', etag);
+  if (holdsTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  reply.type(JSON_TYPE);
+  if (!encoding) return reply.send(body.json);
+  return reply.header('content-encoding', encoding).send(await body.encode(encoding));
+}
+
+const jsonOf = (answer: unknown): string | Buffer =>
+  answer instanceof JsonText ? answer.bytes : JSON.stringify(answer);
+const madeOf = (answer: unknown) => (answer instanceof JsonText ? answer.encoded : {});
 
 export interface ApiRouteOptions {
   handlers: Handlers;
@@ -128,38 +184,70 @@ export interface ApiRouteOptions {
 }
 
 export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions): Promise<void> {
+  // A validator of the request, not of the bytes: an answer is a pure function of its key while this server
+  // runs, so the tag costs nothing to make and a matching request is answered before any figure is read.
+  const instance = randomBytes(16).toString('hex');
+  const keyTag = (key: string) => createHash('sha256').update(instance).update(key).digest('base64url').slice(0, 27);
+
   for (const def of ENDPOINTS as readonly EndpointDef[]) {
     const handle = options.handlers[def.endpoint as Endpoint] as (input: {
       query: Record<string, number>;
       body: Record<string, string>;
       session: string;
     }) => unknown;
-    // the sign-in endpoints act; only the read-only ones may be answered from the cache
-    const cacheable = def.verb === 'GET';
+    const url = API_BASE_PATH + def.endpoint;
+    const schema = schemaFor(def);
+
+    if (FIXED_ANSWERS.has(def.endpoint as Endpoint)) {
+      const json = jsonOf(await handle({ query: {}, body: {}, session: '' }));
+      const body = new AnswerBody(json, contentTag(json), 'once');
+      if (body.json.length >= COMPRESS_FROM_BYTES) {
+        for (const encoding of ['gzip', 'br'] as const) {
+          body.encode(encoding).catch((err: unknown) => app.log.error({ err }, `compressing ${def.endpoint}`));
+        }
+      }
+      app.route({ method: def.verb, url, schema, handler: (request, reply) => sendBody(request, reply, body) });
+      continue;
+    }
+
+    // the sign-in endpoints act: they are neither cached nor revalidated
+    if (def.verb !== 'GET') {
+      app.route({
+        method: def.verb,
+        url,
+        schema,
+        handler: async (request, reply) => {
+          const session = String(request.headers[SESSION_HEADER.toLowerCase()] ?? '');
+          const answer = await handle({ query: {}, body: (request.body ?? {}) as Record<string, string>, session });
+          return reply.type(JSON_TYPE).send(jsonOf(answer));
+        },
+      });
+      continue;
+    }
 
     app.route({
       method: def.verb,
-      url: API_BASE_PATH + def.endpoint,
-      schema: schemaFor(def),
+      url,
+      schema,
       handler: async (request, reply) => {
         const raw = (request.query ?? {}) as Record<string, string>;
         const values = def.query.map((name) => Number.parseInt(raw[name], 10));
         const key = `${def.endpoint}?${values.join('&')}@${options.today()}`;
-        let answer = cacheable ? options.cache.get(key) : undefined;
-        if (!answer) {
+        let body = options.cache.get(key);
+        if (!body) {
+          const tag = keyTag(key);
+          // A client holding this answer in the form it would get needs no figures read. (An answer too small to
+          // compress is never held compressed, so the guess of the form cannot match wrongly.)
+          const etag = representationTag(tag, preferredEncodings(request.headers['accept-encoding'])[0]);
+          if (holdsTag(request.headers['if-none-match'], etag, true)) {
+            return reply.header('vary', 'accept-encoding').header('etag', etag).code(304).send();
+          }
           const query = Object.fromEntries(def.query.map((name, i) => [name, values[i]]));
-          const body = (def.body.length > 0 ? request.body : {}) as Record<string, string>;
-          const session = String(request.headers[SESSION_HEADER.toLowerCase()] ?? '');
-          answer = { json: JSON.stringify(await handle({ query, body, session })) };
-          if (cacheable) options.cache.set(key, answer);
+          const answer = await handle({ query, body: {}, session: '' });
+          body = new AnswerBody(jsonOf(answer), tag, 'quick', madeOf(answer));
+          options.cache.set(key, body);
         }
-        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-        // the mines directory is over a megabyte of JSON; phones should not download it raw
-        if (answer.json.length >= COMPRESS_FROM_CHARS && acceptsGzip(request.headers['accept-encoding'])) {
-          answer.gzip ??= await gzipAsync(answer.json);
-          return reply.header('content-encoding', 'gzip').send(answer.gzip);
-        }
-        return answer.json;
+        return sendBody(request, reply, body);
       },
     });
   }

@@ -1,6 +1,6 @@
 // All reads and writes of the database, as prepared statements with bound parameters only. Lists come back in the
 // order the app shows them; a missing row is an empty list or undefined, never an exception.
-import type { Db } from './schema';
+import { MINE_FIGURES, type Db } from './schema';
 import type { Period } from '../periods';
 
 /** 0 stands for every DMO */
@@ -101,39 +101,78 @@ export interface NamedQuantity {
   quantity: QuantityCenti;
 }
 
-export type FigureLevel = 'dmo' | 'mine' | 'mineral';
+export type FigureLevel = 'dmo' | 'mineral';
 
-interface EndsParams {
-  before: number;
-  to: number;
-  dmo: DmoFilter;
+/**
+ * The mines' figures of a period: MINE_FIGURES numbers per mine in `figures`, in the order of `ids`, laid out as
+ * MINE_FIGURE_AT says. Mines that had no figures yet are absent.
+ */
+export interface MineFigures {
+  ids: Int32Array;
+  figures: Float64Array;
+}
+
+/** where each figure of a mine lies among its MINE_FIGURES */
+export const MINE_FIGURE_AT = { permitted: 0, dispatched: 5, echallans: 10 } as const;
+
+export interface MineInfo {
+  name: string;
+  code: string;
+  /** place in the order of names of all mines */
+  rank: number;
 }
 
 const IN_DMO = 'IN (SELECT id FROM dmo WHERE @dmo = 0 OR id = @dmo)';
 const PARTS = ['ic', 'io', 'oc', 'oo', 'ex'];
-const REVENUE_COLUMNS = ['royalty', 'income_tax', 'dmf', 'nmet', 'surface_rent', 'dead_rent', 'penalty'] as const;
-const TABLES: Record<FigureLevel, { table: string; key: string }> = {
-  dmo: { table: 'dmo_running', key: 'dmo_id' },
-  mine: { table: 'mine_running', key: 'mine_id' },
-  mineral: { table: 'mineral_running', key: 'mineral_id' },
-};
-
-const prefix = (kind: QuantityKind): string => (kind === 'permitted' ? 'p' : 'd');
-const quantityColumns = (kind: QuantityKind): string[] => PARTS.map((c) => `${prefix(kind)}_${c}`);
+const QUANTITY_COLUMNS = ['p', 'd'].flatMap((kind) => PARTS.map((c) => `${kind}_${c}`));
+/** where each kind of quantity starts among the running totals of a DMO or a mineral */
+const QUANTITY_AT: Record<QuantityKind, number> = { permitted: 0, dispatched: 5 };
+const DMO_COLUMNS = [
+  ...QUANTITY_COLUMNS,
+  'echallans',
+  ...['royalty', 'income_tax', 'dmf', 'nmet', 'surface_rent', 'dead_rent', 'penalty'],
+  ...['dealers_coal', 'dealers_non_coal', 'dealers_minor'],
+];
 
 /**
- * The figures of a period, by key: the running totals at its last month less those at the month before it (none
- * before the first output). A key without a row at the last month had no figures yet. Rows are [key, ...values].
+ * Running totals by key and month, held in memory: the DMOs' and the minerals' are a few megabytes, and reading
+ * them row by row from SQLite cost more than all else in an answer.
  */
-function periodSql(level: FigureLevel, values: readonly (readonly string[])[]): string {
-  const { table, key } = TABLES[level];
-  // each value is the sum of some columns
-  const side = (alias: string, columns: readonly string[]) => columns.map((c) => `${alias}.${c}`).join(' + ');
-  const differences = values.map((columns) => `${side('e', columns)} - IFNULL(${side('s', columns)}, 0)`);
-  const sameKey = level === 'dmo' ? '' : ` AND s.${key} = e.${key}`;
-  return `SELECT e.${key}, ${differences.join(', ')}
-          FROM ${table} e LEFT JOIN ${table} s ON s.dmo_id = e.dmo_id AND s.ym = @before${sameKey}
-          WHERE e.dmo_id ${IN_DMO} AND e.ym = @to`;
+class RunningTotals {
+  private readonly keys = new Map<number, { first: number; values: Float64Array }>();
+
+  /** `rows` are [key, ym, ...width values], by key and then month, every month from a key's first on */
+  constructor(
+    readonly width: number,
+    rows: Iterable<number[]>,
+  ) {
+    let run: { key: number; first: number; months: number[][] } | undefined;
+    const close = () => {
+      if (run) this.keys.set(run.key, { first: run.first, values: Float64Array.from(run.months.flat()) });
+    };
+    for (const [key, ym, ...values] of rows) {
+      if (run?.key !== key) {
+        close();
+        run = { key, first: ym, months: [] };
+      }
+      if (ym !== run.first + run.months.length) throw new Error(`running totals of ${key} skip a month at ${ym}`);
+      run.months.push(values);
+    }
+    close();
+  }
+
+  /** the figures of the period for `key`; undefined when it had no row at the period's last month */
+  period(key: number, p: Period): number[] | undefined {
+    const entry = this.keys.get(key);
+    const end = entry ? p.to - entry.first : -1;
+    if (!entry || end < 0 || (end + 1) * this.width > entry.values.length) return undefined;
+    const start = p.from - 1 - entry.first;
+    const out = new Array<number>(this.width);
+    for (let c = 0; c < this.width; c++) {
+      out[c] = entry.values[end * this.width + c] - (start >= 0 ? entry.values[start * this.width + c] : 0);
+    }
+    return out;
+  }
 }
 
 const byName = <T extends { name: string }>(a: T, b: T): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
@@ -141,18 +180,19 @@ const byName = <T extends { name: string }>(a: T, b: T): number => (a.name < b.n
 // Whether a licence is in force depends on today, so Active and Expired are told apart when asked.
 const STATUS_ID = 'CASE WHEN x.standing = 1 AND x.valid_upto < @today THEN 2 ELSE x.standing END';
 
-export function createRepository(db: Db) {
-  // Only the values an answer needs cross from SQLite to JavaScript, which is where the time of a request goes.
-  const period = (level: FigureLevel, values: readonly (readonly string[])[]) =>
-    db.prepare<EndsParams, number[]>(periodSql(level, values)).raw(true);
-  const each = (columns: readonly string[]) => columns.map((c) => [c]);
-  const quantityStatements = (kind: QuantityKind) => ({
-    dmo: period('dmo', each(quantityColumns(kind))),
-    mine: period('mine', each(quantityColumns(kind))),
-    mineral: period('mineral', each(quantityColumns(kind))),
-  });
-  const quantities = { permitted: quantityStatements('permitted'), dispatched: quantityStatements('dispatched') };
+const NO_MINES: MineFigures = { ids: new Int32Array(0), figures: new Float64Array(0) };
 
+/** Typed views of a BLOB; copied when SQLite's buffer does not start on the element size. */
+function int32s(blob: Buffer): Int32Array {
+  if (blob.byteOffset % 4 === 0) return new Int32Array(blob.buffer, blob.byteOffset, blob.length / 4);
+  return new Int32Array(Uint8Array.prototype.slice.call(blob).buffer);
+}
+function float64s(blob: Buffer): Float64Array {
+  if (blob.byteOffset % 8 === 0) return new Float64Array(blob.buffer, blob.byteOffset, blob.length / 8);
+  return new Float64Array(Uint8Array.prototype.slice.call(blob).buffer);
+}
+
+export function createRepository(db: Db) {
   const statements = {
     dmos: db.prepare<[], DmoRow>('SELECT id, name FROM dmo ORDER BY name'),
     mines: db.prepare<[], { id: number; name: string; code: string }>('SELECT id, name, code FROM mine'),
@@ -165,12 +205,20 @@ export function createRepository(db: Db) {
     mineCounts: db.prepare<[], { dmo_id: number; total: number; working: number }>(
       `SELECT dmo_id, COUNT(*) AS total, SUM(status = 'Working') AS working FROM mine GROUP BY dmo_id`,
     ),
-    dmoTotals: period('dmo', [
-      quantityColumns('permitted'),
-      quantityColumns('dispatched'),
-      ...each(['echallans', ...REVENUE_COLUMNS, 'dealers_coal', 'dealers_non_coal', 'dealers_minor']),
-    ]),
-    mineEchallans: period('mine', [['echallans']]),
+    dmoRunning: db
+      .prepare(`SELECT dmo_id, ym, ${DMO_COLUMNS.join(', ')} FROM dmo_running ORDER BY dmo_id, ym`)
+      .raw(true),
+    mineralRunning: db
+      .prepare(
+        `SELECT dmo_id * 1000 + mineral_id, ym, ${QUANTITY_COLUMNS.join(', ')} FROM mineral_running
+         ORDER BY dmo_id, mineral_id, ym`,
+      )
+      .raw(true),
+    mineMonth: db
+      .prepare<{ ym: number; low: number; high: number }, [number, Buffer, Buffer]>(
+        'SELECT dmo_id, mine_ids, figures FROM mine_running_by_dmo WHERE ym = @ym AND dmo_id BETWEEN @low AND @high',
+      )
+      .raw(true),
     dealers: db.prepare<
       { from: number; to: number; dmo: DmoFilter; type: number; status: number; today: number },
       DealerRow
@@ -209,16 +257,87 @@ export function createRepository(db: Db) {
   const mineralNames = new Map(statements.minerals.all().map((m) => [m.id, m.name]));
   const mineCounts = new Map(statements.mineCounts.all().map((c) => [c.dmo_id, c]));
 
-  const names: Record<FigureLevel, Map<number, string>> = {
-    dmo: dmoNames,
-    mine: new Map([...mines].map(([id, m]) => [id, m.name])),
-    mineral: mineralNames,
-  };
+  const mineInfo = new Map<number, MineInfo>(
+    [...mines.values()].sort(byName).map((m, rank) => [m.id, { name: m.name, code: m.code, rank }]),
+  );
 
-  const rowsOf = (statement: typeof statements.dmoTotals, p: Period, dmo: DmoFilter): number[][] =>
-    p.to < p.from ? [] : statement.all({ before: p.from - 1, to: p.to, dmo });
+  const names: Record<FigureLevel, Map<number, string>> = { dmo: dmoNames, mineral: mineralNames };
+  const dmoRunning = new RunningTotals(DMO_COLUMNS.length, statements.dmoRunning.iterate() as Iterable<number[]>);
+  const mineralRunning = new RunningTotals(
+    QUANTITY_COLUMNS.length,
+    statements.mineralRunning.iterate() as Iterable<number[]>,
+  );
+  // the minerals each DMO has figures for
+  const dmoMinerals = new Map<number, number[]>();
+  for (const [key] of statements.mineralRunning.iterate() as Iterable<number[]>) {
+    const [dmoId, mineralId] = [Math.floor(key / 1000), key % 1000];
+    const list = dmoMinerals.get(dmoId) ?? [];
+    if (list.at(-1) !== mineralId) list.push(mineralId);
+    dmoMinerals.set(dmoId, list);
+  }
+
+  /** the DMOs of a filter, by name */
+  const dmosOf = (dmo: DmoFilter): DmoRow[] => (dmo === 0 ? dmos : dmos.filter((d) => d.id === dmo));
+
+  /** [key, figures of the period] of each key of the level and filter that has figures by the period's end */
+  function periodFigures(level: FigureLevel, p: Period, dmo: DmoFilter): [number, number[]][] {
+    const found: [number, number[]][] = [];
+    if (p.to < p.from) return found;
+    for (const d of dmosOf(dmo)) {
+      if (level === 'dmo') {
+        const figures = dmoRunning.period(d.id, p);
+        if (figures) found.push([d.id, figures]);
+        continue;
+      }
+      for (const mineral of dmoMinerals.get(d.id) ?? []) {
+        const figures = mineralRunning.period(d.id * 1000 + mineral, p);
+        if (figures) found.push([mineral, figures]);
+      }
+    }
+    return found;
+  }
+
+  /** the running totals of the DMO's mines (every DMO's for 0) at the end of month `ym`, by DMO */
+  function minesAt(ym: number, dmo: DmoFilter): Map<number, MineFigures> {
+    const [low, high] = dmo === 0 ? [0, Number.MAX_SAFE_INTEGER] : [dmo, dmo];
+    const rows = statements.mineMonth.all({ ym, low, high });
+    return new Map(rows.map(([dmoId, ids, figures]) => [dmoId, { ids: int32s(ids), figures: float64s(figures) }]));
+  }
+
+  /** Each mine's figures of the period: its running totals at the last month less those at the month before. */
+  function mineFigures(p: Period, dmo: DmoFilter): MineFigures {
+    if (p.to < p.from) return NO_MINES;
+    const ends = minesAt(p.to, dmo);
+    const starts = minesAt(p.from - 1, dmo);
+    let count = 0;
+    for (const end of ends.values()) count += end.ids.length;
+    const ids = new Int32Array(count);
+    const figures = new Float64Array(count * MINE_FIGURES);
+    let out = 0;
+    for (const [dmoId, end] of ends) {
+      const start = starts.get(dmoId) ?? NO_MINES;
+      // a mine keeps its row from its first month on, so the mines at the start are among those at the end
+      let k = 0;
+      for (let i = 0; i < end.ids.length; i++, out++) {
+        const id = end.ids[i];
+        ids[out] = id;
+        while (k < start.ids.length && start.ids[k] < id) k++;
+        const from = i * MINE_FIGURES;
+        const to = out * MINE_FIGURES;
+        if (k < start.ids.length && start.ids[k] === id) {
+          const before = k * MINE_FIGURES;
+          for (let c = 0; c < MINE_FIGURES; c++) figures[to + c] = end.figures[from + c] - start.figures[before + c];
+        } else {
+          figures.set(end.figures.subarray(from, from + MINE_FIGURES), to);
+        }
+      }
+    }
+    return { ids, figures };
+  }
 
   return {
+    /** the database file, for other connections to it */
+    file: () => db.name,
     dmos: () => dmos,
     dmo: (id: number): DmoRow | undefined => (dmoNames.has(id) ? { id, name: dmoNames.get(id) ?? '' } : undefined),
     minesDirectory: () => statements.minesDirectory.all(),
@@ -231,35 +350,44 @@ export function createRepository(db: Db) {
 
     /** every DMO of the filter, by name */
     dmoTotals(p: Period, dmo: DmoFilter): DmoTotals[] {
-      return rowsOf(statements.dmoTotals, p, dmo)
-        .map((v) => ({
-          id: v[0],
-          name: dmoNames.get(v[0]) ?? '',
-          permitted: v[1],
-          dispatched: v[2],
-          echallans: v[3],
+      const sumOf = (v: number[], at: number) => v[at] + v[at + 1] + v[at + 2] + v[at + 3] + v[at + 4];
+      return periodFigures('dmo', p, dmo)
+        .map(([id, v]) => ({
+          id,
+          name: dmoNames.get(id) ?? '',
+          permitted: sumOf(v, QUANTITY_AT.permitted),
+          dispatched: sumOf(v, QUANTITY_AT.dispatched),
+          echallans: v[10],
           revenue: {
-            royalty: v[4],
-            income_tax: v[5],
-            dmf: v[6],
-            nmet: v[7],
-            surface_rent: v[8],
-            dead_rent: v[9],
-            penalty: v[10],
+            royalty: v[11],
+            income_tax: v[12],
+            dmf: v[13],
+            nmet: v[14],
+            surface_rent: v[15],
+            dead_rent: v[16],
+            penalty: v[17],
           },
-          dealers: { coal: v[11], non_coal: v[12], minor: v[13] },
+          dealers: { coal: v[18], non_coal: v[19], minor: v[20] },
         }))
         .sort(byName);
     },
 
-    /** the DMOs, mines or minerals of the filter with some of this quantity, by name */
+    /** the DMOs or minerals of the filter with some of this quantity, by name */
     quantities(kind: QuantityKind, level: FigureLevel, p: Period, dmo: DmoFilter): NamedQuantity[] {
-      // a mineral has a row in each of its DMOs: several DMOs together add up to one row per mineral
+      const o = QUANTITY_AT[kind];
+      // a mineral has figures in each of its DMOs: several DMOs together add up to one row per mineral
       const byKey = new Map<number, QuantityCenti>();
-      for (const v of rowsOf(quantities[kind][level], p, dmo)) {
-        const q = byKey.get(v[0]);
-        if (q) [q.ic, q.io, q.oc, q.oo, q.ex] = [q.ic + v[1], q.io + v[2], q.oc + v[3], q.oo + v[4], q.ex + v[5]];
-        else byKey.set(v[0], { ic: v[1], io: v[2], oc: v[3], oo: v[4], ex: v[5] });
+      for (const [key, v] of periodFigures(level, p, dmo)) {
+        const q = byKey.get(key);
+        if (!q) {
+          byKey.set(key, { ic: v[o], io: v[o + 1], oc: v[o + 2], oo: v[o + 3], ex: v[o + 4] });
+          continue;
+        }
+        q.ic += v[o];
+        q.io += v[o + 1];
+        q.oc += v[o + 2];
+        q.oo += v[o + 3];
+        q.ex += v[o + 4];
       }
       return [...byKey]
         .filter(([, q]) => q.ic + q.io + q.oc + q.oo + q.ex > 0)
@@ -267,13 +395,10 @@ export function createRepository(db: Db) {
         .sort(byName);
     },
 
-    /** the mines of the filter that generated e-challans, by name */
-    mineEchallans(p: Period, dmo: DmoFilter): { name: string; code: string; echallans: number }[] {
-      return rowsOf(statements.mineEchallans, p, dmo)
-        .filter((v) => v[1] > 0)
-        .map((v) => ({ name: mines.get(v[0])?.name ?? '', code: mines.get(v[0])?.code ?? '', echallans: v[1] }))
-        .sort(byName);
-    },
+    mineFigures,
+    /** a mine's name, code and place in name order; every id in MineFigures has one */
+    mineInfo: (id: number): MineInfo | undefined => mineInfo.get(id),
+    mineCount: () => mineInfo.size,
 
     dealers: (period: Period, dmo: DmoFilter, type: number, status: number, today: number) =>
       statements.dealers.all({ from: period.from, to: period.to, dmo, type, status, today }),

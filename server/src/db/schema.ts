@@ -1,6 +1,7 @@
 // The stand-in's SQLite file. Master data as the department keeps it, plus monthly aggregates written at seed time so
 // that every figure request is a short index range scan.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
@@ -54,11 +55,13 @@ CREATE TABLE IF NOT EXISTS official (
 -- Running totals: a row holds the figures from April 2015 up to and including month ym, so the figures of any
 -- period are the difference of two rows, whatever its length. Every DMO has a row for every month; a mine or a
 -- mineral of a DMO has one for every month from its first output on.
-CREATE TABLE IF NOT EXISTS mine_running (
-  dmo_id INTEGER NOT NULL, ym INTEGER NOT NULL, mine_id INTEGER NOT NULL, ${QUANTITY_COLUMNS},
-  echallans INTEGER NOT NULL,
-  PRIMARY KEY (dmo_id, ym, mine_id)
-) WITHOUT ROWID;
+-- The mines of one DMO and month share a row: their ids ascending (mine_ids, 32-bit integers) and, in the same
+-- order, MINE_FIGURES running totals each (figures, 64-bit floats, whole numbers exact below 2^53), both in
+-- little-endian order. A mine-wise answer then reads two rows, not two per mine.
+CREATE TABLE IF NOT EXISTS mine_running_by_dmo (
+  ym INTEGER NOT NULL, dmo_id INTEGER NOT NULL, mine_ids BLOB NOT NULL, figures BLOB NOT NULL,
+  PRIMARY KEY (ym, dmo_id)
+);
 CREATE TABLE IF NOT EXISTS mineral_running (
   dmo_id INTEGER NOT NULL, ym INTEGER NOT NULL, mineral_id INTEGER NOT NULL, ${QUANTITY_COLUMNS},
   PRIMARY KEY (dmo_id, ym, mineral_id)
@@ -90,11 +93,20 @@ CREATE TABLE IF NOT EXISTS number_guard (
 ) WITHOUT ROWID;
 `;
 
+/** Per mine and month: permitted inside-captive, inside-other, outside-captive, outside-other, export; the same
+ * dispatched; e-challans. */
+export const MINE_FIGURES = 11;
+
+/** Changes whenever the tables change shape; a database of another layout is seeded anew. */
+export const LAYOUT = '2';
+
 export function databasePath(dataDir: string): string {
   return path.join(dataDir, DATABASE_FILE);
 }
 
 export function openDatabase(file: string): Db {
+  // the mines' figures are stored as typed arrays in the machine's own byte order
+  if (os.endianness() !== 'LE') throw new Error('The stand-in needs a little-endian machine');
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

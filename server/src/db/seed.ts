@@ -1,7 +1,7 @@
 // Generates the invented department: DMOs, mines and their minerals, dealers, officials, and month by month the
 // permitted and dispatched quantities, e-challans and revenue. The monthly aggregates are written here, once, so the
 // API only sums short ranges of them.
-import type { Db } from './schema';
+import { LAYOUT, MINE_FIGURES, type Db } from './schema';
 import { createRandom, type Random } from './random';
 import {
   BELTS,
@@ -220,6 +220,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     meta.run('seed', seed);
     meta.run('scale', String(scale));
     meta.run('seeded_for', `${today.year}-${String(today.month).padStart(2, '0')}`);
+    meta.run('layout', LAYOUT);
     meta.run('seeded', '1');
     return { dmos: dmos.length, mines: mines.length, dealers, officials, mineRows };
   });
@@ -352,7 +353,7 @@ const ECHALLANS = Q;
 const REVENUE = Q + 1; // royalty, income tax, DMF, NMET, surface rent, dead rent, penalty
 const DEALERS = REVENUE + 7; // coal, non-coal, minor
 const DMO_WIDTH = DEALERS + 3;
-const MINE_WIDTH = Q + 1;
+const MINE_WIDTH = MINE_FIGURES;
 const TONS_PER_CHALLAN: Record<MineType, number> = { Coal: 2000, 'Non-Coal': 1000, 'Minor Mineral': 300 };
 const DEAD_RENT_PER_HA: Record<MineType, number> = { Coal: 4000, 'Non-Coal': 2000, 'Minor Mineral': 1000 };
 
@@ -381,10 +382,7 @@ function writeMineFigures(
   horizon: number,
   dmoMonths: DmoMonths,
 ): number {
-  const insertMine = db.prepare(
-    `INSERT INTO mine_running (dmo_id, ym, mine_id, ${QUANTITY_COLUMNS.join(', ')}, echallans)
-     VALUES (${marks(MINE_WIDTH + 3)})`,
-  );
+  const insertMines = db.prepare('INSERT INTO mine_running_by_dmo (ym, dmo_id, mine_ids, figures) VALUES (?, ?, ?, ?)');
   const insertMineral = db.prepare(
     `INSERT INTO mineral_running (dmo_id, ym, mineral_id, ${QUANTITY_COLUMNS.join(', ')}) VALUES (${marks(Q + 3)})`,
   );
@@ -396,7 +394,36 @@ function writeMineFigures(
   const running = new Array<number>(MINE_WIDTH).fill(0);
   let rows = 0;
 
+  // DMO by DMO, each DMO's mines in the order given: a DMO's sums then add up in the same order as mine by mine
+  const byDmo = new Map<number, Mine[]>();
   for (const mine of mines) {
+    const list = byDmo.get(mine.dmo.id);
+    if (list) list.push(mine);
+    else byDmo.set(mine.dmo.id, [mine]);
+  }
+  for (const [dmoId, dmoMines] of byDmo) {
+    const n = dmoMines.length;
+    // running totals by month and mine, NaN where a mine has no row that month
+    const table = new Float64Array(months * n * MINE_WIDTH).fill(NaN);
+    dmoMines.forEach((mine, j) => {
+      rows += writeMineMonths(mine, (ym) => table.subarray(((ym - FIRST_YM) * n + j) * MINE_WIDTH));
+    });
+    for (let ym = FIRST_YM; ym <= horizon; ym++) {
+      const at = (ym - FIRST_YM) * n;
+      const present = dmoMines.map((_, j) => j).filter((j) => !Number.isNaN(table[(at + j) * MINE_WIDTH]));
+      if (present.length === 0) continue;
+      const ids = Int32Array.from(present, (j) => dmoMines[j].id);
+      const figures = new Float64Array(present.length * MINE_WIDTH);
+      present.forEach((j, k) =>
+        figures.set(table.subarray((at + j) * MINE_WIDTH, (at + j + 1) * MINE_WIDTH), k * MINE_WIDTH),
+      );
+      insertMines.run(ym, dmoId, Buffer.from(ids.buffer), Buffer.from(figures.buffer));
+    }
+  }
+
+  /** one mine's months: adds to its DMO's and minerals' figures and fills `row(ym)` where it has a row */
+  function writeMineMonths(mine: Mine, row: (ym: number) => Float64Array): number {
+    let written = 0;
     const rng = createRandom(seed, 'mine-months', mine.id);
     const everWorked = mine.workTo > mine.workFrom;
     running.fill(0);
@@ -464,10 +491,11 @@ function writeMineFigures(
       }
       // a mine that has worked keeps a row every month from its start, so any period is two rows apart
       if (everWorked && ym >= mine.workFrom) {
-        insertMine.run(mine.dmo.id, ym, mine.id, ...running);
-        rows++;
+        row(ym).set(running);
+        written++;
       }
     }
+    return written;
   }
 
   for (const [key, byMonth] of mineralMonths) {

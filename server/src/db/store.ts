@@ -1,5 +1,5 @@
 // Opens the department's database in DATA_DIR and seeds it on first use.
-import { databasePath, openDatabase, readMeta, type Db } from './schema';
+import { databasePath, LAYOUT, openDatabase, readMeta, removeDatabase, type Db } from './schema';
 import { seedDatabase, type SeedSummary } from './seed';
 
 export interface StoreOptions {
@@ -26,7 +26,14 @@ function checkIntegrity(db: Db): void {
 }
 
 export function openStore(options: StoreOptions): Store {
-  const db = openDatabase(databasePath(options.dataDir));
+  const file = databasePath(options.dataDir);
+  let db = openDatabase(file);
+  if (readMeta(db, 'seeded') === '1' && readMeta(db, 'layout') !== LAYOUT) {
+    // the data is generated, so a database of an older shape is simply made again
+    db.close();
+    removeDatabase(file);
+    db = openDatabase(file);
+  }
   try {
     if (readMeta(db, 'seeded') === '1') {
       checkIntegrity(db);
