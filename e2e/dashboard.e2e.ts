@@ -43,13 +43,15 @@ function today(): string {
 test('the menu shows who is signed in, syncs the directory, closes on Back, and logs out', async ({ page, stand }) => {
   await openDashboard(page, stand, DEMO_MOBILES[1]);
   const [user] = (await storedValue(page, 'loginDetails')) as { fullname: string; designation: string }[];
+  // the Dashboard's own first download of the directory counts as a sync
+  await expect.poll(() => storedValue(page, 'syncDate'), { timeout: 20_000 }).toBe(today());
 
   await page.getByRole('button', { name: 'menu' }).click();
   await expect(menu(page)).toContainText(user.fullname);
   await expect(menu(page)).toContainText(user.designation);
   await expect(menu(page)).toContainText(new RegExp(`Mobile\\s*${DEMO_MOBILES[1]}`));
   await expect(menu(page)).toContainText(new RegExp(`App Version\\s*${APP_VERSION.replace(/\./g, '\\.')}`));
-  await expect(menu(page)).toContainText(/Sync Mines Directories\s*NA/);
+  await expect(menu(page)).toContainText(`Sync Mines Directories${today()}`);
   await expect(menu(page).locator('img')).toHaveJSProperty('complete', true);
 
   await page.getByText('Sync Mines Directories').click();

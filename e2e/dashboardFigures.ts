@@ -2,6 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { DashboardAnswer, SessionEntry } from '../contract/answers';
 import { API_BASE_PATH } from '../contract/endpoints';
+import { formatFigure } from '../src/pages/common/format';
 import { defaultSession } from '../src/services/period';
 import type { Stand } from './fixtures';
 
@@ -26,27 +27,34 @@ export async function runningSession(stand: Stand): Promise<SessionEntry> {
   return running;
 }
 
-const shown = (value: unknown, unit: string): string =>
-  value === undefined || value === null || value === '' || value === 0 ? '0' : `${String(value)}${unit}`;
+/** A card's text: the figure grouped, "0" for an empty one, its unit beside it either way. */
+const shown = (value: unknown, unit: string, sign = ''): string => {
+  const figure = value === undefined || value === null || value === '' || value === 0 ? '0' : formatFigure(value);
+  return [sign, figure, unit].filter((part) => part !== '').join(' ');
+};
 
 /** The six blocks show exactly the figures of `answer`. */
 export async function expectFigures(page: Page, answer: DashboardAnswer | Record<string, unknown>): Promise<void> {
   const a = answer as DashboardAnswer;
   const mines = a.mines[0];
   await expect(page.getByRole('region', { name: 'Mines' })).toHaveText(
-    new RegExp(`Total\\s*${mines.total}\\s*Working\\s*${mines.working}\\s*Not Working\\s*${mines.not_working}`),
+    new RegExp(
+      `Total\\s*${formatFigure(mines.total)}\\s*Working\\s*${formatFigure(mines.working)}\\s*Not Working\\s*${formatFigure(mines.not_working)}`,
+    ),
   );
   const dealers = a.dealer_lic_issue[0] ?? { total: 0, working: 0, not_working: 0 };
   await expect(page.getByRole('button', { name: /Dealer Licence Issued/ })).toHaveText(
-    new RegExp(`Coal\\s*${dealers.total}\\s*Non-Coal\\s*${dealers.working}\\s*Minor\\s*${dealers.not_working}`),
+    new RegExp(
+      `Coal\\s*${formatFigure(dealers.total)}\\s*Non-Coal\\s*${formatFigure(dealers.working)}\\s*Minor\\s*${formatFigure(dealers.not_working)}`,
+    ),
   );
-  const cards: [RegExp, unknown, string][] = [
-    [/Permitted Quantity/, a.permited_qty[0]?.total, ' in Million Ton'],
-    [/Dispatched Quantity/, a.despatched_qty[0]?.total, ' in Million Ton'],
-    [/Total Revenue/, a.rolalty_coll[0]?.total, ' in Cr.'],
-    [/e-Challan Generated/, a.e_chalan[0]?.total, ''],
+  const cards: [RegExp, string][] = [
+    [/Permitted Quantity/, shown(a.permited_qty[0]?.total, 'Million MT')],
+    [/Dispatched Quantity/, shown(a.despatched_qty[0]?.total, 'Million MT')],
+    [/Total Revenue/, shown(a.rolalty_coll[0]?.total, 'Cr.', '₹')],
+    [/e-Challan Generated/, shown(a.e_chalan[0]?.total, '')],
   ];
-  for (const [name, value, unit] of cards) {
-    await expect(page.getByRole('button', { name })).toContainText(shown(value, unit));
+  for (const [name, text] of cards) {
+    await expect(page.getByRole('button', { name })).toContainText(text);
   }
 }

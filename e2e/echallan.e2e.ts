@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { EchallanDmoAnswer, EchallanMinesAnswer } from '../contract/answers';
+import { formatFigure } from '../src/pages/common/format';
 import { apiGet, runningSession } from './dashboardFigures';
 import { collectDialogs, DEMO_MOBILES, expect, signIn, test, type Stand } from './fixtures';
 
@@ -56,7 +57,7 @@ async function expectMines(page: Page, rows: EchallanMinesAnswer['echallan_Mines
   const items = top(page).locator('ion-item');
   await expect(items).toHaveCount(rows.length);
   await expect(items).toHaveText(
-    rows.map((r) => new RegExp(`^\\s*${escape(r.mines_name)}\\s*${escape(r.quantity)}\\s*$`)),
+    rows.map((r) => new RegExp(`^\\s*${escape(r.mines_name)}\\s*${escape(formatFigure(r.quantity))}\\s*$`)),
   );
 }
 
@@ -72,7 +73,7 @@ test('e-challans list the DMOs in crores and open a DMO’s mines under its name
   const items = top(page).locator('ion-item');
   await expect(items).toHaveCount(all.length);
   await expect(items).toHaveText(
-    all.map((d) => new RegExp(`^\\s*${escape(d.dmo_name)}${PART}\\s*${escape(d.quantity)} Cr\\.\\s*$`)),
+    all.map((d) => new RegExp(`^\\s*${escape(d.dmo_name)}${PART}\\s*${escape(formatFigure(d.quantity))} Cr\\.\\s*$`)),
   );
 
   // only the arrow opens the DMO

@@ -232,7 +232,11 @@ export async function signIn(page: Page, stand: Stand, mobile: string = DEMO_MOB
   await number.pressSequentially(mobile);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Enter Verification Code')).toBeVisible();
-  const code = await stand.readCode(mobile, since);
+  await enterCode(page, await stand.readCode(mobile, since));
+}
+
+/** On the code screen: types the code digit by digit and submits it, then waits until the sign-in screens are gone. */
+export async function enterCode(page: Page, code: string): Promise<void> {
   const boxes = field(page, '*');
   await expect(boxes).toHaveCount(4);
   for (let i = 0; i < 4; i++) {

@@ -1,5 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import type { DmoEntry, DmoQuantityRow, MinesWiseQuantityAnswer, QuantityFigures } from '../contract/answers';
+import { withUnit } from '../src/pages/common/format';
 import { apiGet } from './dashboardFigures';
 import { DEMO_MOBILES, expect, signIn, test } from './fixtures';
 
@@ -35,8 +36,8 @@ const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\
 /** A card of a quantity list: its heading, the "Domestic" button and the "Total" line. */
 async function expectCard(card: Locator, name: string, row: QuantityFigures): Promise<void> {
   await expect(card.getByRole('heading')).toHaveText(name);
-  await expect(card.getByRole('button', { name: `${row.Domestic} MET`, exact: true })).toBeVisible();
-  await expect(card).toContainText(new RegExp(`Total\\s*${escape(`${row.Total} MET`)}`));
+  await expect(card.getByRole('button', { name: withUnit(row.Domestic, 'MT'), exact: true })).toBeVisible();
+  await expect(card).toContainText(new RegExp(`Total\\s*${escape(withUnit(row.Total, 'MT'))}`));
 }
 
 /** A DMO card's part of the list's total, under its figures. */
@@ -48,7 +49,7 @@ async function expectCards(cards: Locator, rows: [string, QuantityFigures][]): P
     rows.map(
       ([name, row]) =>
         new RegExp(
-          `^\\s*${escape(name)}\\s*Domestic\\s*${escape(`${row.Domestic} MET`)}\\s*Total\\s*${escape(`${row.Total} MET`)}${PART}\\s*$`,
+          `^\\s*${escape(name)}\\s*Domestic\\s*${escape(withUnit(row.Domestic, 'MT'))}\\s*Total\\s*${escape(withUnit(row.Total, 'MT'))}${PART}\\s*$`,
         ),
     ),
   );
@@ -57,7 +58,7 @@ async function expectCards(cards: Locator, rows: [string, QuantityFigures][]): P
 
 /** Opens the breakdown from a card's "Domestic" button, checks its title and six figures, and closes it. */
 async function expectBreakdown(page: Page, card: Locator, title: string, row: QuantityFigures): Promise<void> {
-  await card.getByRole('button', { name: `${row.Domestic} MET`, exact: true }).click();
+  await card.getByRole('button', { name: withUnit(row.Domestic, 'MT'), exact: true }).click();
   const popover = page.locator('ion-popover.domestic-detail-popover');
   await expect(popover).toBeVisible();
   await expect(popover.locator('ion-title')).toHaveText(title);
@@ -68,7 +69,7 @@ async function expectBreakdown(page: Page, card: Locator, title: string, row: Qu
     ['Outside', row.outside],
     ['Captive', row.outcaptive],
     ['Other', row.outother],
-  ].map(([label, value]) => `${label}\\s*${escape(`${String(value)} MeT`)}`);
+  ].map(([label, value]) => `${label}\\s*${escape(withUnit(value, 'MT'))}`);
   await expect(popover).toContainText(new RegExp(lines.join('\\s*')));
   await popover.getByRole('button', { name: 'close', exact: true }).click();
   await expect(popover).toHaveCount(0);
@@ -123,7 +124,7 @@ for (const q of QUANTITIES) {
     const answer = (await response.json()) as MinesWiseQuantityAnswer;
     expect(answer.minesWise.length).toBeGreaterThan(0);
     const inner = activeScreen(page);
-    await expect(inner.locator('ion-title')).toHaveText(q.innerTitle);
+    await expect(inner.locator('ion-title')).toHaveText(new RegExp(`^${q.innerTitle}\\s*${escape(chosen.dmo_name)}$`));
     const innerCards = inner.locator('ion-card');
     await expectCards(
       innerCards,
@@ -241,7 +242,7 @@ test.describe('offline', () => {
       .getByRole('button', { name: `${chosen.dmo_name} mine-wise` })
       .click();
     const inner = activeScreen(page);
-    await expect(inner.locator('ion-title')).toHaveText(q.innerTitle);
+    await expect(inner.locator('ion-title')).toHaveText(new RegExp(`^${q.innerTitle}\\s*${escape(chosen.dmo_name)}$`));
     await expect(inner.getByText(new RegExp(`^Saved .+ · ${escape(chosen.dmo_name)}$`))).toBeVisible();
     const innerCards = inner.locator('ion-card');
     await expectCards(

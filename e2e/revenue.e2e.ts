@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RevenueHeadAnswer, TotalRevenueAnswer } from '../contract/answers';
+import { crores, formatFigure } from '../src/pages/common/format';
 import { apiGet, runningSession } from './dashboardFigures';
 import { collectDialogs, DEMO_MOBILES, expect, signIn, test } from './fixtures';
 
@@ -52,7 +53,12 @@ async function expectHeadRows(page: Page, rows: RevenueHeadAnswer['dmoWise']): P
   await expect(items).toHaveCount(rows.length);
   await expect(items).toHaveText(
     // each DMO's part of the total follows its name
-    rows.map((r) => new RegExp(`^\\s*${escape(r.Dmoname)}\\s*\\d+\\.\\d % of the total\\s*${escape(r.quantity)}\\s*$`)),
+    rows.map(
+      (r) =>
+        new RegExp(
+          `^\\s*${escape(r.Dmoname)}\\s*\\d+\\.\\d % of the total\\s*${escape(formatFigure(r.quantity))}\\s*$`,
+        ),
+    ),
   );
 }
 
@@ -77,7 +83,9 @@ test('Total Revenue shows the seven figures of the running session and each tile
   await signIn(page, stand, DEMO_MOBILES[1]);
   await openTotalRevenue(page);
   for (const { label, member } of TILES) {
-    await expect(tile(page, label)).toHaveText(new RegExp(`${escape(label)}\\s*${escape(heads[member][0].total)}$`));
+    await expect(tile(page, label)).toHaveText(
+      new RegExp(`${escape(label)}\\s*${escape(crores(heads[member][0].total))}$`),
+    );
   }
 
   for (const { label, title: headTitle, endpoint } of TILES) {

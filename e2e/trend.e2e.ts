@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DashboardAnswer, DmoQuantityRow, SessionEntry } from '../contract/answers';
 import { changeBetween, changeLabel, sumFigures } from '../src/services/figureChange';
+import { formatFigure } from '../src/pages/common/format';
 import { monthName, previousSession, sessionMonthsSoFar } from '../src/services/period';
 import { apiGet, runningSession } from './dashboardFigures';
 import { DEMO_MOBILES, expect, signIn, test, type Stand } from './fixtures';
@@ -108,20 +109,21 @@ test('the cards compare with last year, month or session, and their trend shows 
   await expect(screen.getByRole('heading', { name: 'Permitted Quantity by month' })).toBeVisible();
   const expected = months.map((m, i) => [
     monthName(m)!,
-    String(total(now[i], 'permited_qty')),
-    String(total(then[i], 'permited_qty')),
+    formatFigure(total(now[i], 'permited_qty')),
+    formatFigure(total(then[i], 'permited_qty')),
   ]);
   await expect.poll(() => tableRows(page)).toEqual(expected);
   const plot = screen.getByRole('img', { name: /Bar chart of Permitted Quantity by month/ });
-  await expect(plot).toHaveAttribute('data-current', expected.map((r) => Number(r[1])).join(' '));
-  await expect(plot).toHaveAttribute('data-previous', expected.map((r) => Number(r[2])).join(' '));
+  const plain = (text: string) => Number(text.replace(/,/g, ''));
+  await expect(plot).toHaveAttribute('data-current', expected.map((r) => plain(r[1])).join(' '));
+  await expect(plot).toHaveAttribute('data-previous', expected.map((r) => plain(r[2])).join(' '));
   await expect(plot.locator('canvas')).toHaveCount(1);
-  const sum = sumFigures(expected.map((r) => r[1]))!;
-  await expect(screen.locator('table.months tfoot td').first()).toHaveText(String(sum));
+  const sum = sumFigures(expected.map((r) => plain(r[1])))!;
+  await expect(screen.locator('table.months tfoot td').first()).toHaveText(formatFigure(sum));
   // the server rounds each month to two decimals, so the months may miss the session's figure by that much each
   expect(Math.abs(sum - Number(total(whole, 'permited_qty')))).toBeLessThanOrEqual(0.005 * months.length + 1e-9);
-  const best = expected.reduce((a, b) => (Number(b[1]) > Number(a[1]) ? b : a));
-  await expect(screen.locator('.extremes')).toContainText(`Best month: ${best[0]} (${Number(best[1])})`);
+  const best = expected.reduce((a, b) => (plain(b[1]) > plain(a[1]) ? b : a));
+  await expect(screen.locator('.extremes')).toContainText(`Best month: ${best[0]} (${best[1]})`);
 
   // offline, after that one visit: the same months from the device
   await page.getByRole('button', { name: 'back' }).click();
@@ -185,9 +187,9 @@ test('a DMO-wise list sorts by value and shares what it shows; without a share s
     expect.stringMatching(/^Fetched \d\d-\d\d-\d{4} \d\d:\d\d$/),
   ]);
   expect(lines.split('\n')).toEqual(
-    byValue.map((r) => `${r.dmo_name}: Domestic (MET) ${r.Domestic}; Total (MET) ${r.Total}`),
+    byValue.map((r) => `${r.dmo_name}: Domestic (MT) ${r.Domestic}; Total (MT) ${r.Total}`),
   );
-  expect(shared[0].files?.[0]).toContain(`DMO,Domestic (MET),Total (MET)\r\n${byValue[0].dmo_name},`);
+  expect(shared[0].files?.[0]).toContain(`DMO,Domestic (MT),Total (MT)\r\n${byValue[0].dmo_name},`);
 
   // where the browser offers no share sheet: the same text copied, the CSV downloaded
   await page.evaluate(() => {

@@ -9,7 +9,7 @@ import { appHttp, capacitorDevice, capacitorNetwork } from './capacitor';
 import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
 import { idbEngine } from './idbEngine';
-import { IonicOverlays } from './ionicOverlays';
+import { installSelectPopoverRoles, IonicOverlays } from './ionicOverlays';
 import { deviceShare } from './share';
 import { rootNavigator, stacks } from './stacks';
 
@@ -20,6 +20,7 @@ export function createPlatform(
 ): { context: AppContext; shell: ShellPorts } {
   const log = consoleLogger;
   const overlays = new IonicOverlays(() => context, log, loadPage);
+  installSelectPopoverRoles(document);
   const network = capacitorNetwork(log);
   const store = createLocalStore(idbEngine(log));
   const context: AppContext = {

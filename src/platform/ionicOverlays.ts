@@ -140,8 +140,11 @@ export class IonicOverlays implements Overlays, OverlayLayers {
       componentProps: { params: options.params ?? {}, services },
       cssClass: options.cssClass,
       event: options.event,
+      // Ionic marks a popover aria-modal, which only a dialog may be
+      htmlAttributes: { role: 'dialog' },
     });
     await element.present();
+    nameByHeading(element);
     shown = true;
     entered.splice(0).forEach(run);
     const { data, role } = await element.onDidDismiss();
@@ -153,6 +156,34 @@ export class IonicOverlays implements Overlays, OverlayLayers {
     if (!element) return undefined;
     return { id: element.id, dismiss: () => element.dismiss(undefined, 'back') };
   }
+}
+
+let headingIds = 0;
+
+/** A dialog is called what its heading says, when it has one. */
+function nameByHeading(popover: HTMLElement): void {
+  const heading = popover.querySelector('h1, h2, h3, ion-title');
+  if (!heading || popover.hasAttribute('aria-label')) return;
+  if (!heading.id) heading.id = `kavro-dialog-heading-${++headingIds}`;
+  popover.setAttribute('aria-labelledby', heading.id);
+}
+
+/**
+ * What Ionic leaves out in the popovers it builds for its own drop-downs: a dialog role for their aria-modal, and a
+ * list that may hold the radio group it is given. Their names come with each drop-down's interface options.
+ */
+export function installSelectPopoverRoles(doc: Document): void {
+  const mend = (popover: HTMLElement) => {
+    popover.setAttribute('role', 'dialog');
+    popover.querySelector('ion-select-popover > ion-list')?.setAttribute('role', 'presentation');
+  };
+  doc.addEventListener('ionPopoverWillPresent', (event) => {
+    const popover = event.target;
+    if (!(popover instanceof HTMLElement) || !popover.querySelector('ion-select-popover')) return;
+    mend(popover);
+    // the list may be drawn a frame later
+    requestAnimationFrame(() => mend(popover));
+  });
 }
 
 // Popovers, alerts and action sheets share one layer. Looked up in the DOM, as Ionic itself does, so that asking

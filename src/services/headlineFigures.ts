@@ -9,9 +9,9 @@ export interface HeadlineFigureDef {
 }
 
 export const HEADLINE_FIGURES = {
-  permitted: { title: 'Permitted Quantity', member: 'permited_qty', unit: ' in Million Ton' },
-  dispatched: { title: 'Dispatched Quantity', member: 'despatched_qty', unit: ' in Million Ton' },
-  revenue: { title: 'Total Revenue', member: 'rolalty_coll', unit: ' in Cr.' },
+  permitted: { title: 'Permitted Quantity', member: 'permited_qty', unit: 'Million MT' },
+  dispatched: { title: 'Dispatched Quantity', member: 'despatched_qty', unit: 'Million MT' },
+  revenue: { title: 'Total Revenue', member: 'rolalty_coll', unit: 'Cr.' },
   echallan: { title: 'e-Challan Generated', member: 'e_chalan', unit: '' },
 } satisfies Record<string, HeadlineFigureDef>;
 

@@ -2,6 +2,7 @@ import type { ApiAnswer } from './ApiService';
 import { listMember, parseJson } from './ids';
 import { STORE_KEYS, type LocalStore } from './LocalStore';
 import type { PageServices } from './pageServices';
+import { formatDate } from './period';
 
 /**
  * The server's validator of the directory on the device, when both are stored: with it the server can answer
@@ -64,4 +65,16 @@ export async function downloadMinesDirectory(
     log.log('storing the mines directory tag failed', error);
   }
   return true;
+}
+
+/**
+ * Stores today's date as the date of the last directory sync, without waiting for the write, and hands it back for
+ * the screen to show at once. The side menu reads it under "Sync Mines Directories".
+ */
+export function recordSyncDate(services: Pick<PageServices, 'store' | 'clock' | 'log'>): string {
+  const date = formatDate(services.clock.now());
+  services.store.write(STORE_KEYS.syncDate, date).catch((error: unknown) => {
+    services.log.log('storing the sync date failed', error);
+  });
+  return date;
 }

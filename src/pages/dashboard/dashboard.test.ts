@@ -59,9 +59,9 @@ function figures(page: ReturnType<typeof setup>['page']) {
   return {
     mines: [page.totalMines.value, page.totalMinesWorking.value, page.totalMinesNotWorking.value],
     dealers: page.dealerColumns.value,
-    permitted: cardValue(page.permitQuantity.value, ' in Million Ton'),
-    dispatched: cardValue(page.dispatchQuantity.value, ' in Million Ton'),
-    revenue: cardValue(page.royalityCollected.value, ' in Cr.'),
+    permitted: cardValue(page.permitQuantity.value, { unit: 'Million MT' }),
+    dispatched: cardValue(page.dispatchQuantity.value, { unit: 'Million MT' }),
+    revenue: cardValue(page.royalityCollected.value, { sign: '₹', unit: 'Cr.' }),
     echallan: cardValue(page.eChalanGenerated.value),
   };
 }
@@ -78,9 +78,9 @@ function labels(page: ReturnType<typeof setup>['page']) {
 const STATE_FIGURES = {
   mines: [100, '60', 40],
   dealers: [11, 12, '13'],
-  permitted: '1.25 in Million Ton',
-  dispatched: '2 in Million Ton',
-  revenue: '1204.50 in Cr.',
+  permitted: '1.25 Million MT',
+  dispatched: '2 Million MT',
+  revenue: '₹ 1,204.50 Cr.',
   echallan: '9',
 };
 
@@ -97,17 +97,19 @@ afterEach(() => vi.useRealTimers());
 
 describe('card value rule', () => {
   it.each([
-    [0, ' in Million Ton', '0'],
-    ['', ' in Million Ton', '0'],
-    [null, ' in Cr.', '0'],
+    [0, { unit: 'Million MT' }, '0 Million MT'],
+    ['', { unit: 'Million MT' }, '0 Million MT'],
+    [null, { sign: '₹', unit: 'Cr.' }, '₹ 0 Cr.'],
     // a figure the app does not know is no zero
-    [undefined, ' in Cr.', '—'],
-    [[], '', '0'],
-    ['0', ' in Million Ton', '0 in Million Ton'],
-    [12.345, ' in Cr.', '12.345 in Cr.'],
-    ['1,20,000', '', '1,20,000'],
-  ])('%j with unit "%s" shows "%s"', (value, unit, text) => {
-    expect(cardValue(value, unit)).toBe(text);
+    [undefined, { sign: '₹', unit: 'Cr.' }, '—'],
+    [[], {}, '0'],
+    ['0', { unit: 'Million MT' }, '0 Million MT'],
+    [12.345, { sign: '₹', unit: 'Cr.' }, '₹ 12.35 Cr.'],
+    ['18166481.3', { unit: 'Million MT' }, '1,81,66,481.3 Million MT'],
+    [285792, {}, '2,85,792'],
+    ['1,20,000', {}, '1,20,000'],
+  ])('%j with %j shows "%s"', (value, units, text) => {
+    expect(cardValue(value, units)).toBe(text);
   });
 });
 
@@ -167,7 +169,7 @@ describe('activation', () => {
     ]);
   });
 
-  it('downloads the missing mines directory once the figures are shown, under no indicator of its own', async () => {
+  it('downloads the missing mines directory once the figures are shown, and records the date as a sync does', async () => {
     const { world, page } = setup({ stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS } });
     const held = world.http.hold('mines_dir_data');
     const done = shown(page);
@@ -177,6 +179,7 @@ describe('activation', () => {
     held.release({ mines_dir: DIRECTORY });
     await done;
     expect(world.engine.value('MINESDATA')).toEqual(DIRECTORY);
+    expect(world.engine.value('syncDate')).toBe('10-05-2026');
     expect(world.overlays.loadings).toHaveLength(1);
   });
 
@@ -184,6 +187,7 @@ describe('activation', () => {
     const { world, page } = setup();
     await shown(page);
     expect(world.http.to('mines_dir_data')).toEqual([]);
+    expect(world.engine.value('syncDate')).toBeUndefined();
     expect(world.engine.operations.filter((op) => op.includes('MINESDATA'))).toEqual([]);
   });
 
@@ -212,6 +216,7 @@ describe('activation', () => {
       style: 'error',
     });
     expect(world.engine.value('MINESDATA')).toBeUndefined();
+    expect(world.engine.value('syncDate')).toBeUndefined();
     vi.advanceTimersByTime(4000);
     expect(world.overlays.loadings.map((l) => l.closedBy)).toEqual([closedBy]);
   });
@@ -332,7 +337,7 @@ describe('activation', () => {
     await shown(page);
     expect(figures(page)).toMatchObject({ mines: [undefined, undefined, undefined], dealers: ['0', '0', '0'] });
     expect(figures(page).echallan).toBe('—');
-    expect(figures(page).permitted).toBe('1.25 in Million Ton');
+    expect(figures(page).permitted).toBe('1.25 Million MT');
   });
 
   it('reloads the period shown on "onConnect", and stops listening when it goes', async () => {

@@ -6,6 +6,7 @@ import { createFigureView, figureLoader, type FigurePeriod } from '../../service
 import { isAllDmos, isEmptyValue, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageServices } from '../../services/pageServices';
+import { formatFigure } from '../common/format';
 import type { BoundFigures } from './lastYear';
 import type { DashboardPeriod } from './period';
 import type { ReferenceData } from './referenceData';
@@ -13,16 +14,25 @@ import type { ReferenceData } from './referenceData';
 /** What a card or column shows for a figure the app does not know: never a "0" that reads as a figure. */
 export const UNKNOWN = '—';
 
-/** A card's value and unit: the value as received and its unit, "0" alone when it is empty, "—" when unknown. */
-export function cardParts(value: unknown, unit = ''): { value: string; unit: string } {
-  if (value === undefined) return { value: UNKNOWN, unit: '' };
-  return isEmptyValue(value) ? { value: '0', unit: '' } : { value: String(value), unit };
+/** What a card shows around its figure: a unit after it, and a sign before it (the rupee). */
+export interface CardUnit {
+  unit?: string;
+  sign?: string;
+}
+
+/**
+ * A card's figure, grouped, between its sign and its unit; "0" when the value is empty, the unit kept; "—" alone
+ * when the app does not know the figure.
+ */
+export function cardParts(value: unknown, { unit = '', sign = '' }: CardUnit = {}) {
+  if (value === undefined) return { sign: '', value: UNKNOWN, unit: '' };
+  return { sign, value: isEmptyValue(value) ? '0' : formatFigure(value), unit };
 }
 
 /** A card's text, as it reads. */
-export function cardValue(value: unknown, unit = ''): string {
-  const parts = cardParts(value, unit);
-  return parts.value + parts.unit;
+export function cardValue(value: unknown, units: CardUnit = {}): string {
+  const { sign, value: figure, unit } = cardParts(value, units);
+  return [sign, figure, unit].filter((part) => part !== '').join(' ');
 }
 
 /** A figure of the Mines block: as received, "—" when the app does not know it. */

@@ -3,7 +3,7 @@ import type { DmoEntry, SessionEntry } from '../../../contract/answers';
 import { checkedAnswer } from '../../services/checkedAnswer';
 import { parseJson } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
-import { downloadMinesDirectory } from '../../services/minesDirectory';
+import { downloadMinesDirectory, recordSyncDate } from '../../services/minesDirectory';
 import type { PageServices } from '../../services/pageServices';
 
 export const FAILURE_TEXT = 'Something went wrong.Please try again later';
@@ -90,8 +90,11 @@ export function useReferenceData(services: PageServices) {
     await fetchMinesData();
   }
 
+  /** The first download is a sync as much as the side menu's: its date is recorded once the directory is stored. */
   async function fetchMinesData(): Promise<void> {
-    if (await downloadMinesDirectory(services)) common.dismissLoading();
+    if (!(await downloadMinesDirectory(services))) return;
+    recordSyncDate(services);
+    common.dismissLoading();
   }
 
   return { sessionData, dmoData, loadDmoData, getDmoData, loadSessionData, loadDashBoardMinesCount, fetchMinesData };

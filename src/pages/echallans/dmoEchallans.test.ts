@@ -54,6 +54,7 @@ describe('EchallanGeneratedPage', () => {
 
   it.each([
     { quantity: 25, text: '25 Cr.' },
+    { quantity: 4557, text: '4,557 Cr.' },
     { quantity: '12.50', text: '12.50 Cr.' },
   ])('shows $quantity as "$text"', ({ quantity, text }) => {
     expect(quantityText({ dmo_id: 1, dmo_name: 'x', quantity })).toBe(text);

@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 describe('TarvelCoalMinesPage', () => {
-  it('titles the list and builds it from the DMO and type handed over, in directory order', () => {
+  it('titles the list, opens its type choice on the type handed over and lists that type, in directory order', () => {
     const { page } = open([
       mine(1, 'Working'),
       mine(2, 'Working', 'Non-Coal'),
@@ -51,10 +51,58 @@ describe('TarvelCoalMinesPage', () => {
       mine(4, 'Not Working'),
       mine(5, 'Working'),
     ]);
-    expect(page.title).toBe('Korba (Coal)');
-    expect(page.DMODetailData.value.map((e) => e.mines_name)).toEqual(['Mine 1', 'Mine 4', 'Mine 5']);
+    expect(page.title.value).toBe('Korba (Coal)');
+    expect(page.dropDwnFilterVal.value).toBe('Coal');
+    expect(page.DMODetailData.value.map((e) => e.mines_name)).toEqual(['Mine 1', 'Mine 2', 'Mine 4', 'Mine 5']);
     expect(names(page)).toEqual(['Mine 1', 'Mine 5']);
     expect(page.total.value).toBe(2);
+  });
+
+  it.each([
+    ['All', 'Korba (All types)', ['Mine 1', 'Mine 2', 'Mine 3']],
+    ['Coal', 'Korba (Coal)', ['Mine 1']],
+    ['Non Coal', 'Korba (Non-Coal)', ['Mine 2']],
+    ['Minor Mineral', 'Korba (Minor Mineral)', []],
+  ])(
+    'opened for "Non-Coal", the choice "%s" titles the list %j and shows the DMO\'s mines of it',
+    (choice, title, rows) => {
+      const { page } = open(
+        [mine(1, 'Working'), mine(2, 'Working', 'Non-Coal'), mine(3, 'Working', 'Sand')],
+        'Non-Coal',
+      );
+      expect([page.title.value, page.dropDwnFilterVal.value, names(page)]).toEqual([
+        'Korba (Non-Coal)',
+        'Non Coal',
+        ['Mine 2'],
+      ]);
+      page.dropDownChange(choice);
+      expect([page.title.value, names(page)]).toEqual([title, rows]);
+    },
+  );
+
+  it('searches every mine of the tab by name, pages what it finds, and starts again from ten when cleared', () => {
+    const { page } = open([...many(30, 'Working'), ...many(5, 'Not Working', 100)]);
+    // every word typed, anywhere in the name: "Mine 1", "Mine 10" to "Mine 19" and "Mine 21", past the first page
+    page.searchChange('1 mine');
+    expect(shown(page)).toEqual({ rows: 10, trigger: true });
+    page.doInfinite(new Trigger());
+    expect(names(page)).toEqual(['Mine 1', ...Array.from({ length: 10 }, (_, i) => `Mine 1${i}`), 'Mine 21']);
+    page.loadData('Not');
+    // the search stays as typed across a tab switch
+    expect(names(page)).toEqual(['Mine 100', 'Mine 101', 'Mine 102', 'Mine 103', 'Mine 104']);
+    page.searchChange('nowhere');
+    expect(shown(page)).toEqual({ rows: 0, trigger: false });
+    page.loadData('Working');
+    page.searchChange('');
+    expect(shown(page)).toEqual({ rows: 10, trigger: true });
+  });
+
+  it('loads the next page to fill the screen only while rows remain', () => {
+    const { page } = open(many(15, 'Working'));
+    page.loadMoreToFill();
+    expect(shown(page)).toEqual({ rows: 15, trigger: false });
+    page.loadMoreToFill();
+    expect(shown(page)).toEqual({ rows: 15, trigger: false });
   });
 
   // each step after the first is one load-more
@@ -139,18 +187,6 @@ describe('TarvelCoalMinesPage', () => {
     page.dropDownChange('Coal');
     expect(shown(page)).toEqual({ rows: 10, trigger: true });
     expect(page.activeTab.value).toBe('Working');
-  });
-
-  it.each([
-    ['All', 3],
-    ['Non Coal', 3],
-    ['Coal', 0],
-    ['Minor Mineral', 0],
-  ])('opened for "Non-Coal", the choice "%s" shows %i rows', (choice, rows) => {
-    const { page } = open(many(3, 'Working', 0, 'Non-Coal'), 'Non-Coal');
-    page.dropDownChange(choice);
-    expect(page.DMODetailDataFilter.value).toHaveLength(rows);
-    expect(page.dropDwnFilterVal.value).toBe(choice);
   });
 
   it('lists only the exact statuses on their tabs', () => {

@@ -1,8 +1,9 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { MinesDirectoryEntry } from '../../../contract/answers';
 import { isRecord } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { matchesSearch, searchWords } from '../common/search';
 
 export type MinesTab = 'Working' | 'Not';
 
@@ -21,6 +22,8 @@ export interface LoadMoreTrigger {
 
 const PAGE_SIZE = 10;
 const COMPLETE_AFTER = 500;
+// a page loaded to fill the screen was asked for by no trigger
+const NO_TRIGGER: LoadMoreTrigger = { complete: () => {} };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -33,7 +36,10 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
   // lists are replaced, never edited in place, so shallow refs are enough (and cheap over a large directory)
   const DMODetailData = shallowRef<MinesDirectoryEntry[]>([]);
   const activeTab = ref<MinesTab>('Working');
-  const dropDwnFilterVal = ref('All');
+  // the choice opens on the type the list was opened for, as its title says
+  const dropDwnFilterVal = ref(TYPE_CHOICES.find((c) => c.type === filterType)?.text ?? 'All');
+  /** a mine's name, as searched for */
+  const searchText = ref('');
   const DMODetailDataFilterPrev = shallowRef<MinesDirectoryEntry[]>([]);
   const DMODetailDataFilter = shallowRef<MinesDirectoryEntry[]>([]);
   const total = ref(0);
@@ -41,13 +47,18 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
   const max = ref(PAGE_SIZE);
   const noMoreItemsAvailable = ref<0 | 1>(0);
 
-  const title = `${name} (${filterType})`;
+  /** The DMO and the type chosen: the title changes with the choice, so that the two always agree. */
+  const title = computed(() => {
+    const choice = TYPE_CHOICES.find((c) => c.text === dropDwnFilterVal.value);
+    return `${name} (${choice === undefined ? '' : (choice.type ?? 'All types')})`;
+  });
 
+  /** The DMO's mines of every type: the choice narrows them to one type, or shows them all. */
   function prepareData(): void {
     DMODetailData.value = totalMinesData.filter(
-      (entry): entry is MinesDirectoryEntry => isRecord(entry) && entry.dmo_name === name && entry.type === filterType,
+      (entry): entry is MinesDirectoryEntry => isRecord(entry) && entry.dmo_name === name,
     );
-    filterLocalDMOData('Working', 'All');
+    filterLocalDMOData('Working', dropDwnFilterVal.value);
   }
 
   function filterLocalDMOData(tab: MinesTab, choice: string): void {
@@ -57,8 +68,12 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
     const selected = TYPE_CHOICES.find((c) => c.text === choice);
     // a choice the drop-down does not offer selects nothing rather than everything
     const type = selected ? selected.type : null;
+    const words = searchWords(searchText.value);
     const rows = DMODetailData.value.filter(
-      (entry) => entry.status === status && (type === undefined || entry.type === type),
+      (entry) =>
+        entry.status === status &&
+        (type === undefined || entry.type === type) &&
+        matchesSearch(entry.mines_name, words),
     );
     DMODetailDataFilterPrev.value = rows;
     total.value = rows.length;
@@ -90,6 +105,17 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
     resetPaging();
   }
 
+  /** A search runs over every mine of the tab, not only the rows on screen, and pages its result as the list does. */
+  function searchChange(text: string): void {
+    searchText.value = text;
+    resetPaging();
+  }
+
+  /** While more rows remain: the next page, when the list fits on the screen and so cannot be scrolled to its end. */
+  function loadMoreToFill(): void {
+    if (noMoreItemsAvailable.value === 0) doInfinite(NO_TRIGGER);
+  }
+
   function doInfinite(trigger: LoadMoreTrigger): void {
     min.value += PAGE_SIZE;
     max.value += PAGE_SIZE;
@@ -119,6 +145,7 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
     DMODetailData,
     activeTab,
     dropDwnFilterVal,
+    searchText,
     DMODetailDataFilterPrev,
     DMODetailDataFilter,
     total,
@@ -129,7 +156,9 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
     filterLocalDMOData,
     loadData,
     dropDownChange,
+    searchChange,
     doInfinite,
+    loadMoreToFill,
     onCreate,
   };
 }

@@ -90,12 +90,14 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     return loader.open({ sessionId: session, monthId: month, dmoId: dmoId.value });
   }
 
-  async function detail(rowDmoId: unknown): Promise<void> {
+  /** A card's arrow: that DMO's mine-wise screen, which names the DMO in its title. */
+  async function detail(rowDmoId: unknown, rowDmoName?: unknown): Promise<void> {
     try {
       await nav.push(config.inner, {
         [config.innerDmoParam]: rowDmoId,
         sessionId: sessionId.value,
         monthId: monthId.value,
+        dmoName: rowDmoName,
       });
     } catch (error) {
       log.log(`opening ${config.inner} failed`, error);

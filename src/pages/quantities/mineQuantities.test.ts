@@ -36,7 +36,10 @@ const SCREENS = [
 ] as const;
 
 describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
-  function open(world: FakeWorld, params: PageParams = { [screen.dmoParam]: 5, sessionId: 7, monthId: '3' }) {
+  function open(
+    world: FakeWorld,
+    params: PageParams = { [screen.dmoParam]: 5, sessionId: 7, monthId: '3', dmoName: 'Korba' },
+  ) {
     const page = useMineQuantitiesPage(MINE_QUANTITIES[screen.name], params, world.services);
     const done = page.onCreate();
     return { page, done };
@@ -50,7 +53,7 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(screen.endpoint, ANSWER);
     const { page, done } = open(world);
-    expect(page.title).toBe(screen.title);
+    expect([page.title, page.dmoName]).toEqual([screen.title, 'Korba']);
     expect(page.typeOptions).toEqual([
       { id: 0, type: 'Mines Wise' },
       { id: 1, type: 'Mineral Wise' },

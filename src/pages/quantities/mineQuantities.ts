@@ -79,6 +79,8 @@ export const isEmptyMinesAnswer = (answer: unknown): boolean =>
 export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: PageParams, services: PageServices) {
   const { api, overlays, log } = services;
   const dmoId = ref<unknown>(params[config.dmoParam]);
+  /** the DMO the list is of, named under the title */
+  const dmoName = typeof params.dmoName === 'string' ? params.dmoName : '';
   const sessionId = ref<unknown>(params.sessionId);
   const monthId = ref<unknown>(params.monthId);
   const typeId = ref<QuantityType>(0);
@@ -159,6 +161,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
 
   return {
     title: config.title,
+    dmoName,
     typeOptions: QUANTITY_TYPE_OPTIONS,
     dmoId,
     sessionId,

@@ -3,7 +3,7 @@ import { fakeWorld } from '../../testing/fakes';
 import type { PageParams } from '../../services/pageNames';
 import { useQuantityBreakdown, type Breakdown } from './quantityBreakdown';
 
-const FIGURES = { incide: 12.5, incaptive: '7.250', inother: 0, outside: 3, outcaptive: 1, outother: 2 };
+const FIGURES = { incide: 1727115.5, incaptive: '7.250', inother: 0, outside: 3, outcaptive: 1, outother: 2 };
 const DMO_ROW = { dmo_id: 3, dmo_name: 'Raipur', Domestic: 15.5, Total: 20, ...FIGURES };
 const MINE_ROW = { minesname: 'Gevra', mineralname: 'Coal', ...FIGURES };
 
@@ -14,12 +14,12 @@ const show = (breakdown: Breakdown, params: PageParams) => {
 };
 
 describe('the quantity breakdown popovers', () => {
-  it('the DMO popover shows the row as received, titled with its name', () => {
+  it("the DMO popover shows the row's figures grouped, in tonnes, titled with its name", () => {
     const { page, lines } = show('dmo', { data: DMO_ROW });
     expect(page.title).toBe('Raipur');
     expect(lines).toEqual([
-      ['Inside:12.5 MeT', 'Captive:7.250 MeT', 'Other:0 MeT'],
-      ['Outside:3 MeT', 'Captive:1 MeT', 'Other:2 MeT'],
+      ['Inside:17,27,115.5 MT', 'Captive:7.25 MT', 'Other:0 MT'],
+      ['Outside:3 MT', 'Captive:1 MT', 'Other:2 MT'],
     ]);
   });
 
@@ -41,8 +41,8 @@ describe('the quantity breakdown popovers', () => {
     const { page, lines } = show('dmo', params);
     expect(page.title).toBe(title);
     expect(lines).toEqual([
-      ['Inside: MeT', 'Captive: MeT', 'Other: MeT'],
-      ['Outside: MeT', 'Captive: MeT', 'Other: MeT'],
+      ['Inside:MT', 'Captive:MT', 'Other:MT'],
+      ['Outside:MT', 'Captive:MT', 'Other:MT'],
     ]);
   });
 

@@ -3,23 +3,22 @@ import type { QuantityFigures } from '../../../contract/answers';
 import { isRecord, sameId } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { TONNES, withUnit } from '../common/format';
 
 /** The popover's title from the row handed over and, for the mine popover, the opener's list type. */
 export type BreakdownTitle = (data: Record<string, unknown>, type: unknown) => string;
 
-/** A figure as received followed by its unit; a missing figure leaves the unit alone. */
-export function withUnit(value: unknown, unit: string): string {
-  if (value === undefined || value === null) return unit;
-  return `${typeof value === 'object' ? JSON.stringify(value) : String(value)}${unit}`;
-}
+/** A name as received; nothing for a missing one. */
+const nameText = (value: unknown): string =>
+  value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
 
 /** The DMO popovers are titled with the DMO's name. */
-export const dmoTitle: BreakdownTitle = (data) => withUnit(data.dmo_name, '');
+export const dmoTitle: BreakdownTitle = (data) => nameText(data.dmo_name);
 
 /** The mine popover: the mine's name for the type 0 (number or text), the mineral's for "1", else nothing. */
 export const mineTitle: BreakdownTitle = (data, type) => {
-  if (sameId(type, 0)) return withUnit(data.minesname, '');
-  if (sameId(type, 1)) return withUnit(data.mineralname, '');
+  if (sameId(type, 0)) return nameText(data.minesname);
+  if (sameId(type, 1)) return nameText(data.mineralname);
   return '';
 };
 
@@ -30,8 +29,6 @@ export const BREAKDOWNS = {
 } satisfies Record<string, { title: BreakdownTitle }>;
 
 export type Breakdown = keyof typeof BREAKDOWNS;
-
-const UNIT = ' MeT';
 
 const PARTS = [
   { heading: 'Inside', total: 'incide', captive: 'incaptive', other: 'inother' },
@@ -55,10 +52,10 @@ export function useQuantityBreakdown(breakdown: Breakdown, params: PageParams, s
   const data = shallowRef<Record<string, unknown>>(record);
   const typeId = shallowRef<unknown>(params.type);
   const cards: BreakdownCard[] = PARTS.map((part) => ({
-    heading: { label: part.heading, value: withUnit(record[part.total], UNIT) },
+    heading: { label: part.heading, value: withUnit(record[part.total], TONNES) },
     lines: [
-      { label: 'Captive', value: withUnit(record[part.captive], UNIT) },
-      { label: 'Other', value: withUnit(record[part.other], UNIT) },
+      { label: 'Captive', value: withUnit(record[part.captive], TONNES) },
+      { label: 'Other', value: withUnit(record[part.other], TONNES) },
     ],
   }));
 

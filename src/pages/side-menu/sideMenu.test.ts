@@ -40,6 +40,15 @@ describe('menu card', () => {
     await page.onCreate();
     expect([page.username.value, page.mobileNumber.value, page.syncDate.value]).toEqual(['', '', '']);
   });
+
+  it('reads the sync date again each time the menu opens: the Dashboard may have stored one since', async () => {
+    const { world, page } = setup();
+    await page.onCreate();
+    expect(page.syncDate.value).toBe('');
+    await world.services.store.write('syncDate', '03-02-2027');
+    await page.onMenuOpen();
+    expect(page.syncDate.value).toBe('03-02-2027');
+  });
 });
 
 describe('sync of the mines directory', () => {

@@ -2,15 +2,14 @@ import { ref } from 'vue';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { STORE_KEYS } from '../../services/LocalStore';
-import { downloadMinesDirectory } from '../../services/minesDirectory';
+import { downloadMinesDirectory, recordSyncDate } from '../../services/minesDirectory';
 import { isRecord } from '../../services/ids';
-import { formatDate } from '../../services/period';
 import { readSessionToken } from '../../services/sessionToken';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function useSideMenuPage(_params: PageParams, services: PageServices) {
-  const { common, api, store, overlays, device, rootNav, clock, signIn, tabs, log } = services;
+  const { common, api, store, overlays, device, rootNav, signIn, tabs, log } = services;
 
   const rootPage = ref<PageName>('DashboardPage');
   const username = ref('');
@@ -49,6 +48,11 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
     } catch (error) {
       log.log('reading the sync date failed', error);
     }
+  }
+
+  /** The Dashboard's own first download of the directory records its date too, after the menu was built. */
+  function onMenuOpen(): Promise<void> {
+    return readSyncDate();
   }
 
   let stopListening: (() => void) | undefined;
@@ -123,10 +127,7 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
 
   /** The date shown is the last attempt's: it is stored before the download starts. */
   async function syncMinesData(): Promise<void> {
-    syncDate.value = formatDate(clock.now());
-    store.write(STORE_KEYS.syncDate, syncDate.value).catch((error: unknown) => {
-      log.log('storing the sync date failed', error);
-    });
+    syncDate.value = recordSyncDate(services);
     await fetchMinesData();
   }
 
@@ -146,6 +147,7 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
     syncDate,
     onCreate,
     onDestroy,
+    onMenuOpen,
     logout,
     syncMinesData,
     fetchMinesData,

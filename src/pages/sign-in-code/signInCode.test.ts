@@ -53,6 +53,41 @@ describe('code boxes', () => {
     expect(page.pin3.value).toBe('');
   });
 
+  const pins = (page: ReturnType<typeof setup>['page']) =>
+    [page.pin1, page.pin2, page.pin3, page.pin4].map((p) => p.value).join('|');
+
+  it.each([
+    ['a whole code into the first box', '4821', 'one', '4|8|2|1', 4],
+    ['a whole code into another box, spaced as a message writes it', 'Code: 48 21.', 'three', '4|8|2|1', 4],
+    ['a longer number: its first four digits', '482193', 'two', '4|8|2|1', 4],
+    ['two digits into the third box', '73', 'three', '||7|3', 4],
+    ['two digits into the second box', '73', 'two', '|7|3|', 4],
+  ])('takes %s, one digit a box', async (_case, text, box, boxes, caret) => {
+    const { page, focused } = setup();
+    page.pasteCode(text, box as BoxName);
+    expect(pins(page)).toBe(boxes);
+    expect(focused.at(-1)).toBe(caret);
+  });
+
+  it('spreads a code that the phone filled in as one content of a box, as a paste does', async () => {
+    const { world, page, focused } = setup();
+    acceptAll(world);
+    await type(page, 'one', '4821');
+    expect(pins(page)).toBe('4|8|2|1');
+    expect(focused.at(-1)).toBe(4);
+    await page.submit();
+    expect(sentBody(world).activation_code).toBe('4821');
+  });
+
+  it('lets a digit typed into a filled box take its place; takes nothing from a paste without digits', async () => {
+    const { page } = setup();
+    await fill(page, '12');
+    await type(page, 'one', '19');
+    expect(pins(page)).toBe('9|2||');
+    page.pasteCode('abc', 'three');
+    expect(pins(page)).toBe('9|2||');
+  });
+
   it('empties a box holding anything but a digit when the key is released', async () => {
     const { page } = setup();
     await type(page, 'one', '5');

@@ -30,17 +30,43 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
 
   const pin = (box: BoxNumber) => pins[box - 1];
 
-  /** A box's content changed: keep it, then walk the caret forward when filled, back when emptied. */
+  /**
+   * A box's content changed: keep it, then walk the caret forward when filled, back when emptied. A box holds one
+   * character: one typed into a filled box takes its place, and more at once (a code filled in by the phone) are
+   * spread over the boxes as a pasted code is.
+   */
   async function change(content: string | null | undefined, box: BoxName): Promise<void> {
     await nextTick();
     const k = BOXES[box];
-    const text = content ?? '';
+    let text = content ?? '';
+    if (text.length > 1) {
+      const old = pin(k).value;
+      const typedOver = old !== '' && text.length === old.length + 1;
+      if (!typedOver) {
+        pasteCode(text, box);
+        return;
+      }
+      text = text.startsWith(old) ? text.slice(old.length) : text.slice(0, 1);
+    }
     pin(k).value = text;
     if (text !== '') {
       view.focusBox(k < 4 ? ((k + 1) as BoxNumber) : 4);
     } else {
       view.focusBox(k > 1 ? ((k - 1) as BoxNumber) : 1);
     }
+  }
+
+  /**
+   * A code pasted into a box: its digits fill the boxes from that one on; a whole code (four digits or more) fills
+   * all four from the first. The caret goes to the box after the last filled. Nothing without digits is taken.
+   */
+  function pasteCode(text: string, box: BoxName): void {
+    const digits = text.replace(/[^0-9]/g, '');
+    if (digits === '') return;
+    const from = digits.length >= 4 ? 1 : BOXES[box];
+    const taken = digits.slice(0, 5 - from);
+    for (let i = 0; i < taken.length; i++) pin((from + i) as BoxNumber).value = taken[i];
+    view.focusBox(Math.min(from + taken.length, 4) as BoxNumber);
   }
 
   /** On key release in box k: anything but digits is thrown away. */
@@ -175,6 +201,7 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     pin3,
     pin4,
     change,
+    pasteCode,
     focus1,
     focus2,
     focus3,

@@ -62,8 +62,7 @@ export function useTrendPage(params: PageParams, services: PageServices) {
   const dmoId: Identifier = idOf(params.dmoId, '0');
 
   const title = `${def.title} by month`;
-  /** the unit without its leading " in " */
-  const unit = def.unit.replace(/^ in /, '');
+  const unit = def.unit;
   const sessionName = ref('');
   const previousName = ref('');
   const dmoName = ref('');
