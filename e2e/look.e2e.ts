@@ -37,7 +37,8 @@ test('the Dashboard and a revenue list group their figures the Indian way, with 
       { Dmoname: 'Balnagar', quantity: 17911001.59 },
       { Dmoname: 'Belubad', quantity: '1.7' },
       { Dmoname: 'Gopisar', quantity: -2500 },
-      { Dmoname: 'Harikot', quantity: 'NA' },
+      // a figure the server does not have (the contract takes null, not a word such as "NA")
+      { Dmoname: 'Harikot', quantity: null },
     ],
   });
 
@@ -69,7 +70,7 @@ test('the Dashboard and a revenue list group their figures the Indian way, with 
     /^\s*Balnagar\s*100\.0 % of the total\s*1,79,11,001\.59\s*$/,
     /^\s*Belubad\s*0\.0 % of the total\s*1\.7\s*$/,
     /^\s*Gopisar\s*0\.0 % of the total\s*-2,500\s*$/,
-    /^\s*Harikot\s*0\.0 % of the total\s*NA\s*$/,
+    /^\s*Harikot\s*0\.0 % of the total\s*$/,
   ]);
 });
 
