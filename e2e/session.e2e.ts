@@ -72,9 +72,18 @@ test('the session token travels with every request after sign-in, and logout end
 });
 
 test('a session ended behind the app’s back returns it to the login screen with a toast', async ({ page, stand }) => {
+  const inFlight = new Set<Request>();
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith(API_BASE_PATH)) inFlight.add(request);
+  });
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
   const token = await signInForToken(page, stand, stand.spareMobiles[1]);
   await expect(page.getByRole('button', { name: /^Filter \d{4}-\d\d/ })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // the comparison with last year asks for its months in the background: the tap below is to meet the refusal first
+  await expect(page.getByText(/on \d{4}-\d\d/).first()).toBeVisible();
+  await expect.poll(() => inFlight.size).toBe(0);
 
   // the session ends elsewhere, as when it is revoked or runs out
   expect((await withToken(stand, token, 'logout', 'POST')).status).toBe(200);
