@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DEV_PORT } from './contract/settings.ts';
 import { firstScreen } from './vite.first-screen.ts';
+import { i18nPlugins } from './vite.i18n.ts';
 import { ionicSplit } from './vite.ionic-split.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -26,6 +27,7 @@ const first = firstScreen(
 export default defineConfig({
   plugins: [
     vue(),
+    ...i18nPlugins(),
     ionicSplit(),
     first.plugin,
     VitePWA({

@@ -1,0 +1,74 @@
+import { createI18n } from 'petite-vue-i18n';
+import type { Logger } from '../platform/ports';
+import { STORE_KEYS, type LocalStore } from '../services/LocalStore';
+
+export type Language = 'en' | 'hi';
+export const LANGUAGES: readonly Language[] = ['en', 'hi'];
+
+type Catalogue = Record<string, unknown>;
+
+// One chunk per language: a device fetches only the catalogue of the language it shows.
+const CATALOGUES: Record<Language, () => Promise<{ default: Catalogue }>> = {
+  en: () => import('./en.json'),
+  hi: () => import('./hi.json'),
+};
+
+export const i18n = createI18n({
+  legacy: false,
+  locale: 'en',
+  fallbackLocale: false,
+  messages: {},
+  missingWarn: false,
+  fallbackWarn: false,
+});
+
+/** The translation of a key of the catalogues. Keys are written out in full at every call, so that a scan of the
+ * sources finds each one (see catalogues.test.ts): never build a key from parts. */
+export const t = i18n.global.t;
+
+export function isLanguage(value: unknown): value is Language {
+  return value === 'en' || value === 'hi';
+}
+
+/** The device's own language, as far as the app speaks it. */
+export function deviceLanguage(language: string | undefined = globalThis.navigator?.language): Language {
+  return language?.toLowerCase().startsWith('hi') ? 'hi' : 'en';
+}
+
+export function activeLanguage(): Language {
+  const locale = i18n.global.locale.value;
+  return isLanguage(locale) ? locale : 'en';
+}
+
+/** Shows the app in `language`, its catalogue fetched first; the screens on show change in place. */
+export async function showLanguage(language: Language): Promise<void> {
+  if (!i18n.global.availableLocales.includes(language)) {
+    i18n.global.setLocaleMessage(language, (await CATALOGUES[language]()).default as never);
+  }
+  i18n.global.locale.value = language;
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
+}
+
+/** The language chosen on this device, else the device's own. */
+export async function storedLanguage(store: LocalStore, log: Logger): Promise<Language> {
+  try {
+    if ((await store.presence(STORE_KEYS.appLanguage)) === 'present') {
+      const chosen = await store.read(STORE_KEYS.appLanguage);
+      if (isLanguage(chosen)) return chosen;
+    }
+  } catch (error) {
+    log.log('reading the chosen language failed', error);
+  }
+  return deviceLanguage();
+}
+
+/** At start-up, before the first screen: the language to show, with its catalogue. */
+export async function startLanguage(store: LocalStore, log: Logger): Promise<void> {
+  const language = await storedLanguage(store, log);
+  try {
+    await showLanguage(language);
+  } catch (error) {
+    log.log(`loading the ${language} catalogue failed`, error);
+    if (language !== 'en') await showLanguage('en').catch((again: unknown) => log.log('loading en', again));
+  }
+}
