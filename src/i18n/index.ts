@@ -7,7 +7,8 @@ export const LANGUAGES: readonly Language[] = ['en', 'hi'];
 
 type Catalogue = Record<string, unknown>;
 
-// One chunk per language: a device fetches only the catalogue of the language it shows.
+// One chunk per language: a device fetches only the catalogue of the language it shows. The catalogues are flat
+// ("screen.text" keys): petite-vue-i18n looks a key up as written, without walking nested objects.
 const CATALOGUES: Record<Language, () => Promise<{ default: Catalogue }>> = {
   en: () => import('./en.json'),
   hi: () => import('./hi.json'),

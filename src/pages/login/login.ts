@@ -4,13 +4,22 @@ import { serverMessageOf } from '../../services/ApiService';
 import { checkedBody } from '../../services/checkedAnswer';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { t } from '../../i18n';
 
 export const LOGIN_TEXTS = {
-  enterNumber: 'Enter mobile number',
-  noNetwork: 'Please check your network connection.',
-  loading: 'Loading please wait...',
-  notRegistered: 'Mobile number not registered? Please register your account through web.',
-} as const;
+  get enterNumber() {
+    return t('login.enterNumber');
+  },
+  get noNetwork() {
+    return t('login.noNetwork');
+  },
+  get loading() {
+    return t('login.loading');
+  },
+  get notRegistered() {
+    return t('login.notRegistered');
+  },
+};
 
 const MOBILE_PATTERN = /^[0-9]{1,10}$/;
 

@@ -3,7 +3,7 @@ import type { QuantityFigures } from '../../../contract/answers';
 import { isRecord, sameId } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import { TONNES, withUnit } from '../common/format';
+import { tonnes, withUnit } from '../common/format';
 
 /** The popover's title from the row handed over and, for the mine popover, the opener's list type. */
 export type BreakdownTitle = (data: Record<string, unknown>, type: unknown) => string;
@@ -52,10 +52,10 @@ export function useQuantityBreakdown(breakdown: Breakdown, params: PageParams, s
   const data = shallowRef<Record<string, unknown>>(record);
   const typeId = shallowRef<unknown>(params.type);
   const cards: BreakdownCard[] = PARTS.map((part) => ({
-    heading: { label: part.heading, value: withUnit(record[part.total], TONNES) },
+    heading: { label: part.heading, value: withUnit(record[part.total], tonnes()) },
     lines: [
-      { label: 'Captive', value: withUnit(record[part.captive], TONNES) },
-      { label: 'Other', value: withUnit(record[part.other], TONNES) },
+      { label: 'Captive', value: withUnit(record[part.captive], tonnes()) },
+      { label: 'Other', value: withUnit(record[part.other], tonnes()) },
     ],
   }));
 
