@@ -73,3 +73,8 @@ export async function startLanguage(store: LocalStore, log: Logger): Promise<voi
     if (language !== 'en') await showLanguage('en').catch((again: unknown) => log.log('loading en', again));
   }
 }
+
+/** After the store was emptied (logout, an ended session): the device's language applies again. */
+export function forgetLanguage(log: Logger): Promise<void> {
+  return showLanguage(deviceLanguage()).catch((error: unknown) => log.log('loading the device language failed', error));
+}

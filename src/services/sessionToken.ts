@@ -2,7 +2,7 @@ import type { Logger, Navigator } from '../platform/ports';
 import type { SessionToken } from './ApiService';
 import type { CommonService } from './CommonService';
 import { STORE_KEYS, type LocalStore } from './LocalStore';
-import { t } from '../i18n';
+import { forgetLanguage, t } from '../i18n';
 
 /** What the user is told when the server has ended the session. */
 export const sessionEndedText = (): string => t('session.ended');
@@ -66,6 +66,7 @@ export class StoredSessionToken implements SessionToken {
       // the session is over all the same; staying in the shell would only show refusals
       this.log.log('clearing the store after the session ended failed', error);
     }
+    await forgetLanguage(this.log);
     this.common.showToast(sessionEndedText(), 4000, 'bottom', 'notice');
     try {
       await this.rootNav.setRoot('LoginPage');

@@ -7,9 +7,9 @@ import { isRecord } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { t } from '../../i18n';
+import { DEALER_COLUMNS } from './dealerLicences';
 
-const FAILURE_TEXT = 'Something went wrong.Please try again later';
-const LOADING_TEXT = 'Please wait...';
 const LOADING_LIMIT = 4000;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -18,7 +18,10 @@ const records = <T>(list: unknown[]): T[] => list.filter(isRecord) as unknown as
 export function useDealerListPage(params: PageParams, services: PageServices) {
   const { common, api, store, log } = services;
   const { sessionId, monthId, dmoId, dealerType } = params;
-  const title = `${text(params.dmoName)} (${text(params.name)})`;
+  // the type in the language on show; the name handed over is the English one
+  const typeName = () =>
+    DEALER_COLUMNS.find((column) => column.dealerType === String(dealerType))?.label ?? text(params.name);
+  const title = () => `${text(params.dmoName)} (${typeName()})`;
 
   const status = ref<LicenceStatus[]>([]);
   /** the chosen status id, always a text as the drop-down gives it */
@@ -51,7 +54,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   }
 
   async function fetchStatusOnline(): Promise<void> {
-    common.presentLoading(LOADING_TEXT, LOADING_LIMIT);
+    common.presentLoading(t('common.pleaseWait'), LOADING_LIMIT);
     loading.value = true;
     let list: unknown[] | undefined;
     try {
@@ -68,7 +71,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     if (list.length === 0) {
       loading.value = false;
       common.dismissLoading();
-      toast(FAILURE_TEXT);
+      toast(t('common.failure'));
       return;
     }
     status.value = records<LicenceStatus>(list);
@@ -134,7 +137,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     const id = text(chosen);
     statusId.value = id;
     if (await common.isNetworkAvailable()) {
-      common.presentLoading(LOADING_TEXT, LOADING_LIMIT);
+      common.presentLoading(t('common.pleaseWait'), LOADING_LIMIT);
       // the id chosen now, not whatever statusId holds once the network test has answered
       await loadDelearlicenceDetail(id);
       return;
@@ -150,7 +153,9 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   }
 
   return {
-    title,
+    get title() {
+      return title();
+    },
     status,
     statusId,
     dealerData,
