@@ -7,7 +7,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/testing/englishTexts.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
   },

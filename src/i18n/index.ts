@@ -1,16 +1,17 @@
 import { createI18n } from 'petite-vue-i18n';
 import type { Logger } from '../platform/ports';
 import { STORE_KEYS, type LocalStore } from '../services/LocalStore';
+import en from './en.json';
 
 export type Language = 'en' | 'hi';
 export const LANGUAGES: readonly Language[] = ['en', 'hi'];
 
-type Catalogue = Record<string, unknown>;
+type Catalogue = Record<string, string>;
 
-// One chunk per language: a device fetches only the catalogue of the language it shows. The catalogues are flat
+// English comes with the app's entry, since the first screen is drawn in it on most devices and a fetch before it
+// would hold the screen back; Hindi is a chunk of its own, fetched only where it is shown. The catalogues are flat
 // ("screen.text" keys): petite-vue-i18n looks a key up as written, without walking nested objects.
-const CATALOGUES: Record<Language, () => Promise<{ default: Catalogue }>> = {
-  en: () => import('./en.json'),
+const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalogue }>> = {
   hi: () => import('./hi.json'),
 };
 
@@ -18,7 +19,7 @@ export const i18n = createI18n({
   legacy: false,
   locale: 'en',
   fallbackLocale: false,
-  messages: {},
+  messages: { en } as Record<string, Catalogue>,
   missingWarn: false,
   fallbackWarn: false,
 });
@@ -43,8 +44,8 @@ export function activeLanguage(): Language {
 
 /** Shows the app in `language`, its catalogue fetched first; the screens on show change in place. */
 export async function showLanguage(language: Language): Promise<void> {
-  if (!i18n.global.availableLocales.includes(language)) {
-    i18n.global.setLocaleMessage(language, (await CATALOGUES[language]()).default as never);
+  if (language !== 'en' && !i18n.global.availableLocales.includes(language)) {
+    i18n.global.setLocaleMessage(language, (await CATALOGUES[language]()).default);
   }
   i18n.global.locale.value = language;
   if (typeof document !== 'undefined') document.documentElement.lang = language;
