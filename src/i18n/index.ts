@@ -1,7 +1,7 @@
 import { createI18n } from 'petite-vue-i18n';
 import type { Logger } from '../platform/ports';
 import { STORE_KEYS, type LocalStore } from '../services/LocalStore';
-import en from './en.json';
+import en from './en.json' with { type: 'json' };
 
 export type Language = 'en' | 'hi';
 export const LANGUAGES: readonly Language[] = ['en', 'hi'];
@@ -12,7 +12,7 @@ type Catalogue = Record<string, string>;
 // would hold the screen back; Hindi is a chunk of its own, fetched only where it is shown. The catalogues are flat
 // ("screen.text" keys): petite-vue-i18n looks a key up as written, without walking nested objects.
 const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalogue }>> = {
-  hi: () => import('./hi.json'),
+  hi: () => import('./hi.json', { with: { type: 'json' } }),
 };
 
 export const i18n = createI18n({
