@@ -59,6 +59,27 @@ const WORDS: Record<Direction, () => string> = {
   same: () => t('change.same'),
 };
 
+/** The change with its label, read when shown, so that the words follow a change of language. */
+export function labelledChange(
+  change: Change,
+  against: string,
+  /** what follows the text, such as the months compared */
+  after: () => string = () => '',
+): { direction: Direction; readonly arrow: string; readonly word: string; readonly text: string } {
+  return {
+    direction: change.direction,
+    get arrow() {
+      return changeLabel(change, against).arrow;
+    },
+    get word() {
+      return changeLabel(change, against).word;
+    },
+    get text() {
+      return changeLabel(change, against).text + after();
+    },
+  };
+}
+
 /** How a change reads: the arrow (for the eye) and the word (for screen readers), then "12.4 % on 2025-26". */
 export function changeLabel(change: Change, against: string): { arrow: string; word: string; text: string } {
   const text =
