@@ -59,6 +59,7 @@ export function useLoginPage(_params: PageParams, services: PageServices) {
     }
     // the code screen must confirm the number the server was asked about, even if the field changes meanwhile
     const mobile = mobileNumber.value;
+    nav.preload('OtpPage');
     const loading = overlays.loading({ message: LOGIN_TEXTS.loading, spinner: 'crescent' });
     let data: string;
     try {
