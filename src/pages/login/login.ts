@@ -1,7 +1,6 @@
 import { ref } from 'vue';
 import type { ToastStyle } from '../../platform/ports';
 import { serverMessageOf } from '../../services/ApiService';
-import { checkedBody } from '../../services/checkedAnswer';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { t } from '../../i18n';
@@ -60,6 +59,8 @@ export function useLoginPage(_params: PageParams, services: PageServices) {
     // the code screen must confirm the number the server was asked about, even if the field changes meanwhile
     const mobile = mobileNumber.value;
     nav.preload('OtpPage');
+    // the contract's schemas, which check the answer, come beside the request: the first screen does without them
+    const checking = import('../../services/checkedAnswer');
     const loading = overlays.loading({ message: LOGIN_TEXTS.loading, spinner: 'crescent' });
     let data: string;
     try {
@@ -70,8 +71,13 @@ export function useLoginPage(_params: PageParams, services: PageServices) {
       common.presentAlert(serverMessageOf(error) ?? common.serverUnreachableMsg);
       return;
     }
+    let answer;
+    try {
+      answer = (await checking).checkedBody('validate_mob_no', data, log);
+    } catch (error) {
+      log.log('loading the answer check failed', error);
+    }
     loading.dismiss();
-    const answer = checkedBody('validate_mob_no', data, log);
     if (!answer) {
       common.presentAlert(common.serverUnreachableMsg);
       return;
