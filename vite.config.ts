@@ -14,7 +14,6 @@ const THEME = '#0b3c49';
 // cached by the service worker right after the first screen: the overlays, then the signed-in official's shell
 const first = firstScreen(
   [
-    '@ionic/core/components/ion-toast.js',
     'src/pages/sign-in-code/SignInCodePage.vue',
     '@ionic/core/components/ion-loading.js',
     '@ionic/core/components/ion-alert.js',
