@@ -11,7 +11,17 @@ const DMOS = [
   { id: 3, Dmoname: 'Raipur' },
   { id: '4', Dmoname: 'Korba' },
 ];
-const DIRECTORY = [{ dmo_id: 3, mines_name: 'North Pit' }];
+const DIRECTORY = [
+  {
+    dmo_id: 3,
+    dmo_name: 'Raipur',
+    mines_name: 'North Pit',
+    location: 'Kudar',
+    type: 'Coal',
+    status: 'Working',
+    status_details: 'Working since 2019',
+  },
+];
 const USER = [{ fullname: 'Asha Rao', designation: 'DD', mobile_no: '9000000001' }];
 const FAILURE = 'Something went wrong.Please try again later';
 const NETWORK = 'Please check your network connection';
