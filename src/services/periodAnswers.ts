@@ -2,10 +2,10 @@ import type { Figure } from '../../contract/answers';
 import { buildQuery, type ApiAnswer } from './ApiService';
 import type { SessionEntry } from '../../contract/answers';
 import { checkedBody } from './checkedAnswer';
-import { isAllDmos, isRecord, type Identifier } from './ids';
+import { isAllDmos, isRecord, sameId, type Identifier } from './ids';
 import { STORE_KEYS, type LocalStore, type PeriodKey } from './LocalStore';
 import type { PageServices } from './pageServices';
-import { previousSession, sessionMonthsSoFar } from './period';
+import { previousSession, sessionEnd, sessionMonthsSoFar } from './period';
 import { periodKey, readSaved, rememberedSaved, saveAnswer, type SavedAnswer } from './savedAnswers';
 
 // The Dashboard's answers per period (session, month, DMO) for the change against last year and the monthly trend:
@@ -168,6 +168,16 @@ export interface LoadOptions {
   finalSince?(period: AnswerPeriod): Date | undefined;
 }
 
+/**
+ * For the answers of `session` (the one before the running session, say): once it has ended its figures no longer
+ * change, so that what was kept since then is not asked for again.
+ */
+export function finishedSession(session: SessionEntry | undefined, today: Date): LoadOptions {
+  const end = session && sessionEnd(session);
+  if (!session || !end || end.getTime() > today.getTime()) return {};
+  return { finalSince: (period) => (sameId(period.sessionId, session.id) ? end : undefined) };
+}
+
 /** The answer kept for `period` once its figures were final, if any; what this tab has seen first, then the device. */
 async function finalAnswer(services: PageServices, period: AnswerPeriod, since: Date) {
   let saved: SavedAnswer | undefined = rememberedSaved(services.store, STORE_KEYS.DashboardFigures, period);
@@ -209,6 +219,8 @@ export interface TrendPeriods {
   monthIds: string[];
   before?: SessionEntry;
   periods: AnswerPeriod[];
+  /** how to load them: the previous session's, once final, from the device */
+  options: LoadOptions;
 }
 
 export function trendPeriods(
@@ -220,5 +232,10 @@ export function trendPeriods(
   const monthIds = sessionMonthsSoFar(session, today);
   const before = previousSession(sessions, session);
   const of = (sessionId: Identifier) => monthIds.map((monthId) => ({ sessionId, monthId, dmoId }));
-  return { monthIds, before, periods: [...of(session.id), ...(before ? of(before.id) : [])] };
+  return {
+    monthIds,
+    before,
+    periods: [...of(session.id), ...(before ? of(before.id) : [])],
+    options: finishedSession(before, today),
+  };
 }

@@ -5,13 +5,13 @@ import { HEADLINE_FIGURE_KINDS, HEADLINE_FIGURES, type HeadlineFigure } from '..
 import { sameId, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
 import {
+  finishedSession,
   loadPeriodAnswers,
   totalOf,
   type AnswerPeriod,
   type DashboardFigures,
-  type LoadOptions,
 } from '../../services/periodAnswers';
-import { isRunningSession, monthRange, previousSession, sessionEnd, sessionMonthsSoFar } from '../../services/period';
+import { isRunningSession, monthRange, previousSession, sessionMonthsSoFar } from '../../services/period';
 
 /** What a card says of its figure against the same period of the previous session. */
 export interface CardChange {
@@ -82,13 +82,8 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
       monthId,
       dmoId: bound.dmoId,
     });
-    // the previous session's figures no longer change once it has ended: what was kept since is not asked again;
-    // the running session's months are asked at every display, as they still change
-    const end = sessionEnd(before);
-    const options: LoadOptions =
-      end && end.getTime() <= today.getTime()
-        ? { finalSince: (period) => (sameId(period.sessionId, before.id) ? end : undefined) }
-        : {};
+    // the running session's months are asked for at every display, since late entries still change them
+    const options = finishedSession(before, today);
 
     if (isWholeSession(bound.monthId) && isRunningSession(session, today)) {
       const months = sessionMonthsSoFar(session, today);
