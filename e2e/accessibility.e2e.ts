@@ -1,5 +1,6 @@
-// Every screen and popover, in the light and the dark theme, checked by axe against WCAG 2.0 A and AA and 2.1 AA;
-// each screen with its one heading, and a ring around whatever control the keyboard reaches.
+// Every screen and popover, in the light and the dark theme, checked by axe against WCAG 2.0 A and AA and 2.1 AA,
+// with every control's name holding its visible text; each screen with its one heading, and a ring around whatever
+// control the keyboard reaches.
 import type { Page } from '@playwright/test';
 import { enterCode, expect, field, signIn, test } from './fixtures';
 import { activeScreen, axeViolations, settled, STEPS, visitScreens } from './screens';

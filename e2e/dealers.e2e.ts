@@ -1,4 +1,5 @@
 import { API_BASE_PATH } from '../contract/endpoints';
+import { runningSession } from './dashboardFigures';
 import { DEMO_MOBILES, expect, signIn, test, type Stand } from './fixtures';
 
 interface DealerRow {
@@ -87,17 +88,55 @@ test('dealer licences per DMO, the non-coal dealers of one, narrowed by status',
   }
 });
 
-test('offline, a figure shows the network toast and opens nothing', async ({ page, context, stand }) => {
+test('offline, a figure opens the licences saved for exactly its DMO, type and status', async ({
+  page,
+  context,
+  stand,
+}) => {
+  const session = await runningSession(stand);
   await page.goto('/');
   await signIn(page, stand, DEMO_MOBILES[0]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  const answered = page.waitForResponse((r) => r.url().includes('get_delearlicence_info'));
   await page.getByRole('button', { name: /Dealer Licence Issued/ }).click();
+  const { Delearinfo: rows } = (await (await answered).json()) as { Delearinfo: DealerRow[] };
+  const row = rows.reduce((a, b) => (Number(b.Non_Coal) > Number(a.Non_Coal) ? b : a));
   const screen = page.locator('[data-page="DealerLicenceIssuedPage"]');
-  await expect(screen.locator('ion-card').first()).toBeVisible();
+  const card = screen
+    .locator('ion-card')
+    .filter({ has: page.getByRole('heading', { name: row.dmo_name, exact: true }) });
+  const detail = page.locator('[data-page="LicenseIssuedDetailPage"]');
+  const back = () => detail.locator('ion-back-button').click();
+
+  // online once: the non-coal dealers of status "All" are saved
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await card.getByRole('button', { name: /^Non-Coal/ }).click();
+  await expect(detail.getByRole('listitem')).toHaveCount(Number(row.Non_Coal));
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const codes = await detail.getByText(/^Dealer Code: /).allTextContents();
+  await back();
+  await expect(detail).toHaveCount(0);
 
   await context.setOffline(true);
-  await screen.locator('ion-card').first().getByRole('button', { name: /^Coal/ }).click();
-  await expect(page.locator('ion-toast', { hasText: 'Please check your network connection' })).toBeVisible();
-  await expect(page.locator('[data-page="LicenseIssuedDetailPage"]')).toHaveCount(0);
+  await card.getByRole('button', { name: /^Non-Coal/ }).click();
+  await expect(detail.getByText(/^Dealer Code: /)).toHaveText(codes);
+  await expect(detail.getByText(`Total:${codes.length}`, { exact: true })).toBeVisible();
+  await expect(detail.getByRole('note')).toHaveText(
+    new RegExp(`^Saved \\d\\d-\\d\\d-\\d{4} \\d\\d:\\d\\d · ${session.name} · Whole session · ${row.dmo_name}$`),
+  );
+
+  // another status of the same dealers has none saved, and says so
+  const missing = `No saved figures for ${row.dmo_name} · ${session.name} · Whole session`;
+  await detail.locator('ion-select').click();
+  const statuses = page.getByRole('radio');
+  await expect(statuses.first()).toBeVisible();
+  await statuses.nth(1).click();
+  await expect(detail.getByText(missing, { exact: true })).toBeVisible();
+  await expect(detail.getByRole('listitem')).toHaveCount(0);
+  await back();
+
+  // and so has another dealer type of the same DMO
+  await card.getByRole('button', { name: /^Coal/ }).click();
+  await expect(detail.getByText(missing, { exact: true })).toBeVisible();
+  await expect(detail.getByText(/^Dealer Code: /)).toHaveCount(0);
 });

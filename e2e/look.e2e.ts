@@ -108,7 +108,7 @@ async function openMinesList(page: Page, stand: Stand, mobile: string) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.getByRole('button', { name: 'Mines', exact: true }).click();
   await activeScreen(page)
-    .getByRole('button', { name: new RegExp(`^${list.name} ${list.type}: `) })
+    .getByRole('button', { name: new RegExp(`^${list.name} ${list.type} \\d`) })
     .click();
   await expect(activeScreen(page).getByRole('heading', { name: `${list.name} (${list.type})` })).toBeVisible();
   return list;

@@ -63,12 +63,11 @@ test('offline, the Mines screen summarises the stored directory per DMO, sorted'
 
   const columns = screen.getByRole('button', { name: / working$/ });
   await expect(columns).toHaveCount(cards.length * 3);
-  const said = await columns.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-  expect(said).toEqual(
-    cards.flatMap((card) =>
-      card.columns.map((c) => `${card.name} ${c.type}: ${c.working} working, ${c.notWorking} not working`),
-    ),
+  // each named by what it shows: the visible type and counts, the DMO and what the colours mean
+  const names = cards.flatMap((card) =>
+    card.columns.map((c) => `${card.name} ${c.type} ${c.working} working, ${c.notWorking} not working`),
   );
+  for (const [i, name] of names.entries()) await expect(columns.nth(i)).toHaveAccessibleName(name);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
@@ -86,7 +85,7 @@ test('a column opens its mines by tab, ten more at each scroll to the end', asyn
   await page.getByRole('button', { name: 'Mines', exact: true }).click();
   const label = pick.type === 'Minor Mineral' ? 'Minor Mineral' : pick.type;
   await page
-    .getByRole('button', { name: `${pick.name} ${label}: ${pick.working} working, ${pick.notWorking} not working` })
+    .getByRole('button', { name: `${pick.name} ${label} ${pick.working} working, ${pick.notWorking} not working` })
     .click();
 
   const screen = page.locator('[data-page="TarvelCoalMinesPage"]');

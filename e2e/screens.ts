@@ -72,10 +72,14 @@ export const STEPS = {
   minesList: async (page: Page) => {
     // the column with the most mines, so that the list has rows
     const columns = activeScreen(page).getByRole('button', { name: / working$/ });
-    const labels = await columns.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
-    const count = (label: string) => [...label.matchAll(/(\d+) (?:not )?working/g)].reduce((n, m) => n + +m[1], 0);
-    const best = labels.reduce((a, b) => (count(b) > count(a) ? b : a));
-    await columns.and(page.getByLabel(best, { exact: true })).click();
+    const counts = await columns.evaluateAll((buttons) =>
+      buttons.map((b) =>
+        Array.from(b.querySelectorAll('.cell'), (c) =>
+          Number(c.firstChild?.textContent?.replace(/,/g, '') ?? 0),
+        ).reduce((n, m) => n + m, 0),
+      ),
+    );
+    await columns.nth(counts.indexOf(Math.max(...counts))).click();
     await expect(activeScreen(page).getByRole('tab', { name: 'Working', exact: true })).toBeVisible();
   },
   dealers: tapOnScreen(/Dealer Licence Issued/),
@@ -167,6 +171,8 @@ export async function axeViolations(page: Page): Promise<string[]> {
     () =>
       (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe.run(document, {
         runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] },
+        // a control's name holds its visible text, so that speech input finds it by what it shows
+        rules: { 'label-content-name-mismatch': { enabled: true } },
         resultTypes: ['violations'],
       }) as Promise<AxeResult>,
   );

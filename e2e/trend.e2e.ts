@@ -125,6 +125,15 @@ test('the cards compare with last year, month or session, and their trend shows 
   const best = expected.reduce((a, b) => (plain(b[1]) > plain(a[1]) ? b : a));
   await expect(screen.locator('.extremes')).toContainText(`Best month: ${best[0]} (${best[1]})`);
 
+  // at twice the text size the table scrolls sideways, and its name wraps within the screen
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  const table = screen.getByRole('table', { name: 'Permitted Quantity by month (Million MT)' });
+  const overflow = await table.evaluate((t) => t.scrollWidth > t.parentElement!.clientWidth);
+  expect(overflow).toBe(true);
+  const caption = await screen.locator('#trend-table-caption').boundingBox();
+  expect(caption!.x + caption!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+
   // offline, after that one visit: the same months from the device
   await page.getByRole('button', { name: 'back' }).click();
   await expect(card(page, 'Permitted Quantity')).toBeVisible();

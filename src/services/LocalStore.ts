@@ -26,6 +26,8 @@ export const STORE_KEYS = {
   eChallanData: 'eChallanData',
   eChallanDataDetails: 'eChallanDataDetails',
   DealerInfo: 'DealerInfo',
+  /** the licence list of one DMO, dealer type and status; one saved answer per period */
+  DealerDetail: 'DealerDetail',
   STATUS: 'STATUS',
   /** the Dashboard's figures; like the figure screens' keys, it names one saved answer per period */
   DashboardFigures: 'DashboardFigures',

@@ -25,6 +25,14 @@ export type { FigurePeriod } from './savedAnswers';
 /** Marks an answer that holds no rows: shown as the empty list and never saved. */
 export const EMPTY = Symbol('empty answer');
 
+/** A request's failure that the screen has already told the user of in its own words: no toast is added to it. */
+export class ToldFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ToldFailure';
+  }
+}
+
 /** The line under a screen's title while it shows saved figures: when they were saved and for which period. */
 export interface SavedNote {
   text: string;
@@ -268,7 +276,8 @@ export function figureLoader<V, E extends EndpointName>(
     if ('error' in answer) {
       log.log(`request for ${source.key} failed`, answer.error);
       done();
-      if (!isSignedOut(answer.error) && isCurrent(load)) await failed(load, wanted);
+      if (!isSignedOut(answer.error) && isCurrent(load))
+        await failed(load, wanted, !(answer.error instanceof ToldFailure));
       return;
     }
     const selected = read(answer, wanted);
@@ -314,8 +323,8 @@ export function figureLoader<V, E extends EndpointName>(
   }
 
   /** No usable answer: the saved figures stay, saying since when, or the screen says that none are saved. */
-  async function failed(load: number, wanted: FigurePeriod): Promise<void> {
-    common.presentToast(common.serverUnreachableMsg, 4000, 'bottom');
+  async function failed(load: number, wanted: FigurePeriod, toast = true): Promise<void> {
+    if (toast) common.presentToast(common.serverUnreachableMsg, 4000, 'bottom');
     if (view.phase === 'shown') await noteSaved(load, wanted);
     else await showMissing(load, wanted);
   }

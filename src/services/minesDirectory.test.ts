@@ -3,8 +3,17 @@ import type { HttpRequest } from '../platform/ports';
 import { fakeWorld, type FakeWorld } from '../testing/fakes';
 import { downloadMinesDirectory } from './minesDirectory';
 
-const OLD = [{ dmo_id: 2, dmo_name: 'Korba', mines_name: 'Old Pit', type: 'Coal', status: 'Working' }];
-const NEW = [{ dmo_id: 1, dmo_name: 'Raipur', mines_name: 'North Pit', type: 'Coal', status: 'Working' }];
+const mine = (dmo_id: unknown, dmo_name: string, mines_name: string) => ({
+  dmo_id,
+  dmo_name,
+  mines_name,
+  location: 'Kudar',
+  type: 'Coal',
+  status: 'Working',
+  status_details: 'Working since 2019',
+});
+const OLD = [mine(2, 'Korba', 'Old Pit')];
+const NEW = [mine(1, 'Raipur', 'North Pit')];
 
 /** a server holding `directory` under `tag`: a 304 to a request that holds the tag, else the directory */
 function serve(world: FakeWorld, directory: unknown[], tag?: string) {
@@ -64,5 +73,19 @@ describe('mines directory download', () => {
     expect(await downloadMinesDirectory(world.services)).toBe(false);
     expect(world.engine.value('MINESDATA')).toEqual(OLD);
     expect(world.engine.value('MINESDATAETAG')).toBe('"v0-br"');
+  });
+
+  it.each([
+    ['a mine without its status', [{ ...NEW[0], status: undefined }]],
+    ['a DMO id that is an object', [{ ...NEW[0], dmo_id: { id: 1 } }]],
+    ['no list at all', null],
+  ])('takes an answer with %s as a failed sync and keeps the directory it holds', async (_case, directory) => {
+    const world = fakeWorld({ stored: { MINESDATA: OLD, MINESDATAETAG: '"v0-br"' } });
+    serve(world, directory as unknown[], '"v1-br"');
+
+    expect(await downloadMinesDirectory(world.services)).toBe(false);
+    expect(world.engine.value('MINESDATA')).toEqual(OLD);
+    expect(world.engine.value('MINESDATAETAG')).toBe('"v0-br"');
+    expect(world.overlays.toastTexts).toEqual(['Please check your network connection']);
   });
 });

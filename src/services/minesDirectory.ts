@@ -1,5 +1,5 @@
 import type { ApiAnswer } from './ApiService';
-import { listMember, parseJson } from './ids';
+import { checkedBody } from './checkedAnswer';
 import { STORE_KEYS, type LocalStore } from './LocalStore';
 import type { PageServices } from './pageServices';
 import { formatDate } from './period';
@@ -21,9 +21,9 @@ async function heldTag(store: LocalStore, log: PageServices['log']): Promise<str
 }
 
 /**
- * Downloads the mines directory and keeps it on the device. Offline or on a failed request the network toast shows
- * (a failed request also closes the indicator); an unreadable answer or a failed write leaves the directory on the
- * device as it was and the indicator to its own limit. True when the device holds the server's directory, newly
+ * Downloads the mines directory and keeps it on the device. Offline, on a failed request or on an answer of another
+ * shape than the contract's the network toast shows (the last two also close the indicator); a failed write leaves
+ * the directory on the device as it was and the indicator to its own limit. True when the device holds the server's directory, newly
  * stored or confirmed unchanged: the caller then says so in its own way and closes the indicator.
  */
 export async function downloadMinesDirectory(
@@ -45,9 +45,11 @@ export async function downloadMinesDirectory(
     return false;
   }
   if (answer.notModified) return true;
-  const directory = listMember(parseJson(answer.data), 'mines_dir');
+  // checked against the contract as every answer is: one of another shape never replaces the directory held
+  const directory = checkedBody('mines_dir_data', answer.data, log)?.mines_dir;
   if (!directory) {
-    log.log('mines_dir_data answer unreadable');
+    common.dismissLoading();
+    common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
     return false;
   }
   try {

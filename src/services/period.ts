@@ -124,6 +124,12 @@ export function previousSession(sessions: readonly SessionEntry[], session: Sess
   return sessions.find((s) => sameId(sessionStartYear(s), year - 1));
 }
 
+/** When `session` ends: the 1st of April after its last month, by the device's calendar; undefined without a year. */
+export function sessionEnd(session: SessionEntry): Date | undefined {
+  const start = Number(sessionStartYear(session));
+  return Number.isInteger(start) && sessionStartYear(session) !== '' ? new Date(start + 1, 3, 1) : undefined;
+}
+
 /** Whether `today` lies in `session`. */
 export function isRunningSession(session: SessionEntry, today: Date): boolean {
   return sameId(sessionStartYear(session), financialYearStart(today));

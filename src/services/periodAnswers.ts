@@ -2,11 +2,11 @@ import type { Figure } from '../../contract/answers';
 import { buildQuery, type ApiAnswer } from './ApiService';
 import type { SessionEntry } from '../../contract/answers';
 import { checkedBody } from './checkedAnswer';
-import { isAllDmos, isRecord, type Identifier } from './ids';
+import { isAllDmos, isRecord, sameId, type Identifier } from './ids';
 import { STORE_KEYS, type LocalStore, type PeriodKey } from './LocalStore';
 import type { PageServices } from './pageServices';
-import { previousSession, sessionMonthsSoFar } from './period';
-import { periodKey, readSaved, saveAnswer } from './savedAnswers';
+import { previousSession, sessionEnd, sessionMonthsSoFar } from './period';
+import { periodKey, readSaved, rememberedSaved, saveAnswer, type SavedAnswer } from './savedAnswers';
 
 // The Dashboard's answers per period (session, month, DMO) for the change against last year and the monthly trend:
 // the very answers the Dashboard saves for itself (savedAnswers.ts, key DashboardFigures), so that they show again
@@ -160,17 +160,57 @@ async function fetchAndKeep(services: PageServices, period: AnswerPeriod): Promi
   return answer;
 }
 
+export interface LoadOptions {
+  /**
+   * When a period's figures stopped changing (its session ended), if they have: an answer kept since then is final,
+   * and is taken from the device instead of being asked for again.
+   */
+  finalSince?(period: AnswerPeriod): Date | undefined;
+}
+
+/**
+ * For the answers of `session` (the one before the running session, say): once it has ended its figures no longer
+ * change, so that what was kept since then is not asked for again.
+ */
+export function finishedSession(session: SessionEntry | undefined, today: Date): LoadOptions {
+  const end = session && sessionEnd(session);
+  if (!session || !end || end.getTime() > today.getTime()) return {};
+  return { finalSince: (period) => (sameId(period.sessionId, session.id) ? end : undefined) };
+}
+
+/** The answer kept for `period` once its figures were final, if any; what this tab has seen first, then the device. */
+async function finalAnswer(services: PageServices, period: AnswerPeriod, since: Date) {
+  let saved: SavedAnswer | undefined = rememberedSaved(services.store, STORE_KEYS.DashboardFigures, period);
+  try {
+    saved ??= await readSaved(services.store, STORE_KEYS.DashboardFigures, period, services.signIn.signal);
+  } catch (error) {
+    services.log.log(`reading ${periodAnswerKey(period)} failed`, error);
+    return undefined;
+  }
+  const figures = saved && dashboardFigures(saved.value);
+  // an answer kept while the session still ran may lack its last entries
+  if (!figures || !saved?.savedAt || saved.savedAt.getTime() < since.getTime()) return undefined;
+  return { figures, savedAt: saved.savedAt.toISOString(), saved: true } satisfies PeriodAnswer;
+}
+
+async function loadOne(services: PageServices, period: AnswerPeriod, options: LoadOptions) {
+  const since = options.finalSince?.(period);
+  return (since && (await finalAnswer(services, period, since))) || fetchOne(services, period);
+}
+
 /**
  * The answers of `periods`, in their order: fetched (at most MAX_IN_FLIGHT at a time on the device) and kept when
- * the network is there, else the ones kept on the device; undefined for a period with neither.
+ * the network is there, unless final ones are kept; else the ones kept on the device; undefined for a period with
+ * neither.
  */
 export async function loadPeriodAnswers(
   services: PageServices,
   periods: readonly AnswerPeriod[],
+  options: LoadOptions = {},
 ): Promise<(PeriodAnswer | undefined)[]> {
   const online = await services.common.isNetworkAvailable();
   return Promise.all(
-    periods.map((period) => (online ? fetchOne(services, period) : readPeriodAnswer(services, period))),
+    periods.map((period) => (online ? loadOne(services, period, options) : readPeriodAnswer(services, period))),
   );
 }
 
@@ -179,6 +219,8 @@ export interface TrendPeriods {
   monthIds: string[];
   before?: SessionEntry;
   periods: AnswerPeriod[];
+  /** how to load them: the previous session's, once final, from the device */
+  options: LoadOptions;
 }
 
 export function trendPeriods(
@@ -190,5 +232,10 @@ export function trendPeriods(
   const monthIds = sessionMonthsSoFar(session, today);
   const before = previousSession(sessions, session);
   const of = (sessionId: Identifier) => monthIds.map((monthId) => ({ sessionId, monthId, dmoId }));
-  return { monthIds, before, periods: [...of(session.id), ...(before ? of(before.id) : [])] };
+  return {
+    monthIds,
+    before,
+    periods: [...of(session.id), ...(before ? of(before.id) : [])],
+    options: finishedSession(before, today),
+  };
 }

@@ -20,6 +20,8 @@ const context = (world: FakeWorld, signal = new SignInScope().signal) => ({
   signal,
 });
 
+const APRIL_3 = { sessionId: 7, monthId: 4, dmoId: 3 };
+
 describe('periodKey', () => {
   it.each<[string, FigurePeriod, FigurePeriod]>([
     ['ids by value', { sessionId: 7, monthId: 4, dmoId: 3 }, { sessionId: '7', monthId: '4', dmoId: '3' }],
@@ -35,6 +37,8 @@ describe('periodKey', () => {
     ['another DMO', { sessionId: 7, monthId: 4, dmoId: 3 }, { sessionId: 7, monthId: 4, dmoId: 4 }],
     ['one DMO and all', { sessionId: 7, monthId: 4, dmoId: 3 }, { sessionId: 7, monthId: 4, dmoId: 0 }],
     ['ids that would run together', { sessionId: '7|4', monthId: 0 }, { sessionId: 7, monthId: '4|0' }],
+    ['another status', { sessionId: 7, monthId: 4, dmoId: 3, scope: ['2', '0'] }, { ...APRIL_3, scope: ['2', '4'] }],
+    ['a status and none', { sessionId: 7, monthId: 4, dmoId: 3, scope: ['2', '0'] }, APRIL_3],
   ])('two keys for %s', (_what, a, b) => {
     expect(periodKey('eChallanData', a)).not.toBe(periodKey('eChallanData', b));
   });
@@ -175,6 +179,7 @@ describe('newestSaved', () => {
     await save(2, 'eChallanData', { sessionId: 12, monthId: '2', dmoId: '3' });
     await save(3, 'eChallanData', { sessionId: 12, monthId: '3', dmoId: '4' });
     await save(4, 'DealerInfo', { sessionId: 12, monthId: '5', dmoId: '3' });
+    await save(5, 'eChallanData', { sessionId: 12, monthId: '5', dmoId: '3', scope: ['1'] });
 
     const asked = { sessionId: 12, monthId: '6', dmoId: 3 };
     expect(await newestSaved(world.store, 'eChallanData', asked)).toMatchObject({ monthId: '2', dmoId: '3' });

@@ -23,6 +23,7 @@ export const FIGURE_KEYS = [
   STORE_KEYS.eChallanData,
   STORE_KEYS.eChallanDataDetails,
   STORE_KEYS.DealerInfo,
+  STORE_KEYS.DealerDetail,
 ] as const satisfies readonly StoreKey[];
 
 export type FigureKey = (typeof FIGURE_KEYS)[number];
@@ -36,6 +37,8 @@ export interface FigurePeriod {
   monthId: unknown;
   /** "0" (or 0, "") for all DMOs; absent where the figures are the same whatever the DMO */
   dmoId?: unknown;
+  /** what else the figures depend on, in order (the licence list: dealer type and status); absent for none */
+  scope?: readonly string[];
 }
 
 /** What the index knows of one saved answer. */
@@ -46,6 +49,7 @@ export interface SavedRecord {
   sessionId: unknown;
   monthId: unknown;
   dmoId?: unknown;
+  scope?: readonly string[];
   /** characters of the answer as JSON, counted against the budget */
   size: number;
 }
@@ -70,6 +74,7 @@ const dmoPart = (dmoId: unknown): string => (isAllDmos(dmoId) ? '0' : String(dmo
 export function periodKey(key: FigureKey, period: FigurePeriod): PeriodKey {
   const parts = [blank(period.sessionId) ? '' : String(period.sessionId), monthPart(period.monthId)];
   if ('dmoId' in period) parts.push(dmoPart(period.dmoId));
+  if (period.scope) parts.push(...period.scope);
   return `${key}|${parts.map(encodeURIComponent).join('|')}`;
 }
 
@@ -81,6 +86,7 @@ function isSavedRecord(value: unknown): value is SavedRecord {
     isFigureKey(value.key) &&
     typeof value.savedAt === 'string' &&
     typeof value.size === 'number' &&
+    (value.scope === undefined || (Array.isArray(value.scope) && value.scope.every((p) => typeof p === 'string'))) &&
     !Number.isNaN(new Date(value.savedAt).getTime())
   );
 }
@@ -98,10 +104,14 @@ async function readIndex(store: LocalStore, keys: readonly string[]): Promise<Sa
 }
 
 /** The period a record is for, ready to be read with `readSaved`. */
-export const savedPeriod = (record: SavedRecord): FigurePeriod =>
-  'dmoId' in record
-    ? { sessionId: record.sessionId, monthId: record.monthId, dmoId: record.dmoId }
-    : { sessionId: record.sessionId, monthId: record.monthId };
+export function savedPeriod(record: SavedRecord): FigurePeriod {
+  const period: FigurePeriod = { sessionId: record.sessionId, monthId: record.monthId };
+  if ('dmoId' in record) period.dmoId = record.dmoId;
+  if (record.scope) period.scope = record.scope;
+  return period;
+}
+
+const scopePart = (scope: readonly string[] | undefined) => JSON.stringify(scope ?? []);
 
 // What this tab saved or read lately, so that a revisit shows its figures in the screen's very first drawing,
 // without waiting for the device store. An entry counts only while the signed-in stretch it came in lasts, and only
@@ -166,8 +176,10 @@ export async function newestSaved(
   const keys = await store.keys();
   const own = periodKey(key, like);
   const sameDmo = (record: SavedRecord) => !('dmoId' in like) || dmoPart(record.dmoId) === dmoPart(like.dmoId);
+  // another period only: the same dealer type and status, say, or the choice offered would show other figures
+  const sameScope = (record: SavedRecord) => scopePart(record.scope) === scopePart(like.scope);
   return Object.entries(await readIndex(store, keys))
-    .filter(([entry, record]) => entry !== own && record.key === key && sameDmo(record))
+    .filter(([entry, record]) => entry !== own && record.key === key && sameDmo(record) && sameScope(record))
     .map(([, record]) => record)
     .sort((a, b) => b.savedAt.localeCompare(a.savedAt))[0];
 }
@@ -211,6 +223,7 @@ async function save(context: SaveContext, key: FigureKey, period: FigurePeriod, 
     size,
   };
   if ('dmoId' in period) record.dmoId = period.dmoId;
+  if (period.scope) record.scope = [...period.scope];
   index[entry] = record;
   const gone = overBudget(index, entry);
   for (const old of gone) delete index[old];

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { SAMPLES, bent, set } from '../../contract/answer-samples';
 import type { EndpointName } from '../../contract/endpoints';
 import { useDealerLicencesPage } from '../pages/dealers/dealerLicences';
+import { useDealerListPage } from '../pages/dealers/dealerList';
 import { useDmoEchallansPage } from '../pages/echallans/dmoEchallans';
 import { useMineEchallansPage } from '../pages/echallans/mineEchallans';
 import { DMO_QUANTITIES, useDmoQuantitiesPage } from '../pages/quantities/dmoQuantities';
@@ -15,7 +16,7 @@ import { useTotalRevenuePage } from '../pages/revenue/totalRevenue';
 import type { FigureView } from '../services/cachedAnswer';
 import type { PageServices } from '../services/pageServices';
 import { periodKey, type FigureKey, type FigurePeriod } from '../services/savedAnswers';
-import { fakeWorld, savedFigures } from '../testing/fakes';
+import { fakeWorld, savedFigures, type FakeWorld } from '../testing/fakes';
 
 const SIGNED_IN = { loginDetails: [{ fullname: 'A' }], SESSIONDATA: [{ id: 12, name: '2026-27' }] };
 const UNREACHABLE = 'The server could not be reached. Please try again later.';
@@ -28,6 +29,8 @@ interface Screen {
   key: FigureKey;
   period: FigurePeriod;
   open(services: PageServices): { view: FigureView; onCreate(): Promise<void> };
+  /** what else the server answers the screen */
+  serve?(world: FakeWorld): void;
 }
 
 const heads: Screen[] = Object.values(REVENUE_HEADS).map((config) => ({
@@ -61,17 +64,25 @@ const SCREENS: Screen[] = [
     open: (s) => useMineEchallansPage({ dmo_Id: 7, dmo_Name: 'Balnagar', sessionId: 12, monthId: 0 }, s),
   },
   { endpoint: 'get_delearlicence_info', key: 'DealerInfo', period: ALL, open: (s) => useDealerLicencesPage(ALL, s) },
+  {
+    endpoint: 'get_delearDetail',
+    key: 'DealerDetail',
+    period: { ...ONE, scope: ['2', '0'] },
+    open: (s) => useDealerListPage({ ...ONE, dealerType: '2', dmoName: 'Balnagar', name: 'Non-Coal' }, s),
+    serve: (world) => world.http.on('get_status', SAMPLES.get_status.good),
+  },
 ];
 
 /** The first list member of a sample answer, by the path of its figure. */
 const listOf = (figureAt: string) => figureAt.split('[')[0];
 
-describe.each(SCREENS)('$endpoint', ({ endpoint, key, period, open }) => {
+describe.each(SCREENS)('$endpoint', ({ endpoint, key, period, open, serve }) => {
   const sample = SAMPLES[endpoint];
 
   it('shows a good answer and saves it for its period', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(endpoint, sample.good);
+    serve?.(world);
     const page = open(world.services);
     await page.onCreate();
     expect(page.view.phase).toBe('shown');
@@ -80,16 +91,19 @@ describe.each(SCREENS)('$endpoint', ({ endpoint, key, period, open }) => {
   });
 
   it.each([
-    ['a figure of another type', sample.figureAt ?? sample.valueAt, 'abc'],
+    // a list of texts only, such as the licence list, has its text turned into a number
+    ['a value of another type', sample.figureAt ?? sample.valueAt, sample.figureAt ? 'abc' : 5],
     ['a list that is null', listOf(sample.figureAt ?? sample.valueAt), null],
   ])('takes %s as unreadable and keeps the saved answer', async (_what, path, value) => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(endpoint, sample.good);
+    serve?.(world);
     await open(world.services).onCreate();
     const saved = world.engine.value(periodKey(key, period));
 
     const again = fakeWorld({ stored: { ...SIGNED_IN, ...savedFigures({ key, period, value: saved }) } });
     again.http.on(endpoint, bent(sample.good, path, set(value)));
+    serve?.(again);
     const page = open(again.services);
     await page.onCreate();
     expect(again.overlays.toastTexts).toEqual([UNREACHABLE]);

@@ -11,7 +11,17 @@ const DMOS = [
   { id: 3, Dmoname: 'Raipur' },
   { id: '4', Dmoname: 'Korba' },
 ];
-const DIRECTORY = [{ dmo_id: 3, mines_name: 'North Pit' }];
+const DIRECTORY = [
+  {
+    dmo_id: 3,
+    dmo_name: 'Raipur',
+    mines_name: 'North Pit',
+    location: 'Kudar',
+    type: 'Coal',
+    status: 'Working',
+    status_details: 'Working since 2019',
+  },
+];
 const USER = [{ fullname: 'Asha Rao', designation: 'DD', mobile_no: '9000000001' }];
 const FAILURE = 'Something went wrong.Please try again later';
 const NETWORK = 'Please check your network connection';
@@ -534,9 +544,15 @@ describe('blocks', () => {
     expect(world.nav.pushes).toEqual([
       { name: 'FigureTrendPage', params: { figure: 'revenue', dmoId: '3', sessionId: '7', monthId: '5' } },
     ]);
-    // April and May of 2026-27 and of 2025-26, for the DMO
+    // April and May of 2026-27 and April of 2025-26, for the DMO: May of 2025-26, an ended session, came with the
+    // comparison and is on the device
     await settle();
-    expect(world.http.to('get_Dmowisedashboard_data')).toHaveLength(sent + 4);
+    const asked = world.http.to('get_Dmowisedashboard_data').slice(sent);
+    expect(asked.map((r) => r.url.slice(r.url.indexOf('?')))).toEqual([
+      '?session_id=7&month_id=4&dmo_id=3',
+      '?session_id=7&month_id=5&dmo_id=3',
+      '?session_id=6&month_id=4&dmo_id=3',
+    ]);
 
     world.network.type = 'none';
     await page.trend('echallan');

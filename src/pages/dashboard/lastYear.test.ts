@@ -59,6 +59,33 @@ describe('the change against last year on the Dashboard', () => {
     expect(world.http.to('get_dashboard_dataV2')).toHaveLength(18);
   });
 
+  it("a second display asks only for the running session's months, and says the same", async () => {
+    const { world, lastYear, texts } = setup();
+    const display = () => lastYear.compare({ sessionId: '7', monthId: 0, dmoId: '0', figures: figures(1, 1) });
+    await display();
+    const first = texts();
+    const asked = world.http.requests.length;
+    await display();
+    const again = world.http.requests.slice(asked).map((r) => new URLSearchParams(r.url.split('?')[1]));
+    expect(again.map((q) => `${q.get('session_id')}|${q.get('month_id')}`)).toEqual(
+      ['4', '5', '6', '7', '8', '9', '10', '11', '12'].map((m) => `7|${m}`),
+    );
+    expect(texts()).toEqual(first);
+  });
+
+  it.each([
+    ['while it still ran: asked again', new Date(2026, 2, 31, 23, 59), 1],
+    ['once it had ended: taken from the device', new Date(2026, 3, 1), 0],
+  ])('a month of the previous session kept %s', async (_case, keptAt, asked) => {
+    const { world, lastYear, texts } = setup();
+    world.clock.date = keptAt;
+    await savePeriodAnswer(world.services, { sessionId: '6', monthId: '4', dmoId: 3 }, figures(4, 8, 0, ''));
+    world.clock.date = DECEMBER_2026;
+    await lastYear.compare({ sessionId: '7', monthId: '4', dmoId: 3, figures: figures(22, 9, 0, 5) });
+    expect(world.http.to('get_Dmowisedashboard_data')).toHaveLength(asked);
+    expect(texts()).toEqual({ permitted: '▲ Up 450.0 % on 2025-26', revenue: '▲ Up 12.5 % on 2025-26' });
+  });
+
   it('the whole of a finished session: both whole sessions', async () => {
     const sessions = [{ id: '5', name: '2024-25' }, ...SESSIONS];
     const { world, lastYear, texts } = setup('wifi', sessions);

@@ -4,7 +4,13 @@ import { changeBetween, labelledChange, sumFigures, type Direction } from '../..
 import { HEADLINE_FIGURE_KINDS, HEADLINE_FIGURES, type HeadlineFigure } from '../../services/headlineFigures';
 import { sameId, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
-import { loadPeriodAnswers, totalOf, type AnswerPeriod, type DashboardFigures } from '../../services/periodAnswers';
+import {
+  finishedSession,
+  loadPeriodAnswers,
+  totalOf,
+  type AnswerPeriod,
+  type DashboardFigures,
+} from '../../services/periodAnswers';
 import { isRunningSession, monthRange, previousSession, sessionMonthsSoFar } from '../../services/period';
 
 /** What a card says of its figure against the same period of the previous session. */
@@ -81,14 +87,17 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
       monthId,
       dmoId: bound.dmoId,
     });
+    // the running session's months are asked for at every display, since late entries still change them
+    const options = finishedSession(before, today);
 
     if (isWholeSession(bound.monthId) && isRunningSession(session, today)) {
       const months = sessionMonthsSoFar(session, today);
       if (months.length === 0) return {};
-      const answers = await loadPeriodAnswers(services, [
-        ...months.map((m) => forSession(session.id, m)),
-        ...months.map((m) => forSession(before.id, m)),
-      ]);
+      const answers = await loadPeriodAnswers(
+        services,
+        [...months.map((m) => forSession(session.id, m)), ...months.map((m) => forSession(before.id, m))],
+        options,
+      );
       // like for like or not at all: every month on both sides
       if (answers.some((a) => a === undefined)) return {};
       const now = answers.slice(0, months.length);
@@ -101,7 +110,7 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
     // a month still to come has no figure to compare yet
     const month = !isWholeSession(bound.monthId);
     if (month && !sessionMonthsSoFar(session, today).some((m) => sameId(m, bound.monthId))) return {};
-    const [previous] = await loadPeriodAnswers(services, [forSession(before.id, bound.monthId)]);
+    const [previous] = await loadPeriodAnswers(services, [forSession(before.id, bound.monthId)], options);
     if (!previous) return {};
     return changesOf(
       (member) => totalOf(bound.figures, member),

@@ -43,8 +43,10 @@ export function useDashboardNavigation(
     const list = sessions();
     const session = list.find((s) => sameId(s.id, period.sessionId.value));
     if (session) {
-      const { periods } = trendPeriods(list, session, period.dmoId.value, services.clock.now());
-      loadPeriodAnswers(services, periods).catch((error: unknown) => log.log('asking for the months failed', error));
+      const { periods, options } = trendPeriods(list, session, period.dmoId.value, services.clock.now());
+      loadPeriodAnswers(services, periods, options).catch((error: unknown) =>
+        log.log('asking for the months failed', error),
+      );
     }
     return open('FigureTrendPage', { figure, ...period.params() });
   }

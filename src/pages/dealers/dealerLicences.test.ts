@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeWorld, savedFigures, settle } from '../../testing/fakes';
+import { fakeWorld, savedFigures } from '../../testing/fakes';
 import { useDealerLicencesPage } from './dealerLicences';
 
 const NETWORK = 'Please check your network connection';
@@ -59,21 +59,22 @@ describe('DealerLicenceIssuedPage', () => {
     expect(world.overlays.toasts).toEqual([{ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' }]);
   });
 
-  it('opens the dealers behind a figure with the row and type, online only', async () => {
+  it('opens the dealers behind a figure with the row and type, with or without the network', async () => {
     const { world, page } = setup('0');
     await page.onCreate();
     await page.licenceIssuedDetail('2', 'Korba', 7, 'Non-Coal');
+    world.network.set('none');
+    await page.licenceIssuedDetail('1', 'Korba', 7, 'Coal');
     expect(world.nav.pushes).toEqual([
       {
         name: 'LicenseIssuedDetailPage',
         params: { sessionId: 7, monthId: '3', dealerType: '2', dmoName: 'Korba', dmoId: 7, name: 'Non-Coal' },
       },
+      {
+        name: 'LicenseIssuedDetailPage',
+        params: { sessionId: 7, monthId: '3', dealerType: '1', dmoName: 'Korba', dmoId: 7, name: 'Coal' },
+      },
     ]);
-
-    world.network.set('none');
-    await page.licenceIssuedDetail('1', 'Korba', 7, 'Coal');
-    await settle();
-    expect(world.nav.pushes).toHaveLength(1);
-    expect(world.overlays.toastTexts).toEqual([NETWORK]);
+    expect(world.overlays.toastTexts).toEqual([]);
   });
 });

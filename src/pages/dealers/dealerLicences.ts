@@ -47,7 +47,7 @@ const rowsOf = (value: unknown): DealerInfoRow[] =>
   Array.isArray(value) ? (value.filter(isRecord) as unknown as DealerInfoRow[]) : [];
 
 export function useDealerLicencesPage(params: PageParams, services: PageServices) {
-  const { common, api, nav, log } = services;
+  const { api, nav, log } = services;
   const { sessionId, monthId, dmoId } = params;
 
   const dealerinfo = ref<DealerInfoRow[]>([]);
@@ -82,10 +82,7 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
     rowDmoId: unknown,
     name: string,
   ): Promise<void> {
-    if (!(await common.isNetworkAvailable())) {
-      common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
-      return;
-    }
+    // with or without the network: the list shows what the device saved for it
     try {
       await nav.push('LicenseIssuedDetailPage', { sessionId, monthId, dealerType, dmoName, dmoId: rowDmoId, name });
     } catch (error) {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../platform/ports';
-import { fakeWorld, settle } from '../../testing/fakes';
+import { fakeWorld, savedFigures, settle } from '../../testing/fakes';
 import { useDealerListPage } from './dealerList';
 
 const FAILURE = 'Something went wrong.Please try again later';
@@ -26,18 +26,20 @@ function setup({ connection = 'wifi', stored = SIGNED_IN as Record<string, unkno
   return { world, page };
 }
 
-const detailQueries = (world: ReturnType<typeof setup>['world']) =>
-  world.http.to('get_delearDetail').map((r) => r.url.slice(r.url.indexOf('?')));
+/** a list saved for a status of a DMO of this screen's dealer type */
+const listOf = (status: string, rows: unknown[], dmoId: unknown = 9) => ({
+  key: 'DealerDetail' as const,
+  period: { sessionId: 7, monthId: '3', dmoId, scope: ['2', status] },
+  value: rows,
+});
+const savedList = (status: string, rows: unknown[]) => savedFigures(listOf(status, rows));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+type World = ReturnType<typeof setup>['world'];
+
+const detailQueries = (world: World) => world.http.to('get_delearDetail').map((r) => r.url.slice(r.url.indexOf('?')));
 
 describe('LicenseIssuedDetailPage', () => {
-  it('asks for the statuses, stores them, then lists the licences of status 0', async () => {
+  it('asks for the statuses, stores them, then lists and saves the licences of status 0', async () => {
     const { world, page } = setup();
     expect(page.title).toBe('Korba (Non-Coal)');
     expect(page.total.value).toBe('');
@@ -51,11 +53,12 @@ describe('LicenseIssuedDetailPage', () => {
     expect(world.engine.value('STATUS')).toEqual(STATUSES);
     expect(page.dealerData.value).toHaveLength(5);
     expect(page.total.value).toBe(5);
-    vi.advanceTimersByTime(2000);
+    expect(world.engine.value('DealerDetail|7|3|9|2|0')).toEqual(dealers(5));
+    expect(page.view.note).toBeUndefined();
     expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
   });
 
-  it('reloads the list for a chosen status', async () => {
+  it('reloads and saves the list of a chosen status under its own key', async () => {
     const { world, page } = setup();
     await page.onCreate();
     await page.onStatusIdChange('4');
@@ -63,45 +66,67 @@ describe('LicenseIssuedDetailPage', () => {
     expect(detailQueries(world).at(-1)).toBe('?session_id=7&month_id=3&dmo_id=9&category_id=4&delear_type=2');
     expect(page.dealerData.value.map((d) => d.DelearCode)).toEqual(['D0', 'D1', 'D2']);
     expect(page.total.value).toBe(3);
-    expect(world.overlays.loadings).toHaveLength(2);
+    expect(world.engine.value('DealerDetail|7|3|9|2|4')).toEqual(dealers(3));
+    expect(world.engine.value('DealerDetail|7|3|9|2|0')).toEqual(dealers(5));
   });
 
-  it('keeps the count when a request fails, and shows 0 for an empty list', async () => {
-    const { world, page } = setup();
-    await page.onCreate();
-    world.http.fail('get_delearDetail');
-    await page.onStatusIdChange('4');
-    expect(page.dealerData.value).toEqual([]);
-    expect(page.total.value).toBe(5);
-    expect(world.overlays.toastTexts).toEqual([UNREACHABLE]);
-    expect(page.loading.value).toBe(false);
-
-    world.http.on('get_delearDetail', { Delear_detail: [] });
-    await page.onStatusIdChange('0');
-    expect([page.dealerData.value, page.total.value]).toEqual([[], 0]);
+  it('on a revisit shows the saved list at once under the progress bar, then the fresh one', async () => {
+    const { world, page } = setup({ stored: { ...SIGNED_IN, ...savedList('0', dealers(2, 'S')) } });
+    const held = world.http.hold('get_delearDetail');
+    const opening = page.onCreate();
+    await settle();
+    expect(page.dealerData.value.map((d) => d.DelearCode)).toEqual(['S0', 'S1']);
+    expect(page.total.value).toBe(2);
+    expect(page.view.refreshing).toBe(true);
+    expect(world.overlays.loadings).toEqual([]);
+    held.release({ Delear_detail: dealers(4) });
+    await opening;
+    expect([page.total.value, page.view.refreshing, page.view.note]).toEqual([4, false, undefined]);
   });
 
   it.each([
-    ['an empty status list', { Status: [] }, [FAILURE]],
-    ['an answer without a status list', 'Service unavailable', [UNREACHABLE]],
-  ])('after %s: the failure toast and no licence request', async (_case, body, toasts) => {
-    const { world, page } = setup();
-    world.http.on('get_status', body);
+    ['a failed licence request', (w: World) => w.http.fail('get_delearDetail'), [UNREACHABLE]],
+    [
+      'a licence list of another shape',
+      (w: World) => w.http.on('get_delearDetail', { Delear_detail: null }),
+      [UNREACHABLE],
+    ],
+    ['a failed status request', (w: World) => w.http.fail('get_status'), [UNREACHABLE]],
+    ['an empty status list', (w: World) => w.http.on('get_status', { Status: [] }), [FAILURE]],
+  ])('after %s: the saved list with its line, and one toast', async (_case, fault, toasts) => {
+    const { world, page } = setup({ stored: { ...SIGNED_IN, ...savedList('0', dealers(2, 'S')) } });
+    fault(world);
     await page.onCreate();
+    expect(page.dealerData.value.map((d) => d.DelearCode)).toEqual(['S0', 'S1']);
+    expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Mar · Korba');
     expect(world.overlays.toastTexts).toEqual(toasts);
-    expect(world.http.to('get_delearDetail')).toEqual([]);
-    expect(page.dealerData.value).toEqual([]);
-    vi.advanceTimersByTime(2000);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
+    expect(world.engine.value('DealerDetail|7|3|9|2|0')).toEqual(dealers(2, 'S'));
   });
 
-  it('after a failed status request: the server could not be reached, and no licence request', async () => {
+  it('with nothing saved, a failure says so in words, never "no record"', async () => {
     const { world, page } = setup();
     world.http.fail('get_status');
     await page.onCreate();
-    expect(world.overlays.toastTexts).toEqual([UNREACHABLE]);
     expect(world.http.to('get_delearDetail')).toEqual([]);
+    expect(page.view.phase).toBe('missing');
+    expect(page.view.missing).toBe('No saved figures for Korba · 2026-27 · Mar');
+    expect(page.total.value).toBe('');
+    expect(world.overlays.toastTexts).toEqual([UNREACHABLE]);
     expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
+
+    // a pull to refresh asks for the statuses again
+    world.http.on('get_status', { Status: STATUSES });
+    await page.refresh();
+    expect(page.status.value).toEqual(STATUSES);
+    expect(page.total.value).toBe(5);
+  });
+
+  it('an answer with no licences: the empty text and 0, and the saved list kept for offline', async () => {
+    const { world, page } = setup({ stored: { ...SIGNED_IN, ...savedList('0', dealers(2, 'S')) } });
+    world.http.on('get_delearDetail', { Delear_detail: [] });
+    await page.onCreate();
+    expect([page.view.phase, page.dealerData.value, page.total.value]).toEqual(['shown', [], 0]);
+    expect(world.engine.value('DealerDetail|7|3|9|2|0')).toEqual(dealers(2, 'S'));
   });
 
   it('keeps the statuses and asks for the licences when the store refuses the statuses', async () => {
@@ -110,40 +135,47 @@ describe('LicenseIssuedDetailPage', () => {
     await page.onCreate();
     expect(page.status.value).toEqual(STATUSES);
     expect(world.logger.lines.some((line) => String(line[0]).includes('STATUS'))).toBe(true);
-    expect(detailQueries(world)).toHaveLength(1);
     expect(page.total.value).toBe(5);
   });
 
-  it('offline with stored statuses: offers them and still sends the licence request', async () => {
-    const { world, page } = setup({ connection: 'none', stored: { ...SIGNED_IN, STATUS: STATUSES } });
-    world.http.fail('get_delearDetail');
+  it('offline: the stored statuses, and the list saved for exactly this DMO, type and status', async () => {
+    const stored = {
+      ...SIGNED_IN,
+      STATUS: STATUSES,
+      // another DMO's list of status 0, and another dealer type's list of status 4
+      ...savedFigures(listOf('0', dealers(2, 'S')), listOf('0', dealers(6, 'X'), 3), {
+        ...listOf('4', dealers(1, 'C')),
+        period: { sessionId: 7, monthId: '3', dmoId: 9, scope: ['1', '4'] },
+      }),
+    };
+    const { world, page } = setup({ connection: 'none', stored });
     await page.onCreate();
-    expect(world.http.to('get_status')).toEqual([]);
+    expect(world.http.requests).toEqual([]);
     expect(page.status.value).toEqual(STATUSES);
-    expect(detailQueries(world)).toEqual(['?session_id=7&month_id=3&dmo_id=9&category_id=0&delear_type=2']);
+    expect(page.dealerData.value.map((d) => d.DelearCode)).toEqual(['S0', 'S1']);
+    expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Mar · Korba');
+    expect(world.overlays.toastTexts).toEqual([]);
+
+    // status 4 of this dealer type has none saved: said so, with the network toast
+    await page.onStatusIdChange('4');
     expect(page.dealerData.value).toEqual([]);
-    expect(world.overlays.toastTexts).toEqual([UNREACHABLE]);
+    expect(page.view.missing).toBe('No saved figures for Korba · 2026-27 · Mar');
+    expect(page.view.offer).toBeUndefined();
+    expect(page.total.value).toBe('');
+    expect(world.overlays.toastTexts).toEqual([NETWORK]);
+    expect(world.http.requests).toEqual([]);
   });
 
-  it('offline without stored statuses: the network toast and no request', async () => {
+  it('offline with nothing stored: one network toast and no request', async () => {
     const { world, page } = setup({ connection: 'none' });
     await page.onCreate();
     expect(world.http.requests).toEqual([]);
     expect(page.status.value).toEqual([]);
+    expect(page.view.phase).toBe('missing');
     expect(world.overlays.toasts).toEqual([{ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' }]);
   });
 
-  it('offline, a change of status empties the list, counts 0 and shows the network toast', async () => {
-    const { world, page } = setup();
-    await page.onCreate();
-    world.network.set('none');
-    await page.onStatusIdChange('4');
-    expect([page.dealerData.value, page.total.value]).toEqual([[], 0]);
-    expect(world.overlays.toastTexts).toEqual([NETWORK]);
-    expect(detailQueries(world)).toHaveLength(1);
-  });
-
-  it('shows whichever answer arrives last after quick changes of status', async () => {
+  it('after quick changes of status, shows the list of the status chosen last', async () => {
     const { world, page } = setup();
     await page.onCreate();
     const waiting = new Map<string, (r: HttpResponse) => void>();
@@ -157,10 +189,9 @@ describe('LicenseIssuedDetailPage', () => {
     await settle();
     waiting.get('0')?.({ status: 200, data: JSON.stringify({ Delear_detail: dealers(2, 'Z') }) });
     await second;
-    expect(page.total.value).toBe(2);
     waiting.get('4')?.({ status: 200, data: JSON.stringify({ Delear_detail: dealers(3, 'F') }) });
     await first;
-    expect(page.dealerData.value.map((d) => d.DelearCode)).toEqual(['F0', 'F1', 'F2']);
-    expect(page.total.value).toBe(3);
+    expect(page.statusId.value).toBe('0');
+    expect(page.dealerData.value.map((d) => d.DelearCode)).toEqual(['Z0', 'Z1']);
   });
 });

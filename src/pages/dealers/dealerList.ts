@@ -1,19 +1,21 @@
-import { ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { DealerDetailRow, LicenceStatus } from '../../../contract/answers';
 import { buildQuery } from '../../services/ApiService';
-import { isSignedOut } from '../../services/ApiService';
+import { createFigureView, figureLoader, listOf, storedList, ToldFailure } from '../../services/cachedAnswer';
 import { checkedBody } from '../../services/checkedAnswer';
 import { isRecord } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import type { FigurePeriod } from '../../services/savedAnswers';
 import { t } from '../../i18n';
 import { DEALER_COLUMNS } from './dealerLicences';
 
-const LOADING_LIMIT = 4000;
-
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const records = <T>(list: unknown[]): T[] => list.filter(isRecord) as unknown as T[];
+
+/** Whether the statuses are in, and if not, why the licences cannot be asked for. */
+type StatusOutcome = { ok: true } | { ok: false; error: unknown };
 
 export function useDealerListPage(params: PageParams, services: PageServices) {
   const { common, api, store, log } = services;
@@ -27,52 +29,68 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   /** the chosen status id, always a text as the drop-down gives it */
   const statusId = ref('0');
   const dealerData = ref<DealerDetailRow[]>([]);
-  /** blank until a list has come */
-  const total = ref<number | ''>('');
-  /** a list is being fetched: the screen says so rather than that there are no dealers */
-  const loading = ref(false);
+  const view = reactive(createFigureView());
+  /** the number of licences listed; blank while there is no list to count */
+  const total = computed<number | ''>(() => (view.phase === 'shown' ? dealerData.value.length : ''));
 
-  function toast(message: string): void {
-    common.presentToast(message, 4000, 'bottom');
+  // one list saved per period, DMO, dealer type and status
+  const periodOf = (id: string): FigurePeriod => ({ sessionId, monthId, dmoId, scope: [text(dealerType), id] });
+
+  const loader = figureLoader(
+    services,
+    {
+      key: STORE_KEYS.DealerDetail,
+      endpoint: 'get_delearDetail',
+      request: async (period) => {
+        // the licences are asked for once the statuses are in
+        const statuses = await statusesIn();
+        if (!statuses.ok) throw statuses.error;
+        const query = buildQuery('get_delearDetail', {
+          session_id: period.sessionId,
+          month_id: period.monthId,
+          dmo_id: period.dmoId,
+          category_id: period.scope?.[1],
+          delear_type: dealerType,
+        });
+        return api.fetchDealerLicenceDetail(query, 'get_delearDetail');
+      },
+      select: (answer) => listOf(answer.Delear_detail),
+      readStored: storedList<DealerDetailRow>,
+      show: (rows) => (dealerData.value = rows),
+      clear: () => (dealerData.value = []),
+      dmoName: text(params.dmoName),
+    },
+    view,
+  );
+
+  let statuses: Promise<StatusOutcome> | undefined;
+
+  /** The statuses of this opening; after a failure, a refresh asks for them again. */
+  function statusesIn(): Promise<StatusOutcome> {
+    statuses ??= getStatus().then((outcome) => {
+      if (!outcome.ok) statuses = undefined;
+      return outcome;
+    });
+    return statuses;
   }
 
-  async function getStatus(): Promise<void> {
-    dealerData.value = [];
+  async function getStatus(): Promise<StatusOutcome> {
     status.value = [];
-    if (await common.isNetworkAvailable()) {
-      await fetchStatusOnline();
-    } else {
-      await readStoredStatus();
-    }
+    return (await common.isNetworkAvailable()) ? fetchStatusOnline() : readStoredStatus();
   }
 
-  /** a request that brought nothing usable: the user hears that the server is out of reach */
-  function unreachable(error?: unknown): void {
-    loading.value = false;
-    common.closeLoading();
-    if (!isSignedOut(error)) toast(common.serverUnreachableMsg);
-  }
-
-  async function fetchStatusOnline(): Promise<void> {
-    common.presentLoading(t('common.pleaseWait'), LOADING_LIMIT);
-    loading.value = true;
+  async function fetchStatusOnline(): Promise<StatusOutcome> {
     let list: unknown[] | undefined;
     try {
       list = checkedBody('get_status', (await api.fetchStatus('get_status')).data, log)?.Status;
     } catch (error) {
       log.log('get_status failed', error);
-      unreachable(error);
-      return;
+      return { ok: false, error };
     }
-    if (list === undefined) {
-      unreachable();
-      return;
-    }
+    if (list === undefined) return { ok: false, error: new Error('get_status answered in another shape') };
     if (list.length === 0) {
-      loading.value = false;
-      common.dismissLoading();
-      toast(t('common.failure'));
-      return;
+      common.presentToast(t('common.failure'), 4000, 'bottom');
+      return { ok: false, error: new ToldFailure('no licence statuses') };
     }
     status.value = records<LicenceStatus>(list);
     try {
@@ -81,75 +99,38 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
       // the statuses did arrive: the licences of the first choice are still worth asking for
       log.log('storing STATUS failed', error);
     }
-    await loadDelearlicenceDetail(statusId.value);
+    return { ok: true };
   }
 
-  async function readStoredStatus(): Promise<void> {
+  /** Offline: the stored statuses for the drop-down. Without them the list says that it has nothing saved. */
+  async function readStoredStatus(): Promise<StatusOutcome> {
     try {
-      const presence = await store.presence(STORE_KEYS.STATUS);
-      if (presence === 'no-keys') return;
-      if (presence === 'absent') {
-        toast(common.networkConnectionMsg);
-        return;
+      if ((await store.presence(STORE_KEYS.STATUS)) !== 'present') {
+        return { ok: false, error: new Error('no stored statuses') };
       }
       const stored = await store.read(STORE_KEYS.STATUS);
       status.value = Array.isArray(stored) ? records<LicenceStatus>(stored) : [];
+      return { ok: true };
     } catch (error) {
       log.log('reading STATUS failed', error);
-      return;
+      return { ok: false, error };
     }
-    // sent even offline: the answer may still come, and a failure only leaves the list empty
-    await loadDelearlicenceDetail(statusId.value);
   }
 
-  async function loadDelearlicenceDetail(categoryId: unknown): Promise<void> {
-    dealerData.value = [];
-    loading.value = true;
-    const query = buildQuery('get_delearDetail', {
-      session_id: sessionId,
-      month_id: monthId,
-      dmo_id: dmoId,
-      category_id: categoryId,
-      delear_type: dealerType,
-    });
-    let rows: unknown[] | undefined;
-    try {
-      const answer = await api.fetchDealerLicenceDetail(query, 'get_delearDetail');
-      rows = checkedBody('get_delearDetail', answer.data, log)?.Delear_detail;
-    } catch (error) {
-      log.log('get_delearDetail failed', error);
-      unreachable(error);
-      return;
-    }
-    if (rows === undefined) {
-      unreachable();
-      return;
-    }
-    // answers bind as they arrive: after quick changes of status, the last one to come is shown
-    dealerData.value = records<DealerDetailRow>(rows);
-    total.value = dealerData.value.length;
-    loading.value = false;
-    // the list is on screen: nothing left to wait for
-    common.closeLoading();
+  /** The list of one status: saved at once where the device has it, fresh when the network answers. */
+  function loadDelearlicenceDetail(categoryId: unknown): Promise<void> {
+    return loader.open(periodOf(text(categoryId)));
   }
 
-  async function onStatusIdChange(chosen: unknown): Promise<void> {
+  function onStatusIdChange(chosen: unknown): Promise<void> {
     const id = text(chosen);
     statusId.value = id;
-    if (await common.isNetworkAvailable()) {
-      common.presentLoading(t('common.pleaseWait'), LOADING_LIMIT);
-      // the id chosen now, not whatever statusId holds once the network test has answered
-      await loadDelearlicenceDetail(id);
-      return;
-    }
-    total.value = 0;
-    dealerData.value = [];
-    loading.value = false;
-    toast(common.networkConnectionMsg);
+    return loadDelearlicenceDetail(id);
   }
 
   function onCreate(): Promise<void> {
-    return getStatus();
+    void statusesIn();
+    return loadDelearlicenceDetail(statusId.value);
   }
 
   return {
@@ -160,10 +141,12 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     statusId,
     dealerData,
     total,
-    loading,
+    view,
     getStatus,
     loadDelearlicenceDetail,
     onStatusIdChange,
     onCreate,
+    refresh: loader.refresh,
+    showOffer: loader.showOffer,
   };
 }

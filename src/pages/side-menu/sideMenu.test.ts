@@ -3,7 +3,17 @@ import { fakeWorld, settle, type FakeWorld } from '../../testing/fakes';
 import { useSideMenuPage } from './sideMenu';
 
 const USER = { fullname: 'Asha Rao', designation: 'Deputy Director', mobile_no: '9000000001' };
-const DIRECTORY = [{ dmo_id: 1, dmo_name: 'Raipur', mines_name: 'North Pit', type: 'Coal', status: 'Working' }];
+const DIRECTORY = [
+  {
+    dmo_id: 1,
+    dmo_name: 'Raipur',
+    mines_name: 'North Pit',
+    location: 'Kudar',
+    type: 'Coal',
+    status: 'Working',
+    status_details: 'Working since 2019',
+  },
+];
 const OLD_DIRECTORY = [{ dmo_id: 2, mines_name: 'Old Pit' }];
 const NETWORK = 'Please check your network connection';
 
@@ -87,6 +97,13 @@ describe('sync of the mines directory', () => {
   it.each([
     ['offline', 'none', (w: FakeWorld) => w.http.on('mines_dir_data', { mines_dir: DIRECTORY }), 'limit'],
     ['when the request fails', 'wifi', (w: FakeWorld) => w.http.fail('mines_dir_data'), 'dismiss'],
+    ['on an answer that is not JSON', 'wifi', (w: FakeWorld) => w.http.on('mines_dir_data', 'oops'), 'dismiss'],
+    [
+      'on an answer without the directory',
+      'wifi',
+      (w: FakeWorld) => w.http.on('mines_dir_data', { status: 'ok' }),
+      'dismiss',
+    ],
   ])('%s: the network toast, the new date stays and the old directory too', async (_c, type, arrange, closedBy) => {
     const { world, page } = setup({ loginDetails: [USER], MINESDATA: OLD_DIRECTORY, syncDate: '01-01-2027' }, type);
     arrange(world);
@@ -101,19 +118,10 @@ describe('sync of the mines directory', () => {
     expect(world.overlays.loadings[0].closedBy).toBe(closedBy);
   });
 
-  it.each([
-    ['an answer that is not JSON', (w: FakeWorld) => w.http.on('mines_dir_data', 'oops')],
-    ['an answer without the directory', (w: FakeWorld) => w.http.on('mines_dir_data', { status: 'ok' })],
-    [
-      'a failed write',
-      (w: FakeWorld) => {
-        w.http.on('mines_dir_data', { mines_dir: DIRECTORY });
-        w.engine.failWritesTo.add('MINESDATA');
-      },
-    ],
-  ])('%s keeps the old directory, says nothing and leaves the indicator to its limit', async (_case, arrange) => {
+  it('a failed write keeps the old directory, says nothing and leaves the indicator to its limit', async () => {
     const { world, page } = setup({ loginDetails: [USER], MINESDATA: OLD_DIRECTORY });
-    arrange(world);
+    world.http.on('mines_dir_data', { mines_dir: DIRECTORY });
+    world.engine.failWritesTo.add('MINESDATA');
     await page.syncMinesData();
     vi.advanceTimersByTime(5999);
     expect(world.overlays.openLoadings).toHaveLength(1);

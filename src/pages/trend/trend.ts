@@ -102,9 +102,9 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     const session = sessions.find((s) => sameId(s.id, sessionId));
     if (!session) return;
     sessionName.value = String(session.name ?? '');
-    const { monthIds, before, periods } = trendPeriods(sessions, session, dmoId, services.clock.now());
+    const { monthIds, before, periods, options } = trendPeriods(sessions, session, dmoId, services.clock.now());
     previousName.value = before ? String(before.name ?? '') : '';
-    const answers = await loadPeriodAnswers(services, periods);
+    const answers = await loadPeriodAnswers(services, periods, options);
     const now = answers.slice(0, monthIds.length);
     const then = before ? answers.slice(monthIds.length) : [];
 
