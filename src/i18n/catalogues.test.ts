@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import en from './en.json';
 import hi from './hi.json';
-import { i18n, t } from '.';
+import { LocalStore } from '../services/LocalStore';
+import { MemoryEngine } from '../testing/keyValueEngine';
+import { RecordingLogger } from '../testing/logger';
+import { deviceLanguage, i18n, storedLanguage, t } from '.';
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
 const CATALOGUES: Record<string, Record<string, string>> = { en, hi };
@@ -80,5 +83,26 @@ describe('the catalogues', () => {
       }
     }
     expect(broken).toEqual([]);
+  });
+});
+
+describe('the language at start', () => {
+  it.each([
+    ['hi', 'hi'],
+    ['hi-IN', 'hi'],
+    ['HI-in', 'hi'],
+    ['en-IN', 'en'],
+    ['mr-IN', 'en'],
+    [undefined, 'en'],
+  ])('a device in %s shows %s', (device, shown) => {
+    expect(deviceLanguage(device)).toBe(shown);
+  });
+
+  it('the choice kept on the device comes first; a value of another kind is ignored', async () => {
+    const log = new RecordingLogger();
+    const storeWith = (stored: Record<string, unknown>) => new LocalStore(new MemoryEngine(stored));
+    expect(await storedLanguage(storeWith({ appLanguage: 'hi' }), log)).toBe('hi');
+    expect(await storedLanguage(storeWith({ appLanguage: 'fr' }), log)).toBe('en');
+    expect(await storedLanguage(storeWith({}), log)).toBe('en');
   });
 });

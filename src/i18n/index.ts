@@ -4,7 +4,6 @@ import { STORE_KEYS, type LocalStore } from '../services/LocalStore';
 import en from './en.json' with { type: 'json' };
 
 export type Language = 'en' | 'hi';
-export const LANGUAGES: readonly Language[] = ['en', 'hi'];
 
 type Catalogue = Record<string, string>;
 
