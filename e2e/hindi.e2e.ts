@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import en from '../src/i18n/en.json' with { type: 'json' };
 import hi from '../src/i18n/hi.json' with { type: 'json' };
-import { expect, field, storedKeys, storedValue, test, type Stand } from './fixtures';
+import { expect, field, signIn, storedKeys, storedValue, test, type Stand } from './fixtures';
 import { activeScreen } from './screens';
 
 type Key = keyof typeof hi;
@@ -208,4 +208,20 @@ test('switching language keeps the screen and its figures, is kept across a relo
   await expect(field(page, hindi('login.mobileField'))).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
   expect(await storedKeys(page)).not.toContain('appLanguage');
+});
+
+test.describe('on an English phone', () => {
+  test.use({ locale: 'en-US' });
+
+  test('Hindi chosen in the menu is shown again after a restart', async ({ page, stand }) => {
+    await page.goto('/');
+    await signIn(page, stand, stand.spareMobiles[2]);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await openMenu(page);
+    await page.getByRole('button', { name: hi['language.hi'] }).click();
+    await expect(page.getByText(hindi('menu.sync'), { exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('region', { name: hindi('dashboard.mines') })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  });
 });

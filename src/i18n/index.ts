@@ -63,15 +63,20 @@ export async function storedLanguage(store: LocalStore, log: Logger): Promise<La
   return deviceLanguage();
 }
 
-/** At start-up, before the first screen: the language to show, with its catalogue. */
-export async function startLanguage(store: LocalStore, log: Logger): Promise<void> {
-  const language = await storedLanguage(store, log);
-  try {
-    await showLanguage(language);
-  } catch (error) {
-    log.log(`loading the ${language} catalogue failed`, error);
-    if (language !== 'en') await showLanguage('en').catch((again: unknown) => log.log('loading en', again));
-  }
+/**
+ * At start-up: the language to show, with its catalogue; the first screen waits for what this gives back. On an
+ * English device that is nothing, so the app is drawn as soon as its code has run, and a Hindi kept on the device
+ * follows once it is read; elsewhere the first screen is drawn in the language it will keep.
+ */
+export function startLanguage(store: LocalStore, log: Logger): Promise<void> {
+  const shown = storedLanguage(store, log).then(async (language) => {
+    try {
+      await showLanguage(language);
+    } catch (error) {
+      log.log(`loading the ${language} catalogue failed`, error);
+    }
+  });
+  return deviceLanguage() === 'en' ? Promise.resolve() : shown;
 }
 
 /** After the store was emptied (logout, an ended session): the device's language applies again. */
