@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DEV_PORT } from './contract/settings.ts';
 import { firstScreen } from './vite.first-screen.ts';
+import { i18nPlugins } from './vite.i18n.ts';
 import { ionicSplit } from './vite.ionic-split.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -13,6 +14,7 @@ const THEME = '#0b3c49';
 // cached by the service worker right after the first screen: the overlays, then the signed-in official's shell
 const first = firstScreen(
   [
+    'src/pages/sign-in-code/SignInCodePage.vue',
     '@ionic/core/components/ion-loading.js',
     '@ionic/core/components/ion-alert.js',
     'src/pages/side-menu/SideMenuPage.vue',
@@ -26,6 +28,7 @@ const first = firstScreen(
 export default defineConfig({
   plugins: [
     vue(),
+    ...i18nPlugins(),
     ionicSplit(),
     first.plugin,
     VitePWA({

@@ -15,18 +15,20 @@ import { createPlatform } from './platform/context';
 import { replaceLoginPicture } from './platform/loginPicture';
 import { registerServiceWorkerWhenIdle } from './platform/serviceWorker';
 import { loadPage } from './shell/registry';
+import { i18n, startLanguage } from './i18n';
 
 const { context, shell } = createPlatform(import.meta.env, loadPage);
 
 const root = document.getElementById('app') as HTMLElement;
 replaceLoginPicture(root);
-createApp(AppRoot)
+const app = createApp(AppRoot)
+  .use(i18n)
   // server and stored texts are shown as text in toasts and alerts, never read as markup
   // no screen has an Ionic text field, so Ionic's input helpers are not fetched at start
   .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true, inputShims: false })
   .provide(APP_CONTEXT, context)
   .provide(SHELL_PORTS, shell)
-  .provide(PAGE_LOADER, loadPage)
-  .mount(root);
+  .provide(PAGE_LOADER, loadPage);
+void startLanguage(context.store, context.log).then(() => app.mount(root));
 
 if (import.meta.env.PROD) registerServiceWorkerWhenIdle(`${import.meta.env.BASE_URL}sw.js`, context.log);

@@ -1,4 +1,5 @@
 import type { LoadingHandle, NetworkPort, Overlays, ToastPosition, ToastStyle } from '../platform/ports';
+import { t } from '../i18n';
 
 /** Connection types that mean no network. */
 const OFFLINE_TYPES = new Set(['none', 'unknown']);
@@ -12,9 +13,13 @@ export function isConnectionAvailable(connectionType: string): boolean {
  * alert, and the network test. One instance per screen; it remembers only the last indicator it presented.
  */
 export class CommonService {
-  readonly networkConnectionMsg = 'Please check your network connection';
+  get networkConnectionMsg(): string {
+    return t('common.checkNetwork');
+  }
   /** said when a request failed, took too long or was answered unreadably */
-  readonly serverUnreachableMsg = 'The server could not be reached. Please try again later.';
+  get serverUnreachableMsg(): string {
+    return t('common.serverUnreachable');
+  }
   private currentLoading: LoadingHandle | undefined;
 
   constructor(
@@ -60,7 +65,7 @@ export class CommonService {
 
   presentAlert(text: string): void {
     try {
-      this.overlays.alert({ subHeader: text, buttons: [{ text: 'Ok' }] });
+      this.overlays.alert({ subHeader: text, buttons: [{ text: t('common.ok') }] });
     } catch {
       // see showToast
     }

@@ -35,6 +35,8 @@ export const STORE_KEYS = {
   CACHEINFO: 'CACHEINFO',
   /** the period the Dashboard was filtered to, kept until CLEAR or logout */
   DashboardFilter: 'DashboardFilter',
+  /** the language chosen in the side menu; without it the device's language applies */
+  appLanguage: 'appLanguage',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

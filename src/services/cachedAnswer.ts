@@ -18,6 +18,7 @@ import {
   type FigurePeriod,
   type SavedRecord,
 } from './savedAnswers';
+import { t } from '../i18n';
 
 export type { FigurePeriod } from './savedAnswers';
 
@@ -56,13 +57,23 @@ export interface FigureView {
   /** saved figures are on show while a request for fresh ones runs */
   refreshing: boolean;
   note: SavedNote | undefined;
-  /** "No saved figures for …", while the phase is 'missing' */
-  missing: string | undefined;
+  /** "No saved figures for …", while the phase is 'missing', in the language on show */
+  readonly missing: string | undefined;
+  missingText: (() => string) | undefined;
   offer: SavedOffer | undefined;
 }
 
 export function createFigureView(): FigureView {
-  return { phase: 'loading', refreshing: false, note: undefined, missing: undefined, offer: undefined };
+  return {
+    phase: 'loading',
+    refreshing: false,
+    note: undefined,
+    missingText: undefined,
+    get missing() {
+      return this.missingText?.();
+    },
+    offer: undefined,
+  };
 }
 
 /** What one figure screen loads and how it shows it. */
@@ -89,7 +100,6 @@ export interface FigureSource<V, E extends EndpointName = EndpointName> {
   afterFresh?(period: FigurePeriod): Promise<void>;
 }
 
-const LOADING_TEXT = 'Please wait...';
 const LOADING_LIMIT = 4000;
 
 /**
@@ -119,7 +129,7 @@ export function figureLoader<V, E extends EndpointName>(
     period = wanted;
     const key = periodKey(source.key, wanted);
     view.offer = undefined;
-    view.missing = undefined;
+    view.missingText = undefined;
     if (shown !== key) {
       view.note = undefined;
       // what this tab saved or read lately shows in the screen's first drawing; the device store is asked otherwise
@@ -206,7 +216,8 @@ export function figureLoader<V, E extends EndpointName>(
     view.note = undefined;
     const parts = await periodParts(services, wanted, source.dmoName);
     if (!isCurrent(load)) return;
-    view.missing = `No saved figures for ${[parts.dmo, parts.session, parts.month].filter(present).join(' · ')}`;
+    view.missingText = () =>
+      t('saved.none', { period: [parts.dmo, parts.session, parts.month].filter(present).join(' · ') });
     let newest: SavedRecord | undefined;
     try {
       newest = await newestSaved(services.store, source.key, wanted);
@@ -216,7 +227,12 @@ export function figureLoader<V, E extends EndpointName>(
     if (!newest || !isCurrent(load)) return;
     const other = await periodParts(services, savedPeriod(newest), source.dmoName);
     if (isCurrent(load))
-      view.offer = { label: `Show the figures saved for ${other.session} · ${other.month}`, record: newest };
+      view.offer = {
+        get label() {
+          return t('saved.offer', { session: other.session, month: other.month });
+        },
+        record: newest,
+      };
   }
 
   /** Shows the answer saved for another period that was offered, saying which period it is. */
@@ -241,7 +257,7 @@ export function figureLoader<V, E extends EndpointName>(
     // the period asked for is still what a refresh fetches; these figures stand in for it, labelled
     shown = undefined;
     view.phase = 'shown';
-    view.missing = undefined;
+    view.missingText = undefined;
     view.offer = undefined;
     const note = await savedNote(services, other, saved.savedAt, true, source.dmoName);
     if (isCurrent(load)) view.note = note;
@@ -250,7 +266,7 @@ export function figureLoader<V, E extends EndpointName>(
   async function fetchFresh(load: number, wanted: FigurePeriod, asked: Asked, blocking: boolean): Promise<void> {
     // with nothing to show, the indicator stands in for the figures, unless the answer has come already
     const indicator = blocking && !asked.settled;
-    if (indicator) common.presentLoading(LOADING_TEXT, LOADING_LIMIT);
+    if (indicator) common.presentLoading(t('common.pleaseWait'), LOADING_LIMIT);
     else if (!blocking) view.refreshing = true;
     const done = () => {
       if (indicator) common.closeLoading();
@@ -276,7 +292,7 @@ export function figureLoader<V, E extends EndpointName>(
     }
     freshFor = load;
     view.note = undefined;
-    view.missing = undefined;
+    view.missingText = undefined;
     view.offer = undefined;
     view.phase = 'shown';
     // the indicator goes as the figures come: the screen draws them while it fades
@@ -356,15 +372,28 @@ export async function periodParts(
 ): Promise<{ session: string; month: string; dmo?: string }> {
   const sessions = await readList<SessionEntry>(services, STORE_KEYS.SESSIONDATA);
   const session = sessions.find((s) => sameId(s.id, period.sessionId));
-  const month = isWholeSession(period.monthId)
-    ? 'Whole session'
-    : (monthName(period.monthId) ?? `Month ${String(period.monthId)}`);
-  const parts = { session: session ? String(session.name) : `Session ${String(period.sessionId ?? '')}`, month };
+  // the words of the app's own are read when shown, so that they follow a change of language
+  const parts = {
+    get session() {
+      return session ? String(session.name) : t('period.session', { id: String(period.sessionId ?? '') });
+    },
+    get month() {
+      return isWholeSession(period.monthId)
+        ? t('period.wholeSession')
+        : (monthName(period.monthId) ?? t('period.month', { id: String(period.monthId) }));
+    },
+  };
   if (!('dmoId' in period)) return parts;
-  if (isAllDmos(period.dmoId)) return { ...parts, dmo: 'All DMOs' };
+  if (isAllDmos(period.dmoId)) {
+    return Object.defineProperty(parts, 'dmo', { get: () => t('period.allDmos'), enumerable: true });
+  }
   const dmos = await readList<DmoEntry>(services, STORE_KEYS.DMODATA);
   const dmo = dmos.find((d) => sameId(d.id, period.dmoId));
-  return { ...parts, dmo: dmo ? String(dmo.Dmoname) : (dmoName ?? `DMO ${String(period.dmoId)}`) };
+  const name = dmo ? String(dmo.Dmoname) : dmoName;
+  return Object.defineProperty(parts, 'dmo', {
+    get: () => name ?? t('period.dmo', { id: String(period.dmoId) }),
+    enumerable: true,
+  });
 }
 
 /** "Saved dd-MM-yyyy HH:mm · session · month · DMO". */
@@ -376,8 +405,13 @@ export async function savedNote(
   dmoName?: string,
 ): Promise<SavedNote> {
   const parts = await periodParts(services, period, dmoName);
-  const when = savedAt ? `Saved ${formatDateTime(savedAt)}` : 'Saved figures';
-  return { text: [when, parts.session, parts.month, parts.dmo].filter(present).join(' · '), stale };
+  return {
+    get text() {
+      const when = savedAt ? t('saved.at', { when: formatDateTime(savedAt) }) : t('saved.figures');
+      return [when, parts.session, parts.month, parts.dmo].filter(present).join(' · ');
+    },
+    stale,
+  };
 }
 
 /** For `readStored`: a saved list as it is, anything else refused. */

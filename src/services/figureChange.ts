@@ -1,5 +1,6 @@
 // Arithmetic on figures the server sends as numbers or texts: reading them as numbers, adding months up without
 // float noise, and the change against the same period of the previous session.
+import { t } from '../i18n';
 
 /** A figure as a number when it reads as one ("1,234.5" included); undefined for empty or other values. */
 export function figureNumber(value: unknown): number | undefined {
@@ -52,10 +53,38 @@ export function changeBetween(current: unknown, previous: unknown): Change | und
 }
 
 const ARROWS: Record<Direction, string> = { up: '▲', down: '▼', same: '=' };
-const WORDS: Record<Direction, string> = { up: 'Up', down: 'Down', same: 'No change' };
+const WORDS: Record<Direction, () => string> = {
+  up: () => t('change.up'),
+  down: () => t('change.down'),
+  same: () => t('change.same'),
+};
+
+/** The change with its label, read when shown, so that the words follow a change of language. */
+export function labelledChange(
+  change: Change,
+  against: string,
+  /** what follows the text, such as the months compared */
+  after: () => string = () => '',
+): { direction: Direction; readonly arrow: string; readonly word: string; readonly text: string } {
+  return {
+    direction: change.direction,
+    get arrow() {
+      return changeLabel(change, against).arrow;
+    },
+    get word() {
+      return changeLabel(change, against).word;
+    },
+    get text() {
+      return changeLabel(change, against).text + after();
+    },
+  };
+}
 
 /** How a change reads: the arrow (for the eye) and the word (for screen readers), then "12.4 % on 2025-26". */
 export function changeLabel(change: Change, against: string): { arrow: string; word: string; text: string } {
-  const text = change.direction === 'same' ? `on ${against}` : `${change.percent.toFixed(1)} % on ${against}`;
-  return { arrow: ARROWS[change.direction], word: WORDS[change.direction], text };
+  const text =
+    change.direction === 'same'
+      ? t('change.on', { against })
+      : t('change.percentOn', { percent: change.percent.toFixed(1), against });
+  return { arrow: ARROWS[change.direction], word: WORDS[change.direction](), text };
 }

@@ -1,4 +1,5 @@
 // The four figures of the Dashboard's cards that have a monthly trend and a change against last year.
+import { t } from '../i18n';
 
 export interface HeadlineFigureDef {
   title: string;
@@ -9,10 +10,40 @@ export interface HeadlineFigureDef {
 }
 
 export const HEADLINE_FIGURES = {
-  permitted: { title: 'Permitted Quantity', member: 'permited_qty', unit: 'Million MT' },
-  dispatched: { title: 'Dispatched Quantity', member: 'despatched_qty', unit: 'Million MT' },
-  revenue: { title: 'Total Revenue', member: 'rolalty_coll', unit: 'Cr.' },
-  echallan: { title: 'e-Challan Generated', member: 'e_chalan', unit: '' },
+  permitted: {
+    get title() {
+      return t('figures.permitted');
+    },
+    member: 'permited_qty',
+    get unit() {
+      return t('units.millionTonnes');
+    },
+  },
+  dispatched: {
+    get title() {
+      return t('figures.dispatched');
+    },
+    member: 'despatched_qty',
+    get unit() {
+      return t('units.millionTonnes');
+    },
+  },
+  revenue: {
+    get title() {
+      return t('figures.revenue');
+    },
+    member: 'rolalty_coll',
+    get unit() {
+      return t('units.crore');
+    },
+  },
+  echallan: {
+    get title() {
+      return t('figures.echallan');
+    },
+    member: 'e_chalan',
+    unit: '',
+  },
 } satisfies Record<string, HeadlineFigureDef>;
 
 export type HeadlineFigure = keyof typeof HEADLINE_FIGURES;

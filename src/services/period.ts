@@ -1,5 +1,6 @@
 import type { SessionEntry } from '../../contract/answers';
 import { sameId } from './ids';
+import { t } from '../i18n';
 
 export interface MonthEntry {
   id: string;
@@ -7,18 +8,78 @@ export interface MonthEntry {
 }
 
 export const MONTHS: readonly MonthEntry[] = [
-  { id: '1', name: 'Jan' },
-  { id: '2', name: 'Feb' },
-  { id: '3', name: 'Mar' },
-  { id: '4', name: 'Apr' },
-  { id: '5', name: 'May' },
-  { id: '6', name: 'Jun' },
-  { id: '7', name: 'Jul' },
-  { id: '8', name: 'Aug' },
-  { id: '9', name: 'Sep' },
-  { id: '10', name: 'Oct' },
-  { id: '11', name: 'Nov' },
-  { id: '12', name: 'Dec' },
+  {
+    id: '1',
+    get name() {
+      return t('months.jan');
+    },
+  },
+  {
+    id: '2',
+    get name() {
+      return t('months.feb');
+    },
+  },
+  {
+    id: '3',
+    get name() {
+      return t('months.mar');
+    },
+  },
+  {
+    id: '4',
+    get name() {
+      return t('months.apr');
+    },
+  },
+  {
+    id: '5',
+    get name() {
+      return t('months.may');
+    },
+  },
+  {
+    id: '6',
+    get name() {
+      return t('months.jun');
+    },
+  },
+  {
+    id: '7',
+    get name() {
+      return t('months.jul');
+    },
+  },
+  {
+    id: '8',
+    get name() {
+      return t('months.aug');
+    },
+  },
+  {
+    id: '9',
+    get name() {
+      return t('months.sep');
+    },
+  },
+  {
+    id: '10',
+    get name() {
+      return t('months.oct');
+    },
+  },
+  {
+    id: '11',
+    get name() {
+      return t('months.nov');
+    },
+  },
+  {
+    id: '12',
+    get name() {
+      return t('months.dec');
+    },
+  },
 ];
 
 export function monthName(monthId: unknown): string | undefined {

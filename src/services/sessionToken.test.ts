@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../testing/fakes';
-import { SESSION_ENDED_TEXT, usableToken } from './sessionToken';
+import { sessionEndedText, usableToken } from './sessionToken';
 
 const USER = { fullname: 'Asha Rao', designation: 'Deputy Director', mobile_no: '9000000001' };
 const SIGNED_IN = { loginDetails: [USER], sessionToken: 'tok-1', SESSIONDATA: [{ id: 7, name: '2026-27' }] };
 const SESSION_REFUSED = { 'www-authenticate': 'KavroSession realm="KAVRO"' };
-const ENDED_TOAST = { message: SESSION_ENDED_TEXT, duration: 4000, position: 'bottom', style: 'notice' };
+const ENDED_TOAST = { message: sessionEndedText(), duration: 4000, position: 'bottom', style: 'notice' };
 
 function signedOut(world: FakeWorld) {
   return {

@@ -2,9 +2,10 @@ import type { Logger, Navigator } from '../platform/ports';
 import type { SessionToken } from './ApiService';
 import type { CommonService } from './CommonService';
 import { STORE_KEYS, type LocalStore } from './LocalStore';
+import { forgetLanguage, t } from '../i18n';
 
 /** What the user is told when the server has ended the session. */
-export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+export const sessionEndedText = (): string => t('session.ended');
 
 // a header value of visible ASCII: a token that could not be sent would make every request fail
 const SENDABLE = /^[\x21-\x7e]{1,1024}$/;
@@ -65,7 +66,8 @@ export class StoredSessionToken implements SessionToken {
       // the session is over all the same; staying in the shell would only show refusals
       this.log.log('clearing the store after the session ended failed', error);
     }
-    this.common.showToast(SESSION_ENDED_TEXT, 4000, 'bottom', 'notice');
+    await forgetLanguage(this.log);
+    this.common.showToast(sessionEndedText(), 4000, 'bottom', 'notice');
     try {
       await this.rootNav.setRoot('LoginPage');
     } catch (error) {

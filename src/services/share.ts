@@ -6,6 +6,7 @@ import { STORE_KEYS, type StoreKey } from './LocalStore';
 import type { PageParams } from './pageNames';
 import type { PageServices } from './pageServices';
 import { formatDateTime, monthName } from './period';
+import { t } from '../i18n';
 
 // What a screen passes on when shared: a heading block (title, period, DMO, when fetched or saved) and its rows, as
 // plain text for messaging apps and as a CSV file.
@@ -53,9 +54,9 @@ export function shareCsv(sheet: ShareSheet): string {
 export function shareFileName(sheet: ShareSheet): string {
   const name = [sheet.title, ...sheet.about.slice(0, 1)]
     .join(' ')
-    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/[^\p{L}\p{M}\p{N}]+/gu, '-')
     .replace(/^-+|-+$/g, '');
-  return `${name || 'figures'}.csv`;
+  return `${name || t('share.fileName')}.csv`;
 }
 
 export function shareContent(sheet: ShareSheet): ShareContent {
@@ -83,17 +84,17 @@ export async function describeOpened(services: PageServices, params: PageParams)
   if ('sessionId' in params) {
     const sessions = await readList<SessionEntry>(services, STORE_KEYS.SESSIONDATA);
     const session = sessions.find((s) => sameId(s.id, params.sessionId));
-    const month = monthName(params.monthId) ?? 'Whole session';
-    lines.push(`${session ? String(session.name) : `Session ${cell(params.sessionId)}`} · ${month}`);
+    const month = monthName(params.monthId) ?? t('period.wholeSession');
+    lines.push(`${session ? String(session.name) : t('period.session', { id: cell(params.sessionId) })} · ${month}`);
   }
   const dmoId = params.dmoId ?? params.dmo_Id ?? params.dmo_id;
   if (dmoId !== undefined || 'dmoId' in params) {
     if (isAllDmos(dmoId)) {
-      lines.push('All DMOs');
+      lines.push(t('period.allDmos'));
     } else {
       const dmos = await readList<DmoEntry>(services, STORE_KEYS.DMODATA);
       const dmo = dmos.find((d) => sameId(d.id, dmoId));
-      lines.push(dmo ? String(dmo.Dmoname) : `DMO ${cell(dmoId)}`);
+      lines.push(dmo ? String(dmo.Dmoname) : t('period.dmo', { id: cell(dmoId) }));
     }
   }
   return lines;
@@ -124,10 +125,10 @@ export async function shareSheet(services: PageServices, sheet: ShareSheet): Pro
     await share.copyText(content.text);
   } catch (error) {
     log.log('copying the figures failed', error);
-    common.showToast('The figures are downloading as a CSV file', 3000, 'bottom', 'plain');
+    common.showToast(t('share.downloading'), 3000, 'bottom', 'plain');
     return 'failed';
   }
-  common.showToast('Figures copied; the CSV file is downloading', 3000, 'bottom', 'plain');
+  common.showToast(t('share.copied'), 3000, 'bottom', 'plain');
   return 'copied';
 }
 
@@ -140,7 +141,9 @@ export function useShare(services: PageServices, params: PageParams, build: () =
   return async (): Promise<ShareResult> => {
     const screen = build();
     const about = screen.about ?? (await describeOpened(services, params));
-    const when = screen.note ? screen.note.text : `Fetched ${formatDateTime(screen.fetchedAt ?? openedAt)}`;
+    const when = screen.note
+      ? screen.note.text
+      : t('share.fetched', { when: formatDateTime(screen.fetchedAt ?? openedAt) });
     return shareSheet(services, {
       title: screen.title,
       about: [...about, when],

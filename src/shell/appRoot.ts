@@ -2,8 +2,8 @@ import type { DevicePort, EventChannel, Logger, Navigator, NetworkPort } from '.
 import type { CommonService } from '../services/CommonService';
 import { STORE_KEYS, type LocalStore } from '../services/LocalStore';
 import type { PageName } from '../services/pageNames';
+import { t } from '../i18n';
 
-export const NO_NETWORK_TEXT = 'No network connection!';
 export const CONNECT_EVENT = 'onConnect';
 
 /**
@@ -60,7 +60,7 @@ export function useAppRoot(ports: AppRootPorts) {
 
   function onDisconnect(): void {
     if (networkLost !== '') return;
-    showToastMessage(NO_NETWORK_TEXT);
+    showToastMessage(t('network.lost'));
     networkLost = '1';
   }
 

@@ -7,6 +7,7 @@ import {
   type Overlays,
   type StackPort,
 } from '../platform/ports';
+import { t } from '../i18n';
 
 /** The side menu's id (the shell's menu). */
 export const SIDE_MENU_ID = 'sidemenu';
@@ -60,11 +61,11 @@ export class BackButtonHandler {
 
   myHandlerFunction(): void {
     this.ports.overlays.alert({
-      header: 'Exit?',
-      message: 'Do you want to exit the app?',
+      header: t('exit.header'),
+      message: t('exit.message'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Exit', handler: () => this.ports.device.exitApp() },
+        { text: t('exit.cancel'), role: 'cancel' },
+        { text: t('exit.exit'), handler: () => this.ports.device.exitApp() },
       ],
     });
   }

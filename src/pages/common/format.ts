@@ -1,13 +1,14 @@
 // How every figure reads: grouped the way Indian officials read numbers (1,79,11,001.59), with the decimals the
 // server sent, two at most. A text that is not a plain decimal number is shown as received.
+import { t } from '../../i18n';
 
 /** Metric tonnes, the one spelling of the quantity lists and breakdowns. */
-export const TONNES = 'MT';
+export const tonnes = (): string => t('units.tonnes');
 /** The Dashboard's quantities are in millions of tonnes. */
-export const MILLION_TONNES = 'Million MT';
+export const millionTonnes = (): string => t('units.millionTonnes');
 /** Revenue is in crores of rupees: "₹ 1,550.57 Cr.". */
 export const RUPEE = '₹';
-export const CRORE = 'Cr.';
+export const crore = (): string => t('units.crore');
 
 const MAX_DECIMALS = 2;
 const PLAIN_DECIMAL = /^-?\d+(?:\.(\d+))?$/;
@@ -54,7 +55,7 @@ export function withUnit(value: unknown, unit: string): string {
 /** An amount in crores of rupees ("₹ 1,550.57 Cr."); nothing when there is none. */
 export function crores(value: unknown): string {
   const figure = formatFigure(value);
-  return figure === '' ? '' : `${RUPEE} ${figure} ${CRORE}`;
+  return figure === '' ? '' : `${RUPEE} ${figure} ${crore()}`;
 }
 
 /**

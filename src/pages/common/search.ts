@@ -1,4 +1,5 @@
 import { computed, ref, type Ref } from 'vue';
+import { t } from '../../i18n';
 
 // Search by name over a list on the device: what was typed, in any case and spacing, accents aside; every word
 // typed must be in the name, in any order ("nagar bal" finds "Balnagar").
@@ -32,7 +33,7 @@ export function searchRows<T>(rows: readonly T[], query: string, nameOf: (row: T
 
 /** What the list says when a search finds nothing. */
 export function noMatchText(query: string): string {
-  return `No match for “${query.trim()}”.`;
+  return t('search.noMatch', { query: query.trim() });
 }
 
 /** A search over a screen's rows, for its view: the text typed and the rows that match it. */

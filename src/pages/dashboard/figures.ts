@@ -138,7 +138,7 @@ export function useDashboardFigures(
   /** The state-wide load. */
   function getDashboardData(forSession: Identifier, forMonth: Identifier): Promise<void> {
     period.dmoId.value = '0';
-    period.monthName.value = '';
+    period.shownMonth.value = undefined;
     return loader.open({ sessionId: forSession, monthId: forMonth, dmoId: '0' });
   }
 

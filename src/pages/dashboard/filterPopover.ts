@@ -6,6 +6,7 @@ import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession, MONTHS } from '../../services/period';
+import { t } from '../../i18n';
 
 /** Choices are texts, whatever the stored id was. */
 const choice = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -85,7 +86,7 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
       return;
     }
     if (!isEmptyValue(dmoId.value) && isEmptyValue(monthId.value)) {
-      common.presentAlert('Select month');
+      common.presentAlert(t('filter.selectMonth'));
       return;
     }
     const result: FilterResult = { sessionId: sessionId.value, month_id: monthId.value, dmo_id: dmoId.value };

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { SessionEntry } from '../../../contract/answers';
-import { changeBetween, changeLabel, sumFigures, type Direction } from '../../services/figureChange';
+import { changeBetween, labelledChange, sumFigures, type Direction } from '../../services/figureChange';
 import { HEADLINE_FIGURE_KINDS, HEADLINE_FIGURES, type HeadlineFigure } from '../../services/headlineFigures';
 import { sameId, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
@@ -43,12 +43,17 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
   const fetchedAt = ref<Date>();
   let latest = 0;
 
-  function changesOf(current: (member: string) => unknown, previous: (member: string) => unknown, against: string) {
+  function changesOf(
+    current: (member: string) => unknown,
+    previous: (member: string) => unknown,
+    against: string,
+    after?: () => string,
+  ) {
     const result: CardChanges = {};
     for (const kind of HEADLINE_FIGURE_KINDS) {
       const { member } = HEADLINE_FIGURES[kind];
       const change = changeBetween(current(member), previous(member));
-      if (change) result[kind] = { direction: change.direction, ...changeLabel(change, against) };
+      if (change) result[kind] = labelledChange(change, against, after);
     }
     return result;
   }
@@ -99,10 +104,7 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
       const then = answers.slice(months.length);
       const sum = (side: typeof answers) => (member: string) =>
         sumFigures(side.map((a) => totalOf(a?.figures, member)));
-      const result = changesOf(sum(now), sum(then), against);
-      const range = monthRange(months);
-      for (const change of Object.values(result)) change.text += ` (${range})`;
-      return result;
+      return changesOf(sum(now), sum(then), against, () => ` (${monthRange(months)})`);
     }
 
     // a month still to come has no figure to compare yet

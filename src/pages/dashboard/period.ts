@@ -1,8 +1,8 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { DmoEntry, SessionEntry } from '../../../contract/answers';
 import type { FilterResult } from '../../services/filterResult';
 import { sameId, type Identifier } from '../../services/ids';
-import { MONTHS } from '../../services/period';
+import { MONTHS, type MonthEntry } from '../../services/period';
 
 /** A label from the server's lists: a missing name shows as nothing, not as "undefined" or "null". */
 const label = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -17,7 +17,9 @@ export function useDashboardPeriod(createdOn: Date) {
   const dmoId = ref<Identifier>('0');
   /** the DMO the Mines block opens the directory of: all DMOs (0) unless a DMO-wise load named one */
   const filteredDMOId = ref<Identifier>(0);
-  const monthName = ref('');
+  const shownMonth = ref<MonthEntry>();
+  // read from the month's entry, so that it follows a change of language
+  const monthName = computed(() => shownMonth.value?.name ?? '');
   const dmoName = ref('');
 
   const sessionEntry = (sessions: SessionEntry[], id: Identifier) => sessions.find((s) => sameId(s.id, id));
@@ -29,7 +31,7 @@ export function useDashboardPeriod(createdOn: Date) {
     if (entry) {
       session.value = label(entry.name);
       const month = monthEntry(forMonth);
-      if (month) monthName.value = month.name;
+      if (month) shownMonth.value = month;
     }
     dmoName.value = '';
     filteredDMOId.value = 0;
@@ -47,7 +49,7 @@ export function useDashboardPeriod(createdOn: Date) {
     const month = monthEntry(forMonth);
     const dmo = dmos.find((d) => sameId(d.id, forDmo));
     if (entry && month && dmo) {
-      monthName.value = month.name;
+      shownMonth.value = month;
       session.value = label(entry.name);
       dmoName.value = label(dmo.Dmoname);
     }
@@ -55,7 +57,7 @@ export function useDashboardPeriod(createdOn: Date) {
 
   function clearLabels(): void {
     session.value = '';
-    monthName.value = '';
+    shownMonth.value = undefined;
     dmoName.value = '';
   }
 
@@ -78,6 +80,7 @@ export function useDashboardPeriod(createdOn: Date) {
     monthId,
     dmoId,
     filteredDMOId,
+    shownMonth,
     monthName,
     dmoName,
     labelStateWide,

@@ -5,8 +5,7 @@ import { parseJson } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import { downloadMinesDirectory, recordSyncDate } from '../../services/minesDirectory';
 import type { PageServices } from '../../services/pageServices';
-
-export const FAILURE_TEXT = 'Something went wrong.Please try again later';
+import { t } from '../../i18n';
 
 /** What the Dashboard needs on the device besides its figures: the session and DMO lists, the mines directory. */
 export function useReferenceData(services: PageServices) {
@@ -45,7 +44,7 @@ export function useReferenceData(services: PageServices) {
       return;
     }
     if (dmos.length === 0) {
-      common.showToast(FAILURE_TEXT, 3000, 'bottom', 'plain');
+      common.showToast(t('common.failure'), 3000, 'bottom', 'plain');
       return;
     }
     dmoData.value = dmos;

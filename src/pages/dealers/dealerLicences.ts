@@ -6,6 +6,7 @@ import { filterByDmo, isRecord } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { t } from '../../i18n';
 
 export type DealerType = '1' | '2' | '3';
 
@@ -16,9 +17,30 @@ export const DEALER_COLUMNS: readonly {
   dealerType: DealerType;
   name: string;
 }[] = [
-  { label: 'Coal', figure: 'Coal', dealerType: '1', name: 'Coal' },
-  { label: 'Non-Coal', figure: 'Non_Coal', dealerType: '2', name: 'Non-Coal' },
-  { label: 'Minor', figure: 'Minor', dealerType: '3', name: 'Minor' },
+  {
+    get label() {
+      return t('dealers.coal');
+    },
+    figure: 'Coal',
+    dealerType: '1',
+    name: 'Coal',
+  },
+  {
+    get label() {
+      return t('dealers.nonCoal');
+    },
+    figure: 'Non_Coal',
+    dealerType: '2',
+    name: 'Non-Coal',
+  },
+  {
+    get label() {
+      return t('dealers.minor');
+    },
+    figure: 'Minor',
+    dealerType: '3',
+    name: 'Minor',
+  },
 ];
 
 const rowsOf = (value: unknown): DealerInfoRow[] =>

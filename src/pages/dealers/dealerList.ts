@@ -8,8 +8,8 @@ import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import type { FigurePeriod } from '../../services/savedAnswers';
-
-const FAILURE_TEXT = 'Something went wrong.Please try again later';
+import { t } from '../../i18n';
+import { DEALER_COLUMNS } from './dealerLicences';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const records = <T>(list: unknown[]): T[] => list.filter(isRecord) as unknown as T[];
@@ -20,7 +20,10 @@ type StatusOutcome = { ok: true } | { ok: false; error: unknown };
 export function useDealerListPage(params: PageParams, services: PageServices) {
   const { common, api, store, log } = services;
   const { sessionId, monthId, dmoId, dealerType } = params;
-  const title = `${text(params.dmoName)} (${text(params.name)})`;
+  // the type in the language on show; the name handed over is the English one
+  const typeName = () =>
+    DEALER_COLUMNS.find((column) => column.dealerType === String(dealerType))?.label ?? text(params.name);
+  const title = () => `${text(params.dmoName)} (${typeName()})`;
 
   const status = ref<LicenceStatus[]>([]);
   /** the chosen status id, always a text as the drop-down gives it */
@@ -86,7 +89,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     }
     if (list === undefined) return { ok: false, error: new Error('get_status answered in another shape') };
     if (list.length === 0) {
-      common.presentToast(FAILURE_TEXT, 4000, 'bottom');
+      common.presentToast(t('common.failure'), 4000, 'bottom');
       return { ok: false, error: new ToldFailure('no licence statuses') };
     }
     status.value = records<LicenceStatus>(list);
@@ -131,7 +134,9 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   }
 
   return {
-    title,
+    get title() {
+      return title();
+    },
     status,
     statusId,
     dealerData,

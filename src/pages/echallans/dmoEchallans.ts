@@ -6,11 +6,11 @@ import { filterByDmo, idOf, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import { withUnit } from '../common/format';
+import { crore, withUnit } from '../common/format';
 
 /** The text a DMO row shows at its end. */
 export function quantityText(row: EchallanDmoRow): string {
-  return withUnit(row.quantity, 'Cr.');
+  return withUnit(row.quantity, crore());
 }
 
 export function useDmoEchallansPage(params: PageParams, services: PageServices) {

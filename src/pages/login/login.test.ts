@@ -64,6 +64,8 @@ describe('LoginPage', () => {
     expect(loading.options).toEqual({ message: 'Loading please wait...', spinner: 'crescent' });
     expect(loading.closedBy).toBe('dismiss');
     expect(world.nav.pushes).toEqual([{ name: 'OtpPage', params: { mobile: '7' } }]);
+    // the code screen's code was asked for beside the request, not after its answer
+    expect(world.nav.preloads).toEqual(['OtpPage']);
     expect(noMessages(world)).toEqual({ toasts: [], alerts: [] });
   });
 

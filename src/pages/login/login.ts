@@ -1,16 +1,24 @@
 import { ref } from 'vue';
 import type { ToastStyle } from '../../platform/ports';
 import { serverMessageOf } from '../../services/ApiService';
-import { checkedBody } from '../../services/checkedAnswer';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { t } from '../../i18n';
 
 export const LOGIN_TEXTS = {
-  enterNumber: 'Enter mobile number',
-  noNetwork: 'Please check your network connection.',
-  loading: 'Loading please wait...',
-  notRegistered: 'Mobile number not registered? Please register your account through web.',
-} as const;
+  get enterNumber() {
+    return t('login.enterNumber');
+  },
+  get noNetwork() {
+    return t('login.noNetwork');
+  },
+  get loading() {
+    return t('login.loading');
+  },
+  get notRegistered() {
+    return t('login.notRegistered');
+  },
+};
 
 const MOBILE_PATTERN = /^[0-9]{1,10}$/;
 
@@ -50,6 +58,9 @@ export function useLoginPage(_params: PageParams, services: PageServices) {
     }
     // the code screen must confirm the number the server was asked about, even if the field changes meanwhile
     const mobile = mobileNumber.value;
+    nav.preload('OtpPage');
+    // the contract's schemas, which check the answer, come beside the request: the first screen does without them
+    const checking = import('../../services/checkedAnswer');
     const loading = overlays.loading({ message: LOGIN_TEXTS.loading, spinner: 'crescent' });
     let data: string;
     try {
@@ -60,8 +71,13 @@ export function useLoginPage(_params: PageParams, services: PageServices) {
       common.presentAlert(serverMessageOf(error) ?? common.serverUnreachableMsg);
       return;
     }
+    let answer;
+    try {
+      answer = (await checking).checkedBody('validate_mob_no', data, log);
+    } catch (error) {
+      log.log('loading the answer check failed', error);
+    }
     loading.dismiss();
-    const answer = checkedBody('validate_mob_no', data, log);
     if (!answer) {
       common.presentAlert(common.serverUnreachableMsg);
       return;

@@ -4,15 +4,59 @@ import { isRecord } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { matchesSearch, searchWords } from '../common/search';
+import { t } from '../../i18n';
 
 export type MinesTab = 'Working' | 'Not';
 
-/** The type choices of the drop-down, shown text → the entry `type` it selects ("All": no type condition). */
-export const TYPE_CHOICES: readonly { text: string; type?: string }[] = [
-  { text: 'All' },
-  { text: 'Coal', type: 'Coal' },
-  { text: 'Non Coal', type: 'Non-Coal' },
-  { text: 'Minor Mineral', type: 'Minor Mineral' },
+/**
+ * The type choices of the drop-down, its value → the entry `type` it selects ("All": no type condition), with the
+ * words shown for the choice and for its type in the title.
+ */
+export const TYPE_CHOICES: readonly {
+  text: string;
+  type?: string;
+  readonly label: string;
+  readonly typeName: string;
+}[] = [
+  {
+    text: 'All',
+    get label() {
+      return t('mines.all');
+    },
+    get typeName() {
+      return t('mines.allTypes');
+    },
+  },
+  {
+    text: 'Coal',
+    type: 'Coal',
+    get label() {
+      return t('dealers.coal');
+    },
+    get typeName() {
+      return t('dealers.coal');
+    },
+  },
+  {
+    text: 'Non Coal',
+    type: 'Non-Coal',
+    get label() {
+      return t('mines.nonCoalChoice');
+    },
+    get typeName() {
+      return t('dealers.nonCoal');
+    },
+  },
+  {
+    text: 'Minor Mineral',
+    type: 'Minor Mineral',
+    get label() {
+      return t('mines.minorMineral');
+    },
+    get typeName() {
+      return t('mines.minorMineral');
+    },
+  },
 ];
 
 /** What the load-more trigger gives: told when loading is complete so that it can fire again. */
@@ -50,7 +94,7 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
   /** The DMO and the type chosen: the title changes with the choice, so that the two always agree. */
   const title = computed(() => {
     const choice = TYPE_CHOICES.find((c) => c.text === dropDwnFilterVal.value);
-    return `${name} (${choice === undefined ? '' : (choice.type ?? 'All types')})`;
+    return `${name} (${choice === undefined ? '' : choice.typeName})`;
   });
 
   /** The DMO's mines of every type: the choice narrows them to one type, or shows them all. */

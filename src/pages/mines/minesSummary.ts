@@ -4,6 +4,7 @@ import { isAllDmos, isRecord, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { t } from '../../i18n';
 
 /** One card of the summary: a DMO's working (w) and not working (nw) mines by type. */
 export interface DmoMinesSummary {
@@ -25,9 +26,30 @@ export const MINES_COLUMNS: readonly {
   w: keyof DmoMinesSummary;
   nw: keyof DmoMinesSummary;
 }[] = [
-  { label: 'Coal', type: 'Coal', w: 'coalw', nw: 'coalnw' },
-  { label: 'Non-Coal', type: 'Non-Coal', w: 'noncoalw', nw: 'noncoalnw' },
-  { label: 'Minor Mineral', type: 'Minor Mineral', w: 'minormineralw', nw: 'minormineralnw' },
+  {
+    get label() {
+      return t('dealers.coal');
+    },
+    type: 'Coal',
+    w: 'coalw',
+    nw: 'coalnw',
+  },
+  {
+    get label() {
+      return t('dealers.nonCoal');
+    },
+    type: 'Non-Coal',
+    w: 'noncoalw',
+    nw: 'noncoalnw',
+  },
+  {
+    get label() {
+      return t('mines.minorMineral');
+    },
+    type: 'Minor Mineral',
+    w: 'minormineralw',
+    nw: 'minormineralnw',
+  },
 ];
 
 const nameOf = (entry: Record<string, unknown>): string => {

@@ -8,6 +8,7 @@ import { STORE_KEYS } from '../../services/LocalStore';
 import type { FigureKey } from '../../services/savedAnswers';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { t } from '../../i18n';
 
 type DmoQuantitiesEndpoint = 'get_dmowisepermiredquantity_info' | 'get_dmowisedespatchedquantity_info';
 
@@ -32,7 +33,9 @@ const screen = <E extends DmoQuantitiesEndpoint>(config: DmoQuantitiesConfig<E>)
 /** The DMO-wise quantity screens. */
 export const DMO_QUANTITIES = {
   permitted: screen({
-    title: 'DMO wise Permitted Quantity',
+    get title() {
+      return t('quantities.dmoPermitted');
+    },
     endpoint: 'get_dmowisepermiredquantity_info',
     request: (api, query, endpoint) => api.fetchDmoWisePermittedData(query, endpoint),
     rows: (answer) => answer.dmowise_quantity,
@@ -42,7 +45,9 @@ export const DMO_QUANTITIES = {
     popover: 'TarvelDomesticPage',
   }),
   dispatched: screen({
-    title: 'DMO wise Dispatched Quantity',
+    get title() {
+      return t('quantities.dmoDispatched');
+    },
     endpoint: 'get_dmowisedespatchedquantity_info',
     request: (api, query, endpoint) => api.fetchDmoWiseDespatchedData(query, endpoint),
     rows: (answer) => answer.dmowise_despathedquantity,
@@ -117,7 +122,9 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
   }
 
   return {
-    title: config.title,
+    get title() {
+      return config.title;
+    },
     dmoId,
     sessionId,
     monthId,

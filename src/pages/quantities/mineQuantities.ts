@@ -8,6 +8,7 @@ import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import type { FigureKey } from '../../services/savedAnswers';
 import { DOMESTIC_POPOVER_CLASS } from './dmoQuantities';
+import { t } from '../../i18n';
 
 type MineQuantitiesEndpoint = 'get_mineswisepermiredquantity_info' | 'get_mineswisedespatchedquantity_info';
 
@@ -27,14 +28,18 @@ const screen = <E extends MineQuantitiesEndpoint>(config: MineQuantitiesConfig<E
 /** The mine-wise quantity screens of one DMO. */
 export const MINE_QUANTITIES = {
   permitted: screen({
-    title: 'Permitted Quantity',
+    get title() {
+      return t('figures.permitted');
+    },
     endpoint: 'get_mineswisepermiredquantity_info',
     request: (api, query, endpoint) => api.getMineswisepermiredquantityInfo(query, endpoint),
     key: STORE_KEYS.MinesWisepermittedquantity,
     dmoParam: 'dmo_Id',
   }),
   dispatched: screen({
-    title: 'Dispatched Quantity',
+    get title() {
+      return t('figures.dispatched');
+    },
     endpoint: 'get_mineswisedespatchedquantity_info',
     request: (api, query, endpoint) => api.getMineswiseDespatchedquantityInfo(query, endpoint),
     key: STORE_KEYS.MinesWisedespatchedquantity,
@@ -60,8 +65,18 @@ export interface QuantityTypeOption {
 }
 
 export const QUANTITY_TYPE_OPTIONS: readonly QuantityTypeOption[] = [
-  { id: 0, type: 'Mines Wise' },
-  { id: 1, type: 'Mineral Wise' },
+  {
+    id: 0,
+    get type() {
+      return t('quantities.minesWise');
+    },
+  },
+  {
+    id: 1,
+    get type() {
+      return t('quantities.mineralWise');
+    },
+  },
 ];
 
 export const isMineralType = (type: unknown): boolean => sameId(type, 1);
@@ -160,7 +175,9 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
   }
 
   return {
-    title: config.title,
+    get title() {
+      return config.title;
+    },
     dmoName,
     typeOptions: QUANTITY_TYPE_OPTIONS,
     dmoId,

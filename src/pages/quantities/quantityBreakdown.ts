@@ -3,7 +3,8 @@ import type { QuantityFigures } from '../../../contract/answers';
 import { isRecord, sameId } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import { TONNES, withUnit } from '../common/format';
+import { tonnes, withUnit } from '../common/format';
+import { t } from '../../i18n';
 
 /** The popover's title from the row handed over and, for the mine popover, the opener's list type. */
 export type BreakdownTitle = (data: Record<string, unknown>, type: unknown) => string;
@@ -31,9 +32,9 @@ export const BREAKDOWNS = {
 export type Breakdown = keyof typeof BREAKDOWNS;
 
 const PARTS = [
-  { heading: 'Inside', total: 'incide', captive: 'incaptive', other: 'inother' },
-  { heading: 'Outside', total: 'outside', captive: 'outcaptive', other: 'outother' },
-] as const satisfies readonly { heading: string; total: keyof QuantityFigures; captive: string; other: string }[];
+  { heading: () => t('breakdown.inside'), total: 'incide', captive: 'incaptive', other: 'inother' },
+  { heading: () => t('breakdown.outside'), total: 'outside', captive: 'outcaptive', other: 'outother' },
+] as const satisfies readonly { heading: () => string; total: keyof QuantityFigures; captive: string; other: string }[];
 
 export interface BreakdownLine {
   label: string;
@@ -52,10 +53,10 @@ export function useQuantityBreakdown(breakdown: Breakdown, params: PageParams, s
   const data = shallowRef<Record<string, unknown>>(record);
   const typeId = shallowRef<unknown>(params.type);
   const cards: BreakdownCard[] = PARTS.map((part) => ({
-    heading: { label: part.heading, value: withUnit(record[part.total], TONNES) },
+    heading: { label: part.heading(), value: withUnit(record[part.total], tonnes()) },
     lines: [
-      { label: 'Captive', value: withUnit(record[part.captive], TONNES) },
-      { label: 'Other', value: withUnit(record[part.other], TONNES) },
+      { label: t('breakdown.captive'), value: withUnit(record[part.captive], tonnes()) },
+      { label: t('breakdown.other'), value: withUnit(record[part.other], tonnes()) },
     ],
   }));
 

@@ -53,7 +53,9 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
   }
 
   return {
-    title: config.title,
+    get title() {
+      return config.title;
+    },
     sessionId,
     monthId,
     rows,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../../testing/fakes';
+import hi from '../../i18n/hi.json';
+import { showLanguage } from '../../i18n';
 import { useSideMenuPage } from './sideMenu';
 
 const USER = { fullname: 'Asha Rao', designation: 'Deputy Director', mobile_no: '9000000001' };
@@ -245,5 +247,36 @@ describe('logout', () => {
     expect(world.rootNav.roots).toEqual([]);
     expect(world.http.requests).toEqual([]);
     expect(world.logger.lines.length).toBeGreaterThan(0);
+  });
+});
+
+describe('language', () => {
+  afterEach(() => showLanguage('en'));
+
+  it('a choice changes the texts at once and is kept on the device; logout forgets it with the rest', async () => {
+    const { world, page } = setup({ loginDetails: [USER], SESSIONDATA: [] });
+    await page.chooseLanguage('hi');
+    expect(page.language.value).toBe('hi');
+    expect(world.engine.data.get('appLanguage')).toBe('hi');
+    page.logout();
+    expect(world.overlays.alerts[0]).toMatchObject({
+      header: hi['menu.logoutHeader'],
+      message: hi['menu.logoutMessage'],
+    });
+    world.overlays.pressAlertButton(hi['menu.yes']);
+    await settle();
+    expect(world.engine.data.size).toBe(0);
+    // the device's own language again (English here), and the sign-out said in it
+    expect(page.language.value).toBe('en');
+    expect(world.overlays.alerts.at(-1)).toEqual({ subHeader: 'You are now signed out!!!', buttons: [{ text: 'Ok' }] });
+  });
+
+  it('a choice the store fails to keep still shows, for as long as the app runs', async () => {
+    const { world, page } = setup();
+    world.engine.failWritesTo.add('appLanguage');
+    await page.chooseLanguage('hi');
+    expect(page.language.value).toBe('hi');
+    expect(world.engine.data.has('appLanguage')).toBe(false);
+    expect(world.logger.lines.map(([line]) => line)).toContain('keeping the chosen language failed');
   });
 });

@@ -1,10 +1,11 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { STORE_KEYS } from '../../services/LocalStore';
 import { downloadMinesDirectory, recordSyncDate } from '../../services/minesDirectory';
 import { isRecord } from '../../services/ids';
 import { readSessionToken } from '../../services/sessionToken';
+import { activeLanguage, forgetLanguage, showLanguage, t, type Language } from '../../i18n';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -90,6 +91,7 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
       log.log('clearing the store at logout failed', error);
       return;
     }
+    await forgetLanguage(log);
     if (token) {
       // not waited for: the device is signed out whatever the server answers, or if it never does
       api.logout(token, 'logout').catch((error: unknown) => log.log('ending the session on the server failed', error));
@@ -102,11 +104,12 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
   async function signedOutElsewhere(): Promise<void> {
     onDestroy();
     signIn.end();
+    await forgetLanguage(log);
     await toLoginScreen();
   }
 
   async function toLoginScreen(): Promise<void> {
-    common.presentAlert('You are now signed out!!!');
+    common.presentAlert(t('menu.signedOut'));
     try {
       await rootNav.setRoot('LoginPage');
     } catch (error) {
@@ -116,11 +119,11 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
 
   function logout(): void {
     overlays.alert({
-      header: 'Logout',
-      message: 'Do you want to logout?',
+      header: t('menu.logoutHeader'),
+      message: t('menu.logoutMessage'),
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void signOut() },
+        { text: t('menu.no'), role: 'cancel' },
+        { text: t('menu.yes'), handler: () => void signOut() },
       ],
     });
   }
@@ -132,14 +135,33 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
   }
 
   async function fetchMinesData(): Promise<void> {
-    common.presentLoading('Fetching Master Data. Please wait...', 6000);
+    common.presentLoading(t('menu.fetchingMasterData'), 6000);
     if (!(await downloadMinesDirectory(services))) return;
-    presentToast('Mines directory synced successfully!', 4000, 'bottom');
+    presentToast(t('menu.synced'), 4000, 'bottom');
     common.dismissLoading();
+  }
+
+  const language = computed(activeLanguage);
+
+  /** The screens on show change at once; the choice is kept on the device until logout. */
+  async function chooseLanguage(chosen: Language): Promise<void> {
+    try {
+      await showLanguage(chosen);
+    } catch (error) {
+      log.log(`loading the ${chosen} catalogue failed`, error);
+      return;
+    }
+    try {
+      await store.write(STORE_KEYS.appLanguage, chosen);
+    } catch (error) {
+      log.log('keeping the chosen language failed', error);
+    }
   }
 
   return {
     rootPage,
+    language,
+    chooseLanguage,
     username,
     designation,
     mobileNumber,

@@ -8,13 +8,13 @@ import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { usableToken } from '../../services/sessionToken';
+import { t } from '../../i18n';
 
 export type BoxName = 'one' | 'two' | 'three' | 'four';
 export type BoxNumber = 1 | 2 | 3 | 4;
 
 const BOXES: Record<BoxName, BoxNumber> = { one: 1, two: 2, three: 3, four: 4 };
 const DIGITS = /^[0-9]{1,10}$/;
-const FAILURE_TEXT = 'Something went wrong.Please try again later';
 
 /** What the logic needs from the view: moving the caret to a code box. */
 export interface OtpView {
@@ -85,19 +85,19 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
   async function submit(): Promise<void> {
     const values = pins.map((p) => p.value);
     if (values.every((v) => v === '')) {
-      common.presentAlert('Please enter the otp.');
+      common.presentAlert(t('code.enterCode'));
       return;
     }
     if (values.some((v) => v === '')) {
-      common.presentAlert('Enter correct otp');
+      common.presentAlert(t('code.enterCorrect'));
       return;
     }
     if (!(await common.isNetworkAvailable())) {
-      showToastMessage('Please check your network connection.');
+      showToastMessage(t('login.noNetwork'));
       return;
     }
     const activationCode = values.join('');
-    const loading = overlays.loading({ message: 'Please Wait...', spinner: 'crescent' });
+    const loading = overlays.loading({ message: t('code.pleaseWait'), spinner: 'crescent' });
     let body: unknown;
     try {
       const answer = await api.fetchCommonData(
@@ -135,7 +135,7 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
 
   function failSignIn(loading: LoadingHandle): void {
     loading.dismiss();
-    common.presentToast(FAILURE_TEXT, 4000, 'bottom');
+    common.presentToast(t('common.failure'), 4000, 'bottom');
   }
 
   /**

@@ -10,6 +10,7 @@ import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { formatDateTime, monthName } from '../../services/period';
 import { loadPeriodAnswers, totalOf, trendPeriods } from '../../services/periodAnswers';
+import { t } from '../../i18n';
 
 /** One month of the trend: this session's figure and that of the same month a session earlier, as received. */
 export interface TrendMonth {
@@ -61,8 +62,6 @@ export function useTrendPage(params: PageParams, services: PageServices) {
   const sessionId = idOf(params.sessionId, '');
   const dmoId: Identifier = idOf(params.dmoId, '0');
 
-  const title = `${def.title} by month`;
-  const unit = def.unit;
   const sessionName = ref('');
   const previousName = ref('');
   const dmoName = ref('');
@@ -81,7 +80,9 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     return change && { direction: change.direction, ...changeLabel(change, previousName.value) };
   });
   const extremes = computed(() => bestAndWorst(months.value));
-  const place = computed(() => (isAllDmos(dmoId) ? 'All DMOs' : dmoName.value || `DMO ${String(dmoId)}`));
+  const place = computed(() =>
+    isAllDmos(dmoId) ? t('period.allDmos') : dmoName.value || t('period.dmo', { id: String(dmoId) }),
+  );
 
   async function onCreate(): Promise<void> {
     try {
@@ -120,7 +121,9 @@ export function useTrendPage(params: PageParams, services: PageServices) {
       const change = changeBetween(current, previous);
       return {
         monthId,
-        name: monthName(monthId) ?? monthId,
+        get name() {
+          return monthName(monthId) ?? monthId;
+        },
         current,
         previous,
         change: change && {
@@ -133,14 +136,24 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     const saved = answers.filter((a) => a?.saved).map((a) => a!.savedAt);
     if (saved.length > 0) {
       const oldest = saved.reduce((a, b) => (a < b ? a : b));
-      savedNote.value = { text: `Saved ${formatDateTime(new Date(oldest))} · ${sessionName.value}`, stale: false };
+      const session = sessionName.value;
+      savedNote.value = {
+        get text() {
+          return `${t('saved.at', { when: formatDateTime(new Date(oldest)) })} · ${session}`;
+        },
+        stale: false,
+      };
     }
   }
 
   return {
     figure,
-    title,
-    unit,
+    get title() {
+      return t('trend.title', { figure: def.title });
+    },
+    get unit() {
+      return def.unit;
+    },
     sessionName,
     previousName,
     dmoName,
@@ -164,16 +177,20 @@ const text = (value: unknown): string => (value === undefined || value === null 
 /** What the trend screen passes on: its table, the total last. */
 export function trendShare(page: TrendPageLogic): ScreenShare {
   const both = page.previousName.value !== '';
-  const columns = ['Month', page.sessionName.value, ...(both ? [page.previousName.value, 'Change'] : [])];
+  const columns = [
+    t('columns.month'),
+    page.sessionName.value,
+    ...(both ? [page.previousName.value, t('columns.change')] : []),
+  ];
   const change = (c: TrendMonth['change']) => (c ? `${c.word} ${c.percent}` : '');
   const rows = page.months.value.map((m) => [
     m.name,
     text(m.current),
     ...(both ? [text(m.previous), change(m.change)] : []),
   ]);
-  rows.push(['Total', text(page.total.value), ...(both ? [text(page.previousTotal.value), ''] : [])]);
+  rows.push([t('dashboard.total'), text(page.total.value), ...(both ? [text(page.previousTotal.value), ''] : [])]);
   const about = [
-    `${page.sessionName.value}${both ? ` against ${page.previousName.value}` : ''}${page.unit ? ` · ${page.unit}` : ''}`,
+    `${both ? t('trend.against', { session: page.sessionName.value, previous: page.previousName.value }) : page.sessionName.value}${page.unit ? ` · ${page.unit}` : ''}`,
     page.place.value,
   ];
   return { title: page.title, columns, rows, note: page.savedNote.value, about };
