@@ -46,9 +46,10 @@ const CONDITIONS = {
     const input = document.querySelector('ion-app input[placeholder="${MOBILE_FIELD}"]');
     return !!input && input.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   })()`,
+  // figures, fresh or saved: "—" stands for a figure the app does not know yet
   figures: `(() => {
     const values = [...document.querySelectorAll('[aria-label="Mines"] .column-value')];
-    return values.length === 3 && values.every((v) => v.textContent.trim() !== '' && v.checkVisibility());
+    return values.length === 3 && values.every((v) => !['', '—'].includes(v.textContent.trim()) && v.checkVisibility());
   })()`,
 };
 type Condition = keyof typeof CONDITIONS;
