@@ -46,8 +46,9 @@ const CONDITIONS = {
     const input = document.querySelector('ion-app input[placeholder="${MOBILE_FIELD}"]');
     return !!input && input.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   })()`,
-  // figures, fresh or saved: "—" stands for a figure the app does not know yet
+  // figures, fresh or saved, uncovered by the picture: "—" stands for a figure the app does not know yet
   figures: `(() => {
+    if (document.querySelector('.login-picture')) return false;
     const values = [...document.querySelectorAll('[aria-label="Mines"] .column-value')];
     return values.length === 3 && values.every((v) => !['', '—'].includes(v.textContent.trim()) && v.checkVisibility());
   })()`,

@@ -1,5 +1,6 @@
 import { buildApiSettings } from '../services/ApiService';
 import { CommonService } from '../services/CommonService';
+import { RequestsAhead } from '../services/requestsAhead';
 import { createLocalStore, type AppContext } from '../services/pageServices';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
@@ -23,10 +24,13 @@ export function createPlatform(
   installSelectPopoverRoles(document);
   const network = capacitorNetwork(log);
   const store = createLocalStore(idbEngine(log));
+  const http = new RequestsAhead(appHttp);
+  const signIn = new SignInScope();
   const context: AppContext = {
     overlays,
     network,
-    http: appHttp,
+    http,
+    ahead: http,
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),
@@ -34,8 +38,8 @@ export function createPlatform(
     clock: systemClock,
     apiSettings: buildApiSettings(env, window.location.origin, window.location.search),
     share: deviceShare(log),
-    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log),
-    signIn: new SignInScope(),
+    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log, signIn),
+    signIn,
     tabs: browserTabs(log),
   };
   const shell: ShellPorts = {

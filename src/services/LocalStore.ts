@@ -62,6 +62,7 @@ export interface StoreRead {
 export class LocalStore {
   /** reads begun ahead of their callers (see `readAhead`), by key, each handed out once */
   private ahead = new Map<StoreKey, Promise<StoreRead>>();
+  private writes = 0;
 
   constructor(private readonly engine: KeyValueEngine) {}
 
@@ -88,11 +89,17 @@ export class LocalStore {
    * Dashboard's first request. Each key's next `readMany` takes this read instead of its own, unless a write came
    * first; later reads go to the device again.
    */
-  readAhead(keys: readonly StoreKey[]): void {
+  readAhead(keys: readonly StoreKey[]): Promise<StoreRead> {
     const read = this.readMany(keys);
     // a caller that never comes must not leave an unhandled failure behind
     read.catch(() => undefined);
     for (const key of keys) this.ahead.set(key, read);
+    return read;
+  }
+
+  /** Counts this tab's writes: a value remembered from a read is still the stored one while it is unchanged. */
+  get generation(): number {
+    return this.writes;
   }
 
   /** Fails when the key is absent. */
@@ -105,17 +112,20 @@ export class LocalStore {
   /** Completes when the value is durable. Values are kept in the JSON data model, whatever object carries them. */
   write(key: AnyKey, value: unknown): Promise<void> {
     const plain: unknown = value === undefined ? null : JSON.parse(JSON.stringify(value));
+    this.writes++;
     this.ahead.clear();
     return this.engine.set(key, plain);
   }
 
   /** Completes when the key is gone. */
   remove(key: AnyKey): Promise<void> {
+    this.writes++;
     this.ahead.clear();
     return this.engine.remove(key);
   }
 
   clear(): Promise<void> {
+    this.writes++;
     this.ahead.clear();
     return this.engine.clear();
   }
