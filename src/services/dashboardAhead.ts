@@ -43,10 +43,13 @@ export function firstDashboardRequest(read: StoreRead, today: Date): DashboardRe
  * Sends the Dashboard's first request now, beside the mounting of the shell, for the Dashboard to take up (see
  * RequestsAhead). Online only: offline the Dashboard asks nothing.
  */
-export async function sendDashboardAhead(app: AppContext, read: StoreRead): Promise<void> {
+export async function sendDashboardAhead(
+  app: AppContext,
+  read: StoreRead,
+  online: Promise<boolean> = new CommonService(app.overlays, app.network).isNetworkAvailable(),
+): Promise<void> {
   const request = firstDashboardRequest(read, app.clock.now());
-  if (!request) return;
-  if (!(await new CommonService(app.overlays, app.network).isNetworkAvailable())) return;
+  if (!request || !(await online)) return;
   const api = new ApiService(app.ahead.early, app.apiSettings, app.session, app.signIn);
   // the Dashboard reads the answer, or its own failure, when it takes the request up
   const sent =

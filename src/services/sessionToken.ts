@@ -37,10 +37,10 @@ export async function readSessionToken(store: LocalStore, log: Logger): Promise<
 export class StoredSessionToken implements SessionToken {
   private ending: Promise<void> | undefined;
   /**
-   * the token as last read, while this tab has written nothing since and nobody signed out: no store read before
+   * the token as last read, while this tab has not written it since and nobody signed out: no store read before
    * every request
    */
-  private held: { generation: number; stretch: AbortSignal; token: Promise<string | undefined> } | undefined;
+  private held: { generation: string; stretch: AbortSignal; token: Promise<string | undefined> } | undefined;
 
   constructor(
     private readonly store: LocalStore,
@@ -51,7 +51,7 @@ export class StoredSessionToken implements SessionToken {
   ) {}
 
   current(): Promise<string | undefined> {
-    const generation = this.store.generation;
+    const generation = this.store.version(STORE_KEYS.sessionToken);
     const stretch = this.signIn?.signal ?? NO_STRETCH;
     if (this.held?.generation === generation && this.held.stretch === stretch) return this.held.token;
     const token = this.store.readMany([STORE_KEYS.sessionToken]).then(

@@ -10,8 +10,8 @@ import { chooseRoot, useAppRoot } from './appRoot';
 
 const USER = { fullname: 'A. Official', designation: 'Director of Mines', mobile_no: '9000000001' };
 
-function startApp(stored: Record<string, unknown> = {}) {
-  const world = fakeWorld({ stored });
+function startApp(stored: Record<string, unknown> = {}, { codeOnDevice = false, connection = 'wifi' } = {}) {
+  const world = fakeWorld({ stored, connection });
   const preloaded: PageName[] = [];
   const roots: PageName[] = [];
   const steps: string[] = [];
@@ -39,7 +39,8 @@ function startApp(stored: Record<string, unknown> = {}) {
     showRoot: (name) => roots.push(name),
     installBackButton: () => steps.push('back button'),
     preloadPage: (name) => preloaded.push(name),
-    sendAhead: (read) => aheads.push(sendDashboardAhead(world.app, read)),
+    sendAhead: (read, online) => aheads.push(sendDashboardAhead(world.app, read, online)),
+    codeOnDevice: () => codeOnDevice,
   });
   const started = root.start();
   return { ...world, root, roots, steps, connects, started, preloaded, aheads };
@@ -101,7 +102,7 @@ describe('start-up', () => {
     app.device.becomeReady();
     await app.started;
     expect(app.roots).toEqual(['SidemenuPage']);
-    expect(app.preloaded).toEqual(['DashboardPage']);
+    expect(app.preloaded).toEqual(['SidemenuPage', 'DashboardPage']);
 
     // the shell's Dashboard, created and shown at once
     const dashboard = useDashboardPage({}, app.services);
@@ -161,13 +162,23 @@ describe('start-up', () => {
     },
   );
 
-  it('sends nothing ahead offline, and the Dashboard shows what it saved', async () => {
-    const app = startApp({ loginDetails: [USER], SESSIONDATA: [{ id: 7, name: '2026-27' }] });
-    app.network.set('none');
+  it('sends nothing ahead offline', async () => {
+    const app = startApp({ loginDetails: [USER], SESSIONDATA: [{ id: 7, name: '2026-27' }] }, { connection: 'none' });
     app.device.becomeReady();
     await app.started;
     await Promise.all(app.aheads);
     expect(app.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['served from the network', false, []],
+    ['on the device', true, ['SidemenuPage', 'DashboardPage']],
+  ])("fetches the shell's code before the user is read only when the code is %s", async (_what, onDevice, early) => {
+    const app = startApp({}, { codeOnDevice: onDevice });
+    expect(app.preloaded).toEqual(early);
+    app.device.becomeReady();
+    await app.started;
+    expect(app.roots).toEqual(['LoginPage']);
   });
 
   it('shows the login screen on a first start, and sends nothing', async () => {

@@ -48,8 +48,10 @@ export interface AppRootPorts {
   installBackButton: () => void;
   /** starts fetching a page's code, so that it is at hand when a stack asks for it */
   preloadPage: (name: PageName) => void;
-  /** sends the Dashboard's first request, from what the start-up read found */
-  sendAhead: (read: StoreRead) => void;
+  /** sends the Dashboard's first request, from what the start-up read found, when there is a network */
+  sendAhead: (read: StoreRead, online: Promise<boolean>) => void;
+  /** the app's code is on the device: the shell's can be fetched before the stored user is known */
+  codeOnDevice: () => boolean;
 }
 
 /** The start-up of the app: status bar, network watch, back button, then the root from the stored user. */
@@ -81,18 +83,28 @@ export function useAppRoot(ports: AppRootPorts) {
    * The root is chosen before any screen is drawn: a signed-in official never sees the login screen, and the
    * Dashboard's code and first request leave while the shell is mounted.
    */
-  async function showRoot(read: Promise<StoreRead>): Promise<void> {
+  async function showRoot(read: Promise<StoreRead>, online: Promise<boolean>): Promise<void> {
     const rootPage = (await chooseRoot(store, log)) ?? 'LoginPage';
     if (rootPage === 'SidemenuPage') {
+      read.then(
+        (values) => ports.sendAhead(values, online),
+        () => undefined,
+      );
+      ports.preloadPage('SidemenuPage');
       ports.preloadPage('DashboardPage');
-      read.then(ports.sendAhead, () => undefined);
     }
     ports.showRoot(rootPage);
   }
 
   async function start(): Promise<void> {
-    // the store is read while the platform gets ready, not after
-    const shown = showRoot(store.readAhead(START_KEYS));
+    // the store is read, the network tested and, where the code is on the device, the shell's code fetched while
+    // the platform gets ready and the device store opens
+    if (ports.codeOnDevice()) {
+      ports.preloadPage('SidemenuPage');
+      ports.preloadPage('DashboardPage');
+    }
+    const online = common.isNetworkAvailable();
+    const shown = showRoot(store.readAhead(START_KEYS), online);
     await device.ready();
     device.setDefaultStatusBar();
     network.onStatusChange((connected) => (connected ? onConnect() : onDisconnect()));
