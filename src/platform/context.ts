@@ -10,7 +10,7 @@ import { appHttp, capacitorDevice, capacitorNetwork } from './capacitor';
 import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
 import { idbEngine } from './idbEngine';
-import { installSelectPopoverRoles, IonicOverlays } from './ionicOverlays';
+import { fetchToastWhenIdle, installSelectPopoverRoles, IonicOverlays } from './ionicOverlays';
 import { deviceShare } from './share';
 import { rootNavigator, stacks } from './stacks';
 
@@ -22,6 +22,7 @@ export function createPlatform(
   const log = consoleLogger;
   const overlays = new IonicOverlays(() => context, log, loadPage);
   installSelectPopoverRoles(document);
+  fetchToastWhenIdle(log);
   const network = capacitorNetwork(log);
   const store = createLocalStore(idbEngine(log));
   const http = new RequestsAhead(appHttp);
