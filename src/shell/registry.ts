@@ -4,7 +4,6 @@ import type { DmoQuantities } from '../pages/quantities/dmoQuantities';
 import type { MineQuantities } from '../pages/quantities/mineQuantities';
 import type { Breakdown } from '../pages/quantities/quantityBreakdown';
 import type { RevenueHead } from '../pages/revenue/heads';
-import SignInCodePage from '../pages/sign-in-code/SignInCodePage.vue';
 import type { PageName } from '../services/pageNames';
 import { pageProps } from '../services/pageProps';
 
@@ -23,8 +22,8 @@ export interface PageEntry {
 
 const screen = (segment: string, view: Loader): PageEntry => ({ segment, view });
 const popover = (segment: string, view: Loader): PageEntry => ({ segment, view, popover: true });
-// The mobile-number screen is the first of every start and the code screen follows it at once: both come with the
-// shell's own code, in the first round of downloads, instead of a round after it.
+// The mobile-number screen is the first of every start: it comes with the shell's own code, in the first round of
+// downloads, instead of a round after it. The code screen that follows it is fetched while the number is typed.
 const builtIn = (segment: string, view: Component): PageEntry => ({
   segment,
   view: () => Promise.resolve({ default: view }),
@@ -56,7 +55,7 @@ const revenueHead = (segment: string, config: RevenueHead): PageEntry => ({
 /** Every screen and popover, opened by name: its segment, its view and that view's configuration. */
 export const PAGES: Record<PageName, PageEntry> = {
   LoginPage: builtIn('login', LoginPage),
-  OtpPage: builtIn('otp', SignInCodePage),
+  OtpPage: screen('otp', () => import('../pages/sign-in-code/SignInCodePage.vue')),
   SidemenuPage: screen('sidemenu', () => import('../pages/side-menu/SideMenuPage.vue')),
   DashboardPage: screen('dashboard', () => import('../pages/dashboard/DashboardPage.vue')),
   FilterOptionPage: popover('filter-option', () => import('../pages/dashboard/FilterPopover.vue')),
