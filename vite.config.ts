@@ -11,10 +11,12 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const THEME = '#0b3c49';
 
-// cached by the service worker right after the first screen: the overlays, then the signed-in official's shell
+// cached by the service worker right after the first screen: the overlays (the toast first: it announces a lost
+// network), then the signed-in official's shell
 const first = firstScreen(
   [
     'src/pages/sign-in-code/SignInCodePage.vue',
+    '@ionic/core/components/ion-toast.js',
     '@ionic/core/components/ion-loading.js',
     '@ionic/core/components/ion-alert.js',
     'src/pages/side-menu/SideMenuPage.vue',

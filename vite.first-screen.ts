@@ -56,7 +56,11 @@ function eager(code: string, { module, uses }: EagerImports): string {
 function inlineStyles(files: string[]): string {
   return files
     .map((file) => {
-      const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+      // an @import would be fetched from the page's own folder before the first paint, and the bundled style
+      // sheet carries what it brings anyway
+      const css = readFileSync(file, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/@import[^;]*;/g, '');
       return css.replace(/url\((['"]?)([^'")]+\.svg)\1\)/g, (_m, _q, ref: string) => {
         const svg = readFileSync(path.resolve(path.dirname(file), ref), 'utf8')
           .replace(/\s+/g, ' ')

@@ -5,9 +5,10 @@
 //
 // Icons from 'ionicons/icons' get one module each in the same way: that module holds every icon as a constant.
 //
-// The loading, alert and popover controllers fetch their element's code when the first overlay of their kind is
-// created, rather than with the entry: the first screen shows none of them. Toasts stay with the entry: the loss of
-// the network is announced by one, and then nothing more can be fetched.
+// The loading, alert, popover and toast controllers fetch their element's code when the first overlay of their kind
+// is created, rather than with the entry: the first screen shows none of them. The toast's code is fetched anyway
+// once the first screen is up and the page idle (platform/ionicOverlays.ts): the loss of the network is announced by
+// a toast, and then nothing more can be downloaded.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
@@ -18,7 +19,7 @@ const ICONS = 'ionicons/icons';
 const ICON_PREFIX = '\0ionic-split-icon:';
 const EXPORTED_FACTORY = '__splitDefineContainer';
 const LAZY_CONTROLLER = '__splitLazyController';
-const LAZY_ELEMENTS = ['ion-loading', 'ion-alert', 'ion-popover'];
+const LAZY_ELEMENTS = ['ion-loading', 'ion-alert', 'ion-popover', 'ion-toast'];
 
 // Same as @ionic/vue's own createController, with the element's definition loaded on the first create().
 // A declaration, so that it is defined where the module first calls it, above the appended text.

@@ -46,9 +46,11 @@ const CONDITIONS = {
     const input = document.querySelector('ion-app input[placeholder="${MOBILE_FIELD}"]');
     return !!input && input.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   })()`,
+  // figures, fresh or saved, uncovered by the picture: "—" stands for a figure the app does not know yet
   figures: `(() => {
+    if (document.querySelector('.login-picture')) return false;
     const values = [...document.querySelectorAll('[aria-label="Mines"] .column-value')];
-    return values.length === 3 && values.every((v) => v.textContent.trim() !== '' && v.checkVisibility());
+    return values.length === 3 && values.every((v) => !['', '—'].includes(v.textContent.trim()) && v.checkVisibility());
   })()`,
 };
 type Condition = keyof typeof CONDITIONS;
@@ -172,12 +174,17 @@ interface Fetched {
   /** body bytes as they came over the wire (compressed when the server compressed them) */
   bytes: number;
   fromCache: boolean;
+  /** when it was requested, ms since the epoch */
+  requestedAt: number;
 }
 
 class Throttled {
   private inFlight = new Set<string>();
   private lastActivity = Date.now();
-  private requests = new Map<string, { url: string; mime?: string; encoding?: string; headerBytes?: number }>();
+  private requests = new Map<
+    string,
+    { url: string; requestedAt: number; mime?: string; encoding?: string; headerBytes?: number }
+  >();
   readonly fetched: Fetched[] = [];
 
   private constructor(
@@ -196,7 +203,7 @@ class Throttled {
     cdp.on('Network.requestWillBeSent', (e) => {
       t.inFlight.add(e.requestId);
       t.lastActivity = Date.now();
-      t.requests.set(e.requestId, { url: e.request.url });
+      t.requests.set(e.requestId, { url: e.request.url, requestedAt: e.wallTime * 1000 });
     });
     cdp.on('Network.responseReceived', (e) => {
       const r = t.requests.get(e.requestId);
@@ -217,6 +224,7 @@ class Throttled {
         encoding: r.encoding ?? '',
         bytes: Math.max(0, bytes - (r.headerBytes ?? 0)),
         fromCache,
+        requestedAt: r.requestedAt,
       });
     };
     cdp.on('Network.loadingFinished', (e) => done(e.requestId, e.encodedDataLength, false));
@@ -268,6 +276,8 @@ interface ColdSample {
   /** the app's own field; the floor's only field */
   appField: number;
   fetched: Fetched[];
+  /** the page's time origin, ms since the epoch */
+  origin: number;
 }
 
 async function coldSample(browser: Browser, url: string, isApp: boolean): Promise<ColdSample> {
@@ -278,7 +288,8 @@ async function coldSample(browser: Browser, url: string, isApp: boolean): Promis
     const field = await t.shownAt('mobileField');
     const appField = isApp ? await t.shownAt('appField') : field;
     await t.networkIdle();
-    return { field, appField, fetched: t.fetched };
+    const origin = await t.page.evaluate(() => performance.timeOrigin);
+    return { field, appField, fetched: t.fetched, origin };
   } finally {
     await context.close();
   }
@@ -419,7 +430,13 @@ export async function benchApp({ pairs = 7 }: AppBenchOptions = {}): Promise<obj
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const cold = { app: [] as number[], appField: [] as number[], floor: [] as number[], files: [] as Fetched[][] };
+    const cold = {
+      app: [] as number[],
+      appField: [] as number[],
+      floor: [] as number[],
+      files: [] as Fetched[][],
+      later: [] as Fetched[][],
+    };
     for (let i = 0; i < pairs; i++) {
       const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
       for (const which of order) {
@@ -428,7 +445,11 @@ export async function benchApp({ pairs = 7 }: AppBenchOptions = {}): Promise<obj
         cold[which].push(sample.field);
         if (isApp) {
           cold.appField.push(sample.appField);
-          cold.files.push(sample.fetched.filter((f) => f.url.startsWith('http') && FIRST_SCREEN_KINDS.test(f.mime)));
+          const files = sample.fetched.filter((f) => f.url.startsWith('http') && FIRST_SCREEN_KINDS.test(f.mime));
+          // the first screen: what was asked for until the app's own screen was up; the rest came after, while idle
+          const up = sample.origin + sample.appField;
+          cold.files.push(files.filter((f) => f.requestedAt <= up));
+          cold.later.push(files.filter((f) => f.requestedAt > up));
         }
       }
     }
@@ -447,7 +468,9 @@ export async function benchApp({ pairs = 7 }: AppBenchOptions = {}): Promise<obj
     await floor.context.close();
 
     const firstScreen = cold.files.map((files) => files.reduce((sum, f) => sum + f.bytes, 0));
-    const typical = cold.files[firstScreen.indexOf(median(firstScreen))] ?? cold.files[0];
+    const typicalAt = Math.max(0, firstScreen.indexOf(median(firstScreen)));
+    const typical = cold.files[typicalAt] ?? cold.files[0];
+    const later = cold.later[typicalAt] ?? [];
     const encodings = [...new Set(typical.map((f) => f.encoding))].join(', ');
     // the same files as gzip sends them (images as they are), whatever encoding this browser asked for
     const gzipped = (f: Fetched) => {
@@ -455,10 +478,12 @@ export async function benchApp({ pairs = 7 }: AppBenchOptions = {}): Promise<obj
       return fs.statSync(fs.existsSync(`${file}.gz`) ? `${file}.gz` : file).size;
     };
     const gzipKB = kb(typical.reduce((sum, f) => sum + gzipped(f), 0));
+    const laterKB = kb(later.reduce((sum, f) => sum + gzipped(f), 0));
     if (process.env.BENCH_FILES) {
       console.table(
-        typical.map((f) => ({
+        [...typical, ...later].map((f) => ({
           file: new URL(f.url).pathname,
+          when: typical.includes(f) ? 'first screen' : 'later',
           'KB fetched': kb(f.bytes),
           encoding: f.encoding,
           'KB gzip': kb(gzipped(f)),
@@ -491,12 +516,20 @@ export async function benchApp({ pairs = 7 }: AppBenchOptions = {}): Promise<obj
         met: median(warm.app) / median(warm.floor) <= APP_AIMS.warmRatio ? 'yes' : 'NO',
       },
       {
-        step: `first screen: ${typical.length} files of JS, CSS, fonts, images, gzip (${kb(median(firstScreen))} KB as fetched, ${encodings})`,
+        step: `first screen (asked for until the app's own field is up): ${typical.length} files of JS, CSS, fonts, images, gzip (${kb(median(firstScreen))} KB as fetched, ${encodings})`,
         'app ms': '',
         'floor ms': '',
         ratio: `${gzipKB} KB`,
         aim: `≤ ${APP_AIMS.firstScreenKB} KB`,
         met: gzipKB <= APP_AIMS.firstScreenKB ? 'yes' : 'NO',
+      },
+      {
+        step: `then, once the screen is up and idle, before the network goes quiet: ${later.length} files, gzip`,
+        'app ms': '',
+        'floor ms': '',
+        ratio: `${laterKB} KB`,
+        aim: '',
+        met: '',
       },
     ];
   } finally {

@@ -227,6 +227,8 @@ export function field(page: Page, placeholder: string): Locator {
  */
 export async function signIn(page: Page, stand: Stand, mobile: string = DEMO_MOBILES[0]): Promise<void> {
   const since = stand.mark();
+  // typed on the app's own screen: the picture of it that index.html shows goes as the screen comes
+  await expect(page.locator('.login-picture')).toHaveCount(0);
   const number = field(page, 'Enter Mobile Number');
   await number.click();
   await number.pressSequentially(mobile);

@@ -158,14 +158,12 @@ describe('shutting down', () => {
   it('cuts a stalled request at the deadline instead of waiting for it', async () => {
     const t = await startTestApp({ env: { REQUEST_TIMEOUT_S: '600', HEADERS_TIMEOUT_S: '600' } });
     const port = await listen(t);
+    // a connection whose headers have not been read yet is idle and closes at once: wait for the request itself
+    const received = new Promise((resolve) => t.app.server.once('request', resolve));
     const socket = net.connect(port, '127.0.0.1', () => socket.write(stalledPost(port)));
     const closed = new Promise((resolve) => socket.on('close', resolve));
     socket.on('error', () => undefined);
-    // the request has reached the server once it is counted as a connection
-    await new Promise<void>((resolve) => {
-      const poll = () => t.app.server.getConnections((_err, n) => (n > 0 ? resolve() : setTimeout(poll, 20)));
-      poll();
-    });
+    await received;
 
     expect(await closeWithin(t.app, 300)).toBe(false);
     await closed;

@@ -1,5 +1,6 @@
 import { buildApiSettings } from '../services/ApiService';
 import { CommonService } from '../services/CommonService';
+import { RequestsAhead } from '../services/requestsAhead';
 import { createLocalStore, type AppContext } from '../services/pageServices';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
@@ -9,7 +10,7 @@ import { appHttp, capacitorDevice, capacitorNetwork } from './capacitor';
 import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
 import { idbEngine } from './idbEngine';
-import { installSelectPopoverRoles, IonicOverlays } from './ionicOverlays';
+import { fetchToastWhenIdle, installSelectPopoverRoles, IonicOverlays } from './ionicOverlays';
 import { deviceShare } from './share';
 import { rootNavigator, stacks } from './stacks';
 
@@ -21,12 +22,16 @@ export function createPlatform(
   const log = consoleLogger;
   const overlays = new IonicOverlays(() => context, log, loadPage);
   installSelectPopoverRoles(document);
+  fetchToastWhenIdle(log);
   const network = capacitorNetwork(log);
   const store = createLocalStore(idbEngine(log));
+  const http = new RequestsAhead(appHttp);
+  const signIn = new SignInScope();
   const context: AppContext = {
     overlays,
     network,
-    http: appHttp,
+    http,
+    ahead: http,
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),
@@ -34,8 +39,8 @@ export function createPlatform(
     clock: systemClock,
     apiSettings: buildApiSettings(env, window.location.origin, window.location.search),
     share: deviceShare(log),
-    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log),
-    signIn: new SignInScope(),
+    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log, signIn),
+    signIn,
     tabs: browserTabs(log),
   };
   const shell: ShellPorts = {

@@ -1,9 +1,33 @@
-import { clear, createStore, del, get, keys, promisifyRequest, set } from 'idb-keyval';
+import { clear, del, get, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { openStore, STORE_OBJECTS } from './openStore';
 import type { KeyValueEngine, Logger } from './ports';
+
+/**
+ * idb-keyval's store on the connection that index.html began to open (see openStore.ts), or a new one; opened
+ * again when the browser closes it.
+ */
+function deviceStore(): UseStore {
+  let db: Promise<IDBDatabase> | undefined;
+  const keep = (opening: Promise<IDBDatabase>) => {
+    db = opening;
+    const lost = () => {
+      if (db === opening) db = undefined;
+    };
+    opening.then((open) => (open.onclose = lost), lost);
+    return opening;
+  };
+  const early = globalThis.__kavroStoreOpening;
+  globalThis.__kavroStoreOpening = undefined;
+  if (early) keep(early);
+  return (mode, callback) =>
+    (db ?? keep(openStore())).then((open) =>
+      callback(open.transaction(STORE_OBJECTS, mode).objectStore(STORE_OBJECTS)),
+    );
+}
 
 /** The device store on IndexedDB. A write resolves when its transaction has committed. */
 export function idbEngine(log: Logger): KeyValueEngine {
-  const store = createStore('kavro', 'store');
+  const store = deviceStore();
   askForPersistence(log);
   return {
     keys: async () => (await keys(store)).map(String),

@@ -172,6 +172,24 @@ function nameByHeading(popover: HTMLElement): void {
  * What Ionic leaves out in the popovers it builds for its own drop-downs: a dialog role for their aria-modal, and a
  * list that may hold the radio group it is given. Their names come with each drop-down's interface options.
  */
+// How long a busy page may keep the toast's code waiting for an idle moment.
+const TOAST_IDLE_LIMIT_MS = 3000;
+
+/**
+ * The toast's code is not needed to draw the first screen; it is fetched as soon as that screen is up and the page
+ * idle, so that a toast such as the lost network's can still be shown when nothing more can be downloaded.
+ */
+export function fetchToastWhenIdle(log: Logger): void {
+  const fetchIt = () =>
+    void import('@ionic/core/components/ion-toast.js').catch((error: unknown) => log.log('fetching the toast', error));
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(fetchIt, { timeout: TOAST_IDLE_LIMIT_MS });
+    else setTimeout(fetchIt, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
 export function installSelectPopoverRoles(doc: Document): void {
   const mend = (popover: HTMLElement) => {
     popover.setAttribute('role', 'dialog');

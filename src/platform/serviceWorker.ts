@@ -21,3 +21,8 @@ export function registerServiceWorkerWhenIdle(url: string, log: Logger): void {
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }
+
+/** The app's code comes from the device: a service worker serves this page, so fetching code ahead costs no download. */
+export function codeOnDevice(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+}

@@ -66,6 +66,8 @@ export interface StoreRead {
 export class LocalStore {
   /** reads begun ahead of their callers (see `readAhead`), by key, each handed out once */
   private ahead = new Map<StoreKey, Promise<StoreRead>>();
+  private writes = new Map<string, number>();
+  private clears = 0;
 
   constructor(private readonly engine: KeyValueEngine) {}
 
@@ -87,16 +89,34 @@ export class LocalStore {
     }));
   }
 
+  /** The key list and the values of `keys` (undefined where absent), in one transaction and never read ahead. */
+  readEntries(keys: readonly AnyKey[]): Promise<{ keys: string[]; values: unknown[] }> {
+    return this.engine.getWithKeys([...keys]);
+  }
+
   /**
    * Starts one read of `keys` now, for callers that will ask for them soon: at start-up, the root choice and the
    * Dashboard's first request. Each key's next `readMany` takes this read instead of its own, unless a write came
    * first; later reads go to the device again.
    */
-  readAhead(keys: readonly StoreKey[]): void {
+  readAhead(keys: readonly StoreKey[]): Promise<StoreRead> {
     const read = this.readMany(keys);
     // a caller that never comes must not leave an unhandled failure behind
     read.catch(() => undefined);
     for (const key of keys) this.ahead.set(key, read);
+    return read;
+  }
+
+  /**
+   * Changes with each write or removal of `key` in this tab and each clear: a value remembered from a read is still
+   * the stored one while this is unchanged.
+   */
+  version(key: AnyKey): string {
+    return `${this.clears}.${this.writes.get(key) ?? 0}`;
+  }
+
+  private changed(key: AnyKey): void {
+    this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
   }
 
   /** Fails when the key is absent. */
@@ -109,17 +129,20 @@ export class LocalStore {
   /** Completes when the value is durable. Values are kept in the JSON data model, whatever object carries them. */
   write(key: AnyKey, value: unknown): Promise<void> {
     const plain: unknown = value === undefined ? null : JSON.parse(JSON.stringify(value));
+    this.changed(key);
     this.ahead.clear();
     return this.engine.set(key, plain);
   }
 
   /** Completes when the key is gone. */
   remove(key: AnyKey): Promise<void> {
+    this.changed(key);
     this.ahead.clear();
     return this.engine.remove(key);
   }
 
   clear(): Promise<void> {
+    this.clears++;
     this.ahead.clear();
     return this.engine.clear();
   }

@@ -192,6 +192,35 @@ describe('with the period saved', () => {
     expect(world.engine.writes).toEqual([]);
   });
 
+  it.each([
+    ['fresh figures', { echallan_dmowise: ROWS }, 200, ROWS, undefined],
+    ['a 500', { echallan_dmowise: ROWS }, 500, SAVED_ROWS, /^Saved 20-12-2026 09:30/],
+  ])(
+    'an answer in before the saved one is read (sent ahead): %s, never undone by the late read',
+    async (_what, body, status, rows, note) => {
+      const world = fakeWorld({ stored: savedFor([APRIL, SAVED_ROWS]) });
+      world.http.on('echallandmowise', body, status);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const read = world.engine.getWithKeys.bind(world.engine);
+      world.engine.getWithKeys = async (keys) => {
+        if (keys.includes(key(APRIL))) await held;
+        return read(keys);
+      };
+      const { seen, view, loader } = screen(world);
+      const opened = loader.open(APRIL);
+      await settle();
+      if (status === 200) expect(seen.rows).toEqual(ROWS);
+      release();
+      await opened;
+      expect(seen.rows).toEqual(rows);
+      expect(view.phase).toBe('shown');
+      if (note) expect(view.note?.text).toMatch(note);
+      else expect(view.note).toBeUndefined();
+      expect(world.overlays.loadings).toEqual([]);
+    },
+  );
+
   it('an empty answer shows no rows and leaves the saved ones for offline openings', async () => {
     const world = fakeWorld({ stored: savedFor([APRIL, SAVED_ROWS]) });
     world.http.on('echallandmowise', { echallan_dmowise: [] });

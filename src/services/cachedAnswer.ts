@@ -148,11 +148,13 @@ export function figureLoader<V, E extends EndpointName>(
       else await showMissing(load, wanted);
       return;
     }
-    // the request goes out at once; the device store is read while it runs
+    // the request goes out at once; the device store is read while it runs, and an answer that comes first (one
+    // sent ahead at start-up) does not wait for that read
     const answer = ask(wanted);
-    if (view.phase !== 'shown') await showSaved(load, wanted);
+    const savedRead = view.phase !== 'shown' ? showSaved(load, wanted) : Promise.resolve();
+    await Promise.race([savedRead, answer.answer]);
     if (!isCurrent(load)) return;
-    await fetchFresh(load, wanted, answer, view.phase !== 'shown');
+    await fetchFresh(load, wanted, answer, view.phase !== 'shown', savedRead);
   }
 
   /** Pull to refresh: the same period again, with what is shown left in place until the answer comes. */
@@ -206,7 +208,8 @@ export function figureLoader<V, E extends EndpointName>(
       log.log(`reading the saved ${source.key} failed`, error);
       return;
     }
-    if (saved && isCurrent(load)) showValue(load, saved);
+    // the fresh answer may have been shown while the store was read
+    if (saved && isCurrent(load) && freshFor !== load) showValue(load, saved);
   }
 
   async function showMissing(load: number, wanted: FigurePeriod): Promise<void> {
@@ -263,7 +266,14 @@ export function figureLoader<V, E extends EndpointName>(
     if (isCurrent(load)) view.note = note;
   }
 
-  async function fetchFresh(load: number, wanted: FigurePeriod, asked: Asked, blocking: boolean): Promise<void> {
+  async function fetchFresh(
+    load: number,
+    wanted: FigurePeriod,
+    asked: Asked,
+    blocking: boolean,
+    /** the read of the saved answer, still running when the fresh one came first */
+    savedRead: Promise<void> = Promise.resolve(),
+  ): Promise<void> {
     // with nothing to show, the indicator stands in for the figures, unless the answer has come already
     const indicator = blocking && !asked.settled;
     if (indicator) common.presentLoading(t('common.pleaseWait'), LOADING_LIMIT);
@@ -276,6 +286,7 @@ export function figureLoader<V, E extends EndpointName>(
     if ('error' in answer) {
       log.log(`request for ${source.key} failed`, answer.error);
       done();
+      await savedRead;
       if (!isSignedOut(answer.error) && isCurrent(load))
         await failed(load, wanted, !(answer.error instanceof ToldFailure));
       return;
@@ -283,6 +294,7 @@ export function figureLoader<V, E extends EndpointName>(
     const selected = read(answer, wanted);
     if (selected === undefined) {
       done();
+      await savedRead;
       if (isCurrent(load)) await failed(load, wanted);
       return;
     }

@@ -14,13 +14,16 @@ import type {
 import { ApiService, type ApiSettings, type SessionToken } from './ApiService';
 import { CommonService } from './CommonService';
 import { LocalStore } from './LocalStore';
+import type { RequestsAhead } from './requestsAhead';
 import type { SignInScope } from './signInScope';
 
 /** What the whole app shares: one of each per device. */
 export interface AppContext {
   overlays: Overlays;
   network: NetworkPort;
+  /** every request goes through it; the Dashboard's first one of a start may have been sent ahead */
   http: HttpClient;
+  ahead: RequestsAhead;
   store: LocalStore;
   events: EventChannel;
   device: DevicePort;

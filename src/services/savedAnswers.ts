@@ -94,7 +94,11 @@ function isSavedRecord(value: unknown): value is SavedRecord {
 /** The index as stored; records of another shape (or of the index of an earlier version) are left out. */
 async function readIndex(store: LocalStore, keys: readonly string[]): Promise<SavedIndex> {
   if (!keys.includes(STORE_KEYS.CACHEINFO)) return {};
-  const stored = await store.read(STORE_KEYS.CACHEINFO);
+  return indexOf(await store.read(STORE_KEYS.CACHEINFO), keys);
+}
+
+/** The records of a stored index whose answers are among `keys`. */
+function indexOf(stored: unknown, keys: readonly string[]): SavedIndex {
   const index: SavedIndex = {};
   if (!isRecord(stored)) return index;
   for (const [entry, record] of Object.entries(stored)) {
@@ -153,15 +157,13 @@ export async function readSaved(
   signal?: AbortSignal,
 ): Promise<SavedAnswer | undefined> {
   const entry = periodKey(key, period);
-  const keys = await store.keys();
+  // one transaction: a screen with nothing else to show waits for it
+  const {
+    keys,
+    values: [value, stored],
+  } = await store.readEntries([entry, STORE_KEYS.CACHEINFO]);
   if (!keys.includes(entry)) return undefined;
-  const value = await store.read(entry);
-  let record: SavedRecord | undefined;
-  try {
-    record = (await readIndex(store, keys))[entry];
-  } catch {
-    record = undefined;
-  }
+  const record: SavedRecord | undefined = indexOf(stored, keys)[entry];
   const savedAt = record ? new Date(record.savedAt) : undefined;
   if (signal && !signal.aborted) memoryOf(store).set(entry, { value, savedAt, signal });
   return { value, period, savedAt };

@@ -107,6 +107,39 @@ describe('a session the server refuses', () => {
   });
 });
 
+describe('the token each request carries', () => {
+  it('is read from the store once, and again after this tab writes or a sign-out', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on('get_status', {});
+    const sentTokens = async () => {
+      await world.services.api.fetchStatus('get_status');
+      return world.http.requests.at(-1)?.headers['X-Kavro-Session'];
+    };
+    const tokenReads = () => world.engine.operations.filter((op) => op.includes('sessionToken')).length;
+
+    expect([await sentTokens(), await sentTokens()]).toEqual(['tok-1', 'tok-1']);
+    expect(tokenReads()).toBe(1);
+
+    await world.store.write('sessionToken', 'tok-2');
+    expect(await sentTokens()).toBe('tok-2');
+
+    // another tab signed out and in again: this tab's sign-in stretch ended, and the store has the new token
+    world.engine.data.set('sessionToken', 'tok-3');
+    world.app.signIn.end();
+    expect(await sentTokens()).toBe('tok-3');
+  });
+
+  it('is read again after a read that failed', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on('get_status', {});
+    world.engine.failReads = true;
+    await world.services.api.fetchStatus('get_status');
+    world.engine.failReads = false;
+    await world.services.api.fetchStatus('get_status');
+    expect(world.http.requests.map((r) => r.headers['X-Kavro-Session'])).toEqual([undefined, 'tok-1']);
+  });
+});
+
 describe('usableToken', () => {
   it.each([
     ['Zm9v-YmFy_0123456789abcdefABCDEF0123456789abc', true],

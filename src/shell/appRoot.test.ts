@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_HEADER } from '../../contract/endpoints';
 import { CommonService } from '../services/CommonService';
+import { sendDashboardAhead } from '../services/dashboardAhead';
 import { LocalStore } from '../services/LocalStore';
 import { useDashboardPage } from '../pages/dashboard/dashboard';
 import type { PageName } from '../services/pageNames';
-import { FakeNavigator, fakeWorld, settle } from '../testing/fakes';
+import { fakeWorld, settle } from '../testing/fakes';
 import { chooseRoot, useAppRoot } from './appRoot';
 
 const USER = { fullname: 'A. Official', designation: 'Director of Mines', mobile_no: '9000000001' };
 
-function startApp(stored: Record<string, unknown> = {}) {
-  const world = fakeWorld({ stored });
+function startApp(stored: Record<string, unknown> = {}, { codeOnDevice = false, connection = 'wifi' } = {}) {
+  const world = fakeWorld({ stored, connection });
   const preloaded: PageName[] = [];
-  const rootNav = new FakeNavigator('LoginPage');
+  const roots: PageName[] = [];
   const steps: string[] = [];
   world.device.holdReady();
   const setStatusBar = world.device.setDefaultStatusBar.bind(world.device);
@@ -27,6 +28,7 @@ function startApp(stored: Record<string, unknown> = {}) {
   };
   const connects: unknown[] = [];
   world.app.events.subscribe('onConnect', (value) => connects.push(value));
+  const aheads: Promise<void>[] = [];
   const root = useAppRoot({
     device: world.device,
     network: world.network,
@@ -34,12 +36,14 @@ function startApp(stored: Record<string, unknown> = {}) {
     store: world.store,
     common: new CommonService(world.overlays, world.network),
     log: world.logger,
-    rootNav,
+    showRoot: (name) => roots.push(name),
     installBackButton: () => steps.push('back button'),
     preloadPage: (name) => preloaded.push(name),
+    sendAhead: (read, online) => aheads.push(sendDashboardAhead(world.app, read, online)),
+    codeOnDevice: () => codeOnDevice,
   });
   const started = root.start();
-  return { ...world, root, rootNav, steps, connects, started, preloaded };
+  return { ...world, root, roots, steps, connects, started, preloaded, aheads };
 }
 
 describe('the root choice', () => {
@@ -63,17 +67,26 @@ describe('the root choice', () => {
   });
 });
 
+const DASHBOARD = {
+  mines: [{ total: 5 }],
+  dealer_lic_issue: [],
+  permited_qty: [],
+  despatched_qty: [],
+  rolalty_coll: [],
+  e_chalan: [],
+};
+
 describe('start-up', () => {
-  it('waits for the platform, then sets up in order and puts a signed-in user in the shell', async () => {
+  it('puts a signed-in user in the shell without waiting for the platform, then sets up in order', async () => {
     const app = startApp({ loginDetails: [USER] });
     await settle();
+    expect(app.roots).toEqual(['SidemenuPage']);
     expect(app.steps).toEqual([]);
-    expect(app.rootNav.names).toEqual(['LoginPage']);
 
     app.device.becomeReady();
     await app.started;
     expect(app.steps).toEqual(['status bar', 'network', 'back button']);
-    expect(app.rootNav.roots).toEqual([{ name: 'SidemenuPage', params: {} }]);
+    expect(app.roots).toEqual(['SidemenuPage']);
   });
 
   it("reads the store once for the root and the Dashboard's first request, never the mines directory", async () => {
@@ -85,39 +98,96 @@ describe('start-up', () => {
       syncDate: '01-12-2026',
       sessionToken: 'tok-1',
     });
-    app.http.on('get_dashboard_dataV2', {
-      mines: [{ total: 5 }],
-      dealer_lic_issue: [],
-      permited_qty: [],
-      despatched_qty: [],
-      rolalty_coll: [],
-      e_chalan: [],
-    });
+    app.http.on('get_dashboard_dataV2', DASHBOARD);
     app.device.becomeReady();
     await app.started;
-    expect(app.rootNav.roots).toEqual([{ name: 'SidemenuPage', params: {} }]);
-    expect(app.preloaded).toEqual(['DashboardPage']);
+    expect(app.roots).toEqual(['SidemenuPage']);
+    expect(app.preloaded).toEqual(['SidemenuPage', 'DashboardPage']);
 
     // the shell's Dashboard, created and shown at once
     const dashboard = useDashboardPage({}, app.services);
-    await Promise.all([dashboard.onCreate(), dashboard.onEnter()]);
+    await Promise.all([dashboard.onCreate(), dashboard.onEnter(), ...app.aheads]);
     expect(app.http.lastQuery('get_dashboard_dataV2')).toBe('?session_id=7&month_id=0');
     expect(app.http.to('get_dashboard_dataV2')[0].headers[SESSION_HEADER]).toBe('tok-1');
     expect(dashboard.totalMines.value).toBe(5);
     // one read before the request; after it the answers are saved for their periods (the Dashboard's own, and
     // those it compares with last year), and the mines directory's presence comes from the key list alone
     const [first, ...after] = app.engine.operations;
-    expect(first).toBe('getWithKeys loginDetails,SESSIONDATA,DMODATA,sessionToken');
-    expect(after.filter((op) => op.includes('MINESDATA'))).toEqual([]);
+    expect(first).toBe('getWithKeys loginDetails,SESSIONDATA,DMODATA,DashboardFilter,sessionToken');
+    expect(after.filter((op) => op.includes('MINESDATA') || op.includes('sessionToken'))).toEqual([]);
     expect(after).toContain('set DashboardFigures|7|0|0');
   });
 
-  it('leaves the login screen alone on a first start', async () => {
+  it.each([
+    ['the running session', undefined, 'get_dashboard_dataV2', '?session_id=7&month_id=0'],
+    ['a kept month', { sessionId: '6', month_id: '5', dmo_id: '' }, 'get_dashboard_dataV2', '?session_id=6&month_id=5'],
+    [
+      'a kept session',
+      { sessionId: '6', month_id: '', dmo_id: '' },
+      'get_dashboard_dataV2',
+      '?session_id=6&month_id=0',
+    ],
+    [
+      'a kept DMO',
+      { sessionId: '6', month_id: '5', dmo_id: '3' },
+      'get_Dmowisedashboard_data',
+      '?session_id=6&month_id=5&dmo_id=3',
+    ],
+  ])(
+    'sends the Dashboard its first request at start-up, which it takes up: %s',
+    async (_what, kept, endpoint, query) => {
+      const app = startApp({
+        loginDetails: [USER],
+        SESSIONDATA: [
+          { id: 7, name: '2026-27' },
+          { id: 6, name: '2025-26' },
+        ],
+        DMODATA: [{ id: 3, Dmoname: 'Raipur' }],
+        ...(kept ? { DashboardFilter: kept } : {}),
+      });
+      const held = app.http.hold(endpoint);
+      app.device.becomeReady();
+      await app.started;
+      await settle();
+      expect(app.http.to(endpoint).map((r) => r.url.slice(r.url.indexOf('?')))).toEqual([query]);
+
+      const dashboard = useDashboardPage({}, app.services);
+      const shown = Promise.all([dashboard.onCreate(), dashboard.onEnter()]);
+      await settle();
+      held.release(DASHBOARD);
+      await Promise.all([shown, ...app.aheads]);
+      expect(dashboard.totalMines.value).toBe(5);
+      // the Dashboard's own period went out once (its comparisons with last year ask for other months)
+      expect(app.http.to(endpoint).filter((r) => r.url.endsWith(query))).toHaveLength(1);
+    },
+  );
+
+  it('sends nothing ahead offline', async () => {
+    const app = startApp({ loginDetails: [USER], SESSIONDATA: [{ id: 7, name: '2026-27' }] }, { connection: 'none' });
+    app.device.becomeReady();
+    await app.started;
+    await Promise.all(app.aheads);
+    expect(app.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['served from the network', false, []],
+    ['on the device', true, ['SidemenuPage', 'DashboardPage']],
+  ])("fetches the shell's code before the user is read only when the code is %s", async (_what, onDevice, early) => {
+    const app = startApp({}, { codeOnDevice: onDevice });
+    expect(app.preloaded).toEqual(early);
+    app.device.becomeReady();
+    await app.started;
+    expect(app.roots).toEqual(['LoginPage']);
+  });
+
+  it('shows the login screen on a first start, and sends nothing', async () => {
     const app = startApp();
     app.device.becomeReady();
     await app.started;
-    expect(app.rootNav.roots).toEqual([]);
-    expect(app.rootNav.names).toEqual(['LoginPage']);
+    expect(app.roots).toEqual(['LoginPage']);
+    expect(app.aheads).toEqual([]);
+    expect(app.preloaded).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
-import type { DevicePort, EventChannel, Logger, Navigator, NetworkPort } from '../platform/ports';
+import type { DevicePort, EventChannel, Logger, NetworkPort } from '../platform/ports';
 import type { CommonService } from '../services/CommonService';
-import { STORE_KEYS, type LocalStore } from '../services/LocalStore';
+import { STORE_KEYS, type LocalStore, type StoreRead } from '../services/LocalStore';
 import type { PageName } from '../services/pageNames';
 import { t } from '../i18n';
 
@@ -8,13 +8,14 @@ export const CONNECT_EVENT = 'onConnect';
 
 /**
  * What a start with a stored user reads before its first request: the user (the root choice), the session and DMO
- * lists of the Dashboard's first display, and the session token that request carries. One read at start-up serves
- * them all.
+ * lists and the kept filter of the Dashboard's first display, and the session token that request carries. One read
+ * at start-up serves them all.
  */
 export const START_KEYS = [
   STORE_KEYS.loginDetails,
   STORE_KEYS.SESSIONDATA,
   STORE_KEYS.DMODATA,
+  STORE_KEYS.DashboardFilter,
   STORE_KEYS.sessionToken,
 ] as const;
 
@@ -41,16 +42,21 @@ export interface AppRootPorts {
   store: LocalStore;
   common: CommonService;
   log: Logger;
-  rootNav: Navigator;
+  /** mounts the root stack with its first screen; called once */
+  showRoot: (name: PageName) => void;
   /** takes over the back button; called once the platform is ready */
   installBackButton: () => void;
   /** starts fetching a page's code, so that it is at hand when a stack asks for it */
   preloadPage: (name: PageName) => void;
+  /** sends the Dashboard's first request, from what the start-up read found, when there is a network */
+  sendAhead: (read: StoreRead, online: Promise<boolean>) => void;
+  /** the app's code is on the device: the shell's can be fetched before the stored user is known */
+  codeOnDevice: () => boolean;
 }
 
 /** The start-up of the app: status bar, network watch, back button, then the root from the stored user. */
 export function useAppRoot(ports: AppRootPorts) {
-  const { device, network, events, store, common, log, rootNav } = ports;
+  const { device, network, events, store, common, log } = ports;
   /** "" until a loss of the network has been announced, "1" after, until the next connection */
   let networkLost = '';
 
@@ -73,17 +79,37 @@ export function useAppRoot(ports: AppRootPorts) {
     }
   }
 
+  /**
+   * The root is chosen before any screen is drawn: a signed-in official never sees the login screen, and the
+   * Dashboard's code and first request leave while the shell is mounted.
+   */
+  async function showRoot(read: Promise<StoreRead>, online: Promise<boolean>): Promise<void> {
+    const rootPage = (await chooseRoot(store, log)) ?? 'LoginPage';
+    if (rootPage === 'SidemenuPage') {
+      read.then(
+        (values) => ports.sendAhead(values, online),
+        () => undefined,
+      );
+      ports.preloadPage('SidemenuPage');
+      ports.preloadPage('DashboardPage');
+    }
+    ports.showRoot(rootPage);
+  }
+
   async function start(): Promise<void> {
-    // the store is read while the platform gets ready, not after
-    store.readAhead(START_KEYS);
+    // the store is read, the network tested and, where the code is on the device, the shell's code fetched while
+    // the platform gets ready and the device store opens
+    if (ports.codeOnDevice()) {
+      ports.preloadPage('SidemenuPage');
+      ports.preloadPage('DashboardPage');
+    }
+    const online = common.isNetworkAvailable();
+    const shown = showRoot(store.readAhead(START_KEYS), online);
     await device.ready();
     device.setDefaultStatusBar();
     network.onStatusChange((connected) => (connected ? onConnect() : onDisconnect()));
     ports.installBackButton();
-    const rootPage = await chooseRoot(store, log);
-    // the shell's own screen comes with it: fetch its code beside the shell's rather than after it
-    if (rootPage === 'SidemenuPage') ports.preloadPage('DashboardPage');
-    if (rootPage) await rootNav.setRoot(rootPage);
+    await shown;
   }
 
   return {

@@ -23,8 +23,8 @@ export interface PageEntry {
 const screen = (segment: string, view: Loader): PageEntry => ({ segment, view });
 const popover = (segment: string, view: Loader): PageEntry => ({ segment, view, popover: true });
 // The mobile-number screen is the first of every start: it comes with the shell's own code, in the first round of
-// downloads, instead of a round after it. The code screen's code is fetched when the number is submitted, beside
-// the request that sends the code, so it is there when the answer is.
+// downloads, instead of a round after it. The code screen's code is fetched once the login screen is idle, or at
+// the latest when the number is submitted, beside the request that sends the code.
 const builtIn = (segment: string, view: Component): PageEntry => ({
   segment,
   view: () => Promise.resolve({ default: view }),

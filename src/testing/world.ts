@@ -4,6 +4,7 @@ import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
 import type { PageName } from '../services/pageNames';
 import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
+import { RequestsAhead } from '../services/requestsAhead';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
 import { FixedClock } from './clock';
@@ -69,10 +70,13 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
   const events = createEventChannel();
   const tabs = new FakeTabs();
   const share = new FakeShare();
+  const ahead = new RequestsAhead(http);
+  const signIn = new SignInScope();
   const app: AppContext = {
     overlays,
     network,
-    http,
+    http: ahead,
+    ahead,
     store,
     events,
     device,
@@ -80,8 +84,8 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     clock,
     apiSettings: TEST_API_SETTINGS,
     share,
-    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger),
-    signIn: new SignInScope(),
+    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger, signIn),
+    signIn,
     tabs,
   };
   const enterCallbacks: (() => void)[] = [];

@@ -78,8 +78,8 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
 
   async function keptFilter(): Promise<FilterResult | undefined> {
     try {
-      if ((await store.presence(STORE_KEYS.DashboardFilter)) !== 'present') return undefined;
-      const kept = await store.read(STORE_KEYS.DashboardFilter);
+      // at start-up the one read of the shell has it already
+      const kept = (await store.readMany([STORE_KEYS.DashboardFilter])).values.DashboardFilter;
       return isFilterResult(kept) ? kept : undefined;
     } catch (error) {
       log.log('reading the kept filter failed', error);
