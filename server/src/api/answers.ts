@@ -41,9 +41,12 @@ const PAIRS = Buffer.from(Array.from({ length: 100 }, (_, n) => String(n).padSta
 /** the most a number takes in JSON: a sign, 17 digits, a point, "e-" and three digits */
 export const NUMBER_ROOM = 25;
 
-/** Writes `src` at `at`, returning where it ends; a loop beats Buffer.copy for the short pieces of a list. */
+/** Writes `src` at `at`, returning where it ends; the typed arrays' own copy beats a loop and Buffer.copy alike. */
 export function putBytes(out: Buffer, at: number, src: Buffer): number {
-  if (src.length > 64) return at + src.copy(out, at);
+  if (src.length > 16) {
+    out.set(src, at);
+    return at + src.length;
+  }
   for (let i = 0; i < src.length; i++) out[at + i] = src[i];
   return at + src.length;
 }
@@ -63,10 +66,10 @@ function putDigits(out: Buffer, at: number, n: number, length: number): number {
   return at + length;
 }
 
+/** for a whole number below 1e9 */
 function digitCount(n: number): number {
-  let length = 1;
-  for (let rest = n; rest >= 10; rest = (rest / 10) | 0) length++;
-  return length;
+  if (n < 1e4) return n < 10 ? 1 : n < 100 ? 2 : n < 1000 ? 3 : 4;
+  return n < 1e5 ? 5 : n < 1e6 ? 6 : n < 1e7 ? 7 : n < 1e8 ? 8 : 9;
 }
 
 /** Writes a whole number from 0 up to 2^53. */
