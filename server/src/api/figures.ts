@@ -167,8 +167,10 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
     return text;
   }
 
-  /** Writes one JSON object per mine for which `keep` holds (given where the mine's figures start), as `row`
-   * writes it, in name order, comma-separated. */
+  /**
+   * Writes one JSON object per mine for which `keep` holds (given where the mine's figures start), as `row` writes
+   * it, in name order, comma-separated.
+   */
   function writeMines(
     w: JsonWriter,
     m: MineFigures,

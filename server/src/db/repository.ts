@@ -338,8 +338,10 @@ export function createRepository(db: Db) {
     });
   }
 
-  /** Each mine's figures of the period, in name order: its running totals at the last month less those at the
-   * month before. */
+  /**
+   * Each mine's figures of the period, in name order: its running totals at the last month less those at the month
+   * before.
+   */
   function mineFigures(p: Period, dmo: DmoFilter): MineFigures {
     if (p.to < p.from) return NO_MINES;
     const ends = minesAt(p.to, dmo);
