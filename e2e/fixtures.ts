@@ -103,8 +103,9 @@ async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }
       SMS_OUTBOX: outbox,
       SEED_SCALE: '0.1',
       LOG_LEVEL: 'warn',
-      // every journey of a worker signs in from the same address
+      // every journey of a worker signs in from the same address, and many as the same demo number
       SIGNIN_CLIENT_LIMIT: '1000',
+      SMS_MAX_PER_NUMBER: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -222,8 +223,8 @@ export function field(page: Page, placeholder: string): Locator {
 
 /**
  * Signs in through the two screens: the number on the login screen, then the code the stand-in sent, and waits
- * until the sign-in screens are gone. The page must show the login screen. The stand-in sends at most five codes
- * to one number in 15 minutes; tests that sign in often spread over DEMO_MOBILES.
+ * until the sign-in screens are gone. The page must show the login screen. The harness's stand-in sends one number
+ * as many codes as the journeys ask for.
  */
 export async function signIn(page: Page, stand: Stand, mobile: string = DEMO_MOBILES[0]): Promise<void> {
   const since = stand.mark();

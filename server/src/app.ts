@@ -96,6 +96,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       failureWindowMs: config.signInFailureWindowMs,
       lockMs: config.signInLockMs,
       codesPerHour: config.codesPerHour,
+      codesPerNumber: config.codesPerNumber,
     },
     sessions: config.requireSession ? sessions : undefined,
   });

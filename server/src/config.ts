@@ -39,6 +39,8 @@ export interface Config {
   signInClientLimit: number;
   /** SMS_MAX_PER_HOUR: codes sent per hour across all numbers. */
   codesPerHour: number;
+  /** SMS_MAX_PER_NUMBER: codes sent to one number in 15 minutes. */
+  codesPerNumber: number;
   /** HEADERS_TIMEOUT_S / REQUEST_TIMEOUT_S: time for a request's headers, and for the whole request, to arrive. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -69,6 +71,7 @@ export const DEFAULTS = {
   signInLockHours: 24,
   signInClientLimit: 30,
   codesPerHour: 200,
+  codesPerNumber: 5,
   headersTimeoutS: 10,
   requestTimeoutS: 20,
   idleTimeoutS: 30,
@@ -171,6 +174,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     signInLockMs: amount(env, 'SIGNIN_LOCK_HOURS', DEFAULTS.signInLockHours, 24 * 365) * HOUR_MS,
     signInClientLimit: wholeNumber(env, 'SIGNIN_CLIENT_LIMIT', DEFAULTS.signInClientLimit, 1, 1_000_000),
     codesPerHour: wholeNumber(env, 'SMS_MAX_PER_HOUR', DEFAULTS.codesPerHour, 1, 1_000_000),
+    codesPerNumber: wholeNumber(env, 'SMS_MAX_PER_NUMBER', DEFAULTS.codesPerNumber, 1, 1_000_000),
     headersTimeoutMs,
     requestTimeoutMs,
     idleTimeoutMs: amount(env, 'IDLE_TIMEOUT_S', DEFAULTS.idleTimeoutS, 3600) * 1000,

@@ -92,6 +92,37 @@ describe('answer shapes', () => {
     }
   });
 
+  it('lists the mines of a DMO, or of all DMOs, once each and in name order', async () => {
+    const { mines_dir } = await getJson<{ mines_dir: { dmo_id: string; mines_name: string }[] }>(
+      t.app,
+      'mines_dir_data',
+    );
+    for (const dmo_id of [dmoId, '0']) {
+      const own = new Set(mines_dir.filter((m) => dmo_id === '0' || m.dmo_id === dmo_id).map((m) => m.mines_name));
+      for (const [session_id, month_id] of [
+        [CURRENT_SESSION - 1, 0],
+        [3, 4],
+      ]) {
+        const query = { dmo_id, session_id, month_id };
+        const { minesWise } = await getJson<{ minesWise: { minesname: string }[] }>(
+          t.app,
+          'get_mineswisepermiredquantity_info',
+          query,
+        );
+        const { echallan_Mineswise } = await getJson<{ echallan_Mineswise: { mines_name: string }[] }>(
+          t.app,
+          'get_echallanmineswise',
+          query,
+        );
+        for (const names of [minesWise.map((m) => m.minesname), echallan_Mineswise.map((m) => m.mines_name)]) {
+          expect(names.length).toBeGreaterThan(0);
+          expect(names).toEqual([...new Set(names)].sort());
+          expect(names.filter((name) => !own.has(name))).toEqual([]);
+        }
+      }
+    }
+  });
+
   it('lists the licence statuses with 0 standing for all of them first', async () => {
     const { Status } = await getJson<{ Status: { status_id: string; status_name: string }[] }>(t.app, 'get_status');
     expect(Status[0]).toEqual({ status_id: '0', status_name: 'All' });

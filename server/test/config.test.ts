@@ -27,6 +27,7 @@ describe('settings', () => {
       signInLockMs: 24 * HOUR,
       signInClientLimit: 30,
       codesPerHour: 200,
+      codesPerNumber: 5,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 20_000,
       idleTimeoutMs: 30_000,
@@ -58,6 +59,7 @@ describe('settings', () => {
     ['REQUIRE_SESSION', 'maybe'],
     ['SESSION_IDLE_HOURS', '0'],
     ['SIGNIN_MAX_FAILURES', '2.5'],
+    ['SMS_MAX_PER_NUMBER', '0'],
     ['MAX_CONNECTIONS', '0'],
     ['TRUST_PROXY', 'everyone'],
   ])('refuse %s=%s with a message naming the setting', (name, value) => {

@@ -28,6 +28,13 @@ describe('numbers', () => {
     110,
     1234,
     100_005,
+    999_900,
+    999_999,
+    1_000_000,
+    1_000_001,
+    9_999_999_999,
+    10_000_000_000,
+    10_000_000_050,
     999_999_999,
     1e9,
     1e9 + 7,
@@ -39,12 +46,28 @@ describe('numbers', () => {
     expect(written(putHundredths, centi)).toBe(JSON.stringify(centi / 100));
   });
 
-  it.each([0, 7, 10, 99, 100, 65_535, 1e9 - 1, 1e9, 4_294_967_296, 2 ** 53 - 1, -42, 2 ** 53, 0.1, NaN])(
-    '%d reads as JSON.stringify writes it',
-    (value) => {
-      expect(written(putNumber, value)).toBe(JSON.stringify(value));
-    },
-  );
+  it.each([
+    0,
+    7,
+    10,
+    99,
+    100,
+    9999,
+    10_000,
+    65_535,
+    99_999_999,
+    1e8,
+    1e9 - 1,
+    1e9,
+    4_294_967_296,
+    2 ** 53 - 1,
+    -42,
+    2 ** 53,
+    0.1,
+    NaN,
+  ])('%d reads as JSON.stringify writes it', (value) => {
+    expect(written(putNumber, value)).toBe(JSON.stringify(value));
+  });
 });
 
 describe('the lists written by hand', () => {

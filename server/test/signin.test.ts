@@ -122,6 +122,20 @@ describe('asking for a code', () => {
     }
   });
 
+  it('takes its per-number limit from SMS_MAX_PER_NUMBER', async () => {
+    const small = await startTestApp({
+      env: { SMS_MAX_PER_NUMBER: '2' },
+      deps: { clock: () => new Date(now), sender: { send: () => undefined } },
+    });
+    try {
+      const ask = async () =>
+        (await postJson(small.app, 'validate_mob_no', { mobile_no: DIRECTOR })).json<{ status: string }>().status;
+      expect([await ask(), await ask(), await ask()]).toEqual(['success', 'success', SIGN_IN_MESSAGES.tooManyCodes]);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('sends at most SMS_MAX_PER_HOUR codes an hour, all numbers together', async () => {
     const capped = await startTestApp({
       env: { SMS_MAX_PER_HOUR: '2' },

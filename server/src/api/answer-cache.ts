@@ -36,8 +36,15 @@ const brotliOptions = (json: Buffer, quality: number): BrotliOptions => ({
 
 const QUICK = { br: 1, gzip: 1 };
 
-/** brotli as for an answer built per request, in place */
-export const quickBrotli = (json: Buffer): Buffer => brotliCompressSync(json, brotliOptions(json, QUICK.br));
+/**
+ * The mine-wise lists, the largest answers written per request, take brotli's quickest level: at 100 KB of JSON it
+ * needs two thirds of the first level's time (0.36 ms against 0.56 ms here) for a sixth more bytes, and that time
+ * was most of what a list cost.
+ */
+const LIST_BROTLI = 0;
+
+/** brotli as for a list built on a figures thread, in place */
+export const listBrotli = (json: Buffer): Buffer => brotliCompressSync(json, brotliOptions(json, LIST_BROTLI));
 
 const COMPRESS: Record<Effort, Record<Encoding, (json: Buffer) => Buffer | Promise<Buffer>>> = {
   once: {

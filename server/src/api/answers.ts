@@ -35,46 +35,68 @@ export class JsonText<T> {
   ) {}
 }
 
-const DIGIT_0 = 48;
-/** "00" to "99" */
-const PAIRS = Buffer.from(Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0')).join(''));
+/** "0000" to "9999": numbers are written four digits at a time */
+const GROUPS = Buffer.from(Array.from({ length: 10_000 }, (_, n) => String(n).padStart(4, '0')).join(''));
 /** the most a number takes in JSON: a sign, 17 digits, a point, "e-" and three digits */
 export const NUMBER_ROOM = 25;
 
-/** Writes `src` at `at`, returning where it ends; a loop beats Buffer.copy for the short pieces of a list. */
+/** Writes `src` at `at`, returning where it ends: short pieces byte by byte, longer ones by the typed arrays' copy. */
 export function putBytes(out: Buffer, at: number, src: Buffer): number {
-  if (src.length > 64) return at + src.copy(out, at);
+  if (src.length > 16) {
+    out.set(src, at);
+    return at + src.length;
+  }
   for (let i = 0; i < src.length; i++) out[at + i] = src[i];
   return at + src.length;
 }
 
-/** Writes a whole number below 1e9 in exactly `length` digits. */
-function putDigits(out: Buffer, at: number, n: number, length: number): number {
-  let i = at + length;
-  let rest = n;
-  while (i - at >= 2) {
-    const next = (rest / 100) | 0;
-    const pair = (rest - next * 100) * 2;
-    out[--i] = PAIRS[pair + 1];
-    out[--i] = PAIRS[pair];
-    rest = next;
-  }
-  if (i > at) out[--i] = DIGIT_0 + rest;
-  return at + length;
+/** Writes a whole number below 1e4 in exactly four digits. */
+function putGroup(out: Buffer, at: number, n: number): void {
+  const g = n * 4;
+  out[at] = GROUPS[g];
+  out[at + 1] = GROUPS[g + 1];
+  out[at + 2] = GROUPS[g + 2];
+  out[at + 3] = GROUPS[g + 3];
 }
 
-function digitCount(n: number): number {
-  let length = 1;
-  for (let rest = n; rest >= 10; rest = (rest / 10) | 0) length++;
-  return length;
+/** Writes a whole number below 1e4 without leading zeros. */
+function putSmall(out: Buffer, at: number, n: number): number {
+  const g = n * 4;
+  if (n >= 1000) {
+    putGroup(out, at, n);
+    return at + 4;
+  }
+  if (n >= 100) {
+    out[at] = GROUPS[g + 1];
+    out[at + 1] = GROUPS[g + 2];
+    out[at + 2] = GROUPS[g + 3];
+    return at + 3;
+  }
+  if (n >= 10) {
+    out[at] = GROUPS[g + 2];
+    out[at + 1] = GROUPS[g + 3];
+    return at + 2;
+  }
+  out[at] = GROUPS[g + 3];
+  return at + 1;
 }
 
 /** Writes a whole number from 0 up to 2^53. */
 function putWhole(out: Buffer, at: number, n: number): number {
-  if (n < 1e9) return putDigits(out, at, n, digitCount(n));
-  // the upper digits first, so each part fits 32-bit arithmetic
-  const upper = Math.floor(n / 1e9);
-  return putDigits(out, putWhole(out, at, upper), n - upper * 1e9, 9);
+  if (n < 1e4) return putSmall(out, at, n);
+  if (n < 1e8) {
+    const upper = Math.floor(n / 1e4);
+    const p = putSmall(out, at, upper);
+    putGroup(out, p, n - upper * 1e4);
+    return p + 4;
+  }
+  const upper = Math.floor(n / 1e8);
+  const p = putWhole(out, at, upper);
+  const rest = n - upper * 1e8;
+  const middle = Math.floor(rest / 1e4);
+  putGroup(out, p, middle);
+  putGroup(out, p + 4, rest - middle * 1e4);
+  return p + 8;
 }
 
 /** Writes a number as JSON.stringify does; whole numbers digit by digit, the rest through JSON.stringify. */
@@ -98,8 +120,8 @@ export function putHundredths(out: Buffer, at: number, centi: number): number {
   p = putWhole(out, p, whole);
   if (cents === 0) return p;
   out[p++] = 46;
-  out[p++] = PAIRS[cents * 2];
-  if (cents % 10 !== 0) out[p++] = PAIRS[cents * 2 + 1];
+  out[p++] = GROUPS[cents * 4 + 2];
+  if (cents % 10 !== 0) out[p++] = GROUPS[cents * 4 + 3];
   return p;
 }
 

@@ -2,7 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { createRepository } from '../db/repository';
-import { quickBrotli } from './answer-cache';
+import { listBrotli } from './answer-cache';
 import { createFigures } from './figures';
 import type { FigureReply, FigureTask } from './figure-workers';
 
@@ -19,7 +19,7 @@ parentPort?.on('message', (task: FigureTask) => {
       throw new Error(`${task.figure} built no JSON`);
     }
     // the writer's memory is the answer's own and moves as it is; brotli's may be shared, so it is copied
-    reply = { id: task.id, json: answer.bytes, br: new Uint8Array(quickBrotli(answer.bytes)) };
+    reply = { id: task.id, json: answer.bytes, br: new Uint8Array(listBrotli(answer.bytes)) };
   } catch (error) {
     reply = { id: task.id, error: error instanceof Error ? error.message : String(error) };
   }

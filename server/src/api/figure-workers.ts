@@ -54,9 +54,15 @@ function tsxApi(): string {
 const entry = new URL('./figure-worker.ts', import.meta.url).href;
 const BOOT = `import(${JSON.stringify(tsxApi())}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`;
 
+/**
+ * Tasks a thread holds at once. With a second one waiting in its own queue a thread goes straight on to it, instead
+ * of idling until the main thread has taken the first reply and sent more work.
+ */
+const DEPTH = 2;
+
 export class FigureWorkers {
-  private readonly idle: Worker[] = [];
-  private readonly busy = new Map<Worker, Pending>();
+  /** each thread and the tasks it holds, oldest first */
+  private readonly threads = new Map<Worker, Pending[]>();
   private readonly queue: Pending[] = [];
   private readonly stopTimers = new Map<Worker, NodeJS.Timeout>();
   private nextId = 1;
@@ -77,30 +83,43 @@ export class FigureWorkers {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      const worker = this.idle.pop() ?? (this.count() < this.size ? this.start() : undefined);
+      const worker = this.leastBusy();
       if (!worker) return;
+      const held = this.threads.get(worker) as Pending[];
       const pending = this.queue.shift() as Pending;
-      clearTimeout(this.stopTimers.get(worker));
-      this.busy.set(worker, pending);
-      // a thread at work keeps the process alive; an idle one does not
-      worker.ref();
+      if (held.length === 0) {
+        clearTimeout(this.stopTimers.get(worker));
+        // a thread at work keeps the process alive; an idle one does not
+        worker.ref();
+      }
+      held.push(pending);
       worker.postMessage(pending.task);
     }
   }
 
-  private count(): number {
-    return this.idle.length + this.busy.size;
+  /** the thread with the fewest tasks, a new one while all are at work and there is room; none when all are full */
+  private leastBusy(): Worker | undefined {
+    let best: Worker | undefined;
+    let fewest = DEPTH;
+    for (const [worker, held] of this.threads) {
+      if (held.length < fewest) [best, fewest] = [worker, held.length];
+    }
+    if (fewest > 0 && this.threads.size < this.size) return this.start();
+    return best;
   }
 
   private start(): Worker {
     const worker = new Worker(BOOT, { eval: true, workerData: { file: this.file } });
+    this.threads.set(worker, []);
     worker.on('message', (reply: FigureReply) => {
-      const pending = this.busy.get(worker);
-      this.busy.delete(worker);
-      this.rest(worker);
-      if (!pending) return;
+      const held = this.threads.get(worker);
+      const at = held?.findIndex((p) => p.task.id === reply.id) ?? -1;
+      if (!held || at < 0) return;
+      const [pending] = held.splice(at, 1);
+      if (held.length === 0) this.rest(worker);
       if ('error' in reply) pending.reject(new Error(reply.error));
       else pending.resolve({ json: buffer(reply.json), br: buffer(reply.br) });
+      this.dispatch();
     });
     worker.on('error', (error) => this.lose(worker, error));
     worker.on('exit', (code) => this.lose(worker, new Error(`a figures thread stopped (${code})`)));
@@ -109,22 +128,18 @@ export class FigureWorkers {
 
   private rest(worker: Worker): void {
     worker.unref();
-    this.idle.push(worker);
     const timer = setTimeout(() => void worker.terminate(), IDLE_MS);
     timer.unref();
     this.stopTimers.set(worker, timer);
-    this.dispatch();
   }
 
-  /** a thread that failed or stopped: its request fails, the next request gets a fresh thread */
+  /** a thread that failed or stopped: its requests fail, the next request gets a fresh thread */
   private lose(worker: Worker, error: Error): void {
     clearTimeout(this.stopTimers.get(worker));
     this.stopTimers.delete(worker);
-    const at = this.idle.indexOf(worker);
-    if (at >= 0) this.idle.splice(at, 1);
-    const pending = this.busy.get(worker);
-    this.busy.delete(worker);
-    pending?.reject(error);
+    const held = this.threads.get(worker) ?? [];
+    this.threads.delete(worker);
+    for (const pending of held) pending.reject(error);
     this.dispatch();
   }
 }

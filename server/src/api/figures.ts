@@ -59,22 +59,21 @@ export const REVENUE_HEADS = [
 type HeadFigures = Record<keyof RevenueHeads, number>;
 
 const piece = (json: string): Buffer => Buffer.from(json);
-const QUANTITY_MEMBERS = ['Domestic', 'Total', 'incide', 'incaptive', 'inother', 'outside', 'outcaptive', 'outother'];
-const [DOMESTIC, TOTAL, INSIDE, IN_CAPTIVE, IN_OTHER, OUTSIDE, OUT_CAPTIVE, OUT_OTHER] = QUANTITY_MEMBERS.map((m) =>
+const QUANTITY_MEMBERS = ['Total', 'incide', 'incaptive', 'inother', 'outside', 'outcaptive', 'outother', 'export'];
+const [TOTAL, INSIDE, IN_CAPTIVE, IN_OTHER, OUTSIDE, OUT_CAPTIVE, OUT_OTHER, EXPORT] = QUANTITY_MEMBERS.map((m) =>
   piece(`,"${m}":`),
 );
-const EXPORT = piece(',"export":');
 
 const QUANTITY_ROOM = 9 * (NUMBER_ROOM + 16);
 
 /**
- * Writes a row: `prefix`, then Domestic, Total, incide, incaptive, inother, outside, outcaptive, outother and
- * export in tons from the five parts in hundredths (so each is exact to two decimals and the parts add up), and "}".
+ * Writes a row: `start` (a row's opening members up to `"Domestic":`, from rowStart), then Domestic, Total, incide,
+ * incaptive, inother, outside, outcaptive, outother and export in tons from the five parts in hundredths (so each is
+ * exact to two decimals and the parts add up), and "}".
  */
-function writeQuantityRow(w: JsonWriter, prefix: Buffer, ic: number, io: number, oc: number, oo: number, ex: number) {
-  const out = w.reserve(prefix.length + QUANTITY_ROOM);
-  let p = putBytes(out, w.at, prefix);
-  p = putHundredths(out, putBytes(out, p, DOMESTIC), ic + io + oc + oo);
+function writeQuantityRow(w: JsonWriter, start: Buffer, ic: number, io: number, oc: number, oo: number, ex: number) {
+  const out = w.reserve(start.length + QUANTITY_ROOM);
+  let p = putHundredths(out, putBytes(out, w.at, start), ic + io + oc + oo);
   p = putHundredths(out, putBytes(out, p, TOTAL), ic + io + oc + oo + ex);
   p = putHundredths(out, putBytes(out, p, INSIDE), ic + io);
   p = putHundredths(out, putBytes(out, p, IN_CAPTIVE), ic);
@@ -87,12 +86,12 @@ function writeQuantityRow(w: JsonWriter, prefix: Buffer, ic: number, io: number,
   w.at = p;
 }
 
-/** Writes DMOs' or minerals' rows, comma-separated, each starting with its `prefix`. */
-function writeQuantityRows(w: JsonWriter, rows: NamedQuantity[], prefix: (row: NamedQuantity) => Buffer): void {
+/** Writes DMOs' or minerals' rows, comma-separated, each starting with its `start`. */
+function writeQuantityRows(w: JsonWriter, rows: NamedQuantity[], start: (row: NamedQuantity) => Buffer): void {
   rows.forEach((row, i) => {
     if (i > 0) w.raw(COMMA);
     const { ic, io, oc, oo, ex } = row.quantity;
-    writeQuantityRow(w, prefix(row), ic, io, oc, oo, ex);
+    writeQuantityRow(w, start(row), ic, io, oc, oo, ex);
   });
 }
 
@@ -101,7 +100,15 @@ const DMO_LISTS = { permitted: 'dmowise_quantity', dispatched: 'dmowise_despathe
 type DmoList<K extends QuantityKind> = Record<(typeof DMO_LISTS)[K], (DmoQuantityRow & ExportFigure)[]>;
 
 const COMMA = piece(',');
-const rowStart = (member: string, value: unknown): Buffer => piece(`{"${member}":${JSON.stringify(value)}`);
+/** the opening of a quantity row: its name members, then the first figure's */
+const rowStart = (names: string): Buffer => piece(`{${names},"Domestic":`);
+const named = (member: string, value: unknown): string => `"${member}":${JSON.stringify(value)}`;
+
+function startOf(cache: Map<number, Buffer>, row: NamedQuantity, names: () => string): Buffer {
+  let start = cache.get(row.id);
+  if (!start) cache.set(row.id, (start = rowStart(names())));
+  return start;
+}
 
 /** master data of a mine written once as the start of its rows */
 interface MineJson {
@@ -140,11 +147,11 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
   // master data: written as JSON once, on first use
   const mineJson = new Map<number, MineJson>();
   const dmoStarts = new Map<number, Buffer>();
-  function dmoRowStart(row: NamedQuantity): Buffer {
-    let start = dmoStarts.get(row.id);
-    if (!start) dmoStarts.set(row.id, (start = piece(`{"dmo_id":${row.id},"dmo_name":${JSON.stringify(row.name)}`)));
-    return start;
-  }
+  const mineralStarts = new Map<number, Buffer>();
+  const dmoRowStart = (row: NamedQuantity): Buffer =>
+    startOf(dmoStarts, row, () => `${named('dmo_id', row.id)},${named('dmo_name', row.name)}`);
+  const mineralRowStart = (row: NamedQuantity): Buffer =>
+    startOf(mineralStarts, row, () => named('mineralname', row.name));
 
   function mineText(id: number): MineJson {
     let text = mineJson.get(id);
@@ -152,7 +159,7 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
       const info = repo.mineInfo(id);
       const [name, code] = [JSON.stringify(info?.name ?? ''), JSON.stringify(info?.code ?? '')];
       text = {
-        quantityRow: piece(`{"minesname":${name}`),
+        quantityRow: rowStart(`"minesname":${name}`),
         echallanRow: piece(`{"mines_name":${name},"mines_code":${code},"quantity":`),
       };
       mineJson.set(id, text);
@@ -170,18 +177,14 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
     keep: (at: number) => boolean,
     row: (id: number, at: number) => void,
   ): void {
-    // rank and index in one number, so a numeric sort orders by name; both stay well below 2^26
-    const keys: number[] = [];
+    let first = true;
     for (let i = 0; i < m.ids.length; i++) {
-      if (keep(i * MINE_FIGURES)) keys.push((repo.mineInfo(m.ids[i])?.rank ?? 0) * 2 ** 26 + i);
+      const at = i * MINE_FIGURES;
+      if (!keep(at)) continue;
+      if (!first) w.raw(COMMA);
+      first = false;
+      row(m.ids[i], at);
     }
-    Float64Array.from(keys)
-      .sort()
-      .forEach((key, n) => {
-        const i = key % 2 ** 26;
-        if (n > 0) w.raw(COMMA);
-        row(m.ids[i], i * MINE_FIGURES);
-      });
   }
 
   /** null for an unknown session or DMO: the answer is then empty */
@@ -232,7 +235,7 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
       },
     );
     w.raw(MINERAL_WISE).raw(OPEN_LIST);
-    writeQuantityRows(w, repo.quantities(kind, 'mineral', period, dmo), (r) => rowStart('mineralname', r.name));
+    writeQuantityRows(w, repo.quantities(kind, 'mineral', period, dmo), mineralRowStart);
     return new JsonText(w.text(']}').done());
   }
 
@@ -318,7 +321,7 @@ export function createFigures(repo: Repository, clock: Clock, options: FiguresOp
       const period = scope(session, month, 0);
       const rows = period ? repo.quantities(kind, 'dmo', period, 0) : [];
       const w = new JsonWriter(64 + rows.length * 260).text(`{"${DMO_LISTS[kind]}":[`);
-      writeQuantityRows(w, rows, (r) => dmoRowStart(r));
+      writeQuantityRows(w, rows, dmoRowStart);
       return new JsonText(w.text(']}').done());
     },
 

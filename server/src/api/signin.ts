@@ -11,7 +11,6 @@ import type { Sessions } from './sessions';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_WRONG_TRIES = 5;
-export const MAX_CODES = 5;
 export const CODE_WINDOW_MS = 15 * 60_000;
 const KEEP_CODES_MS = 24 * 60 * 60_000;
 
@@ -54,6 +53,8 @@ export interface SignInLimits {
   lockMs: number;
   /** codes sent per hour, all numbers together */
   codesPerHour: number;
+  /** codes sent to one number within CODE_WINDOW_MS */
+  codesPerNumber: number;
 }
 
 export interface SignInDeps {
@@ -111,7 +112,7 @@ export function createSignIn({ repo, records, sender, clock, log, limits, sessio
         return { status: SIGN_IN_MESSAGES.locked(locked) };
       }
       repo.purgeCodes(now - KEEP_CODES_MS);
-      if (repo.codesSince(mobileNo, now - CODE_WINDOW_MS) >= MAX_CODES) {
+      if (repo.codesSince(mobileNo, now - CODE_WINDOW_MS) >= limits.codesPerNumber) {
         log.warn({ mobile_no: mobileNo }, 'code refused: too many codes for the number');
         return { status: SIGN_IN_MESSAGES.tooManyCodes };
       }

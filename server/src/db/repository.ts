@@ -104,8 +104,8 @@ export interface NamedQuantity {
 export type FigureLevel = 'dmo' | 'mineral';
 
 /**
- * The mines' figures of a period: MINE_FIGURES numbers per mine in `figures`, in the order of `ids`, laid out as
- * MINE_FIGURE_AT says. Mines that had no figures yet are absent.
+ * The mines' figures of a period: MINE_FIGURES numbers per mine in `figures`, in the order of `ids`, which is the
+ * order of their names, laid out as MINE_FIGURE_AT says. Mines that had no figures yet are absent.
  */
 export interface MineFigures {
   ids: Int32Array;
@@ -118,8 +118,6 @@ export const MINE_FIGURE_AT = { permitted: 0, dispatched: 5, echallans: 10 } as 
 export interface MineInfo {
   name: string;
   code: string;
-  /** place in the order of names of all mines */
-  rank: number;
 }
 
 const IN_DMO = 'IN (SELECT id FROM dmo WHERE @dmo = 0 OR id = @dmo)';
@@ -195,7 +193,9 @@ function float64s(blob: Buffer): Float64Array {
 export function createRepository(db: Db) {
   const statements = {
     dmos: db.prepare<[], DmoRow>('SELECT id, name FROM dmo ORDER BY name'),
-    mines: db.prepare<[], { id: number; name: string; code: string }>('SELECT id, name, code FROM mine'),
+    mines: db.prepare<[], { id: number; dmo_id: number; name: string; code: string }>(
+      'SELECT id, dmo_id, name, code FROM mine',
+    ),
     minerals: db.prepare<[], DmoRow>('SELECT id, name FROM mineral'),
     minesDirectory: db.prepare<[], MineDirectoryRow>(
       `SELECT m.id, m.dmo_id, d.name AS dmo_name, m.code, m.name, m.location, m.type, m.status, m.status_details,
@@ -214,9 +214,13 @@ export function createRepository(db: Db) {
          ORDER BY dmo_id, mineral_id, ym`,
       )
       .raw(true),
+    // one DMO's row by equality: a range over the key took twice as long
     mineMonth: db
-      .prepare<{ ym: number; low: number; high: number }, [number, Buffer, Buffer]>(
-        'SELECT dmo_id, mine_ids, figures FROM mine_running_by_dmo WHERE ym = @ym AND dmo_id BETWEEN @low AND @high',
+      .prepare<[number], [Buffer, Buffer]>('SELECT mine_ids, figures FROM mine_running_by_dmo WHERE ym = ?')
+      .raw(true),
+    dmoMineMonth: db
+      .prepare<[number, number], [Buffer, Buffer]>(
+        'SELECT mine_ids, figures FROM mine_running_by_dmo WHERE ym = ? AND dmo_id = ?',
       )
       .raw(true),
     dealers: db.prepare<
@@ -257,9 +261,20 @@ export function createRepository(db: Db) {
   const mineralNames = new Map(statements.minerals.all().map((m) => [m.id, m.name]));
   const mineCounts = new Map(statements.mineCounts.all().map((c) => [c.dmo_id, c]));
 
-  const mineInfo = new Map<number, MineInfo>(
-    [...mines.values()].sort(byName).map((m, rank) => [m.id, { name: m.name, code: m.code, rank }]),
+  const mineInfo = new Map<number, MineInfo>([...mines.values()].map((m) => [m.id, { name: m.name, code: m.code }]));
+  // the mines in name order, all of them and each DMO's: a mine-wise list follows it without sorting
+  const minesByName = [...mines.values()].sort(byName);
+  const allMinesByName = Int32Array.from(minesByName, (m) => m.id);
+  const dmoMinesByName = new Map(
+    dmos.map((d) => [
+      d.id,
+      Int32Array.from(
+        minesByName.filter((m) => m.dmo_id === d.id),
+        (m) => m.id,
+      ),
+    ]),
   );
+  const maxMineId = minesByName.reduce((max, m) => Math.max(max, m.id), 0);
 
   const names: Record<FigureLevel, Map<number, string>> = { dmo: dmoNames, mineral: mineralNames };
   const dmoRunning = new RunningTotals(DMO_COLUMNS.length, statements.dmoRunning.iterate() as Iterable<number[]>);
@@ -297,42 +312,72 @@ export function createRepository(db: Db) {
     return found;
   }
 
-  /** the running totals of the DMO's mines (every DMO's for 0) at the end of month `ym`, by DMO */
-  function minesAt(ym: number, dmo: DmoFilter): Map<number, MineFigures> {
-    const [low, high] = dmo === 0 ? [0, Number.MAX_SAFE_INTEGER] : [dmo, dmo];
-    const rows = statements.mineMonth.all({ ym, low, high });
-    return new Map(rows.map(([dmoId, ids, figures]) => [dmoId, { ids: int32s(ids), figures: float64s(figures) }]));
+  /** the running totals of the DMO's mines (every DMO's for 0) at the end of month `ym`, one entry per DMO */
+  function minesAt(ym: number, dmo: DmoFilter): MineFigures[] {
+    const rows = dmo === 0 ? statements.mineMonth.all(ym) : [statements.dmoMineMonth.get(ym, dmo)];
+    return rows.flatMap((row) => (row ? [{ ids: int32s(row[0]), figures: float64s(row[1]) }] : []));
   }
 
-  /** Each mine's figures of the period: its running totals at the last month less those at the month before. */
+  // Where each mine's running totals lie among the rows read for one request: the row and the place in it, valid
+  // where the mark is the request's. Kept between requests, so that finding a mine costs no allocation.
+  const endRow = new Int32Array(maxMineId + 1);
+  const endAt = new Int32Array(maxMineId + 1);
+  const endMark = new Int32Array(maxMineId + 1);
+  const startRow = new Int32Array(maxMineId + 1);
+  const startAt = new Int32Array(maxMineId + 1);
+  const startMark = new Int32Array(maxMineId + 1);
+  let mark = 0;
+
+  function place(rows: MineFigures[], row: Int32Array, at: Int32Array, marks: Int32Array): void {
+    rows.forEach(({ ids }, r) => {
+      for (let i = 0; i < ids.length; i++) {
+        row[ids[i]] = r;
+        at[ids[i]] = i;
+        marks[ids[i]] = mark;
+      }
+    });
+  }
+
+  /**
+   * Each mine's figures of the period, in name order: its running totals at the last month less those at the month
+   * before.
+   */
   function mineFigures(p: Period, dmo: DmoFilter): MineFigures {
     if (p.to < p.from) return NO_MINES;
     const ends = minesAt(p.to, dmo);
     const starts = minesAt(p.from - 1, dmo);
+    if (mark === 0x7fffffff) {
+      endMark.fill(0);
+      startMark.fill(0);
+      mark = 0;
+    }
+    mark++;
+    place(ends, endRow, endAt, endMark);
+    place(starts, startRow, startAt, startMark);
+
+    const order = dmo === 0 ? allMinesByName : (dmoMinesByName.get(dmo) ?? new Int32Array(0));
     let count = 0;
-    for (const end of ends.values()) count += end.ids.length;
+    for (const end of ends) count += end.ids.length;
     const ids = new Int32Array(count);
     const figures = new Float64Array(count * MINE_FIGURES);
-    let out = 0;
-    for (const [dmoId, end] of ends) {
-      const start = starts.get(dmoId) ?? NO_MINES;
-      // a mine keeps its row from its first month on, so the mines at the start are among those at the end
-      let k = 0;
-      for (let i = 0; i < end.ids.length; i++, out++) {
-        const id = end.ids[i];
-        ids[out] = id;
-        while (k < start.ids.length && start.ids[k] < id) k++;
-        const from = i * MINE_FIGURES;
-        const to = out * MINE_FIGURES;
-        if (k < start.ids.length && start.ids[k] === id) {
-          const before = k * MINE_FIGURES;
-          for (let c = 0; c < MINE_FIGURES; c++) figures[to + c] = end.figures[from + c] - start.figures[before + c];
-        } else {
-          figures.set(end.figures.subarray(from, from + MINE_FIGURES), to);
-        }
+    let n = 0;
+    for (let k = 0; k < order.length; k++) {
+      const id = order[k];
+      // a mine keeps its row from its first month on: one absent at the end had no figures yet
+      if (endMark[id] !== mark) continue;
+      const end = ends[endRow[id]].figures;
+      const from = endAt[id] * MINE_FIGURES;
+      const to = n * MINE_FIGURES;
+      ids[n++] = id;
+      if (startMark[id] === mark) {
+        const start = starts[startRow[id]].figures;
+        const before = startAt[id] * MINE_FIGURES;
+        for (let c = 0; c < MINE_FIGURES; c++) figures[to + c] = end[from + c] - start[before + c];
+      } else {
+        for (let c = 0; c < MINE_FIGURES; c++) figures[to + c] = end[from + c];
       }
     }
-    return { ids, figures };
+    return n === count ? { ids, figures } : { ids: ids.subarray(0, n), figures: figures.subarray(0, n * MINE_FIGURES) };
   }
 
   return {
@@ -396,7 +441,7 @@ export function createRepository(db: Db) {
     },
 
     mineFigures,
-    /** a mine's name, code and place in name order; every id in MineFigures has one */
+    /** a mine's name and code; every id in MineFigures has one */
     mineInfo: (id: number): MineInfo | undefined => mineInfo.get(id),
     mineCount: () => mineInfo.size,
 
