@@ -6,9 +6,8 @@ import type { DashboardAnswer, DmoEntry, DmoQuantityRow } from '../contract/answ
 import { apiGet, expectFigures, runningSession } from './dashboardFigures';
 import { expect, signIn, storedKeys, storedValue, test as base, waitForServiceWorker, type Stand } from './fixtures';
 
-// The stand-in sends a number five codes in 15 minutes: the journeys here start from one sign-in per worker, kept
-// with the device's store, and only the logout journey signs in on its own; both with officials that no other
-// journey uses.
+// Signing in costs a round of screens: the journeys here start from one sign-in per worker, kept with the device's
+// store, and only the logout journey signs in on its own; both with officials that no other journey uses.
 const test = base.extend<object, { signedIn: string }>({
   signedIn: [
     async ({ browser, stand }, use) => {
