@@ -83,6 +83,14 @@ test('a column opens its mines by tab, ten more at each scroll to the end', asyn
   await signedInWithDirectory(page, stand, DEMO_MOBILES[1]);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Mines', exact: true }).click();
+  // a tap while the screen still slides in lands on no column: tap once it stands
+  const minesScreen = page.locator('[data-page="MinesPage"]');
+  await expect
+    .poll(async () => {
+      const box = await minesScreen.boundingBox();
+      return box && [box.x, box.y];
+    })
+    .toEqual([0, 0]);
   const label = pick.type === 'Minor Mineral' ? 'Minor Mineral' : pick.type;
   await page
     .getByRole('button', { name: `${pick.name} ${label} ${pick.working} working, ${pick.notWorking} not working` })

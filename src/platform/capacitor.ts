@@ -1,14 +1,24 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Network } from '@capacitor/network';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { mendedConnectionType } from './connection';
 import { fetchHttp } from './basics';
 import type { DevicePort, HttpClient, Logger, NetworkPort } from './ports';
 import { leaveWebApp } from './webHistory';
 
-export const isNative = (): boolean => Capacitor.isNativePlatform();
+interface NativeBridge {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  CapacitorCustomPlatform?: { name: string } | null;
+}
+
+/**
+ * Whether the app runs in Capacitor's shell on a device: the same test as Capacitor's own (the bridge that its shell
+ * puts into the page before any script runs), made without loading Capacitor, so that a browser never fetches it.
+ * Capacitor's modules are imported only where a device needs them.
+ */
+export function isNative(win: NativeBridge = window as NativeBridge): boolean {
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge);
+}
 
 /**
  * The app's requests: through fetch, which Capacitor hands to the device's HTTP stack when built for a phone. A
@@ -20,6 +30,7 @@ export const appHttp: HttpClient = {
   async send(request) {
     const conditional = Object.keys(request.headers).some((name) => name.toLowerCase() === 'if-none-match');
     if (!conditional || !isNative()) return fetchHttp.send(request);
+    const { CapacitorHttp } = await import('@capacitor/core');
     const answer = await CapacitorHttp.request({
       url: request.url,
       method: request.method,
@@ -36,18 +47,36 @@ export const appHttp: HttpClient = {
   },
 };
 
+/** The browser's own online flag and events on the web; Capacitor's Network plugin on devices. */
 export function capacitorNetwork(log: Logger): NetworkPort {
+  if (!isNative()) {
+    return {
+      connectionType: () => Promise.resolve(mendedConnectionType(webConnectionType(), false, navigator.onLine)),
+      onStatusChange(listener) {
+        window.addEventListener('online', () => listener(true));
+        window.addEventListener('offline', () => listener(false));
+      },
+    };
+  }
+  const plugin = import('@capacitor/network').then((module) => module.Network);
   return {
     async connectionType() {
-      const status = await Network.getStatus();
-      return mendedConnectionType(status.connectionType, isNative(), navigator.onLine);
+      const status = await (await plugin).getStatus();
+      return mendedConnectionType(status.connectionType, true, navigator.onLine);
     },
     onStatusChange(listener) {
-      Network.addListener('networkStatusChange', (status) => listener(status.connected)).catch((error: unknown) =>
-        log.log('network notifications unavailable', error),
-      );
+      plugin
+        .then((network) => network.addListener('networkStatusChange', (status) => listener(status.connected)))
+        .catch((error: unknown) => log.log('network notifications unavailable', error));
     },
   };
+}
+
+/** What the browser says of its link where it says anything (the Network Information API); 'unknown' elsewhere. */
+function webConnectionType(): string {
+  if (!navigator.onLine) return 'none';
+  const link = (navigator as Navigator & { connection?: { type?: string } }).connection;
+  return link?.type === 'none' ? 'none' : 'unknown';
 }
 
 export function capacitorDevice(log: Logger): DevicePort {
@@ -58,15 +87,20 @@ export function capacitorDevice(log: Logger): DevicePort {
         : Promise.resolve(),
     hideSplash() {
       if (!isNative()) return;
-      SplashScreen.hide().catch((error: unknown) => log.log('splash screen', error));
+      import('@capacitor/splash-screen')
+        .then(({ SplashScreen }) => SplashScreen.hide())
+        .catch((error: unknown) => log.log('splash screen', error));
     },
     setDefaultStatusBar() {
       if (!isNative()) return;
-      StatusBar.setStyle({ style: Style.Default }).catch((error: unknown) => log.log('status bar', error));
+      import('@capacitor/status-bar')
+        .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+        .catch((error: unknown) => log.log('status bar', error));
     },
     async appVersion() {
       if (!isNative()) return __APP_VERSION__;
       try {
+        const { App } = await import('@capacitor/app');
         return (await App.getInfo()).version;
       } catch (error) {
         log.log('app version', error);
@@ -75,7 +109,7 @@ export function capacitorDevice(log: Logger): DevicePort {
     },
     exitApp() {
       if (isNative()) {
-        App.exitApp().catch((error: unknown) => log.log('exit', error));
+        import('@capacitor/app').then(({ App }) => App.exitApp()).catch((error: unknown) => log.log('exit', error));
       } else {
         leaveWebApp();
       }

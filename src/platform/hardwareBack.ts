@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { menuController } from '@ionic/vue';
 import { isNative } from './capacitor';
 import type { Logger, MenuPort } from './ports';
@@ -36,7 +35,9 @@ export function installBackButton(press: () => Promise<unknown>, log: Logger): v
     detail.register(APP_BACK_PRIORITY, () => (native ? undefined : run()));
   });
   if (native) {
-    App.addListener('backButton', () => void run()).catch((error: unknown) => log.log('back button', error));
+    import('@capacitor/app')
+      .then(({ App }) => App.addListener('backButton', () => void run()))
+      .catch((error: unknown) => log.log('back button', error));
   } else {
     installHistoryGuard(() => void run());
   }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './capacitor';
 import type { Logger, ShareContent, ShareOutcome, SharePort, SharedFile } from './ports';
 
 const isCancel = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
@@ -11,7 +11,7 @@ const isCancel = (error: unknown) => error instanceof DOMException && error.name
 export function deviceShare(log: Logger): SharePort {
   return {
     async share(content: ShareContent): Promise<ShareOutcome> {
-      if (Capacitor.isNativePlatform()) {
+      if (isNative()) {
         try {
           const { Share } = await import('@capacitor/share');
           if (!(await Share.canShare()).value) return 'unavailable';
