@@ -1,8 +1,8 @@
 // What the first screen waits for, and in what order the service worker caches the rest.
 //
-// Ionic's app and nav elements and Capacitor's Network plugin fetch a few small modules of their own once they
-// run, which would be a second round of downloads after the entry on every cold start. Those that run on every
-// start are bundled into the entry instead (the ones only iOS or Ionic's text fields use stay apart).
+// Ionic's app and nav elements fetch a few small modules of their own once they run, which would be a second round
+// of downloads after the entry on every cold start. Those that run on every start are bundled into the entry
+// instead (the ones only iOS or Ionic's text fields use stay apart).
 //
 // index.html holds a picture of the mobile-number screen (src/platform/loginPicture.ts). Its styles are written
 // into the page, and the app's style sheet moves below it, so that the picture is painted as soon as the page has
@@ -31,7 +31,6 @@ const EAGER: EagerImports[] = [
     uses: ['startTapClick', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible'],
   },
   { module: '@ionic/core/components/ion-nav.js', uses: ['createSwipeBackGesture'] },
-  { module: '@capacitor/network/dist/esm/index.js', uses: ['NetworkWeb'] },
 ];
 
 /** `code` with the dynamic imports followed by one of `uses` turned into static ones; throws if one is missing */

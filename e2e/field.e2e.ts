@@ -120,6 +120,26 @@ test.describe('with requests routed', () => {
     expect(asked).toBe(0);
   });
 
+  test('a screen whose code cannot be fetched says to check the network, and opens at the next tap', async ({
+    page,
+  }) => {
+    let refused = 0;
+    await page.route('**/assets/DmoQuantitiesPage-*', (route) => {
+      refused++;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: /Permitted Quantity/ })).toBeVisible();
+    await page.getByRole('button', { name: /Permitted Quantity/ }).click();
+    // once: the Dashboard's own fetch of the code ahead of a tap fails without a word
+    await expect(page.locator('ion-toast')).toHaveText('Please check your network connection');
+    expect(refused).toBeGreaterThan(0);
+    await expect(page.getByText('DMO wise Permitted Quantity')).toHaveCount(0);
+
+    await page.unroute('**/assets/DmoQuantitiesPage-*');
+    await openPermitted(page);
+  });
+
   test('a request that never answers ends in the toast at the time limit, the saved rows still shown', async ({
     page,
     stand,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { API_BASE_PATH } from '../contract/endpoints';
-import { DEMO_MOBILES, expect, signIn, storedValue, test, type Stand } from './fixtures';
+import { DEMO_MOBILES, expect, signIn, storedValue, test, waitForServiceWorker, type Stand } from './fixtures';
 
 interface Entry {
   dmo_name: string;
@@ -47,6 +47,8 @@ async function signedInWithDirectory(page: Page, stand: Stand, mobile: string): 
     )
     .toBeGreaterThan(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // offline, a screen's code comes from the service worker's cache: have it there before the network goes
+  await waitForServiceWorker(page);
 }
 
 test('offline, the Mines screen summarises the stored directory per DMO, sorted', async ({ page, context, stand }) => {
@@ -83,14 +85,6 @@ test('a column opens its mines by tab, ten more at each scroll to the end', asyn
   await signedInWithDirectory(page, stand, DEMO_MOBILES[1]);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Mines', exact: true }).click();
-  // a tap while the screen still slides in lands on no column: tap once it stands
-  const minesScreen = page.locator('[data-page="MinesPage"]');
-  await expect
-    .poll(async () => {
-      const box = await minesScreen.boundingBox();
-      return box && [box.x, box.y];
-    })
-    .toEqual([0, 0]);
   const label = pick.type === 'Minor Mineral' ? 'Minor Mineral' : pick.type;
   await page
     .getByRole('button', { name: `${pick.name} ${label} ${pick.working} working, ${pick.notWorking} not working` })

@@ -14,10 +14,15 @@ import { APP_CONTEXT, PAGE_LOADER, SHELL_PORTS } from './platform/appContext';
 import { createPlatform } from './platform/context';
 import { replaceLoginPicture } from './platform/loginPicture';
 import { registerServiceWorkerWhenIdle } from './platform/serviceWorker';
-import { loadPage } from './shell/registry';
+import { loadPage, tellingLoader } from './shell/registry';
+import { CommonService } from './services/CommonService';
 import { i18n, startLanguage } from './i18n';
 
-const { context, shell } = createPlatform(import.meta.env, loadPage);
+let tellOffline = (): void => undefined;
+const loadAnyPage = tellingLoader(loadPage, () => tellOffline());
+const { context, shell } = createPlatform(import.meta.env, loadAnyPage);
+const common = new CommonService(context.overlays, context.network);
+tellOffline = () => common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
 
 const root = document.getElementById('app') as HTMLElement;
 replaceLoginPicture(root);
@@ -28,7 +33,7 @@ const app = createApp(AppRoot)
   .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true, inputShims: false })
   .provide(APP_CONTEXT, context)
   .provide(SHELL_PORTS, shell)
-  .provide(PAGE_LOADER, loadPage);
+  .provide(PAGE_LOADER, loadAnyPage);
 void startLanguage(context.store, context.log).then(() => app.mount(root));
 
 if (import.meta.env.PROD) registerServiceWorkerWhenIdle(`${import.meta.env.BASE_URL}sw.js`, context.log);

@@ -16,7 +16,8 @@ export interface ShellPorts {
 export const SHELL_PORTS: InjectionKey<ShellPorts> = Symbol('shell ports');
 
 /** A page's component by its registered name: the page registry, or a harness's own pages. */
-export type PageLoader = (name: PageName) => Promise<Component>;
+/** A page's component; `quiet` for a load nobody waits on (a preload), whose failure is not told. */
+export type PageLoader = (name: PageName, quiet?: boolean) => Promise<Component>;
 
 /** Where KavroNav gets a page's component. */
 export const PAGE_LOADER: InjectionKey<PageLoader> = Symbol('page loader');

@@ -114,3 +114,19 @@ export function loadPage(name: PageName): Promise<Component> {
   }
   return component;
 }
+
+/**
+ * `load`, which also calls `tell` when a page's code could not be fetched (offline before the app was cached), so
+ * that a tap that opens nothing says why instead of doing nothing. A preload fails quietly; every failure still
+ * reaches the caller.
+ */
+export function tellingLoader(
+  load: (name: PageName) => Promise<Component>,
+  tell: () => void,
+): (name: PageName, quiet?: boolean) => Promise<Component> {
+  return (name, quiet) =>
+    load(name).catch((error: unknown) => {
+      if (!quiet) tell();
+      throw error;
+    });
+}
