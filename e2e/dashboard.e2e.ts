@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { DashboardAnswer, DmoEntry, MinesDirectoryEntry } from '../contract/answers';
 import { apiGet, expectFigures, runningSession } from './dashboardFigures';
-import { DEMO_MOBILES, expect, pressBack, signIn, storedValue, test, type Stand } from './fixtures';
+import { DEMO_MOBILES, expect, pressBack, setOffline, signIn, type Stand, storedValue, test } from './fixtures';
 
 const APP_VERSION = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -152,7 +152,7 @@ test('offline, the figure blocks open their screens from the device; back online
   page.on('request', (request) => {
     if (/get_totalRevenue|get_dmowisepermiredquantity_info/.test(request.url())) drillDowns.push(request.url());
   });
-  await context.setOffline(true);
+  await setOffline(context, true);
   await expect(page.locator('ion-toast', { hasText: 'No network connection!' })).toBeVisible();
   const top = page.locator('.ion-page:not(.ion-page-hidden)').last();
   for (const [block, title] of [
@@ -173,7 +173,7 @@ test('offline, the figure blocks open their screens from the device; back online
   moved.mines[0] = { total: 4242, working: 4000, not_working: 242 };
   moved.e_chalan[0] = { total: 777001 };
   await page.route('**/get_dashboard_dataV2?*', (route) => route.fulfill({ json: moved }));
-  await context.setOffline(false);
+  await setOffline(context, false);
   await expectFigures(page, moved);
   expect(drillDowns).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { API_BASE_PATH } from '../contract/endpoints';
 import { runningSession } from './dashboardFigures';
-import { DEMO_MOBILES, expect, signIn, test, type Stand } from './fixtures';
+import { DEMO_MOBILES, expect, setOffline, signIn, type Stand, test } from './fixtures';
 
 interface DealerRow {
   dmo_id: number | string;
@@ -117,7 +117,7 @@ test('offline, a figure opens the licences saved for exactly its DMO, type and s
   await back();
   await expect(detail).toHaveCount(0);
 
-  await context.setOffline(true);
+  await setOffline(context, true);
   await card.getByRole('button', { name: /^Non-Coal/ }).click();
   await expect(detail.getByText(/^Dealer Code: /)).toHaveText(codes);
   await expect(detail.getByText(`Total:${codes.length}`, { exact: true })).toBeVisible();

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { EchallanDmoAnswer, EchallanMinesAnswer } from '../contract/answers';
 import { formatFigure } from '../src/pages/common/format';
 import { apiGet, runningSession } from './dashboardFigures';
-import { collectDialogs, DEMO_MOBILES, expect, signIn, test, type Stand } from './fixtures';
+import { collectDialogs, DEMO_MOBILES, expect, setOffline, signIn, type Stand, test } from './fixtures';
 
 const TITLE = 'e-Challan generated (In Numbers)';
 
@@ -114,7 +114,7 @@ test('with the network cut, two DMOs’ saved mines each show their own, and a t
     await back(page);
   }
 
-  await context.setOffline(true);
+  await setOffline(context, true);
   for (const [dmo, rows] of [
     [second, secondRows],
     [first, firstRows],

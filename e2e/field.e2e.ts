@@ -4,7 +4,16 @@ import path from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 import type { DashboardAnswer, DmoEntry, DmoQuantityRow } from '../contract/answers';
 import { apiGet, expectFigures, runningSession } from './dashboardFigures';
-import { expect, signIn, storedKeys, storedValue, test as base, waitForServiceWorker, type Stand } from './fixtures';
+import {
+  expect,
+  setOffline,
+  signIn,
+  type Stand,
+  storedKeys,
+  storedValue,
+  test as base,
+  waitForServiceWorker,
+} from './fixtures';
 
 // Signing in costs a round of screens: the journeys here start from one sign-in per worker, kept with the device's
 // store, and only the logout journey signs in on its own; both with officials that no other journey uses.
@@ -89,7 +98,7 @@ test.describe('with the app installed', () => {
     await expectFigures(page, stateWide);
     await expect(page.getByRole('note')).toHaveCount(0);
 
-    await context.setOffline(true);
+    await setOffline(context, true);
     await page.reload();
     await expectFigures(page, stateWide);
     await expect(page.getByRole('note')).toHaveText(savedLine(session.name, 'Whole session', 'All DMOs'));
@@ -113,7 +122,7 @@ test.describe('with requests routed', () => {
       asked++;
       return route.continue();
     });
-    await context.setOffline(true);
+    await setOffline(context, true);
     const screen = await openPermitted(page);
     await expectDmoCards(screen, rows);
     await expect(screen.getByRole('note')).toHaveText(savedLine(session.name, 'Whole session', 'All DMOs'));

@@ -4,7 +4,7 @@
 //
 //   import { test, expect, signIn, DEMO_MOBILES } from './fixtures';
 //   test('…', async ({ page, stand }) => { await page.goto('/'); await signIn(page, stand); … });
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -198,7 +198,32 @@ async function signInThroughApi(stand: Stand, mobile: string): Promise<string | 
   return answer.session_token;
 }
 
+// Playwright's offline emulation reaches a page's online flag only in the document that was open when it was turned
+// on: some Chromium releases (150 among them) start a reloaded document with `navigator.onLine` true while every
+// request fails. A cookie the harness sets with the emulation carries it into new documents, as a phone's flag would.
+const OFFLINE_COOKIE = 'e2e-offline';
+const OFFLINE_FLAG = `(() => {
+  const own = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine').get;
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    enumerable: true,
+    get() { return !document.cookie.split('; ').includes('${OFFLINE_COOKIE}=1') && own.call(this); },
+  });
+})();`;
+
+/** Turns the network off or on for every page of the context, reloaded ones included. */
+export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  // the flag changes before the browser's online and offline events fire, so that a listener reads it true to them
+  if (offline) await context.addCookies([{ name: OFFLINE_COOKIE, value: '1', domain: '127.0.0.1', path: '/' }]);
+  else await context.clearCookies({ name: OFFLINE_COOKIE });
+  await context.setOffline(offline);
+}
+
 export const test = base.extend<object, { stand: Stand }>({
+  context: async ({ context }, use) => {
+    await context.addInitScript(OFFLINE_FLAG);
+    await use(context);
+  },
   stand: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
@@ -214,11 +239,12 @@ export const test = base.extend<object, { stand: Stand }>({
 export { expect };
 
 /**
- * The text field with this placeholder. Ionic's scroll assist puts a disabled copy of a focused field beside it on
- * phones; this is the real one.
+ * The app's text field with this placeholder: not the one in index.html's picture of the first screen, which stays
+ * beside the app's own for a moment as the app comes up, nor the disabled copy of a focused field that Ionic's scroll
+ * assist puts beside it on phones.
  */
 export function field(page: Page, placeholder: string): Locator {
-  return page.getByPlaceholder(placeholder, { exact: true }).and(page.locator(':not(.cloned-input)'));
+  return page.locator('#app').getByPlaceholder(placeholder, { exact: true }).and(page.locator(':not(.cloned-input)'));
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import en from '../src/i18n/en.json' with { type: 'json' };
 import hi from '../src/i18n/hi.json' with { type: 'json' };
-import { expect, field, signIn, storedKeys, storedValue, test, type Stand } from './fixtures';
+import { expect, field, setOffline, signIn, type Stand, storedKeys, storedValue, test } from './fixtures';
 import { activeScreen } from './screens';
 
 type Key = keyof typeof hi;
@@ -153,7 +153,7 @@ test('in Hindi: sign-in, the Dashboard, each kind of drill-down and a screen off
   await back(page);
 
   // offline: the revenue screen seen before shows its saved figures and says when they were saved
-  await context.setOffline(true);
+  await setOffline(context, true);
   await page
     .getByRole('group', { name: hindi('figures.revenue') })
     .locator('.card-open')
@@ -180,7 +180,7 @@ test('switching language keeps the screen and its figures, is kept across a relo
   const figures = await numbers();
 
   // offline, so that what changes can come only from the device
-  await context.setOffline(true);
+  await setOffline(context, true);
   await openMenu(page);
   await expect(page.getByRole('group', { name: hindi('menu.language') })).toBeVisible();
   await expect(page.getByRole('button', { name: hindi('language.hi') })).toHaveAttribute('aria-pressed', 'true');
@@ -195,7 +195,7 @@ test('switching language keeps the screen and its figures, is kept across a relo
   await expect(page.getByRole('group', { name: en['figures.revenue'] }).locator('.unit')).toHaveText(en['units.crore']);
   expect(await storedValue(page, 'appLanguage')).toBe('en');
 
-  await context.setOffline(false);
+  await setOffline(context, false);
   await page.reload();
   await expect(page.getByRole('region', { name: en['dashboard.mines'] })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');

@@ -1,4 +1,4 @@
-import { DEMO_MOBILES, INACTIVE_MOBILE, expect, field, pressBack, test } from './fixtures';
+import { DEMO_MOBILES, expect, field, INACTIVE_MOBILE, pressBack, setOffline, test } from './fixtures';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -40,7 +40,7 @@ test('offline, submitting shows the network toast and sends nothing', async ({ p
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
   await field(page, 'Enter Mobile Number').pressSequentially(DEMO_MOBILES[0]);
-  await context.setOffline(true);
+  await setOffline(context, true);
   await page.getByRole('button', { name: 'Submit' }).click();
   const toast = page.locator('ion-toast', { hasText: 'Please check your network connection.' });
   await expect(toast).toBeVisible();

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { API_BASE_PATH } from '../contract/endpoints';
 import { activeScreen } from './screens';
-import { expect, field, signIn, storedValue, test, type Stand } from './fixtures';
+import { expect, field, setOffline, signIn, type Stand, storedValue, test } from './fixtures';
 
 const answer = (page: Page, endpoint: string, body: unknown) =>
   page.route(`**${API_BASE_PATH}${endpoint}?*`, (route) =>
@@ -122,7 +122,7 @@ test('offline, the mines list finds a mine by name among all of its tab, and say
   // pinned down to the phone's size, so that the first ten rows do not all fit
   await page.setViewportSize({ width: 393, height: 700 });
   const list = await openMinesList(page, stand, stand.spareMobiles[0]);
-  await context.setOffline(true);
+  await setOffline(context, true);
   const screen = activeScreen(page);
   const rows = screen.getByRole('listitem');
   await expect(rows).toHaveCount(10);

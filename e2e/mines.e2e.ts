@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { API_BASE_PATH } from '../contract/endpoints';
-import { DEMO_MOBILES, expect, signIn, storedValue, test, waitForServiceWorker, type Stand } from './fixtures';
+import {
+  DEMO_MOBILES,
+  expect,
+  setOffline,
+  signIn,
+  type Stand,
+  storedValue,
+  test,
+  waitForServiceWorker,
+} from './fixtures';
 
 interface Entry {
   dmo_name: string;
@@ -54,7 +63,7 @@ async function signedInWithDirectory(page: Page, stand: Stand, mobile: string): 
 test('offline, the Mines screen summarises the stored directory per DMO, sorted', async ({ page, context, stand }) => {
   const cards = expectedCards(await directory(stand));
   await signedInWithDirectory(page, stand, DEMO_MOBILES[0]);
-  await context.setOffline(true);
+  await setOffline(context, true);
 
   await page.getByRole('button', { name: 'Mines', exact: true }).click();
   const screen = page.locator('[data-page="MinesPage"]');
@@ -83,7 +92,7 @@ test('a column opens its mines by tab, ten more at each scroll to the end', asyn
   expect(longest).toBeGreaterThan(10);
 
   await signedInWithDirectory(page, stand, DEMO_MOBILES[1]);
-  await context.setOffline(true);
+  await setOffline(context, true);
   await page.getByRole('button', { name: 'Mines', exact: true }).click();
   const label = pick.type === 'Minor Mineral' ? 'Minor Mineral' : pick.type;
   await page

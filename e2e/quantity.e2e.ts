@@ -2,7 +2,7 @@ import type { Locator, Page, Response } from '@playwright/test';
 import type { DmoEntry, DmoQuantityRow, MinesWiseQuantityAnswer, QuantityFigures } from '../contract/answers';
 import { withUnit } from '../src/pages/common/format';
 import { apiGet } from './dashboardFigures';
-import { DEMO_MOBILES, expect, signIn, test } from './fixtures';
+import { DEMO_MOBILES, expect, setOffline, signIn, test } from './fixtures';
 
 const QUANTITIES = [
   {
@@ -226,7 +226,7 @@ test.describe('offline', () => {
     await dashboard;
     await expect(page.getByRole('button', { name: /^Filter \d{4}-\d\d/ })).toBeVisible();
     // the Dashboard's blocks open their screens offline too
-    await context.setOffline(true);
+    await setOffline(context, true);
     await page.getByRole('button', { name: new RegExp(q.tile) }).click();
     const screen = activeScreen(page);
     await expect(screen.locator('ion-title')).toHaveText(q.title);

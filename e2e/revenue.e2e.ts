@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { RevenueHeadAnswer, TotalRevenueAnswer } from '../contract/answers';
 import { crores, formatFigure } from '../src/pages/common/format';
 import { apiGet, runningSession } from './dashboardFigures';
-import { collectDialogs, DEMO_MOBILES, expect, signIn, test } from './fixtures';
+import { collectDialogs, DEMO_MOBILES, expect, setOffline, signIn, test } from './fixtures';
 
 // The tiles in their order, each with the head it opens.
 const TILES = [
@@ -116,7 +116,7 @@ test('with the network cut, a head screen shows its stored rows and when they we
   await expect(top(page).getByRole('note')).toHaveCount(0);
   await back(page);
 
-  await context.setOffline(true);
+  await setOffline(context, true);
   await tile(page, 'DMF').click();
   await expect(title(page, 'DMO Wise DMF Collected')).toBeVisible();
   await expectHeadRows(page, rows);

@@ -144,15 +144,25 @@ export async function visitScreens(page: Page, look: (name: string) => Promise<v
   }
 }
 
-/** Until the page's transitions have ended (spinners turn for ever and are not waited for). */
+/**
+ * Until the page's transitions have ended (spinners turn for ever and are not waited for): no animation running, and
+ * each stack shows one screen, so that a transition that has not begun yet is waited for too.
+ */
 export async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .every((a) => a.playState !== 'running'),
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .every((a) => a.playState !== 'running') &&
+          [...document.querySelectorAll('ion-nav')].every(
+            (nav) =>
+              [...nav.children].filter(
+                (c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
+              ).length <= 1,
+          ),
       ),
     )
     .toBe(true);

@@ -1,4 +1,4 @@
-import { DEMO_MOBILES, expect, field, signIn, storedValue, test, waitForServiceWorker } from './fixtures';
+import { DEMO_MOBILES, expect, field, setOffline, signIn, storedValue, test, waitForServiceWorker } from './fixtures';
 
 test('one loss of the network is announced once', async ({ page, context }) => {
   await page.goto('/');
@@ -19,7 +19,7 @@ test('one loss of the network is announced once', async ({ page, context }) => {
   });
   const seen = () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
 
-  await context.setOffline(true);
+  await setOffline(context, true);
   const toast = page.locator('ion-toast', { hasText: 'No network connection!' });
   await expect(toast).toBeVisible();
   await expect(toast).toHaveClass(/kavro-toast-error/);
@@ -27,8 +27,8 @@ test('one loss of the network is announced once', async ({ page, context }) => {
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
   // then a real reconnection and loss: its toast lands after this mark, and nothing may come between
   await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen.push('(reconnected)'));
-  await context.setOffline(false);
-  await context.setOffline(true);
+  await setOffline(context, false);
+  await setOffline(context, true);
   await expect.poll(seen).toEqual(['No network connection!', '(reconnected)', 'No network connection!']);
 });
 
@@ -49,7 +49,7 @@ test('after one visit the app opens with no network', async ({ page, context }) 
   await expect(field(page, 'Enter Mobile Number')).toBeVisible();
   await waitForServiceWorker(page);
 
-  await context.setOffline(true);
+  await setOffline(context, true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'KAVRO' })).toBeVisible();
   await expect(field(page, 'Enter Mobile Number')).toBeVisible();
@@ -74,7 +74,8 @@ test('a number typed before the app has started is kept, with the caret, and Sub
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'commit' });
-  const number = field(page, 'Enter Mobile Number');
+  // the picture's field: the app's own is not there yet
+  const number = page.getByPlaceholder('Enter Mobile Number', { exact: true });
   await number.click();
   await number.pressSequentially('90000');
   release();
@@ -91,7 +92,7 @@ test('after one signed-in visit the shell and the Dashboard open with no network
   await signIn(page, stand, DEMO_MOBILES[1]);
   await waitForServiceWorker(page);
 
-  await context.setOffline(true);
+  await setOffline(context, true);
   await page.reload();
   await expect(page.locator('ion-menu')).toBeAttached();
   await expect(page.getByRole('region', { name: 'Mines' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { MAX_WRONG_TRIES, SIGN_IN_MESSAGES } from '../server/src/api/signin';
-import { DEMO_MOBILES, expect, pressBack, storedValue, test } from './fixtures';
+import { DEMO_MOBILES, expect, field, pressBack, storedValue, test } from './fixtures';
 import { apiGet, expectFigures, runningSession } from './dashboardFigures';
 
 test('signing in with the code sent lands on the Dashboard, and a later start opens it directly', async ({
@@ -9,7 +9,7 @@ test('signing in with the code sent lands on the Dashboard, and a later start op
   const mobile = DEMO_MOBILES[0];
   await page.goto('/');
   const since = stand.mark();
-  await page.getByPlaceholder('Enter Mobile Number').pressSequentially(mobile);
+  await field(page, 'Enter Mobile Number').pressSequentially(mobile);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Enter Verification Code')).toBeVisible();
   await expect(

@@ -4,7 +4,7 @@ import { changeBetween, changeLabel, sumFigures } from '../src/services/figureCh
 import { formatFigure } from '../src/pages/common/format';
 import { monthName, previousSession, sessionMonthsSoFar } from '../src/services/period';
 import { apiGet, runningSession } from './dashboardFigures';
-import { DEMO_MOBILES, expect, signIn, test, type Stand } from './fixtures';
+import { DEMO_MOBILES, expect, setOffline, signIn, type Stand, test } from './fixtures';
 
 const CARDS = [
   { title: 'Permitted Quantity', member: 'permited_qty' },
@@ -137,7 +137,7 @@ test('the cards compare with last year, month or session, and their trend shows 
   // offline, after that one visit: the same months from the device
   await page.getByRole('button', { name: 'back' }).click();
   await expect(card(page, 'Permitted Quantity')).toBeVisible();
-  await context.setOffline(true);
+  await setOffline(context, true);
   await card(page, 'Permitted Quantity').getByRole('button', { name: 'Monthly trend' }).click();
   await expect(activeScreen(page).getByRole('note')).toContainText(`Saved`);
   await expect.poll(() => tableRows(page)).toEqual(expected);

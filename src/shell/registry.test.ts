@@ -5,7 +5,7 @@ import { MINE_QUANTITIES } from '../pages/quantities/mineQuantities';
 import { BREAKDOWNS } from '../pages/quantities/quantityBreakdown';
 import { REVENUE_HEADS } from '../pages/revenue/heads';
 import type { PageName } from '../services/pageNames';
-import { PAGES } from './registry';
+import { failedModuleUrl, PAGES } from './registry';
 
 interface Expected {
   segment: string;
@@ -109,5 +109,24 @@ describe('the page registry', () => {
     const view = ((await import(/* @vite-ignore */ `../pages/${expected.view}`)) as { default: Component }).default;
     expect((await entry.view()).default).toBe(view);
     expect(shownBy(expected.view, entry.config)).toBe(expected.shows);
+  });
+});
+
+describe('the module a failed page fetch names', () => {
+  const origin = 'https://kavro.example';
+  const chunk = `${origin}/assets/DmoQuantitiesPage-a1B2.js`;
+  it.each([
+    ['Chromium', new TypeError(`Failed to fetch dynamically imported module: ${chunk}`), chunk],
+    ['Firefox', new TypeError(`error loading dynamically imported module: ${chunk}`), chunk],
+    ['an earlier retry', new TypeError(`Failed to fetch dynamically imported module: ${chunk}?retry=2`), chunk],
+    ['Safari, which names none', new TypeError('Importing a module script failed.'), undefined],
+    [
+      'another origin',
+      new TypeError('Failed to fetch dynamically imported module: https://cdn.example/x.js'),
+      undefined,
+    ],
+    ['not an error', 'Failed to fetch dynamically imported module: ' + chunk, undefined],
+  ])('%s', (_, error, expected) => {
+    expect(failedModuleUrl(error, origin)).toBe(expected);
   });
 });

@@ -98,6 +98,35 @@ function configured(name: PageName, view: Component, config: string): Component 
 }
 
 const cache = new Map<PageName, Promise<Component>>();
+let retries = 0;
+
+/**
+ * The same-origin module address in a failed dynamic import's error, as Chromium ("Failed to fetch dynamically
+ * imported module: …") and Firefox ("error loading dynamically imported module: …") word it; undefined otherwise.
+ */
+export function failedModuleUrl(error: unknown, origin: string): string | undefined {
+  const message = error instanceof Error ? error.message : '';
+  const found = /\bhttps?:\/\/\S+?\.js(?=$|[\s?#])/.exec(message)?.[0];
+  if (!found) return undefined;
+  try {
+    return new URL(found).origin === origin ? found : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The page's module. Some browsers keep a failed module fetch for the page's lifetime and fail every later import of
+ * that address at once, so that a screen whose code was refused once would never open: a failure that names the
+ * module is tried once more under a new address, which the server answers with the same file.
+ */
+function viewOf(entry: PageEntry): Promise<{ default: Component }> {
+  return entry.view().catch((error: unknown) => {
+    const address = failedModuleUrl(error, new URL(import.meta.url).origin);
+    if (!address) throw error;
+    return import(/* @vite-ignore */ `${address}?retry=${++retries}`) as Promise<{ default: Component }>;
+  });
+}
 
 /** The page's component, loaded on first use. */
 export function loadPage(name: PageName): Promise<Component> {
@@ -105,9 +134,9 @@ export function loadPage(name: PageName): Promise<Component> {
   if (!component) {
     const entry: PageEntry | undefined = PAGES[name];
     if (!entry) return Promise.reject(new Error(`no page registered as ${name}`));
-    component = entry
-      .view()
-      .then((m) => (entry.config === undefined ? m.default : configured(name, m.default, entry.config)));
+    component = viewOf(entry).then((m) =>
+      entry.config === undefined ? m.default : configured(name, m.default, entry.config),
+    );
     // a page whose code could not be fetched (offline before the app was cached) is fetched again next time
     component.catch(() => cache.delete(name));
     cache.set(name, component);
