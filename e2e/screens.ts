@@ -144,18 +144,30 @@ export async function visitScreens(page: Page, look: (name: string) => Promise<v
   }
 }
 
-/** Until the page's transitions have ended (spinners turn for ever and are not waited for). */
+/**
+ * Until the page's transitions have ended (spinners turn for ever and are not waited for): none running, no screen
+ * still waiting for its slide to start (Ionic keeps an entering screen invisible and both screens untouchable until
+ * it ends), and no overlay still waiting for its fade-in.
+ */
 export async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
+  const calm = () =>
+    page.evaluate(
+      () =>
         document
           .getAnimations()
           .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .every((a) => a.playState !== 'running'),
-      ),
-    )
-    .toBe(true);
+          .every((a) => a.playState !== 'running') &&
+        !document.querySelector('.ion-page.ion-page-invisible, .ion-page[style*="pointer-events: none"]') &&
+        // a popover or alert shown but whose fade-in has not started yet draws its box transparent
+        [...document.querySelectorAll('ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')].every(
+          (overlay) => {
+            const box = overlay.shadowRoot?.querySelector('.popover-wrapper, .alert-wrapper');
+            return !box || getComputedStyle(box).opacity === '1';
+          },
+        ),
+    );
+  // calm twice in a row: a tapped screen's code may still be on its way when the first look finds nothing moving
+  await expect.poll(async () => (await calm()) && (await page.waitForTimeout(150), await calm())).toBe(true);
 }
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
