@@ -1,7 +1,9 @@
 import type { EndpointName } from '../../contract/endpoints';
 import { ApiService, buildQuery, type ApiAnswer } from './ApiService';
+import { STORE_KEYS } from './LocalStore';
 import type { PageName, PageParams } from './pageNames';
 import type { PageServices } from './pageServices';
+import { readSaved, type FigureKey, type FigurePeriod } from './savedAnswers';
 
 type Operation = (api: ApiService, query: string) => Promise<ApiAnswer>;
 
@@ -12,26 +14,31 @@ const op =
 
 /**
  * The first request of each figure screen the Dashboard opens, as the screen itself sends it for the period it is
- * handed: the endpoint's query from `{ sessionId, monthId, dmoId }`.
+ * handed (the endpoint's query from `{ sessionId, monthId, dmoId }`), and the key it saves its answers under.
  */
-const FIRST_REQUESTS: Partial<Record<PageName, { endpoint: EndpointName; send: Operation }>> = {
+const FIRST_REQUESTS: Partial<Record<PageName, { endpoint: EndpointName; send: Operation; key: FigureKey }>> = {
   PermittedQuantityPage: {
+    key: STORE_KEYS.PermittedQuantity,
     endpoint: 'get_dmowisepermiredquantity_info',
     send: op('get_dmowisepermiredquantity_info', (api, q, e) => api.fetchDmoWisePermittedData(q, e)),
   },
   DispatchedQuantityPage: {
+    key: STORE_KEYS.DespatchQuantity,
     endpoint: 'get_dmowisedespatchedquantity_info',
     send: op('get_dmowisedespatchedquantity_info', (api, q, e) => api.fetchDmoWiseDespatchedData(q, e)),
   },
   TotalRevenuePage: {
+    key: STORE_KEYS.TOTALREVENUE,
     endpoint: 'get_totalRevenue',
     send: op('get_totalRevenue', (api, q, e) => api.getTotalRevenueData(q, e)),
   },
   EchallanGeneratedPage: {
+    key: STORE_KEYS.eChallanData,
     endpoint: 'echallandmowise',
     send: op('echallandmowise', (api, q, e) => api.geteChallanData(q, e)),
   },
   DealerLicenceIssuedPage: {
+    key: STORE_KEYS.DealerInfo,
     endpoint: 'get_delearlicence_info',
     send: op('get_delearlicence_info', (api, q, e) => api.fetchDealerLicenceData(q, e)),
   },
@@ -54,4 +61,20 @@ export function sendScreenAhead(services: PageServices, name: PageName, params: 
     .isNetworkAvailable()
     .then((online) => (online ? first.send(services.early, query) : undefined))
     .catch(() => undefined);
+}
+
+/**
+ * Reads what the device saved for these screens for the period on show, so that a screen opened from it draws its
+ * saved rows in its very first frame instead of after a read of the device store (see `rememberedSaved`).
+ */
+export async function recallScreens(services: PageServices, params: PageParams): Promise<void> {
+  const period: FigurePeriod = { sessionId: params.sessionId, monthId: params.monthId, dmoId: params.dmoId };
+  const keys = Object.values(FIRST_REQUESTS).map((first) => first.key);
+  await Promise.all(
+    keys.map((key) =>
+      readSaved(services.store, key, period, services.signIn.signal).catch((error: unknown) =>
+        services.log.log(`reading the saved ${key} ahead failed`, error),
+      ),
+    ),
+  );
 }

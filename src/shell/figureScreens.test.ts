@@ -18,6 +18,7 @@ import { useTotalRevenuePage } from '../pages/revenue/totalRevenue';
 import type { FigureView } from '../services/cachedAnswer';
 import type { PageServices } from '../services/pageServices';
 import { periodKey, type FigureKey, type FigurePeriod } from '../services/savedAnswers';
+import { recallScreens } from '../services/screensAhead';
 import { fakeWorld, savedFigures, settle, type FakeWorld } from '../testing/fakes';
 
 const SIGNED_IN = { loginDetails: [{ fullname: 'A' }], SESSIONDATA: [{ id: 12, name: '2026-27' }] };
@@ -153,6 +154,28 @@ describe("a Dashboard card's screen", () => {
     expect(page.view.phase).toBe('shown');
     expect(world.http.to(endpoint)).toHaveLength(1);
   });
+
+  it.each(opened)(
+    '%s: its saved rows, read while the Dashboard shows, are in its first drawing',
+    async (card, endpoint, open) => {
+      const world = fakeWorld({ stored: SIGNED_IN });
+      world.http.on(endpoint, SAMPLES[endpoint].good);
+      const params = tap(world, card);
+      await open(world.services, params).onCreate();
+      const entries = (await world.engine.keys()).filter((entry) => entry.includes('|') || entry === 'CACHEINFO');
+      const saved = Object.fromEntries(entries.map((entry) => [entry, world.engine.value(entry)]));
+
+      for (const recalled of [false, true]) {
+        const later = fakeWorld({ stored: { ...SIGNED_IN, ...saved } });
+        later.http.hold(endpoint);
+        if (recalled) await recallScreens(later.services, params);
+        const page = open(later.services, params);
+        void page.onCreate();
+        // before any read of the device store
+        expect(page.view.phase).toBe(recalled ? 'shown' : 'loading');
+      }
+    },
+  );
 
   it('is not asked for ahead offline', async () => {
     const world = fakeWorld({ stored: SIGNED_IN, connection: 'none' });
