@@ -54,14 +54,14 @@ export const STEPS = {
   },
   dispatched: tapOnScreen(/Dispatched Quantity/),
   dmoBreakdown: async (page: Page) => {
-    await activeScreen(page).locator('ion-card ion-button.figure-button').first().click();
+    await activeScreen(page).locator('ion-card .figure-button').first().click();
     await expect(page.locator('ion-popover.domestic-detail-popover')).toBeVisible();
   },
   mineWise: tapOnScreen(/mine-wise$/),
   typeChoices: openChoices,
   mineBreakdown: async (page: Page) => {
     await expect(activeScreen(page).locator('ion-card').first()).toBeVisible();
-    await activeScreen(page).locator('ion-card ion-button.figure-button').first().click();
+    await activeScreen(page).locator('ion-card .figure-button').first().click();
     await expect(page.locator('ion-popover.domestic-detail-popover')).toBeVisible();
   },
   revenue: tapOnScreen(/Total Revenue/),
@@ -145,27 +145,36 @@ export async function visitScreens(page: Page, look: (name: string) => Promise<v
 }
 
 /**
- * Until the page's transitions have ended (spinners turn for ever and are not waited for): no animation running, and
- * each stack shows one screen, so that a transition that has not begun yet is waited for too.
+ * Until the page's transitions have ended (spinners turn for ever and are not waited for): none running, no screen
+ * still waiting for its slide to start (Ionic keeps an entering screen invisible and both screens untouchable until
+ * it ends), each stack showing one screen (a slide that has not begun leaves both in view), and no overlay still
+ * waiting for its fade-in.
  */
 export async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-            .every((a) => a.playState !== 'running') &&
-          [...document.querySelectorAll('ion-nav')].every(
-            (nav) =>
-              [...nav.children].filter(
-                (c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
-              ).length <= 1,
-          ),
-      ),
-    )
-    .toBe(true);
+  const calm = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .every((a) => a.playState !== 'running') &&
+        !document.querySelector('.ion-page.ion-page-invisible, .ion-page[style*="pointer-events: none"]') &&
+        [...document.querySelectorAll('ion-nav')].every(
+          (nav) =>
+            [...nav.children].filter(
+              (c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
+            ).length <= 1,
+        ) &&
+        // a popover or alert shown but whose fade-in has not started yet draws its box transparent
+        [...document.querySelectorAll('ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')].every(
+          (overlay) => {
+            const box = overlay.shadowRoot?.querySelector('.popover-wrapper, .alert-wrapper');
+            return !box || getComputedStyle(box).opacity === '1';
+          },
+        ),
+    );
+  // calm twice in a row: a tapped screen's code may still be on its way when the first look finds nothing moving
+  await expect.poll(async () => (await calm()) && (await page.waitForTimeout(150), await calm())).toBe(true);
 }
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');

@@ -54,6 +54,8 @@ export interface PageHost {
 export interface PageServices extends PageHost {
   common: CommonService;
   api: ApiService;
+  /** the same operations, whose GETs go out now for a screen about to ask for them (see RequestsAhead) */
+  early: ApiService;
   store: LocalStore;
   overlays: Overlays;
   network: NetworkPort;
@@ -74,6 +76,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     onEnter: (callback) => host.onEnter(callback),
     common: new CommonService(app.overlays, app.network),
     api: new ApiService(app.http, app.apiSettings, app.session, app.signIn),
+    early: new ApiService(app.ahead.early, app.apiSettings, app.session, app.signIn),
     store: app.store,
     overlays: app.overlays,
     network: app.network,

@@ -4,6 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLES, bent, set } from '../../contract/answer-samples';
 import type { EndpointName } from '../../contract/endpoints';
+import { useDashboardNavigation } from '../pages/dashboard/navigation';
+import { useDashboardPeriod } from '../pages/dashboard/period';
 import { useDealerLicencesPage } from '../pages/dealers/dealerLicences';
 import { useDealerListPage } from '../pages/dealers/dealerList';
 import { useDmoEchallansPage } from '../pages/echallans/dmoEchallans';
@@ -16,7 +18,8 @@ import { useTotalRevenuePage } from '../pages/revenue/totalRevenue';
 import type { FigureView } from '../services/cachedAnswer';
 import type { PageServices } from '../services/pageServices';
 import { periodKey, type FigureKey, type FigurePeriod } from '../services/savedAnswers';
-import { fakeWorld, savedFigures, type FakeWorld } from '../testing/fakes';
+import { recallScreens } from '../services/screensAhead';
+import { fakeWorld, savedFigures, settle, type FakeWorld } from '../testing/fakes';
 
 const SIGNED_IN = { loginDetails: [{ fullname: 'A' }], SESSIONDATA: [{ id: 12, name: '2026-27' }] };
 const UNREACHABLE = 'The server could not be reached. Please try again later.';
@@ -110,5 +113,74 @@ describe.each(SCREENS)('$endpoint', ({ endpoint, key, period, open, serve }) => 
     expect(page.view.phase).toBe('shown');
     expect(page.view.note?.text).toMatch(/^Saved 20-12-2026 09:30 · 2026-27 · Whole session/);
     expect(again.engine.value(periodKey(key, period))).toEqual(saved);
+  });
+});
+
+describe("a Dashboard card's screen", () => {
+  const opened = [
+    [
+      'permittedQuantity',
+      'get_dmowisepermiredquantity_info',
+      (s: PageServices, p: typeof ONE) => useDmoQuantitiesPage(DMO_QUANTITIES.permitted, p, s),
+    ],
+    [
+      'despatchQuantity',
+      'get_dmowisedespatchedquantity_info',
+      (s: PageServices, p: typeof ONE) => useDmoQuantitiesPage(DMO_QUANTITIES.dispatched, p, s),
+    ],
+    ['royaltyCollected', 'get_totalRevenue', (s: PageServices, p: typeof ONE) => useTotalRevenuePage(p, s)],
+    ['eChallan', 'echallandmowise', (s: PageServices, p: typeof ONE) => useDmoEchallansPage(p, s)],
+    ['goToDealerLicence', 'get_delearlicence_info', (s: PageServices, p: typeof ONE) => useDealerLicencesPage(p, s)],
+  ] as const;
+
+  function tap(world: FakeWorld, card: (typeof opened)[number][0]) {
+    const period = useDashboardPeriod(new Date(2026, 4, 10));
+    period.choose({ sessionId: 12, month_id: 4, dmo_id: 7 } as never);
+    void useDashboardNavigation(world.services, period)[card]();
+    return world.nav.pushes.at(-1)?.params as typeof ONE;
+  }
+
+  it.each(opened)('%s: asked for at the tap, and the screen takes that answer up', async (card, endpoint, open) => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    const held = world.http.hold(endpoint);
+    const params = tap(world, card);
+    await settle();
+    // out before the screen exists
+    expect(world.http.to(endpoint)).toHaveLength(1);
+    const page = open(world.services, params);
+    const created = page.onCreate();
+    held.release(SAMPLES[endpoint].good);
+    await created;
+    expect(page.view.phase).toBe('shown');
+    expect(world.http.to(endpoint)).toHaveLength(1);
+  });
+
+  it.each(opened)(
+    '%s: its saved rows, read while the Dashboard shows, are in its first drawing',
+    async (card, endpoint, open) => {
+      const world = fakeWorld({ stored: SIGNED_IN });
+      world.http.on(endpoint, SAMPLES[endpoint].good);
+      const params = tap(world, card);
+      await open(world.services, params).onCreate();
+      const entries = (await world.engine.keys()).filter((entry) => entry.includes('|') || entry === 'CACHEINFO');
+      const saved = Object.fromEntries(entries.map((entry) => [entry, world.engine.value(entry)]));
+
+      for (const recalled of [false, true]) {
+        const later = fakeWorld({ stored: { ...SIGNED_IN, ...saved } });
+        later.http.hold(endpoint);
+        if (recalled) await recallScreens(later.services, params);
+        const page = open(later.services, params);
+        void page.onCreate();
+        // before any read of the device store
+        expect(page.view.phase).toBe(recalled ? 'shown' : 'loading');
+      }
+    },
+  );
+
+  it('is not asked for ahead offline', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN, connection: 'none' });
+    tap(world, 'permittedQuantity');
+    await settle();
+    expect(world.http.requests).toEqual([]);
   });
 });

@@ -21,3 +21,28 @@ export function useAfterFirstDrawing(limitMs = 1000): Ref<boolean> {
   onBeforeUnmount(() => cancel());
   return ready;
 }
+
+/**
+ * False until the screen's first frame has been drawn: what may come a frame after the figures (the title bar's
+ * thin progress bar) is then not built in the frame that shows them.
+ */
+export function useAfterFirstFrame(): Ref<boolean> {
+  const ready = ref(false);
+  let frame: number | undefined;
+  onMounted(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      ready.value = true;
+      return;
+    }
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        ready.value = true;
+      });
+    });
+  });
+  onBeforeUnmount(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  });
+  return ready;
+}

@@ -4,6 +4,7 @@ import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession } from '../../services/period';
+import { recallScreens } from '../../services/screensAhead';
 import { useDashboardFigures } from './figures';
 import { useLastYear } from './lastYear';
 import { useDashboardNavigation } from './navigation';
@@ -53,6 +54,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     if (kept) await applyFilter(kept);
     else await loadDefaultSession();
     preloadDrillDowns();
+    void recallScreens(services, period.params());
   }
 
   /** Once the figures are on show, the screens the blocks open are fetched, so that a tap waits for no download. */
@@ -135,6 +137,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     if (!isFilterResult(result)) return;
     await keepFilter(result);
     await applyFilter(result);
+    void recallScreens(services, period.params());
   }
 
   return {

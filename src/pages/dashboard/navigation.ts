@@ -4,6 +4,7 @@ import { sameId, type Identifier } from '../../services/ids';
 import { loadPeriodAnswers, trendPeriods } from '../../services/periodAnswers';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { sendScreenAhead } from '../../services/screensAhead';
 import type { DashboardPeriod } from './period';
 
 /**
@@ -27,7 +28,10 @@ export function useDashboardNavigation(
 
   /** Offline too: each drill-down shows what the device saved for the period, or says that nothing is saved. */
   function openFigures(name: PageName): Promise<void> {
-    return open(name, period.params());
+    const params = period.params();
+    // the screen's figures are asked for now: their round trip runs while the screen is built
+    sendScreenAhead(services, name, params);
+    return open(name, params);
   }
 
   const mines = (filterDMOID: Identifier = period.filteredDMOId.value) => open('MinesPage', { filterDMOID });
