@@ -18,7 +18,8 @@ import { defaultSession } from '../src/services/period';
 export const APP_AIMS = { coldRatio: 2, warmRatio: 1.5, firstScreenKB: 100 };
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = path.join(ROOT, 'dist');
+// BENCH_DIST=<folder>: bench a build made elsewhere (another commit's, say) instead of building this one
+const DIST = process.env.BENCH_DIST ?? path.join(ROOT, 'dist');
 const AUTHORIZATION = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
 const MOBILE = '9000000001';
 const MOBILE_FIELD = 'Enter Mobile Number';
@@ -586,6 +587,6 @@ export async function benchApp({ pairs = 7 }: AppBenchOptions = {}): Promise<obj
 
 // `node --import tsx bench/app.ts` runs this section alone
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  buildApp();
+  if (!process.env.BENCH_DIST) buildApp();
   console.table(await benchApp({ pairs: Number(process.env.PAIRS ?? 7) }));
 }

@@ -17,7 +17,7 @@ const sections: Section[] = [
       `against a bare floor page, medians of 7 interleaved pairs (aims: cold ≤ ${APP_AIMS.coldRatio}×, ` +
       `warm ≤ ${APP_AIMS.warmRatio}×, first screen ≤ ${APP_AIMS.firstScreenKB} KB gzipped)`,
     run: async () => {
-      buildApp();
+      if (!process.env.BENCH_DIST) buildApp();
       return benchApp({ pairs: 7 });
     },
   },
