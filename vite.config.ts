@@ -6,7 +6,6 @@ import { DEV_PORT } from './contract/settings.ts';
 import { firstScreen } from './vite.first-screen.ts';
 import { i18nPlugins } from './vite.i18n.ts';
 import { ionicSplit } from './vite.ionic-split.ts';
-import { storeFirst } from './vite.store-first.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -34,7 +33,6 @@ export default defineConfig({
     ...i18nPlugins(),
     ionicSplit(),
     first.plugin,
-    ...storeFirst(),
     VitePWA({
       registerType: 'autoUpdate',
       // src/platform/serviceWorker.ts registers it once the first screen is up and the page is idle

@@ -1,7 +1,6 @@
 // Opening the device store takes a phone a good while, and a start can choose its first screen only once it is
-// open. index.html loads this module as a script of its own, ahead of the app's entry (see vite.store-first.ts): the
-// store opens and the start's one read (FIRST_READ_KEYS) runs while that code is still being compiled, and
-// idbEngine.ts takes the connection and the read over.
+// open. index.html loads this module on its own, ahead of the app's code: the store opens and the start's one read
+// (FIRST_READ_KEYS) begins before the rest of the code runs, and idbEngine.ts takes the connection and the read over.
 import { FIRST_READ_KEYS } from '../services/startKeys';
 
 /** The device store's database and its one object store. */
