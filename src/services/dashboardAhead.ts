@@ -6,7 +6,7 @@ import { isEmptyValue } from './ids';
 import { STORE_KEYS, type StoreRead } from './LocalStore';
 import type { AppContext } from './pageServices';
 import { defaultSession } from './period';
-import { readSavedAhead, type FigurePeriod } from './savedAnswers';
+import type { FigurePeriod } from './savedAnswers';
 
 /** The Dashboard's first request of a start, as the Dashboard will send it, and the period it asks for. */
 export type DashboardRequest = (
@@ -55,9 +55,12 @@ export async function sendDashboardAhead(
 ): Promise<void> {
   const request = firstDashboardRequest(read, app.clock.now());
   if (request) {
-    readSavedAhead(app.store, STORE_KEYS.DashboardFigures, request.period, app.signIn.signal).catch((error: unknown) =>
-      app.log.log('reading the saved Dashboard figures', error),
-    );
+    // the saved answers' code comes with the Dashboard's, not with the entry
+    import('./savedAnswers')
+      .then(({ readSavedAhead }) =>
+        readSavedAhead(app.store, STORE_KEYS.DashboardFigures, request.period, app.signIn.signal),
+      )
+      .catch((error: unknown) => app.log.log('reading the saved Dashboard figures', error));
   }
   if (!request || !(await online)) return;
   const api = new ApiService(app.ahead.early, app.apiSettings, app.session, app.signIn);
