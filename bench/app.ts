@@ -18,7 +18,8 @@ import { defaultSession } from '../src/services/period';
 export const APP_AIMS = { coldRatio: 2, warmRatio: 1.5, firstScreenKB: 100 };
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = path.join(ROOT, 'dist');
+// BENCH_DIST=<folder>: bench a build made elsewhere (another commit's, say) instead of building this one
+const DIST = process.env.BENCH_DIST ?? path.join(ROOT, 'dist');
 const AUTHORIZATION = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
 const MOBILE = '9000000001';
 const MOBILE_FIELD = 'Enter Mobile Number';
@@ -255,6 +256,35 @@ class Throttled {
     throw new Error('the network did not go idle');
   }
 
+  /** Records a Chromium trace (main thread's tasks and a CPU profile) of `run`, written to `file` as JSON. */
+  async trace(file: string, run: () => Promise<void>): Promise<void> {
+    const events: unknown[] = [];
+    const collect = (e: { value: unknown[] }) => events.push(...e.value);
+    this.cdp.on('Tracing.dataCollected', collect);
+    await this.cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink.user_timing',
+          'loading',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      },
+    });
+    try {
+      await run();
+    } finally {
+      const complete = new Promise((resolve) => this.cdp.once('Tracing.tracingComplete', resolve));
+      await this.cdp.send('Tracing.end');
+      await complete;
+      this.cdp.off('Tracing.dataCollected', collect);
+      fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    }
+  }
+
   /** the mobile profile, or full speed for setting up */
   async throttle(on: boolean): Promise<void> {
     await this.cdp.send('Network.emulateNetworkConditions', {
@@ -393,10 +423,15 @@ async function warmSample(t: Throttled): Promise<number> {
   const ms = await t.shownAt('figures');
   await t.networkIdle(300);
   if (process.env.BENCH_TIMELINE) {
+    // the resources' times, and the marks the page made (performance.mark), in order
     const timeline = await t.page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => `${Math.round(e.startTime)}–${Math.round((e as PerformanceResourceTiming).responseEnd)} ${e.name}`),
+      [...performance.getEntriesByType('resource'), ...performance.getEntriesByType('mark')]
+        .sort((a, b) => a.startTime - b.startTime)
+        .map((e) =>
+          e.entryType === 'mark'
+            ? `${Math.round(e.startTime)} mark ${e.name}`
+            : `${Math.round(e.startTime)}–${Math.round((e as PerformanceResourceTiming).responseEnd)} ${e.name}`,
+        ),
     );
     console.error([`shown at ${Math.round(ms)}`, ...timeline].join('\n'));
   }
@@ -462,6 +497,18 @@ export async function benchApp({ pairs = 7 }: AppBenchOptions = {}): Promise<obj
     for (let i = 0; i < pairs; i++) {
       const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
       for (const which of order) warm[which].push(await warmSample(which === 'app' ? appT : floorT));
+    }
+    // BENCH_TRACE=<folder>: one more warm reload of each, traced, for chrome://tracing or the DevTools' Performance
+    if (process.env.BENCH_TRACE) {
+      fs.mkdirSync(process.env.BENCH_TRACE, { recursive: true });
+      for (const [which, t] of [
+        ['app', appT],
+        ['floor', floorT],
+      ] as const) {
+        const file = path.join(process.env.BENCH_TRACE, `warm-${which}.json`);
+        await t.trace(file, async () => void (await warmSample(t)));
+        console.error(`trace of a warm reload (${which}): ${file}`);
+      }
     }
     const controlled = await appT.page.evaluate(() => navigator.serviceWorker.controller !== null);
     await app.context.close();
@@ -540,6 +587,6 @@ export async function benchApp({ pairs = 7 }: AppBenchOptions = {}): Promise<obj
 
 // `node --import tsx bench/app.ts` runs this section alone
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  buildApp();
+  if (!process.env.BENCH_DIST) buildApp();
   console.table(await benchApp({ pairs: Number(process.env.PAIRS ?? 7) }));
 }

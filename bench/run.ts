@@ -17,7 +17,7 @@ const sections: Section[] = [
       `against a bare floor page, medians of 7 interleaved pairs (aims: cold ≤ ${APP_AIMS.coldRatio}×, ` +
       `warm ≤ ${APP_AIMS.warmRatio}×, first screen ≤ ${APP_AIMS.firstScreenKB} KB gzipped)`,
     run: async () => {
-      buildApp();
+      if (!process.env.BENCH_DIST) buildApp();
       return benchApp({ pairs: 7 });
     },
   },
@@ -51,7 +51,9 @@ const sections: Section[] = [
   },
 ];
 
-for (const section of sections) {
+// BENCH_ONLY=app (or any word of a title: server, trend, …) runs only the sections whose title names it
+const only = process.env.BENCH_ONLY?.toLowerCase();
+for (const section of sections.filter((s) => !only || s.title.toLowerCase().includes(only))) {
   console.log(`\n${section.title}`);
   console.table(await section.run());
 }

@@ -50,13 +50,11 @@ export async function showLanguage(language: Language): Promise<void> {
   if (typeof document !== 'undefined') document.documentElement.lang = language;
 }
 
-/** The language chosen on this device, else the device's own. */
+/** The language chosen on this device, else the device's own. At start-up the start's one read has it already. */
 export async function storedLanguage(store: LocalStore, log: Logger): Promise<Language> {
   try {
-    if ((await store.presence(STORE_KEYS.appLanguage)) === 'present') {
-      const chosen = await store.read(STORE_KEYS.appLanguage);
-      if (isLanguage(chosen)) return chosen;
-    }
+    const chosen = (await store.readMany([STORE_KEYS.appLanguage])).values.appLanguage;
+    if (isLanguage(chosen)) return chosen;
   } catch (error) {
     log.log('reading the chosen language failed', error);
   }

@@ -1,12 +1,13 @@
-import { clear, del, get, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
-import { openStore, STORE_OBJECTS } from './openStore';
+import { clear, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { withFirstRead } from './firstRead';
+import { openStore, readEntries, STORE_OBJECTS } from './openStore';
 import type { KeyValueEngine, Logger } from './ports';
 
 /**
  * idb-keyval's store on the connection that index.html began to open (see openStore.ts), or a new one; opened
- * again when the browser closes it.
+ * again when the browser closes it. `connection` gives the open database itself.
  */
-function deviceStore(): UseStore {
+function deviceStore(): { store: UseStore; connection: () => Promise<IDBDatabase> } {
   let db: Promise<IDBDatabase> | undefined;
   const keep = (opening: Promise<IDBDatabase>) => {
     db = opening;
@@ -19,31 +20,34 @@ function deviceStore(): UseStore {
   const early = globalThis.__kavroStoreOpening;
   globalThis.__kavroStoreOpening = undefined;
   if (early) keep(early);
-  return (mode, callback) =>
-    (db ?? keep(openStore())).then((open) =>
-      callback(open.transaction(STORE_OBJECTS, mode).objectStore(STORE_OBJECTS)),
-    );
+  const connection = () => db ?? keep(openStore());
+  return {
+    store: (mode, callback) =>
+      connection().then((open) => callback(open.transaction(STORE_OBJECTS, mode).objectStore(STORE_OBJECTS))),
+    connection,
+  };
 }
 
-/** The device store on IndexedDB. A write resolves when its transaction has committed. */
+/**
+ * The device store on IndexedDB. A write resolves when its transaction has committed. The first reads of a start
+ * take what the read that index.html began found (see openStore.ts).
+ */
 export function idbEngine(log: Logger): KeyValueEngine {
-  const store = deviceStore();
+  const { store, connection } = deviceStore();
+  const first = globalThis.__kavroFirstRead;
+  globalThis.__kavroFirstRead = undefined;
   askForPersistence(log);
-  return {
-    keys: async () => (await keys(store)).map(String),
-    get: (key) => get(key, store),
-    getWithKeys: (wanted) =>
-      store('readonly', async (objects) => {
-        const [all, ...values] = await Promise.all([
-          promisifyRequest(objects.getAllKeys()),
-          ...wanted.map((key) => promisifyRequest(objects.get(key))),
-        ]);
-        return { keys: (all as IDBValidKey[]).map(String), values };
-      }),
-    set: (key, value) => set(key, value, store),
-    remove: (key) => del(key, store),
-    clear: () => clear(store),
-  };
+  return withFirstRead(
+    {
+      keys: async () => (await keys(store)).map(String),
+      get: (key) => get(key, store),
+      getWithKeys: async (wanted) => readEntries(await connection(), wanted),
+      set: (key, value) => set(key, value, store),
+      remove: (key) => del(key, store),
+      clear: () => clear(store),
+    },
+    first,
+  );
 }
 
 // Without this the browser may evict the store under storage pressure, and with it the signed-in user.

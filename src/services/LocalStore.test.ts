@@ -93,8 +93,28 @@ describe('LocalStore', () => {
   ])('after %s, a read begun ahead is no longer handed out', async (_what, change) => {
     const { store: s } = store({ SESSIONDATA: [{ id: 7 }] });
     s.readAhead([STORE_KEYS.SESSIONDATA]);
+    s.readEntriesAhead([STORE_KEYS.SESSIONDATA, STORE_KEYS.CACHEINFO]);
     await change(s);
     const after = await s.readMany([STORE_KEYS.SESSIONDATA]);
     expect(after.values.SESSIONDATA).not.toEqual([{ id: 7 }]);
+    const entries = await s.readEntries([STORE_KEYS.SESSIONDATA, STORE_KEYS.CACHEINFO]);
+    expect(entries.values[0]).not.toEqual([{ id: 7 }]);
+  });
+
+  it('lets reads of the same entries join one begun ahead while it runs, and reads the device after it', async () => {
+    const { store: s, engine } = store({ 'DashboardFigures|7|0|0': { mines: [] }, CACHEINFO: {} });
+    const keys = ['DashboardFigures|7|0|0', STORE_KEYS.CACHEINFO] as const;
+    const ahead = s.readEntriesAhead(keys);
+    const [a, b] = await Promise.all([s.readEntries(keys), s.readEntries(keys)]);
+    expect(a).toBe(await ahead);
+    expect(b).toBe(a);
+    // another list of keys is another read
+    await s.readEntries([STORE_KEYS.CACHEINFO, 'DashboardFigures|7|0|0']);
+    await s.readEntries(keys);
+    expect(engine.operations).toEqual([
+      'getWithKeys DashboardFigures|7|0|0,CACHEINFO',
+      'getWithKeys CACHEINFO,DashboardFigures|7|0|0',
+      'getWithKeys DashboardFigures|7|0|0,CACHEINFO',
+    ]);
   });
 });

@@ -66,6 +66,8 @@ export interface StoreRead {
 export class LocalStore {
   /** reads begun ahead of their callers (see `readAhead`), by key, each handed out once */
   private ahead = new Map<StoreKey, Promise<StoreRead>>();
+  /** reads of several entries begun ahead and still under way (see `readEntriesAhead`), by their key list */
+  private entriesAhead = new Map<string, Promise<{ keys: string[]; values: unknown[] }>>();
   private writes = new Map<string, number>();
   private clears = 0;
 
@@ -89,9 +91,25 @@ export class LocalStore {
     }));
   }
 
-  /** The key list and the values of `keys` (undefined where absent), in one transaction and never read ahead. */
+  /** The key list and the values of `keys` (undefined where absent), in one transaction. */
   readEntries(keys: readonly AnyKey[]): Promise<{ keys: string[]; values: unknown[] }> {
-    return this.engine.getWithKeys([...keys]);
+    return this.entriesAhead.get(JSON.stringify(keys)) ?? this.engine.getWithKeys([...keys]);
+  }
+
+  /**
+   * `readEntries(keys)` begun now, for callers that will ask for exactly these keys soon: at start-up, the
+   * Dashboard's saved figures of its first period. Until it is done, such a read joins it instead of reading again,
+   * unless a write came first.
+   */
+  readEntriesAhead(keys: readonly AnyKey[]): Promise<{ keys: string[]; values: unknown[] }> {
+    const list = JSON.stringify(keys);
+    const read = this.engine.getWithKeys([...keys]);
+    this.entriesAhead.set(list, read);
+    const done = () => {
+      if (this.entriesAhead.get(list) === read) this.entriesAhead.delete(list);
+    };
+    read.then(done, done);
+    return read;
   }
 
   /**
@@ -131,6 +149,7 @@ export class LocalStore {
     const plain: unknown = value === undefined ? null : JSON.parse(JSON.stringify(value));
     this.changed(key);
     this.ahead.clear();
+    this.entriesAhead.clear();
     return this.engine.set(key, plain);
   }
 
@@ -138,12 +157,14 @@ export class LocalStore {
   remove(key: AnyKey): Promise<void> {
     this.changed(key);
     this.ahead.clear();
+    this.entriesAhead.clear();
     return this.engine.remove(key);
   }
 
   clear(): Promise<void> {
     this.clears++;
     this.ahead.clear();
+    this.entriesAhead.clear();
     return this.engine.clear();
   }
 

@@ -156,18 +156,36 @@ export async function readSaved(
   period: FigurePeriod,
   signal?: AbortSignal,
 ): Promise<SavedAnswer | undefined> {
-  const entry = periodKey(key, period);
+  const entries = savedEntries(key, period);
+  const [entry] = entries;
   // one transaction: a screen with nothing else to show waits for it
   const {
     keys,
     values: [value, stored],
-  } = await store.readEntries([entry, STORE_KEYS.CACHEINFO]);
+  } = await store.readEntries(entries);
   if (!keys.includes(entry)) return undefined;
   const record: SavedRecord | undefined = indexOf(stored, keys)[entry];
   const savedAt = record ? new Date(record.savedAt) : undefined;
   if (signal && !signal.aborted) memoryOf(store).set(entry, { value, savedAt, signal });
   return { value, period, savedAt };
 }
+
+/**
+ * `readSaved` begun now, for the screen that will open this period soon: remembered once read (see
+ * `rememberedSaved`), it is in that screen's first drawing; a `readSaved` of the period while it runs joins it.
+ */
+export async function readSavedAhead(
+  store: LocalStore,
+  key: FigureKey,
+  period: FigurePeriod,
+  signal: AbortSignal,
+): Promise<void> {
+  store.readEntriesAhead(savedEntries(key, period));
+  await readSaved(store, key, period, signal);
+}
+
+/** What `readSaved` reads: the answer and the index. */
+const savedEntries = (key: FigureKey, period: FigurePeriod) => [periodKey(key, period), STORE_KEYS.CACHEINFO] as const;
 
 /** The saved answer of `key` for another period of the same DMO that was saved last, as its index record. */
 export async function newestSaved(

@@ -5,7 +5,7 @@ import { sendDashboardAhead } from '../services/dashboardAhead';
 import { LocalStore } from '../services/LocalStore';
 import { useDashboardPage } from '../pages/dashboard/dashboard';
 import type { PageName } from '../services/pageNames';
-import { fakeWorld, settle } from '../testing/fakes';
+import { fakeWorld, savedFigures, settle } from '../testing/fakes';
 import { chooseRoot, useAppRoot } from './appRoot';
 
 const USER = { fullname: 'A. Official', designation: 'Director of Mines', mobile_no: '9000000001' };
@@ -159,6 +159,44 @@ describe('start-up', () => {
       expect(dashboard.totalMines.value).toBe(5);
       // the Dashboard's own period went out once (its comparisons with last year ask for other months)
       expect(app.http.to(endpoint).filter((r) => r.url.endsWith(query))).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['online', 'wifi'],
+    ['offline', 'none'],
+  ])(
+    "reads the Dashboard's saved figures of its first period at start-up, once, for its first drawing: %s",
+    async (_what, connection) => {
+      const app = startApp(
+        {
+          loginDetails: [USER],
+          SESSIONDATA: [{ id: 7, name: '2026-27' }],
+          ...savedFigures({
+            key: 'DashboardFigures',
+            period: { sessionId: 7, monthId: 0, dmoId: '0' },
+            value: { ...DASHBOARD, mines: [{ total: 4 }] },
+          }),
+        },
+        { connection },
+      );
+      const savedReads = () =>
+        app.engine.operations.filter((op) => op === 'getWithKeys DashboardFigures|7|0|0,CACHEINFO').length;
+      const held = app.http.hold('get_dashboard_dataV2');
+      app.device.becomeReady();
+      await app.started;
+      await settle();
+      expect(savedReads()).toBe(1);
+
+      const dashboard = useDashboardPage({}, app.services);
+      const shown = Promise.all([dashboard.onCreate(), dashboard.onEnter()]);
+      await settle();
+      expect(dashboard.totalMines.value).toBe(4);
+      held.release(DASHBOARD);
+      await Promise.all([shown, ...app.aheads]);
+      expect(dashboard.totalMines.value).toBe(connection === 'wifi' ? 5 : 4);
+      // online, the Dashboard took what the start read (offline it reads the note's date again)
+      if (connection === 'wifi') expect(savedReads()).toBe(1);
     },
   );
 

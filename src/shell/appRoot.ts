@@ -2,22 +2,10 @@ import type { DevicePort, EventChannel, Logger, NetworkPort } from '../platform/
 import type { CommonService } from '../services/CommonService';
 import { STORE_KEYS, type LocalStore, type StoreRead } from '../services/LocalStore';
 import type { PageName } from '../services/pageNames';
+import { START_KEYS } from '../services/startKeys';
 import { t } from '../i18n';
 
 export const CONNECT_EVENT = 'onConnect';
-
-/**
- * What a start with a stored user reads before its first request: the user (the root choice), the session and DMO
- * lists and the kept filter of the Dashboard's first display, and the session token that request carries. One read
- * at start-up serves them all.
- */
-export const START_KEYS = [
-  STORE_KEYS.loginDetails,
-  STORE_KEYS.SESSIONDATA,
-  STORE_KEYS.DMODATA,
-  STORE_KEYS.DashboardFilter,
-  STORE_KEYS.sessionToken,
-] as const;
 
 /**
  * The root the stored user asks for: the side-menu shell for a stored non-empty user list, the login screen when
@@ -86,10 +74,9 @@ export function useAppRoot(ports: AppRootPorts) {
   async function showRoot(read: Promise<StoreRead>, online: Promise<boolean>): Promise<void> {
     const rootPage = (await chooseRoot(store, log)) ?? 'LoginPage';
     if (rootPage === 'SidemenuPage') {
-      read.then(
-        (values) => ports.sendAhead(values, online),
-        () => undefined,
-      );
+      // the root was chosen from this read: it is in, and the first request leaves before anything else is done
+      const values = await read.catch(() => undefined);
+      if (values) ports.sendAhead(values, online);
       ports.preloadPage('SidemenuPage');
       ports.preloadPage('DashboardPage');
     }
