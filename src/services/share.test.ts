@@ -75,6 +75,14 @@ describe('what a screen passes on', () => {
     expect(world.overlays.toastTexts.at(-1)).toBe('The figures are downloading as a CSV file');
   });
 
+  it('with the share code not fetched (offline before the app was cached): nothing passed on, the network named', async () => {
+    const world = fakeWorld();
+    world.share.codeFetched = false;
+    expect(await shareSheet(world.services, SHEET)).toBe('failed');
+    expect([world.share.copied, world.share.downloaded]).toEqual([[], []]);
+    expect(world.overlays.toastTexts).toEqual(['Please check your network connection']);
+  });
+
   it("a screen's share names its period and DMO from the device's lists, or says the figures are saved", async () => {
     const world = fakeWorld({
       stored: { SESSIONDATA: [{ id: 7, name: '2026-27' }], DMODATA: [{ id: '3', Dmoname: 'Raipur' }] },

@@ -118,7 +118,15 @@ export type ShareResult = 'shared' | 'cancelled' | 'copied' | 'failed';
 export async function shareSheet(services: PageServices, sheet: ShareSheet): Promise<ShareResult> {
   const { share, common, log } = services;
   const content = shareContent(sheet);
-  const outcome = await share.share(content);
+  let outcome;
+  try {
+    outcome = await share.share(content);
+  } catch (error) {
+    // the share sheet's own code could not be fetched
+    log.log('sharing failed', error);
+    common.presentToast(common.networkConnectionMsg, 3000, 'bottom');
+    return 'failed';
+  }
   if (outcome === 'shared' || outcome === 'cancelled') return outcome;
   share.download(content.file);
   try {

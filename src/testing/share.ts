@@ -7,8 +7,11 @@ export class FakeShare implements SharePort {
   downloaded: SharedFile[] = [];
   outcome: ShareOutcome = 'shared';
   clipboardWorks = true;
+  /** false: the share sheet's code could not be fetched */
+  codeFetched = true;
 
   share(content: ShareContent): Promise<ShareOutcome> {
+    if (!this.codeFetched) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
     if (this.outcome !== 'unavailable') this.shared.push(content);
     return Promise.resolve(this.outcome);
   }
