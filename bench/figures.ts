@@ -89,15 +89,17 @@ window.__figuresReady = {
   app({ rows, first }) {
     const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
     const top = pages[pages.length - 1];
-    const cards = top ? top.querySelectorAll('ion-card') : [];
+    const cards = top ? top.querySelectorAll('.figure-card') : [];
     const blocking = [...document.querySelectorAll('ion-loading')].some(
       (el) => el.presented !== false && !el.classList.contains('overlay-hidden'));
     // the screen is full of figures: every card, or as many as reach past its bottom edge
     const last = cards[cards.length - 1];
     const full = cards.length === rows || (!!last && last.getBoundingClientRect().top >= window.innerHeight);
-    // until its transition starts the entering screen is drawn invisible, and each card until it is ready
+    // until its transition starts the entering screen is drawn invisible, and each Ionic element until it is ready
     const visible = !!top && !top.classList.contains('ion-page-invisible');
-    const drawn = [...cards].every((card) => card.classList.contains('hydrated'));
+    const ready = (el) => !el.localName.startsWith('ion-') || el.classList.contains('hydrated');
+    const drawn = [...cards].every((card) => card.getClientRects().length > 0 && ready(card) &&
+      [...card.querySelectorAll('*')].every(ready));
     return full && visible && drawn && cards[0].textContent.includes(first) && !blocking;
   },
   floor({ rows }) {

@@ -78,7 +78,7 @@ test('every control the keyboard reaches shows a focus ring', async ({ page, sta
 
   await STEPS.permitted(page);
   await settled(page);
-  await expect(activeScreen(page).locator('ion-card').first()).toBeVisible();
+  await expect(activeScreen(page).locator('.figure-card').first()).toBeVisible();
   const list = await tabRound(page);
   expect(list.map((c) => c.control)).toEqual(
     expect.arrayContaining([expect.stringMatching(/^ion-back-button/), expect.stringMatching(/^input Search DMO/)]),

@@ -63,7 +63,7 @@ async function openPermitted(page: Page): Promise<Locator> {
 
 /** The cards of the permitted screen read the DMOs of `rows`, in order. */
 async function expectDmoCards(screen: Locator, rows: DmoQuantityRow[]): Promise<void> {
-  await expect(screen.locator('ion-card').getByRole('heading')).toHaveText(rows.map((r) => r.dmo_name));
+  await expect(screen.locator('.figure-card').getByRole('heading')).toHaveText(rows.map((r) => r.dmo_name));
 }
 
 /** Opens the signed-in Dashboard and waits for its figures. */
@@ -265,7 +265,7 @@ test.describe('with requests routed', () => {
     await expectFigures(page, figures);
 
     const screen = await openPermitted(page);
-    await expect(screen.locator('ion-card')).toHaveCount(1);
+    await expect(screen.locator('.figure-card')).toHaveCount(1);
     await back(page);
     await expect(banner).toContainText(`${session.name},Apr`);
     await expect(banner).toContainText(chosen.Dmoname);

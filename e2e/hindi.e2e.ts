@@ -85,7 +85,7 @@ test('in Hindi: sign-in, the Dashboard, each kind of drill-down and a screen off
     .locator('.card-open')
     .click();
   await expect(title(page, 'quantities.dmoPermitted')).toBeVisible();
-  const card = activeScreen(page).locator('ion-card').first();
+  const card = activeScreen(page).locator('.figure-card').first();
   await expect(card.getByText(hindi('quantities.domestic'), { exact: true })).toBeVisible();
   await expect(card.locator('.figure-button')).toHaveText(new RegExp(`^[\\d,.]+ ${hindi('units.tonnes')}\\s*$`));
   await expect(activeScreen(page).getByRole('button', { name: hindi('sort.value') })).toBeVisible();

@@ -99,7 +99,7 @@ for (const q of QUANTITIES) {
     const screen = activeScreen(page);
     await expect(screen.locator('ion-title')).toHaveText(q.title);
     expect(rows.map((r) => String(r.dmo_id)).sort()).toEqual(dmo.map((d) => String(d.id)).sort());
-    const cards = screen.locator('ion-card');
+    const cards = screen.locator('.figure-card');
     await expectCards(
       cards,
       rows.map((r) => [r.dmo_name, r]),
@@ -125,7 +125,7 @@ for (const q of QUANTITIES) {
     expect(answer.minesWise.length).toBeGreaterThan(0);
     const inner = activeScreen(page);
     await expect(inner.locator('ion-title')).toHaveText(new RegExp(`^${q.innerTitle}\\s*${escape(chosen.dmo_name)}$`));
-    const innerCards = inner.locator('ion-card');
+    const innerCards = inner.locator('.figure-card');
     await expectCards(
       innerCards,
       answer.minesWise.map((r) => [r.minesname, r]),
@@ -180,8 +180,8 @@ test('with the Dashboard filtered to one DMO, only that DMO shows', async ({ pag
     if (!row) throw new Error(`the stand-in has no ${q.tile} row for ${chosen.Dmoname}`);
     const screen = activeScreen(page);
     await expect(screen.locator('ion-title')).toHaveText(q.title);
-    await expect(screen.locator('ion-card')).toHaveCount(1);
-    await expectCard(screen.locator('ion-card'), chosen.Dmoname, row);
+    await expect(screen.locator('.figure-card')).toHaveCount(1);
+    await expectCard(screen.locator('.figure-card'), chosen.Dmoname, row);
     await screen.locator('ion-back-button').click();
     await expect(page.getByRole('button', { name: new RegExp(q.tile) })).toBeVisible();
   }
@@ -218,7 +218,7 @@ test.describe('offline', () => {
       .getByRole('button', { name: `${chosen.dmo_name} mine-wise` })
       .click();
     const answer = (await (await minesAnswer).json()) as MinesWiseQuantityAnswer;
-    await expect(activeScreen(page).locator('ion-card')).toHaveCount(answer.minesWise.length);
+    await expect(activeScreen(page).locator('.figure-card')).toHaveCount(answer.minesWise.length);
     await expect(page.getByText(/^Saved /)).toHaveCount(0);
 
     const dashboard = answerOf(page, 'get_dashboard_dataV2');
@@ -231,7 +231,7 @@ test.describe('offline', () => {
     const screen = activeScreen(page);
     await expect(screen.locator('ion-title')).toHaveText(q.title);
     await expect(screen.getByText(/^Saved \d\d-\d\d-\d{4} \d\d:\d\d · .+ · All DMOs$/)).toBeVisible();
-    const cards = screen.locator('ion-card');
+    const cards = screen.locator('.figure-card');
     await expectCards(
       cards,
       rows.map((r) => [r.dmo_name, r]),
@@ -244,7 +244,7 @@ test.describe('offline', () => {
     const inner = activeScreen(page);
     await expect(inner.locator('ion-title')).toHaveText(new RegExp(`^${q.innerTitle}\\s*${escape(chosen.dmo_name)}$`));
     await expect(inner.getByText(new RegExp(`^Saved .+ · ${escape(chosen.dmo_name)}$`))).toBeVisible();
-    const innerCards = inner.locator('ion-card');
+    const innerCards = inner.locator('.figure-card');
     await expectCards(
       innerCards,
       answer.minesWise.map((r) => [r.minesname, r]),

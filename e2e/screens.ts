@@ -54,14 +54,14 @@ export const STEPS = {
   },
   dispatched: tapOnScreen(/Dispatched Quantity/),
   dmoBreakdown: async (page: Page) => {
-    await activeScreen(page).locator('ion-card .figure-button').first().click();
+    await activeScreen(page).locator('.figure-card .figure-button').first().click();
     await expect(page.locator('ion-popover.domestic-detail-popover')).toBeVisible();
   },
   mineWise: tapOnScreen(/mine-wise$/),
   typeChoices: openChoices,
   mineBreakdown: async (page: Page) => {
-    await expect(activeScreen(page).locator('ion-card').first()).toBeVisible();
-    await activeScreen(page).locator('ion-card .figure-button').first().click();
+    await expect(activeScreen(page).locator('.figure-card').first()).toBeVisible();
+    await activeScreen(page).locator('.figure-card .figure-button').first().click();
     await expect(page.locator('ion-popover.domestic-detail-popover')).toBeVisible();
   },
   revenue: tapOnScreen(/Total Revenue/),
