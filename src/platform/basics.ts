@@ -10,6 +10,19 @@ export const systemClock: Clock = {
 };
 
 /**
+ * Runs `run` once the page has loaded and is then idle, or `limitMs` after load at the latest: for downloads that
+ * must not compete with the first screen's own.
+ */
+export function afterLoadWhenIdle(run: () => void, limitMs: number): void {
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: limitMs });
+    else setTimeout(run, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
+/**
  * Requests through fetch. Any answer resolves, whatever its status; no answer rejects. On devices Capacitor's
  * native HTTP takes over fetch, so the department's server needs no CORS there.
  */

@@ -2,6 +2,7 @@ import { alertController, loadingController, popoverController, toastController 
 import type { ComponentRef } from '@ionic/core';
 import type { PageName } from '../services/pageNames';
 import type { PageLoader } from './appContext';
+import { afterLoadWhenIdle } from './basics';
 import { createPageServices, type AppContext } from '../services/pageServices';
 import type {
   ActiveOverlay,
@@ -182,12 +183,7 @@ const TOAST_IDLE_LIMIT_MS = 3000;
 export function fetchToastWhenIdle(log: Logger): void {
   const fetchIt = () =>
     void import('@ionic/core/components/ion-toast.js').catch((error: unknown) => log.log('fetching the toast', error));
-  const whenIdle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(fetchIt, { timeout: TOAST_IDLE_LIMIT_MS });
-    else setTimeout(fetchIt, 0);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  afterLoadWhenIdle(fetchIt, TOAST_IDLE_LIMIT_MS);
 }
 
 export function installSelectPopoverRoles(doc: Document): void {

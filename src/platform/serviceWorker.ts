@@ -1,3 +1,4 @@
+import { afterLoadWhenIdle } from './basics';
 import type { Logger } from './ports';
 
 // How long a busy page may keep the service worker waiting for an idle moment.
@@ -14,12 +15,7 @@ export function registerServiceWorkerWhenIdle(url: string, log: Logger): void {
       .register(url, { scope: '/' })
       .catch((error: unknown) => log.log('service worker registration failed', error));
   };
-  const whenIdle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: IDLE_LIMIT_MS });
-    else setTimeout(register, 0);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  afterLoadWhenIdle(register, IDLE_LIMIT_MS);
 }
 
 /** The app's code comes from the device: a service worker serves this page, so fetching code ahead costs no download. */
