@@ -5,7 +5,7 @@
 // Floor and app runs alternate; medians are reported.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,20 +87,22 @@ interface SignedIn {
 const MEASURE = `
 window.__figuresReady = {
   app({ rows, first }) {
+    // the checks that read no layout come first: the page's own work, not the watching, decides when layout runs
     const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
     const top = pages[pages.length - 1];
-    const cards = top ? top.querySelectorAll('.figure-card') : [];
+    // until its transition starts the entering screen is drawn invisible, and each Ionic element until it is ready
+    if (!top || top.classList.contains('ion-page-invisible')) return false;
     const blocking = [...document.querySelectorAll('ion-loading')].some(
       (el) => el.presented !== false && !el.classList.contains('overlay-hidden'));
-    // the screen is full of figures: every card, or as many as reach past its bottom edge
-    const last = cards[cards.length - 1];
-    const full = cards.length === rows || (!!last && last.getBoundingClientRect().top >= window.innerHeight);
-    // until its transition starts the entering screen is drawn invisible, and each Ionic element until it is ready
-    const visible = !!top && !top.classList.contains('ion-page-invisible');
+    if (blocking) return false;
+    const cards = top.querySelectorAll('.figure-card');
+    if (cards.length === 0 || !cards[0].textContent.includes(first)) return false;
     const ready = (el) => !el.localName.startsWith('ion-') || el.classList.contains('hydrated');
-    const drawn = [...cards].every((card) => card.getClientRects().length > 0 && ready(card) &&
-      [...card.querySelectorAll('*')].every(ready));
-    return full && visible && drawn && cards[0].textContent.includes(first) && !blocking;
+    if (![...cards].every((card) => ready(card) && [...card.querySelectorAll('*')].every(ready))) return false;
+    // the screen is full of drawn figures: every card, or as many as reach past its bottom edge
+    const last = cards[cards.length - 1];
+    const full = cards.length === rows || last.getBoundingClientRect().top >= window.innerHeight;
+    return full && [...cards].every((card) => card.getClientRects().length > 0);
   },
   floor({ rows }) {
     const list = document.getElementById('rows');
@@ -113,6 +115,7 @@ window.__timeToFigures = (kind, expected) => new Promise((resolve) => {
   const check = () => {
     if (tapped === undefined || !ready()) return;
     observer.disconnect();
+    performance.mark('figures-ready');
     resolve(performance.now() - tapped);
     tapped = undefined;
   };
@@ -186,7 +189,7 @@ async function floorRun(browser: Browser, url: string, query: string, expected: 
   }
 }
 
-async function appRun(browser: Browser, url: string, signedIn: SignedIn, expected: Expected) {
+async function appRun(browser: Browser, url: string, signedIn: SignedIn, expected: Expected, traceTo?: string) {
   const context = await newContext(browser, url);
   try {
     const page = await context.newPage();
@@ -217,7 +220,23 @@ async function appRun(browser: Browser, url: string, signedIn: SignedIn, expecte
     await card.waitFor();
     // the Dashboard refreshes its own figures on each return; the revisit starts once that is done
     await page.locator('ion-progress-bar').waitFor({ state: 'detached' });
+    // BENCH_TRACE=<folder>: the last run's revisit is traced, for the DevTools' Performance panel
+    if (traceTo) {
+      mkdirSync(path.dirname(traceTo), { recursive: true });
+      await browser.startTracing(page, {
+        path: traceTo,
+        screenshots: false,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      });
+    }
     const revisit = await measure(page, 'app', expected, () => card.click());
+    if (traceTo) await browser.stopTracing();
     return { firstVisit, revisit };
   } finally {
     await context.close();
@@ -259,7 +278,11 @@ export async function benchFigures(runs = 7): Promise<object[]> {
     const again: number[] = [];
     for (let run = 0; run < runs; run++) {
       floor.push(await floorRun(browser, stand.url, query, expected));
-      const app = await appRun(browser, stand.url, signedIn, expected);
+      const traceTo =
+        process.env.BENCH_TRACE && run === runs - 1
+          ? path.join(process.env.BENCH_TRACE, 'figures-revisit.json')
+          : undefined;
+      const app = await appRun(browser, stand.url, signedIn, expected, traceTo);
       first.push(app.firstVisit);
       again.push(app.revisit);
     }

@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DashboardAnswer, DmoEntry, MinesDirectoryEntry } from '../contract/answers';
 import { apiGet, expectFigures, runningSession } from './dashboardFigures';
 import { DEMO_MOBILES, expect, pressBack, setOffline, signIn, type Stand, storedValue, test } from './fixtures';
+import { back } from './screens';
 
 const APP_VERSION = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -163,7 +164,7 @@ test('offline, the figure blocks open their screens from the device; back online
     await expect(top.locator('ion-title', { hasText: title })).toBeVisible();
     // never opened online: nothing saved for the period, said in words
     await expect(top.getByText(/^No saved figures for All DMOs · .+ · Whole session$/)).toBeVisible();
-    await top.locator('ion-back-button').click();
+    await back(page, top);
     await expect(page.getByRole('region', { name: 'Mines' })).toBeVisible();
   }
   expect(drillDowns).toEqual([]);

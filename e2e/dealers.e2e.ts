@@ -1,6 +1,7 @@
 import { API_BASE_PATH } from '../contract/endpoints';
 import { runningSession } from './dashboardFigures';
 import { DEMO_MOBILES, expect, setOffline, signIn, type Stand, test } from './fixtures';
+import { back } from './screens';
 
 interface DealerRow {
   dmo_id: number | string;
@@ -106,7 +107,7 @@ test('offline, a figure opens the licences saved for exactly its DMO, type and s
     .locator('ion-card')
     .filter({ has: page.getByRole('heading', { name: row.dmo_name, exact: true }) });
   const detail = page.locator('[data-page="LicenseIssuedDetailPage"]');
-  const back = () => detail.locator('ion-back-button').click();
+  const backFromDetail = () => back(page, detail);
 
   // online once: the non-coal dealers of status "All" are saved
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -114,7 +115,7 @@ test('offline, a figure opens the licences saved for exactly its DMO, type and s
   await expect(detail.getByRole('listitem')).toHaveCount(Number(row.Non_Coal));
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const codes = await detail.getByText(/^Dealer Code: /).allTextContents();
-  await back();
+  await backFromDetail();
   await expect(detail).toHaveCount(0);
 
   await setOffline(context, true);
@@ -133,7 +134,7 @@ test('offline, a figure opens the licences saved for exactly its DMO, type and s
   await statuses.nth(1).click();
   await expect(detail.getByText(missing, { exact: true })).toBeVisible();
   await expect(detail.getByRole('listitem')).toHaveCount(0);
-  await back();
+  await backFromDetail();
 
   // and so has another dealer type of the same DMO
   await card.getByRole('button', { name: /^Coal/ }).click();

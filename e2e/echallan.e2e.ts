@@ -3,6 +3,7 @@ import type { EchallanDmoAnswer, EchallanMinesAnswer } from '../contract/answers
 import { formatFigure } from '../src/pages/common/format';
 import { apiGet, runningSession } from './dashboardFigures';
 import { collectDialogs, DEMO_MOBILES, expect, setOffline, signIn, type Stand, test } from './fixtures';
+import { back } from './screens';
 
 const TITLE = 'e-Challan generated (In Numbers)';
 
@@ -26,10 +27,6 @@ const PART = '(?:\\s*\\d+\\.\\d % of the total)?';
 
 function escape(value: unknown): string {
   return String(value ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-async function back(page: Page): Promise<void> {
-  await top(page).locator('ion-back-button').click();
 }
 
 async function openEchallans(page: Page): Promise<void> {

@@ -14,6 +14,7 @@ import {
   test as base,
   waitForServiceWorker,
 } from './fixtures';
+import { back } from './screens';
 
 // Signing in costs a round of screens: the journeys here start from one sign-in per worker, kept with the device's
 // store, and only the logout journey signs in on its own; both with officials that no other journey uses.
@@ -41,7 +42,6 @@ const PERMITTED = 'get_dmowisepermiredquantity_info';
 
 /** The screen on top of the stack (the ones below stay in the page, hidden). */
 const top = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const back = (page: Page) => top(page).locator('ion-back-button').click();
 const escape = (text: unknown) => String(text ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const savedLine = (...parts: string[]) =>
   new RegExp(`^Saved \\d\\d-\\d\\d-\\d{4} \\d\\d:\\d\\d · ${parts.map(escape).join(' · ')}$`);
@@ -204,6 +204,42 @@ test.describe('with requests routed', () => {
     await expectDmoCards(screen, fresh);
     await expect(screen.getByRole('note')).toHaveCount(0);
     await expect(screen.locator('ion-progress-bar')).toHaveCount(0);
+  });
+
+  test('a screen opened again comes back at once, at its top, its search cleared, and asks for fresh figures', async ({
+    page,
+    stand,
+  }) => {
+    const rows = await permitted(stand);
+    await openDashboard(page);
+    const scrollTop = (content: Locator, to?: number) =>
+      content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }, top) => {
+        const scroller = await el.getScrollElement();
+        if (top !== undefined) scroller.scrollTop = top;
+        return scroller.scrollTop;
+      }, to);
+    const search = (screen: Locator) => screen.getByRole('searchbox', { name: 'Search DMO' });
+    const reopen = async () => {
+      await back(page);
+      await expect(page.getByRole('button', { name: /Permitted Quantity/ })).toBeVisible();
+      const asked = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/${PERMITTED}`));
+      const screen = await openPermitted(page);
+      await asked;
+      await expectDmoCards(screen, rows);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      return screen;
+    };
+
+    let screen = await openPermitted(page);
+    await expectDmoCards(screen, rows);
+    expect(await scrollTop(screen.locator('ion-content'), 600)).toBeGreaterThan(0);
+    screen = await reopen();
+    expect(await scrollTop(screen.locator('ion-content'))).toBe(0);
+
+    await search(screen).fill(rows[1].dmo_name);
+    await expect(screen.locator('.figure-card')).toHaveCount(1);
+    screen = await reopen();
+    await expect(search(screen)).toHaveValue('');
   });
 
   test('a slow first load says it is loading, never "no record", and opens as soon as the rows are there', async ({

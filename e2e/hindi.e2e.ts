@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import en from '../src/i18n/en.json' with { type: 'json' };
 import hi from '../src/i18n/hi.json' with { type: 'json' };
 import { expect, field, setOffline, signIn, type Stand, storedKeys, storedValue, test } from './fixtures';
-import { activeScreen } from './screens';
+import { activeScreen, back } from './screens';
 
 type Key = keyof typeof hi;
 
@@ -20,10 +20,6 @@ const idle = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, 
 
 function title(page: Page, key: Key): Locator {
   return activeScreen(page).locator('ion-header').getByText(hindi(key), { exact: true });
-}
-
-async function back(page: Page): Promise<void> {
-  await activeScreen(page).locator('ion-back-button').click();
 }
 
 async function signInInHindi(page: Page, stand: Stand, mobile: string): Promise<void> {

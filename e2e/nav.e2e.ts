@@ -131,3 +131,54 @@ test('an inner stack is the active one while it is mounted, and goes with its pa
   expect(await page.evaluate(() => harness.stacks.active() === harness.stacks.root())).toBe(true);
   await expect(page.locator('ion-nav ion-nav')).toHaveCount(0);
 });
+
+test('a stack that keeps closed pages shows the same one again for the same parameters, as it was left', async ({
+  page,
+}) => {
+  await onStack(page, "push('SidemenuPage', { label: 'S', inner: 'D', keep: 2 })");
+  await expect(page.getByText('Page D')).toBeVisible();
+  const open = (label: string, keepable = true) =>
+    onStack(page, `push('TotalRevenuePage', { label: '${label}', keepable: ${keepable} })`, 'active');
+  const kept = page.locator('ion-nav .kept-page');
+  await open('K');
+  await page.getByText('Page K').evaluate((el) => (el.dataset.mark = 'first'));
+  await log(page);
+
+  // closed by going back: still mounted, hidden from sight and from assistive technology
+  await onStack(page, 'pop()', 'active');
+  await expect(page.getByText('Page D')).toBeVisible();
+  expect(await log(page)).toEqual(['enter D']);
+  await expect(kept).toHaveCount(1);
+  await expect(kept).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByText('Page K')).toBeHidden();
+  expect(await page.evaluate(() => harness.stacks.active()?.length())).toBe(1);
+
+  // opened again with the same parameters: the same page, told first that it opens again, then that it enters
+  await open('K');
+  await expect(page.getByText('Page K')).toBeVisible();
+  expect(await log(page)).toEqual(['reopen K', 'enter K']);
+  await expect(page.getByText('Page K')).toHaveAttribute('data-mark', 'first');
+  await expect(kept).toHaveCount(0);
+  expect(await page.evaluate(() => harness.stacks.active()?.length())).toBe(2);
+
+  // other parameters make a new page; a page that cannot open again is never kept; the oldest kept goes first
+  await onStack(page, 'pop()', 'active');
+  await open('L');
+  await onStack(page, 'pop()', 'active');
+  await open('N', false);
+  await onStack(page, 'pop()', 'active');
+  await expect.poll(() => log(page)).toContain('unmount N');
+  await expect(kept).toHaveCount(2);
+  await open('M');
+  await onStack(page, 'pop()', 'active');
+  await expect.poll(() => log(page)).toContain('unmount K');
+  await expect(kept).toHaveCount(2);
+
+  // a new root forgets them
+  await onStack(page, "setRoot('DashboardPage', { label: 'E' })", 'active');
+  await expect(page.getByText('Page E')).toBeVisible();
+  await expect(kept).toHaveCount(0);
+  await expect
+    .poll(() => log(page).then((l) => l.filter((e) => e.startsWith('unmount')).sort()))
+    .toEqual(['unmount D', 'unmount L', 'unmount M']);
+});

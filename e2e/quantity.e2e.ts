@@ -3,6 +3,7 @@ import type { DmoEntry, DmoQuantityRow, MinesWiseQuantityAnswer, QuantityFigures
 import { withUnit } from '../src/pages/common/format';
 import { apiGet } from './dashboardFigures';
 import { DEMO_MOBILES, expect, setOffline, signIn, test } from './fixtures';
+import { back } from './screens';
 
 const QUANTITIES = [
   {
@@ -182,7 +183,7 @@ test('with the Dashboard filtered to one DMO, only that DMO shows', async ({ pag
     await expect(screen.locator('ion-title')).toHaveText(q.title);
     await expect(screen.locator('.figure-card')).toHaveCount(1);
     await expectCard(screen.locator('.figure-card'), chosen.Dmoname, row);
-    await screen.locator('ion-back-button').click();
+    await back(page, screen);
     await expect(page.getByRole('button', { name: new RegExp(q.tile) })).toBeVisible();
   }
 });

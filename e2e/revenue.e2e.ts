@@ -3,6 +3,7 @@ import type { RevenueHeadAnswer, TotalRevenueAnswer } from '../contract/answers'
 import { crores, formatFigure } from '../src/pages/common/format';
 import { apiGet, runningSession } from './dashboardFigures';
 import { collectDialogs, DEMO_MOBILES, expect, setOffline, signIn, test } from './fixtures';
+import { back } from './screens';
 
 // The tiles in their order, each with the head it opens.
 const TILES = [
@@ -41,10 +42,6 @@ function tile(page: Page, label: string): Locator {
 async function openTotalRevenue(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Total Revenue/ }).click();
   await expect(title(page, 'Total Revenue')).toBeVisible();
-}
-
-async function back(page: Page): Promise<void> {
-  await top(page).locator('ion-back-button').click();
 }
 
 /** The rows of a head screen, as a person reads them: name, then amount. */

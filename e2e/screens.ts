@@ -8,6 +8,15 @@ import { expect } from './fixtures';
 /** The screen on top of the stack; the screens beneath stay in the page, hidden. */
 export const activeScreen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
+/**
+ * Taps the back button of the top screen (or of `screen`) once no screen slides: a tap while screens slide lands on
+ * neither, and the screen that slides out may stay in the page, hidden, to be shown again.
+ */
+export async function back(page: Page, screen: Locator = activeScreen(page)): Promise<void> {
+  await expect(page.locator('.ion-page[style*="pointer-events: none"]')).toHaveCount(0);
+  await screen.locator('ion-back-button').click();
+}
+
 const idle = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
 
 const tapOnScreen =

@@ -22,11 +22,14 @@ const ProbePage = defineComponent({
     const label = String(props.params.label);
     log.push(`mount ${label}`);
     props.services.onEnter(() => log.push(`enter ${label}`));
+    // a page that says how it opens again may be kept by a stack that keeps closed pages
+    if (props.params.keepable) props.services.onReopen(() => log.push(`reopen ${label}`));
     onUnmounted(() => log.push(`unmount ${label}`));
     const inner = typeof props.params.inner === 'string' ? props.params.inner : undefined;
+    const keep = typeof props.params.keep === 'number' ? props.params.keep : 0;
     return () =>
       inner
-        ? h(KavroNav, { root: 'DashboardPage', rootParams: { label: inner }, stackId: 'inner' })
+        ? h(KavroNav, { root: 'DashboardPage', rootParams: { label: inner }, stackId: 'inner', keep })
         : h(IonContent, () => h('p', { class: 'probe' }, `Page ${label}`));
   },
 });

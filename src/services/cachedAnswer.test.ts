@@ -253,6 +253,42 @@ describe('a revisit', () => {
   });
 });
 
+describe('a screen kept and shown again', () => {
+  it('says its figures are the saved ones while the fresh ones come, online; offline it only says so', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on('echallandmowise', { echallan_dmowise: ROWS });
+    const { seen, view, loader } = screen(world);
+    await loader.open(APRIL);
+    expect(view.note).toBeUndefined();
+
+    const saved = 'Saved 23-12-2026 14:05 · 2026-27 · Apr · All DMOs';
+    const held = world.http.hold('echallandmowise');
+    world.reopen();
+    const opened = loader.open(APRIL);
+    await settle();
+    expect(seen.rows).toEqual(ROWS);
+    expect(view).toMatchObject({ phase: 'shown', refreshing: true });
+    expect(view.note?.text).toBe(saved);
+    held.release({ echallan_dmowise: SAVED_ROWS });
+    await opened;
+    expect(seen.rows).toEqual(SAVED_ROWS);
+    expect(view.note).toBeUndefined();
+
+    // an open that is not a reopening (a refresh of the same period) leaves the line out
+    world.http.hold('echallandmowise');
+    void loader.open(APRIL);
+    await settle();
+    expect(view.note).toBeUndefined();
+
+    world.network.type = 'none';
+    world.reopen();
+    await loader.open(APRIL);
+    expect(seen.rows).toEqual(SAVED_ROWS);
+    expect(view.note?.text).toBe(saved);
+    expect(toasts(world)).toEqual([]);
+  });
+});
+
 describe('offline', () => {
   it.each(['none', 'unknown'])(
     '(%s) shows the figures saved for exactly the period, and asks nothing',

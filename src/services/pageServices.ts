@@ -48,10 +48,16 @@ export interface PageHost {
   dismiss(data?: unknown): void;
   /** calls `callback` each time the page becomes the active page, its first display included */
   onEnter(callback: () => void): void;
+  /**
+   * calls `callback` when a stack that keeps closed pages shows this one again, as it was left, for the same page
+   * and parameters opened anew; a page that registers none is never kept (popovers never are)
+   */
+  onReopen?(callback: () => void): void;
 }
 
 /** Everything a screen's logic may use. Each screen gets its own CommonService and ApiService. */
 export interface PageServices extends PageHost {
+  onReopen(callback: () => void): void;
   common: CommonService;
   api: ApiService;
   /** the same operations, whose GETs go out now for a screen about to ask for them (see RequestsAhead) */
@@ -74,6 +80,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     rootNav: host.rootNav,
     dismiss: (data) => host.dismiss(data),
     onEnter: (callback) => host.onEnter(callback),
+    onReopen: (callback) => host.onReopen?.(callback),
     common: new CommonService(app.overlays, app.network),
     api: new ApiService(app.http, app.apiSettings, app.session, app.signIn),
     early: new ApiService(app.ahead.early, app.apiSettings, app.session, app.signIn),

@@ -89,12 +89,14 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     tabs,
   };
   const enterCallbacks: (() => void)[] = [];
+  const reopenCallbacks: (() => void)[] = [];
   const dismissed: unknown[] = [];
   const services = createPageServices(app, {
     nav,
     rootNav,
     dismiss: (data) => dismissed.push(data),
     onEnter: (callback) => enterCallbacks.push(callback),
+    onReopen: (callback) => reopenCallbacks.push(callback),
   });
   return {
     services,
@@ -113,6 +115,8 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     share,
     dismissed,
     enter: () => enterCallbacks.forEach((cb) => cb()),
+    /** the stack shows the page again, as it was left */
+    reopen: () => reopenCallbacks.forEach((cb) => cb()),
     another: (otherNav = nav) =>
       createPageServices(app, { nav: otherNav, rootNav, dismiss: () => {}, onEnter: () => {} }),
   };
