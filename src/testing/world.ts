@@ -44,6 +44,8 @@ export interface FakeWorld {
   dismissed: unknown[];
   /** makes the page active again, as the navigator does on every display */
   enter(): void;
+  /** the stack shows the page again, as it was left (a stack that keeps closed pages) */
+  reopen(): void;
   /** services for one more page on the same device (its own CommonService and ApiService) */
   another(nav?: FakeNavigator): PageServices;
 }
@@ -115,7 +117,6 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     share,
     dismissed,
     enter: () => enterCallbacks.forEach((cb) => cb()),
-    /** the stack shows the page again, as it was left */
     reopen: () => reopenCallbacks.forEach((cb) => cb()),
     another: (otherNav = nav) =>
       createPageServices(app, { nav: otherNav, rootNav, dismiss: () => {}, onEnter: () => {} }),
