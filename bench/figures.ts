@@ -189,6 +189,28 @@ async function floorRun(browser: Browser, url: string, query: string, expected: 
   }
 }
 
+// BENCH_TRACE=<folder>: the last run's first visit and revisit are traced, for the DevTools' Performance panel
+async function traced<T>(browser: Browser, page: Page, file: string | undefined, run: () => Promise<T>): Promise<T> {
+  if (!file) return run();
+  mkdirSync(path.dirname(file), { recursive: true });
+  await browser.startTracing(page, {
+    path: file,
+    screenshots: false,
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'v8.execute',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
+  });
+  try {
+    return await run();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
 async function appRun(browser: Browser, url: string, signedIn: SignedIn, expected: Expected, traceTo?: string) {
   const context = await newContext(browser, url);
   try {
@@ -215,28 +237,16 @@ async function appRun(browser: Browser, url: string, signedIn: SignedIn, expecte
     await page.waitForLoadState('networkidle');
     await throttle(context, page);
 
-    const firstVisit = await measure(page, 'app', expected, () => card.click());
+    const firstVisit = await traced(browser, page, traceTo && path.join(traceTo, 'figures-first.json'), () =>
+      measure(page, 'app', expected, () => card.click()),
+    );
     await page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-back-button').click();
     await card.waitFor();
     // the Dashboard refreshes its own figures on each return; the revisit starts once that is done
     await page.locator('ion-progress-bar').waitFor({ state: 'detached' });
-    // BENCH_TRACE=<folder>: the last run's revisit is traced, for the DevTools' Performance panel
-    if (traceTo) {
-      mkdirSync(path.dirname(traceTo), { recursive: true });
-      await browser.startTracing(page, {
-        path: traceTo,
-        screenshots: false,
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'blink.user_timing',
-          'v8.execute',
-          'disabled-by-default-v8.cpu_profiler',
-        ],
-      });
-    }
-    const revisit = await measure(page, 'app', expected, () => card.click());
-    if (traceTo) await browser.stopTracing();
+    const revisit = await traced(browser, page, traceTo && path.join(traceTo, 'figures-revisit.json'), () =>
+      measure(page, 'app', expected, () => card.click()),
+    );
     return { firstVisit, revisit };
   } finally {
     await context.close();
@@ -278,10 +288,7 @@ export async function benchFigures(runs = 7): Promise<object[]> {
     const again: number[] = [];
     for (let run = 0; run < runs; run++) {
       floor.push(await floorRun(browser, stand.url, query, expected));
-      const traceTo =
-        process.env.BENCH_TRACE && run === runs - 1
-          ? path.join(process.env.BENCH_TRACE, 'figures-revisit.json')
-          : undefined;
+      const traceTo = run === runs - 1 ? process.env.BENCH_TRACE : undefined;
       const app = await appRun(browser, stand.url, signedIn, expected, traceTo);
       first.push(app.firstVisit);
       again.push(app.revisit);
