@@ -23,8 +23,19 @@ function staticVueImports(): Plugin {
   };
 }
 
+// The runtime imports a few names of the message compiler, which it never runs: they come from a small module of our
+// own instead (a name the runtime starts to import that it lacks fails the build).
+function noMessageCompiler(): Plugin {
+  const own = fileURLToPath(new URL('./src/i18n/noMessageCompiler.ts', import.meta.url));
+  return {
+    name: 'kavro-i18n-no-message-compiler',
+    config: () => ({ resolve: { alias: [{ find: /^@intlify\/message-compiler$/, replacement: own }] } }),
+  };
+}
+
 export function i18nPlugins(): Plugin[] {
   return [
+    noMessageCompiler(),
     VueI18n({
       module: 'petite-vue-i18n',
       include: [fileURLToPath(new URL('./src/i18n/*.json', import.meta.url))],

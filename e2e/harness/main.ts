@@ -5,6 +5,7 @@ import { IonApp, IonContent, IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import KavroNav from '../../src/platform/KavroNav.vue';
+import { keepClosedPages } from '../../src/platform/keptPages';
 import { APP_CONTEXT, PAGE_LOADER } from '../../src/platform/appContext';
 import { stacks } from '../../src/platform/stacks';
 import type { PageParams } from '../../src/services/pageNames';
@@ -26,7 +27,7 @@ const ProbePage = defineComponent({
     if (props.params.keepable) props.services.onReopen(() => log.push(`reopen ${label}`));
     onUnmounted(() => log.push(`unmount ${label}`));
     const inner = typeof props.params.inner === 'string' ? props.params.inner : undefined;
-    const keep = typeof props.params.keep === 'number' ? props.params.keep : 0;
+    const keep = typeof props.params.keep === 'number' ? keepClosedPages(props.params.keep) : undefined;
     return () =>
       inner
         ? h(KavroNav, { root: 'DashboardPage', rootParams: { label: inner }, stackId: 'inner', keep })
