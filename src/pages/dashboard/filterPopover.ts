@@ -6,6 +6,7 @@ import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession, MONTHS } from '../../services/period';
+import { readStoredList } from '../../services/storedLists';
 import { t } from '../../i18n';
 
 /** Choices are texts, whatever the stored id was. */
@@ -23,38 +24,17 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
   const monthId = ref('');
   const dmoId = ref('');
 
-  async function readList<T>(key: typeof STORE_KEYS.DMODATA | typeof STORE_KEYS.SESSIONDATA): Promise<T[] | undefined> {
-    try {
-      const value = await store.read(key);
-      return Array.isArray(value) ? (value as T[]) : undefined;
-    } catch (error) {
-      log.log(`reading ${key} failed`, error);
-      return undefined;
-    }
-  }
-
   /** Each display: the stored lists, and the running session unless one is chosen already. */
   async function onEnter(): Promise<void> {
-    let keys: string[];
-    try {
-      keys = await store.keys();
-    } catch (error) {
-      log.log('listing the store failed', error);
-      return;
-    }
-    if (keys.length === 0) return;
-    await Promise.all([
-      keys.includes(STORE_KEYS.DMODATA) &&
-        readList<DmoEntry>(STORE_KEYS.DMODATA).then((list) => {
-          if (list) dmoData.value = list;
-        }),
-      keys.includes(STORE_KEYS.SESSIONDATA) &&
-        readList<SessionEntry>(STORE_KEYS.SESSIONDATA).then((list) => {
-          if (!list) return;
-          sessionData.value = list;
-          if (sessionId.value === '') sessionId.value = defaultChoice() ?? '';
-        }),
+    const [dmos, sessions] = await Promise.all([
+      readStoredList<DmoEntry>(store, STORE_KEYS.DMODATA, log),
+      readStoredList<SessionEntry>(store, STORE_KEYS.SESSIONDATA, log),
     ]);
+    if (dmos) dmoData.value = dmos;
+    if (sessions) {
+      sessionData.value = sessions;
+      if (sessionId.value === '') sessionId.value = defaultChoice() ?? '';
+    }
   }
 
   function defaultChoice(): string | undefined {

@@ -2,13 +2,15 @@ import { computed, ref } from 'vue';
 import type { DmoEntry, SessionEntry } from '../../../contract/answers';
 import type { FilterResult } from '../../services/filterResult';
 import { sameId, type Identifier } from '../../services/ids';
-import { MONTHS, type MonthEntry } from '../../services/period';
+import { monthEntry, type MonthEntry } from '../../services/period';
 
 /** A label from the server's lists: a missing name shows as nothing, not as "undefined" or "null". */
 const label = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** The period the Dashboard shows and hands to its drill-downs, and the labels that name it. */
-/** `createdOn`: the Dashboard's creation, which fixes the running session. */
+/**
+ * The period the Dashboard shows and hands to its drill-downs, and the labels that name it. `createdOn`: the
+ * Dashboard's creation, which fixes the running session.
+ */
 export function useDashboardPeriod(createdOn: Date) {
   const currentYear = ref(createdOn.getFullYear());
   const session = ref('');
@@ -23,7 +25,6 @@ export function useDashboardPeriod(createdOn: Date) {
   const dmoName = ref('');
 
   const sessionEntry = (sessions: SessionEntry[], id: Identifier) => sessions.find((s) => sameId(s.id, id));
-  const monthEntry = (id: Identifier) => MONTHS.find((m) => sameId(m.id, id));
 
   /** The labels of a state-wide load; no DMO is named, and the Mines block is handed all DMOs. */
   function labelStateWide(sessions: SessionEntry[], forSession: Identifier, forMonth: Identifier): void {

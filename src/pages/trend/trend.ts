@@ -2,14 +2,15 @@ import { computed, ref, shallowRef } from 'vue';
 import type { DmoEntry, Figure, SessionEntry } from '../../../contract/answers';
 import type { SavedNote } from '../../services/cachedAnswer';
 import type { ScreenShare } from '../../services/share';
-import { changeBetween, changeLabel, figureNumber, sumFigures, type Direction } from '../../services/figureChange';
+import { changeBetween, changeLabel, figureNumber, sumOfNumbers, type Direction } from '../../services/figureChange';
 import { HEADLINE_FIGURES, isHeadlineFigure } from '../../services/headlineFigures';
-import { idOf, isAllDmos, isRecord, sameId, type Identifier } from '../../services/ids';
-import { STORE_KEYS, type StoreKey } from '../../services/LocalStore';
+import { idOf, isAllDmos, sameId, type Identifier } from '../../services/ids';
+import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { formatDateTime, monthName } from '../../services/period';
 import { loadPeriodAnswers, totalOf, trendPeriods } from '../../services/periodAnswers';
+import { readStoredList } from '../../services/storedLists';
 import { t } from '../../i18n';
 
 /** One month of the trend: this session's figure and that of the same month a session earlier, as received. */
@@ -25,18 +26,6 @@ export interface TrendMonth {
 export interface NamedMonth {
   name: string;
   figure: number;
-}
-
-async function readList<T>(services: PageServices, key: StoreKey): Promise<T[]> {
-  try {
-    const keys = await services.store.keys();
-    if (!keys.includes(key)) return [];
-    const value = await services.store.read(key);
-    return Array.isArray(value) ? (value.filter(isRecord) as unknown as T[]) : [];
-  } catch (error) {
-    services.log.log(`reading ${key} failed`, error);
-    return [];
-  }
 }
 
 /** Best and worst by number; months without a number take no part. */
@@ -71,9 +60,9 @@ export function useTrendPage(params: PageParams, services: PageServices) {
   /** months of which neither the network nor the device had an answer */
   const missing = ref(0);
 
-  const total = computed(() => sumFigures(months.value.map((m) => m.current)));
+  const total = computed(() => sumOfNumbers(months.value.map((m) => m.current)));
   const previousTotal = computed(() =>
-    previousName.value === '' ? undefined : sumFigures(months.value.map((m) => m.previous)),
+    previousName.value === '' ? undefined : sumOfNumbers(months.value.map((m) => m.previous)),
   );
   const totalChange = computed(() => {
     const change = changeBetween(total.value, previousTotal.value);
@@ -93,9 +82,9 @@ export function useTrendPage(params: PageParams, services: PageServices) {
   }
 
   async function load(): Promise<void> {
-    const sessions = await readList<SessionEntry>(services, STORE_KEYS.SESSIONDATA);
+    const sessions = (await readStoredList<SessionEntry>(services.store, STORE_KEYS.SESSIONDATA, services.log)) ?? [];
     if (!isAllDmos(dmoId)) {
-      const dmos = await readList<DmoEntry>(services, STORE_KEYS.DMODATA);
+      const dmos = (await readStoredList<DmoEntry>(services.store, STORE_KEYS.DMODATA, services.log)) ?? [];
       const dmo = dmos.find((d) => sameId(d.id, dmoId));
       dmoName.value = dmo ? String(dmo.Dmoname ?? '') : '';
     }
