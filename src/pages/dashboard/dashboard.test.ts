@@ -67,12 +67,12 @@ async function shown(page: ReturnType<typeof setup>['page']) {
 
 function figures(page: ReturnType<typeof setup>['page']) {
   return {
-    mines: [page.totalMines.value, page.totalMinesWorking.value, page.totalMinesNotWorking.value],
-    dealers: page.dealerColumns.value,
-    permitted: cardValue(page.permitQuantity.value, { unit: 'Million MT' }),
-    dispatched: cardValue(page.dispatchQuantity.value, { unit: 'Million MT' }),
-    revenue: cardValue(page.royalityCollected.value, { sign: '₹', unit: 'Cr.' }),
-    echallan: cardValue(page.eChalanGenerated.value),
+    mines: [page.totalMines.value, page.workingMines.value, page.notWorkingMines.value],
+    dealers: page.licenceCounts.value,
+    permitted: cardValue(page.permitted.value, { unit: 'Million MT' }),
+    dispatched: cardValue(page.dispatched.value, { unit: 'Million MT' }),
+    revenue: cardValue(page.revenue.value, { sign: '₹', unit: 'Cr.' }),
+    echallan: cardValue(page.echallans.value),
   };
 }
 
@@ -523,6 +523,33 @@ describe('blocks', () => {
       { name, params: period },
     ]);
     expect(world.overlays.toasts).toEqual([]);
+  });
+
+  it('shares its period, the blocks and the cards in their order on screen, each card with its change', async () => {
+    const { world, page } = setup();
+    // the previous session sold twice as much
+    world.http.onRequest('get_dashboard_dataV2', (request) => {
+      const older = new URL(request.url).searchParams.get('session_id') === '6';
+      return { status: 200, data: JSON.stringify(answer(older ? 2 : 1)) };
+    });
+    await shown(page);
+    await page.lastYearDone();
+    await page.share();
+    const sheet = world.share.sheet();
+    expect(sheet.heading.slice(0, 3)).toEqual(['KAVRO Dashboard', '2026-27', 'All DMOs']);
+    expect(sheet.columns).toEqual(['Figure', 'Value', 'Against last year']);
+    expect(sheet.rows).toEqual([
+      ['Mines Total', '100', ''],
+      ['Mines Working', '60', ''],
+      ['Mines Not Working', '40', ''],
+      ['Dealer licences Coal', '11', ''],
+      ['Dealer licences Non-Coal', '12', ''],
+      ['Dealer licences Minor', '13', ''],
+      ['Permitted Quantity', '1.25 Million MT', 'Down 44.4 % on 2025-26 (Apr–May)'],
+      ['Dispatched Quantity', '2 Million MT', 'Down 50.0 % on 2025-26 (Apr–May)'],
+      ['Total Revenue', '₹ 1,204.50 Cr.', 'No change on 2025-26 (Apr–May)'],
+      ['e-Challan Generated', '9', 'Down 50.0 % on 2025-26 (Apr–May)'],
+    ]);
   });
 
   it('Mines opens the directory of the filtered DMO, offline too', async () => {

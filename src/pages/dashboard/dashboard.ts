@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { isFilterResult, type FilterResult } from '../../services/filterResult';
 import { isEmptyValue, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
@@ -5,11 +6,14 @@ import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession } from '../../services/period';
 import { recallScreens } from '../../services/screensAhead';
-import { useDashboardFigures } from './figures';
+import { useShare, type ScreenShare } from '../../services/share';
+import { crore, millionTonnes, RUPEE } from '../common/format';
+import { cardParts, columnValue, useDashboardFigures } from './figures';
 import { useLastYear } from './lastYear';
 import { useDashboardNavigation } from './navigation';
 import { useDashboardPeriod } from './period';
 import { useReferenceData } from './referenceData';
+import { t } from '../../i18n';
 
 export { cardParts, cardValue, columnValue } from './figures';
 
@@ -24,13 +28,89 @@ const DRILL_DOWNS: readonly PageName[] = [
 ];
 
 /** The home screen: its period, its figures, the reference data it keeps on the device, and where it leads. */
-export function useDashboardPage(_params: PageParams, services: PageServices) {
+export function useDashboardPage(params: PageParams, services: PageServices) {
   const { events, device, overlays, store, log } = services;
   const period = useDashboardPeriod(services.clock.now());
   const reference = useReferenceData(services);
   const lastYear = useLastYear(services, () => reference.sessionData.value);
   const figures = useDashboardFigures(services, period, reference, (bound) => void lastYear.compare(bound));
   const navigation = useDashboardNavigation(services, period, () => reference.sessionData.value);
+
+  /** when the figures on show were saved, or that none are saved for the period */
+  const note = computed(
+    () => figures.view.note ?? (figures.view.missing ? { text: figures.view.missing, stale: true } : undefined),
+  );
+
+  /** The Mines block: its three figures under their names. */
+  const mineBlock = computed(() => [
+    { label: t('dashboard.total'), value: columnValue(figures.totalMines.value) },
+    { label: t('dashboard.working'), value: columnValue(figures.workingMines.value) },
+    { label: t('dashboard.notWorking'), value: columnValue(figures.notWorkingMines.value) },
+  ]);
+
+  /** The Dealers block: the licences of each dealer type. */
+  const dealerBlock = computed(() =>
+    [t('dealers.coal'), t('dealers.nonCoal'), t('dealers.minor')].map((label, i) => ({
+      label,
+      value: figures.licenceCounts.value[i],
+    })),
+  );
+
+  /** The four figure cards, in their order on screen: what each shows and where it leads. */
+  const cards = computed(() => [
+    {
+      kind: 'permitted' as const,
+      title: t('figures.permitted'),
+      text: cardParts(figures.permitted.value, { unit: millionTonnes() }),
+      open: navigation.permittedQuantity,
+    },
+    {
+      kind: 'dispatched' as const,
+      title: t('figures.dispatched'),
+      text: cardParts(figures.dispatched.value, { unit: millionTonnes() }),
+      open: navigation.despatchQuantity,
+    },
+    {
+      kind: 'revenue' as const,
+      title: t('figures.revenue'),
+      text: cardParts(figures.revenue.value, { sign: RUPEE, unit: crore() }),
+      open: navigation.royaltyCollected,
+    },
+    {
+      kind: 'echallan' as const,
+      title: t('figures.echallan'),
+      text: cardParts(figures.echallans.value),
+      open: navigation.eChallan,
+    },
+  ]);
+
+  /** The sheet of a share: the period and DMO on show, then the blocks' figures and the cards' with their change. */
+  function screenShare(): ScreenShare {
+    const changeText = (kind: (typeof cards.value)[number]['kind']) => {
+      const change = lastYear.changes.value[kind];
+      return change ? `${change.word} ${change.text}` : '';
+    };
+    return {
+      title: t('dashboard.shareTitle'),
+      about: [
+        [period.session.value, period.monthName.value].filter((part) => part !== '').join(' · ') ||
+          t('dashboard.noPeriod'),
+        period.dmoName.value || t('period.allDmos'),
+      ],
+      fetchedAt: lastYear.fetchedAt.value,
+      columns: [t('dashboard.figure'), t('dashboard.value'), t('dashboard.againstLastYear')],
+      rows: [
+        ...mineBlock.value.map((c) => [t('dashboard.minesRow', { label: c.label }), c.value, '']),
+        ...dealerBlock.value.map((c) => [t('dashboard.dealersRow', { label: c.label }), c.value, '']),
+        ...cards.value.map((card) => [
+          card.title,
+          [card.text.sign, card.text.value, card.text.unit].filter((part) => part !== '').join(' '),
+          changeText(card.kind),
+        ]),
+      ],
+    };
+  }
+  const share = useShare(services, params, screenShare);
 
   let unsubscribe: (() => void) | undefined;
   let preloaded = false;
@@ -159,6 +239,12 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     changes: lastYear.changes,
     fetchedAt: lastYear.fetchedAt,
     lastYearDone: lastYear.done,
+    note,
+    mineBlock,
+    dealerBlock,
+    cards,
+    screenShare,
+    share,
     onCreate,
     onEnter,
     onConnect,

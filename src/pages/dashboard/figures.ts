@@ -53,26 +53,26 @@ export function useDashboardFigures(
   const { api } = services;
 
   const totalMines = ref<Figure>();
-  const totalMinesWorking = ref<Figure>();
-  const totalMinesNotWorking = ref<Figure>();
-  const dealerData = ref<unknown[]>([]);
-  const totalDealerData = ref<Figure>();
-  const totalDealerDataWorking = ref<Figure>();
-  const totalDealerDataNotWorking = ref<Figure>();
-  const permitQuantity = ref<Figure>();
-  const dispatchQuantity = ref<Figure>();
-  const royalityCollected = ref<Figure>();
-  const eChalanGenerated = ref<Figure>();
+  const workingMines = ref<Figure>();
+  const notWorkingMines = ref<Figure>();
+  const licenceEntries = ref<unknown[]>([]);
+  const coalLicences = ref<Figure>();
+  const nonCoalLicences = ref<Figure>();
+  const minorLicences = ref<Figure>();
+  const permitted = ref<Figure>();
+  const dispatched = ref<Figure>();
+  const revenue = ref<Figure>();
+  const echallans = ref<Figure>();
   /** some period's figures are bound; until then every block reads "—" */
   const known = ref(false);
   const view = reactive(createFigureView());
 
   /** Coal, Non-Coal and Minor: zeros while the answer listed no licences, "—" while there is no answer. */
-  const dealerColumns = computed<Figure[]>(() => {
+  const licenceCounts = computed<Figure[]>(() => {
     if (!known.value) return [UNKNOWN, UNKNOWN, UNKNOWN];
-    return dealerData.value.length === 0
+    return licenceEntries.value.length === 0
       ? ['0', '0', '0']
-      : [totalDealerData.value, totalDealerDataWorking.value, totalDealerDataNotWorking.value];
+      : [coalLicences.value, nonCoalLicences.value, minorLicences.value];
   });
 
   const loader = figureLoader(
@@ -156,20 +156,20 @@ export function useDashboardFigures(
   function bindFigures(figures: DashboardAnswer): void {
     const mines: Partial<CountEntry> = first(figures.mines);
     totalMines.value = mines.total;
-    totalMinesWorking.value = mines.working;
-    totalMinesNotWorking.value = mines.not_working;
-    dealerData.value = figures.dealer_lic_issue;
+    workingMines.value = mines.working;
+    notWorkingMines.value = mines.not_working;
+    licenceEntries.value = figures.dealer_lic_issue;
     if (figures.dealer_lic_issue.length > 0) {
       const dealers: Partial<CountEntry> = first(figures.dealer_lic_issue);
-      totalDealerData.value = dealers.total;
-      totalDealerDataWorking.value = dealers.working;
-      totalDealerDataNotWorking.value = dealers.not_working;
+      coalLicences.value = dealers.total;
+      nonCoalLicences.value = dealers.working;
+      minorLicences.value = dealers.not_working;
     }
     const total = (list: TotalEntry[]) => first(list).total;
-    permitQuantity.value = total(figures.permited_qty);
-    dispatchQuantity.value = total(figures.despatched_qty);
-    royalityCollected.value = total(figures.rolalty_coll);
-    eChalanGenerated.value = total(figures.e_chalan);
+    permitted.value = total(figures.permited_qty);
+    dispatched.value = total(figures.despatched_qty);
+    revenue.value = total(figures.rolalty_coll);
+    echallans.value = total(figures.e_chalan);
     known.value = true;
   }
 
@@ -177,35 +177,35 @@ export function useDashboardFigures(
   function forget(): void {
     for (const figure of [
       totalMines,
-      totalMinesWorking,
-      totalMinesNotWorking,
-      totalDealerData,
-      totalDealerDataWorking,
-      totalDealerDataNotWorking,
-      permitQuantity,
-      dispatchQuantity,
-      royalityCollected,
-      eChalanGenerated,
+      workingMines,
+      notWorkingMines,
+      coalLicences,
+      nonCoalLicences,
+      minorLicences,
+      permitted,
+      dispatched,
+      revenue,
+      echallans,
     ]) {
       figure.value = undefined;
     }
-    dealerData.value = [];
+    licenceEntries.value = [];
     known.value = false;
   }
 
   return {
     totalMines,
-    totalMinesWorking,
-    totalMinesNotWorking,
-    dealerData,
-    totalDealerData,
-    totalDealerDataWorking,
-    totalDealerDataNotWorking,
-    permitQuantity,
-    dispatchQuantity,
-    royalityCollected,
-    eChalanGenerated,
-    dealerColumns,
+    workingMines,
+    notWorkingMines,
+    licenceEntries,
+    coalLicences,
+    nonCoalLicences,
+    minorLicences,
+    permitted,
+    dispatched,
+    revenue,
+    echallans,
+    licenceCounts,
     known,
     view,
     getDashboardData,

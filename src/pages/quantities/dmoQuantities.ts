@@ -8,6 +8,9 @@ import { STORE_KEYS } from '../../services/LocalStore';
 import type { FigureKey } from '../../services/savedAnswers';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { useShare } from '../../services/share';
+import { useFigureList } from '../common/figureList';
+import { tonnes } from '../common/format';
 import { t } from '../../i18n';
 
 type DmoQuantitiesEndpoint = 'get_dmowisepermiredquantity_info' | 'get_dmowisedespatchedquantity_info';
@@ -91,6 +94,21 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     view,
   );
 
+  // a DMO's part: its total
+  const list = useFigureList(rows, {
+    name: (row) => row.dmo_name,
+    value: (row) => row.Total,
+    title: () => config.title,
+    columns: () => [
+      t('columns.dmo'),
+      t('columns.domestic', { unit: tonnes() }),
+      t('columns.total', { unit: tonnes() }),
+    ],
+    cells: (row) => [row.dmo_name, row.Domestic, row.Total],
+    note: () => view.note,
+  });
+  const share = useShare(services, params, list.screenShare);
+
   function fetchQuantity(session: unknown, month: unknown): Promise<void> {
     return loader.open({ sessionId: session, monthId: month, dmoId: dmoId.value });
   }
@@ -117,7 +135,9 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     }
   }
 
+  /** A new screen's start, and a kept one's when shown again: the search and the order as new, then the rows. */
   function onCreate(): Promise<void> {
+    list.reset();
     return fetchQuantity(sessionId.value, monthId.value);
   }
 
@@ -130,6 +150,8 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     monthId,
     rows,
     view,
+    list,
+    share,
     fetchQuantity,
     refresh: loader.refresh,
     showOffer: loader.showOffer,

@@ -145,6 +145,42 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     expect(page.view.note).toBeUndefined();
   });
 
+  it('shares the list of the type chosen, in the order received, under the DMO and the type', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on(screen.endpoint, ANSWER);
+    const { page, done } = open(world);
+    await done;
+    page.query.value = 'gev';
+    await page.share();
+    const mines = world.share.sheet();
+    expect(mines.heading[0]).toBe(`${screen.title}, Korba`);
+    expect(mines.columns).toEqual(['Mines Wise', 'Domestic (MT)', 'Total (MT)']);
+    expect(mines.rows).toEqual([
+      ['Gevra', '30', '9'],
+      ['Dipka', '4.500', '9'],
+    ]);
+    page.onTypeIdChange('1');
+    await page.share();
+    expect(world.share.sheet().columns[0]).toBe('Mineral Wise');
+    expect(world.share.sheet().rows).toEqual([['Coal', '34.5', '9']]);
+  });
+
+  it('starts again as a new screen: no search, mine by mine, the answer asked for again', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on(screen.endpoint, ANSWER);
+    const { page, done } = open(world);
+    await done;
+    page.onTypeIdChange('1');
+    page.query.value = 'zz';
+    expect([page.searchLabel.value, page.nothingFound.value]).toEqual(['Search minerals', true]);
+    const again = page.onCreate();
+    // the kept answer's mines at once, before the fresh answer
+    expect([page.query.value, page.typeId.value, headings(page)]).toEqual(['', 0, ['Gevra', 'Dipka']]);
+    await again;
+    expect(page.searchLabel.value).toBe('Search mines');
+    expect(world.http.to(screen.endpoint)).toHaveLength(2);
+  });
+
   it('hands the popover the row and the type: the number 0 at first, then the chosen text', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(screen.endpoint, ANSWER);

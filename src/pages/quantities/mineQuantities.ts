@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef, type Ref } from 'vue';
+import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { Figure, QuantityFigures } from '../../../contract/answers';
 import { buildQuery, type ApiAnswer, type ApiService } from '../../services/ApiService';
 import { createFigureView, figureLoader } from '../../services/cachedAnswer';
@@ -7,6 +7,9 @@ import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import type { FigureKey } from '../../services/savedAnswers';
+import { useShare, type ScreenShare } from '../../services/share';
+import { tonnes } from '../common/format';
+import { useSearch } from '../common/search';
 import { DOMESTIC_POPOVER_CLASS } from './dmoQuantities';
 import { t } from '../../i18n';
 
@@ -159,6 +162,24 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     return isMineralType(rowsType.value) ? row.mineralname : row.minesname;
   }
 
+  const { query, found, nothingFound } = useSearch(rows, heading);
+  const searchLabel = computed(() => (isMineralType(typeId.value) ? t('search.minerals') : t('search.mines')));
+
+  /** The sheet of a share: the list of the type chosen, as received, the search aside. */
+  function screenShare(): ScreenShare {
+    return {
+      title: dmoName ? `${config.title}, ${dmoName}` : config.title,
+      note: view.note,
+      columns: [
+        QUANTITY_TYPE_OPTIONS.find((o) => sameId(o.id, typeId.value))?.type ?? t('sort.name'),
+        t('columns.domestic', { unit: tonnes() }),
+        t('columns.total', { unit: tonnes() }),
+      ],
+      rows: rows.value.map((row) => [heading(row), row.Domestic, row.Total]),
+    };
+  }
+  const share = useShare(services, params, screenShare);
+
   async function constructionPopover(row: MinesQuantityRow): Promise<void> {
     try {
       await overlays.popover('PelkoConstructionDomesticPage', {
@@ -170,7 +191,10 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     }
   }
 
+  /** A new screen's start, and a kept one's when shown again: no search, mine by mine, then the answer. */
   function onCreate(): Promise<void> {
+    query.value = '';
+    onTypeIdChange(0);
     return fetchQuantity(dmoId.value, sessionId.value, monthId.value);
   }
 
@@ -186,6 +210,12 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     typeId,
     rows,
     view,
+    query,
+    found,
+    nothingFound,
+    searchLabel,
+    screenShare,
+    share,
     fetchQuantity,
     onTypeIdChange,
     heading,

@@ -7,6 +7,9 @@ import { idOf, type Identifier } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import type { FigureKey } from '../../services/savedAnswers';
+import { useShare } from '../../services/share';
+import { useFigureList } from '../common/figureList';
+import { t } from '../../i18n';
 
 /** What tells one revenue head screen from the others. */
 export interface RevenueHeadConfig<E extends RevenueHeadEndpoint = RevenueHeadEndpoint> {
@@ -48,7 +51,20 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     view,
   );
 
+  // a DMO's part: its amount
+  const list = useFigureList(rows, {
+    name: (row) => row.Dmoname,
+    value: (row) => row.quantity,
+    title: () => config.title,
+    columns: () => [t('columns.dmo'), t('columns.amount')],
+    cells: (row) => [row.Dmoname, row.quantity],
+    note: () => view.note,
+  });
+  const share = useShare(services, params, list.screenShare);
+
+  /** A new screen's start, and a kept one's when shown again: the search and the order as new, then the rows. */
   function onCreate(): Promise<void> {
+    list.reset();
     return loader.open({ sessionId: sessionId.value, monthId: monthId.value });
   }
 
@@ -60,6 +76,8 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     monthId,
     rows,
     view,
+    list,
+    share,
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { DmoEntry, Figure, SessionEntry } from '../../../contract/answers';
 import type { SavedNote } from '../../services/cachedAnswer';
-import type { ScreenShare } from '../../services/share';
+import { useShare, type ScreenShare } from '../../services/share';
 import { changeBetween, changeLabel, figureNumber, sumOfNumbers, type Direction } from '../../services/figureChange';
 import { HEADLINE_FIGURES, isHeadlineFigure } from '../../services/headlineFigures';
 import { idOf, isAllDmos, sameId, type Identifier } from '../../services/ids';
@@ -27,6 +27,8 @@ export interface NamedMonth {
   name: string;
   figure: number;
 }
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Best and worst by number; months without a number take no part. */
 export function bestAndWorst(months: readonly TrendMonth[]): { best?: NamedMonth; worst?: NamedMonth } {
@@ -135,10 +137,31 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     }
   }
 
+  const title = () => t('trend.title', { figure: def.title });
+
+  /** The sheet of a share: the table as on screen, the total last. */
+  function screenShare(): ScreenShare {
+    const both = previousName.value !== '';
+    const columns = [t('columns.month'), sessionName.value, ...(both ? [previousName.value, t('columns.change')] : [])];
+    const change = (c: TrendMonth['change']) => (c ? `${c.word} ${c.percent}` : '');
+    const rows = months.value.map((m) => [
+      m.name,
+      text(m.current),
+      ...(both ? [text(m.previous), change(m.change)] : []),
+    ]);
+    rows.push([t('dashboard.total'), text(total.value), ...(both ? [text(previousTotal.value), ''] : [])]);
+    const about = [
+      `${both ? t('trend.against', { session: sessionName.value, previous: previousName.value }) : sessionName.value}${def.unit ? ` · ${def.unit}` : ''}`,
+      place.value,
+    ];
+    return { title: title(), columns, rows, note: savedNote.value, about };
+  }
+  const share = useShare(services, params, screenShare);
+
   return {
     figure,
     get title() {
-      return t('trend.title', { figure: def.title });
+      return title();
     },
     get unit() {
       return def.unit;
@@ -155,32 +178,10 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     previousTotal,
     totalChange,
     extremes,
+    screenShare,
+    share,
     onCreate,
   };
 }
 
 export type TrendPageLogic = ReturnType<typeof useTrendPage>;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-/** What the trend screen passes on: its table, the total last. */
-export function trendShare(page: TrendPageLogic): ScreenShare {
-  const both = page.previousName.value !== '';
-  const columns = [
-    t('columns.month'),
-    page.sessionName.value,
-    ...(both ? [page.previousName.value, t('columns.change')] : []),
-  ];
-  const change = (c: TrendMonth['change']) => (c ? `${c.word} ${c.percent}` : '');
-  const rows = page.months.value.map((m) => [
-    m.name,
-    text(m.current),
-    ...(both ? [text(m.previous), change(m.change)] : []),
-  ]);
-  rows.push([t('dashboard.total'), text(page.total.value), ...(both ? [text(page.previousTotal.value), ''] : [])]);
-  const about = [
-    `${both ? t('trend.against', { session: page.sessionName.value, previous: page.previousName.value }) : page.sessionName.value}${page.unit ? ` · ${page.unit}` : ''}`,
-    page.place.value,
-  ];
-  return { title: page.title, columns, rows, note: page.savedNote.value, about };
-}
