@@ -128,7 +128,7 @@ describe('creation', () => {
     const { world, page } = setup();
     await page.onCreate();
     expect(world.device.splashHidden).toBe(1);
-    expect(page.dmoData.value).toEqual(DMOS);
+    expect(page.dmos.value).toEqual(DMOS);
     expect(world.http.to('get_dmo_data')).toEqual([]);
   });
 
@@ -138,7 +138,7 @@ describe('creation', () => {
   ])('fetches and stores the DMO list when it is %s', async (_case, stored) => {
     const { world, page } = setup({ stored });
     await page.onCreate();
-    expect(page.dmoData.value).toEqual(DMOS);
+    expect(page.dmos.value).toEqual(DMOS);
     expect(world.engine.value('DMODATA')).toEqual(DMOS);
   });
 
@@ -158,7 +158,7 @@ describe('creation', () => {
     arrange(world);
     await page.onCreate();
     expect(world.overlays.toasts).toEqual([]);
-    expect(page.dmoData.value).toEqual([]);
+    expect(page.dmos.value).toEqual([]);
   });
 });
 
@@ -218,7 +218,7 @@ describe('activation', () => {
     arrange(world);
     // as after a state-wide load, under its indicator
     world.services.common.presentLoading('Please wait...', 4000);
-    await page.loadDashBoardMinesCount();
+    await page.ensureMinesDirectory();
     expect(world.overlays.toasts.at(-1)).toEqual({
       message: NETWORK,
       duration: 4000,
@@ -387,7 +387,7 @@ describe('filter popover', () => {
     await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
     expect(world.http.lastQuery('get_Dmowisedashboard_data')).toBe('?session_id=6&month_id=4&dmo_id=3');
     expect(labels(page)).toEqual({ session: '2025-26', month: 'Apr', dmo: 'Raipur' });
-    expect([page.dmoId.value, page.filteredDMOId.value]).toEqual(['3', '3']);
+    expect([page.dmoId.value, page.minesDmoId.value]).toEqual(['3', '3']);
     expect(figures(page).mines).toEqual([300, '60', 120]);
     expect(world.http.to('mines_dir_data')).toEqual([]);
   });
@@ -445,7 +445,7 @@ describe('filter popover', () => {
     const requests = world.http.requests.length;
     await filter(world, page);
     expect(labels(page)).toEqual({ session: '', month: '', dmo: '' });
-    expect([page.sessionId.value, page.monthId.value, page.dmoId.value, page.filteredDMOId.value]).toEqual([
+    expect([page.sessionId.value, page.monthId.value, page.dmoId.value, page.minesDmoId.value]).toEqual([
       '6',
       '4',
       '3',
@@ -470,11 +470,7 @@ describe('filter popover', () => {
     const restarted = useDashboardPage({}, world.another());
     await shown(restarted);
     expect(world.http.to('get_Dmowisedashboard_data')).toHaveLength(4);
-    expect([restarted.sessionId.value, restarted.monthId.value, restarted.filteredDMOId.value]).toEqual([
-      '6',
-      '4',
-      '3',
-    ]);
+    expect([restarted.sessionId.value, restarted.monthId.value, restarted.minesDmoId.value]).toEqual(['6', '4', '3']);
 
     await filter(world, restarted, { sessionId: '7', month_id: '', dmo_id: '' });
     expect(world.engine.value('DashboardFilter')).toBeUndefined();
@@ -484,7 +480,7 @@ describe('filter popover', () => {
     await restarted.onEnter();
     // the running session for the whole state again (the change against last year asks for its own months)
     expect(stateWide()).toBe(before + 1);
-    expect(restarted.filteredDMOId.value).toBe(0);
+    expect(restarted.minesDmoId.value).toBe(0);
     await restarted.mines();
     expect(world.nav.pushes.at(-1)).toEqual({ name: 'MinesPage', params: { filterDMOID: 0 } });
   });

@@ -32,9 +32,9 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
   const { events, device, overlays, store, log } = services;
   const period = useDashboardPeriod(services.clock.now());
   const reference = useReferenceData(services);
-  const lastYear = useLastYear(services, () => reference.sessionData.value);
+  const lastYear = useLastYear(services, () => reference.sessions.value);
   const figures = useDashboardFigures(services, period, reference, (bound) => void lastYear.compare(bound));
-  const navigation = useDashboardNavigation(services, period, () => reference.sessionData.value);
+  const navigation = useDashboardNavigation(services, period, () => reference.sessions.value);
 
   /** when the figures on show were saved, or that none are saved for the period */
   const note = computed(
@@ -119,7 +119,7 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
   async function onCreate(): Promise<void> {
     device.hideSplash();
     unsubscribe = events.subscribe('onConnect', () => onConnect());
-    await reference.loadDmoData();
+    await reference.loadDmos();
   }
 
   function onDestroy(): void {
@@ -129,7 +129,7 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
 
   /** Every display: the period the user filtered to, kept until CLEAR; else the running session, state-wide. */
   async function onEnter(): Promise<void> {
-    if (!(await reference.loadSessionData())) return;
+    if (!(await reference.loadSessions())) return;
     const kept = await keptFilter();
     if (kept) await applyFilter(kept);
     else await loadDefaultSession();
@@ -150,12 +150,12 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
   }
 
   async function loadDefaultSession(): Promise<void> {
-    const running = defaultSession(reference.sessionData.value, period.createdOn);
+    const running = defaultSession(reference.sessions.value, period.createdOn);
     if (!running) return;
     period.session.value = String(running.name);
     period.sessionId.value = running.id;
     period.monthId.value = 0;
-    await figures.getDashboardData(running.id, 0);
+    await figures.loadStateWide(running.id, 0);
   }
 
   async function keptFilter(): Promise<FilterResult | undefined> {
@@ -171,7 +171,7 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
 
   /** The running session for the whole state is no filter at all: CLEAR, or an APPLY that changed nothing. */
   function isDefaultFilter(result: FilterResult): boolean {
-    const running = defaultSession(reference.sessionData.value, period.createdOn);
+    const running = defaultSession(reference.sessions.value, period.createdOn);
     return (
       isEmptyValue(result.month_id) &&
       isEmptyValue(result.dmo_id) &&
@@ -191,12 +191,12 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
   async function applyFilter(result: FilterResult): Promise<void> {
     period.choose(result);
     if (!isEmptyValue(result.dmo_id) && !isEmptyValue(result.sessionId) && !isEmptyValue(result.month_id)) {
-      await figures.getDmoWiseDashboardData(result.sessionId, result.month_id, result.dmo_id);
+      await figures.loadForDmo(result.sessionId, result.month_id, result.dmo_id);
     } else if (!isEmptyValue(result.month_id)) {
-      await figures.getDashboardData(result.sessionId, result.month_id);
+      await figures.loadStateWide(result.sessionId, result.month_id);
     } else {
       period.monthId.value = 0;
-      await figures.getDashboardData(result.sessionId, 0);
+      await figures.loadStateWide(result.sessionId, 0);
     }
   }
 
@@ -226,13 +226,13 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
     sessionId: period.sessionId,
     monthId: period.monthId,
     dmoId: period.dmoId,
-    filteredDMOId: period.filteredDMOId,
+    minesDmoId: period.minesDmoId,
     monthName: period.monthName,
     dmoName: period.dmoName,
-    sessionData: reference.sessionData,
-    dmoData: reference.dmoData,
-    getDmoData: reference.getDmoData,
-    loadDashBoardMinesCount: reference.loadDashBoardMinesCount,
+    sessions: reference.sessions,
+    dmos: reference.dmos,
+    fetchDmos: reference.fetchDmos,
+    ensureMinesDirectory: reference.ensureMinesDirectory,
     fetchMinesData: reference.fetchMinesData,
     ...figures,
     ...navigation,

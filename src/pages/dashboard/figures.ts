@@ -114,20 +114,20 @@ export function useDashboardFigures(
       // the Dashboard says it is offline at every load, saved figures or not
       offlineToast: 'always',
       afterFresh: async (p) => {
-        if (isAllDmos(p.dmoId)) await reference.loadDashBoardMinesCount();
+        if (isAllDmos(p.dmoId)) await reference.ensureMinesDirectory();
       },
     },
     view,
   );
 
   function label(p: FigurePeriod): void {
-    const sessions = reference.sessionData.value;
+    const sessions = reference.sessions.value;
     if (isAllDmos(p.dmoId)) {
       period.labelStateWide(sessions, p.sessionId as Identifier, p.monthId as Identifier);
     } else {
       period.labelForDmo(
         sessions,
-        reference.dmoData.value,
+        reference.dmos.value,
         p.sessionId as Identifier,
         p.monthId as Identifier,
         p.dmoId as Identifier,
@@ -136,14 +136,14 @@ export function useDashboardFigures(
   }
 
   /** The state-wide load. */
-  function getDashboardData(forSession: Identifier, forMonth: Identifier): Promise<void> {
+  function loadStateWide(forSession: Identifier, forMonth: Identifier): Promise<void> {
     period.dmoId.value = '0';
     period.shownMonth.value = undefined;
     return loader.open({ sessionId: forSession, monthId: forMonth, dmoId: '0' });
   }
 
   /** The load for one DMO. */
-  function getDmoWiseDashboardData(forSession: Identifier, forMonth: Identifier, forDmo: Identifier): Promise<void> {
+  function loadForDmo(forSession: Identifier, forMonth: Identifier, forDmo: Identifier): Promise<void> {
     return loader.open({ sessionId: forSession, monthId: forMonth, dmoId: forDmo });
   }
 
@@ -208,8 +208,8 @@ export function useDashboardFigures(
     licenceCounts,
     known,
     view,
-    getDashboardData,
-    getDmoWiseDashboardData,
+    loadStateWide,
+    loadForDmo,
     reload,
     refresh: loader.refresh,
   };

@@ -15,8 +15,8 @@ const choice = (value: unknown): string => (value === undefined || value === nul
 export function useFilterPopover(_params: PageParams, services: PageServices) {
   const { common, store, log } = services;
 
-  const sessionData = ref<SessionEntry[]>([]);
-  const dmoData = ref<DmoEntry[]>([]);
+  const sessions = ref<SessionEntry[]>([]);
+  const dmos = ref<DmoEntry[]>([]);
   const months = MONTHS;
   const createdOn = services.clock.now();
   const currentYear = ref(createdOn.getFullYear());
@@ -26,29 +26,29 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
 
   /** Each display: the stored lists, and the running session unless one is chosen already. */
   async function onEnter(): Promise<void> {
-    const [dmos, sessions] = await Promise.all([
+    const [storedDmos, storedSessions] = await Promise.all([
       readStoredList<DmoEntry>(store, STORE_KEYS.DMODATA, log),
       readStoredList<SessionEntry>(store, STORE_KEYS.SESSIONDATA, log),
     ]);
-    if (dmos) dmoData.value = dmos;
-    if (sessions) {
-      sessionData.value = sessions;
+    if (storedDmos) dmos.value = storedDmos;
+    if (storedSessions) {
+      sessions.value = storedSessions;
       if (sessionId.value === '') sessionId.value = defaultChoice() ?? '';
     }
   }
 
   function defaultChoice(): string | undefined {
-    const running = defaultSession(sessionData.value, createdOn);
+    const running = defaultSession(sessions.value, createdOn);
     return running ? choice(running.id) : undefined;
   }
 
-  function sessionIdOnChange(value: unknown): void {
+  function chooseSession(value: unknown): void {
     sessionId.value = choice(value);
   }
-  function monthIdOnChange(value: unknown): void {
+  function chooseMonth(value: unknown): void {
     monthId.value = choice(value);
   }
-  function onDmoIdChange(value: unknown): void {
+  function chooseDmo(value: unknown): void {
     dmoId.value = choice(value);
   }
 
@@ -74,17 +74,17 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
   }
 
   return {
-    sessionData,
-    dmoData,
+    sessions,
+    dmos,
     months,
     currentYear,
     sessionId,
     monthId,
     dmoId,
     onEnter,
-    sessionIdOnChange,
-    monthIdOnChange,
-    onDmoIdChange,
+    chooseSession,
+    chooseMonth,
+    chooseDmo,
     clear,
     apply,
   };

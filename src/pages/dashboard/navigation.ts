@@ -34,7 +34,7 @@ export function useDashboardNavigation(
     return open(name, params);
   }
 
-  const mines = (filterDMOID: Identifier = period.filteredDMOId.value) => open('MinesPage', { filterDMOID });
+  const mines = (filterDMOID: Identifier = period.minesDmoId.value) => open('MinesPage', { filterDMOID });
   const goToDealerLicence = () => openFigures('DealerLicenceIssuedPage');
   const permittedQuantity = () => openFigures('PermittedQuantityPage');
   const despatchQuantity = () => openFigures('DispatchedQuantityPage');

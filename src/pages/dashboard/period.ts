@@ -18,7 +18,7 @@ export function useDashboardPeriod(createdOn: Date) {
   const monthId = ref<Identifier>('');
   const dmoId = ref<Identifier>('0');
   /** the DMO the Mines block opens the directory of: all DMOs (0) unless a DMO-wise load named one */
-  const filteredDMOId = ref<Identifier>(0);
+  const minesDmoId = ref<Identifier>(0);
   const shownMonth = ref<MonthEntry>();
   // read from the month's entry, so that it follows a change of language
   const monthName = computed(() => shownMonth.value?.name ?? '');
@@ -35,7 +35,7 @@ export function useDashboardPeriod(createdOn: Date) {
       if (month) shownMonth.value = month;
     }
     dmoName.value = '';
-    filteredDMOId.value = 0;
+    minesDmoId.value = 0;
   }
 
   /** The labels of a load for one DMO: all three, or none changed when one of them is unknown. */
@@ -67,7 +67,7 @@ export function useDashboardPeriod(createdOn: Date) {
     sessionId.value = result.sessionId;
     monthId.value = result.month_id;
     dmoId.value = result.dmo_id;
-    filteredDMOId.value = result.dmo_id;
+    minesDmoId.value = result.dmo_id;
   }
 
   /** The parameters of the figure drill-downs. */
@@ -80,7 +80,7 @@ export function useDashboardPeriod(createdOn: Date) {
     sessionId,
     monthId,
     dmoId,
-    filteredDMOId,
+    minesDmoId,
     shownMonth,
     monthName,
     dmoName,

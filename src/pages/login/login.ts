@@ -47,7 +47,7 @@ export function useLoginPage(_params: PageParams, services: PageServices) {
     common.showToast(message, 3000, 'bottom', style);
   }
 
-  async function submitEntryData(): Promise<void> {
+  async function submit(): Promise<void> {
     if (mobileNumber.value === '') {
       common.presentAlert(LOGIN_TEXTS.enterNumber);
       return;
@@ -95,5 +95,5 @@ export function useLoginPage(_params: PageParams, services: PageServices) {
     services.device.hideSplash();
   }
 
-  return { mobileNumber, validateMobileNumber, submitEntryData, showToastMessage, onCreate };
+  return { mobileNumber, validateMobileNumber, submit, showToastMessage, onCreate };
 }

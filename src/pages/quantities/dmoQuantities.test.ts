@@ -165,14 +165,14 @@ describe.each(SCREENS)('the DMO-wise $name quantity screen', (screen) => {
     world.http.on(screen.endpoint, { [screen.member]: ROWS });
     const { page, done } = open(world, { dmoId: '0', sessionId: 7, monthId: '11' });
     await done;
-    await page.detail(page.rows.value[1].dmo_id, page.rows.value[1].dmo_name);
+    await page.openMines(page.rows.value[1].dmo_id, page.rows.value[1].dmo_name);
     expect(world.nav.pushes).toEqual([
       {
         name: screen.inner,
         params: { [screen.dmoParam]: '4', sessionId: 7, monthId: '11', dmoName: ROWS[1].dmo_name },
       },
     ]);
-    void page.domesticPopover(page.rows.value[2]);
+    void page.openDomestic(page.rows.value[2]);
     await settle();
     expect(world.overlays.popovers.map((p) => [p.name, p.options])).toEqual([
       [screen.popover, { params: { data: ROWS[2] }, cssClass: 'domestic-detail-popover' }],

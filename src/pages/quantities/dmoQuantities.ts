@@ -109,12 +109,12 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
   });
   const share = useShare(services, params, list.screenShare);
 
-  function fetchQuantity(session: unknown, month: unknown): Promise<void> {
+  function loadRows(session: unknown, month: unknown): Promise<void> {
     return loader.open({ sessionId: session, monthId: month, dmoId: dmoId.value });
   }
 
   /** A card's arrow: that DMO's mine-wise screen, which names the DMO in its title. */
-  async function detail(rowDmoId: unknown, rowDmoName?: unknown): Promise<void> {
+  async function openMines(rowDmoId: unknown, rowDmoName?: unknown): Promise<void> {
     try {
       await nav.push(config.inner, {
         [config.innerDmoParam]: rowDmoId,
@@ -127,7 +127,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     }
   }
 
-  async function domesticPopover(row: DmoQuantityRow): Promise<void> {
+  async function openDomestic(row: DmoQuantityRow): Promise<void> {
     try {
       await overlays.popover(config.popover, { params: { data: row }, cssClass: DOMESTIC_POPOVER_CLASS });
     } catch (error) {
@@ -138,7 +138,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
   /** A new screen's start, and a kept one's when shown again: the search and the order as new, then the rows. */
   function onCreate(): Promise<void> {
     list.reset();
-    return fetchQuantity(sessionId.value, monthId.value);
+    return loadRows(sessionId.value, monthId.value);
   }
 
   return {
@@ -152,11 +152,11 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     view,
     list,
     share,
-    fetchQuantity,
+    loadRows,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
-    detail,
-    domesticPopover,
+    openMines,
+    openDomestic,
     onCreate,
   };
 }

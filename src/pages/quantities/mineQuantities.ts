@@ -101,19 +101,19 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
   const dmoName = typeof params.dmoName === 'string' ? params.dmoName : '';
   const sessionId = ref<unknown>(params.sessionId);
   const monthId = ref<unknown>(params.monthId);
-  const typeId = ref<QuantityType>(0);
+  const listType = ref<QuantityType>(0);
   const rows: Ref<MinesQuantityRow[]> = shallowRef([]);
   /** the type of the rows on show, which names their headings */
-  const rowsType = ref<QuantityType>(0);
+  const shownType = ref<QuantityType>(0);
   const view = reactive(createFigureView());
   // The answer on show, fresh or saved: both lists come with it, so a type switch needs neither the server nor
   // the store.
   let answer: Record<string, unknown> | undefined;
 
   function showAnswer(): void {
-    const type = typeId.value;
+    const type = listType.value;
     rows.value = answer ? listOfType(answer, type) : [];
-    rowsType.value = type;
+    shownType.value = type;
   }
 
   const loader = figureLoader(
@@ -148,22 +148,22 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     view,
   );
 
-  function fetchQuantity(dmo: unknown, session: unknown, month: unknown): Promise<void> {
+  function loadRows(dmo: unknown, session: unknown, month: unknown): Promise<void> {
     return loader.open({ sessionId: session, monthId: month, dmoId: dmo });
   }
 
-  function onTypeIdChange(value: QuantityType): void {
-    typeId.value = value;
+  function chooseListType(value: QuantityType): void {
+    listType.value = value;
     showAnswer();
   }
 
   /** A card's heading: the mine's or the mineral's name, after the list the row belongs to. */
   function heading(row: MinesQuantityRow): Figure {
-    return isMineralType(rowsType.value) ? row.mineralname : row.minesname;
+    return isMineralType(shownType.value) ? row.mineralname : row.minesname;
   }
 
   const { query, found, nothingFound } = useSearch(rows, heading);
-  const searchLabel = computed(() => (isMineralType(typeId.value) ? t('search.minerals') : t('search.mines')));
+  const searchLabel = computed(() => (isMineralType(listType.value) ? t('search.minerals') : t('search.mines')));
 
   /** The sheet of a share: the list of the type chosen, as received, the search aside. */
   function screenShare(): ScreenShare {
@@ -171,7 +171,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
       title: dmoName ? `${config.title}, ${dmoName}` : config.title,
       note: view.note,
       columns: [
-        QUANTITY_TYPE_OPTIONS.find((o) => sameId(o.id, typeId.value))?.type ?? t('sort.name'),
+        QUANTITY_TYPE_OPTIONS.find((o) => sameId(o.id, listType.value))?.type ?? t('sort.name'),
         t('columns.domestic', { unit: tonnes() }),
         t('columns.total', { unit: tonnes() }),
       ],
@@ -180,10 +180,10 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
   }
   const share = useShare(services, params, screenShare);
 
-  async function constructionPopover(row: MinesQuantityRow): Promise<void> {
+  async function openDomestic(row: MinesQuantityRow): Promise<void> {
     try {
       await overlays.popover('PelkoConstructionDomesticPage', {
-        params: { data: row, type: typeId.value },
+        params: { data: row, type: listType.value },
         cssClass: DOMESTIC_POPOVER_CLASS,
       });
     } catch (error) {
@@ -194,8 +194,8 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
   /** A new screen's start, and a kept one's when shown again: no search, mine by mine, then the answer. */
   function onCreate(): Promise<void> {
     query.value = '';
-    onTypeIdChange(0);
-    return fetchQuantity(dmoId.value, sessionId.value, monthId.value);
+    chooseListType(0);
+    return loadRows(dmoId.value, sessionId.value, monthId.value);
   }
 
   return {
@@ -207,7 +207,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     dmoId,
     sessionId,
     monthId,
-    typeId,
+    listType,
     rows,
     view,
     query,
@@ -216,10 +216,10 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     searchLabel,
     screenShare,
     share,
-    fetchQuantity,
-    onTypeIdChange,
+    loadRows,
+    chooseListType,
     heading,
-    constructionPopover,
+    openDomestic,
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,

@@ -77,7 +77,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
     view,
   );
 
-  function getTotalRevenue(dmo: Identifier, session: Identifier, month: Identifier): Promise<void> {
+  function loadRevenue(dmo: Identifier, session: Identifier, month: Identifier): Promise<void> {
     return loader.open({ sessionId: session, monthId: month, dmoId: dmo });
   }
 
@@ -114,7 +114,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
   const share = useShare(services, params, screenShare);
 
   function onCreate(): Promise<void> {
-    return getTotalRevenue(dmoId.value, sessionId.value, monthId.value);
+    return loadRevenue(dmoId.value, sessionId.value, monthId.value);
   }
 
   return {
@@ -127,7 +127,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
     view,
     screenShare,
     share,
-    getTotalRevenue,
+    loadRevenue,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
     onCreate,
