@@ -46,5 +46,3 @@ export function useFigureList<T>(rows: Ref<readonly T[]>, list: FigureListOf<T>)
 
   return { order, ranked, query, found, nothingFound, screenShare, reset };
 }
-
-export type FigureList<T> = ReturnType<typeof useFigureList<T>>;

@@ -15,7 +15,7 @@ import { useDashboardPeriod } from './period';
 import { useReferenceData } from './referenceData';
 import { t } from '../../i18n';
 
-export { cardParts, cardValue, columnValue } from './figures';
+export { cardValue } from './figures';
 
 /** What the blocks open. */
 const DRILL_DOWNS: readonly PageName[] = [

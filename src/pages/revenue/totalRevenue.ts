@@ -8,6 +8,7 @@ import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
 import { completeTotalText, crores } from '../common/format';
+import type { RevenueHead } from './heads';
 import { t } from '../../i18n';
 
 type HeadMember = keyof RevenueHeads;
@@ -26,7 +27,7 @@ export function headTotal(list: readonly unknown[], head: HeadMember): Figure {
 }
 
 /** The seven heads in the order of their tiles: the member of the answer, and the head screen a tap opens. */
-const HEADS: readonly { key: RevenueHeadTile; member: HeadMember; label: () => string; page: PageName }[] = [
+const HEADS: readonly { key: RevenueHead; member: HeadMember; label: () => string; page: PageName }[] = [
   { key: 'royalty', member: 'royality', label: () => t('revenue.royalty'), page: 'RoyaltyCollectedPage' },
   { key: 'incomeTax', member: 'incomeTax', label: () => t('revenue.incomeTax'), page: 'IncometaxPage' },
   { key: 'dmf', member: 'dmf', label: () => t('revenue.dmf'), page: 'DmfPage' },
@@ -36,11 +37,9 @@ const HEADS: readonly { key: RevenueHeadTile; member: HeadMember; label: () => s
   { key: 'penalty', member: 'penalty', label: () => t('revenue.penalty'), page: 'PenaltyPage' },
 ];
 
-export type RevenueHeadTile = 'royalty' | 'incomeTax' | 'dmf' | 'nmet' | 'surfaceRent' | 'deadRent' | 'penalty';
-
 /** One tile: its head's name in the language on show, its total, and the head screen it opens. */
 export interface HeadTile {
-  key: RevenueHeadTile;
+  key: RevenueHead;
   readonly label: string;
   readonly figure: Figure;
   open(): Promise<void>;

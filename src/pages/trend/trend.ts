@@ -71,6 +71,15 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     return change && { direction: change.direction, ...changeLabel(change, previousName.value) };
   });
   const extremes = computed(() => bestAndWorst(months.value));
+  /** the chart's bars: a month without a number has none; the previous session's only when there is one */
+  const chart = computed(() => {
+    const bars = (figure: (m: TrendMonth) => Figure) => months.value.map((m) => figureNumber(figure(m)) ?? null);
+    return {
+      labels: months.value.map((m) => m.name),
+      current: bars((m) => m.current),
+      previous: previousName.value ? bars((m) => m.previous) : undefined,
+    };
+  });
   const place = computed(() =>
     isAllDmos(dmoId) ? t('period.allDmos') : dmoName.value || t('period.dmo', { id: String(dmoId) }),
   );
@@ -178,6 +187,7 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     previousTotal,
     totalChange,
     extremes,
+    chart,
     screenShare,
     share,
     onCreate,
