@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_HEADER } from '../../contract/endpoints';
 import { CommonService } from '../services/CommonService';
-import { sendDashboardAhead } from '../services/dashboardAhead';
+import { askDashboardAhead } from '../services/dashboardPeriod';
 import { LocalStore } from '../services/LocalStore';
 import { useDashboardPage } from '../pages/dashboard/dashboard';
 import type { PageName } from '../services/pageNames';
@@ -39,7 +39,7 @@ function startApp(stored: Record<string, unknown> = {}, { codeOnDevice = false, 
     showRoot: (name) => roots.push(name),
     installBackButton: () => steps.push('back button'),
     preloadPage: (name) => preloaded.push(name),
-    sendAhead: (read, online) => aheads.push(sendDashboardAhead(world.app, read, online)),
+    sendAhead: (read, online) => aheads.push(askDashboardAhead(world.app, read, online)),
     codeOnDevice: () => codeOnDevice,
   });
   const started = root.start();

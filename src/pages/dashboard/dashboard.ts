@@ -1,10 +1,10 @@
+import { dashboardPeriod, filterPeriod, type DashboardShown } from '../../services/dashboardPeriod';
 import { isFilterResult, type FilterResult } from '../../services/filterResult';
-import { isEmptyValue, sameId } from '../../services/ids';
+import { isAllDmos, isEmptyValue, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession } from '../../services/period';
-import { recallScreens } from '../../services/screensAhead';
 import { useDashboardFigures } from './figures';
 import { useLastYear } from './lastYear';
 import { useDashboardNavigation } from './navigation';
@@ -51,10 +51,15 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
   async function onEnter(): Promise<void> {
     if (!(await reference.loadSessionData())) return;
     const kept = await keptFilter();
-    if (kept) await applyFilter(kept);
-    else await loadDefaultSession();
+    const shown = dashboardPeriod(kept, reference.sessionData.value, period.createdOn);
+    if (!shown) return;
+    if (kept) period.choose(kept);
+    else {
+      const running = reference.sessionData.value.find((s) => sameId(s.id, shown.sessionId));
+      period.session.value = String(running?.name ?? '');
+    }
+    await show(shown);
     preloadDrillDowns();
-    void recallScreens(services, period.params());
   }
 
   /** Once the figures are on show, the screens the blocks open are fetched, so that a tap waits for no download. */
@@ -69,13 +74,13 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     void figures.reload();
   }
 
-  async function loadDefaultSession(): Promise<void> {
-    const running = defaultSession(reference.sessionData.value, period.createdOn);
-    if (!running) return;
-    period.session.value = String(running.name);
-    period.sessionId.value = running.id;
-    period.monthId.value = 0;
-    await figures.getDashboardData(running.id, 0);
+  /** Loads the figures of `shown`, the state's or one DMO's. */
+  function show(shown: DashboardShown): Promise<void> {
+    period.sessionId.value = shown.sessionId;
+    period.monthId.value = shown.monthId;
+    return isAllDmos(shown.dmoId)
+      ? figures.getDashboardData(shown.sessionId, shown.monthId)
+      : figures.getDmoWiseDashboardData(shown.sessionId, shown.monthId, shown.dmoId);
   }
 
   async function keptFilter(): Promise<FilterResult | undefined> {
@@ -110,14 +115,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
 
   async function applyFilter(result: FilterResult): Promise<void> {
     period.choose(result);
-    if (!isEmptyValue(result.dmo_id) && !isEmptyValue(result.sessionId) && !isEmptyValue(result.month_id)) {
-      await figures.getDmoWiseDashboardData(result.sessionId, result.month_id, result.dmo_id);
-    } else if (!isEmptyValue(result.month_id)) {
-      await figures.getDashboardData(result.sessionId, result.month_id);
-    } else {
-      period.monthId.value = 0;
-      await figures.getDashboardData(result.sessionId, 0);
-    }
+    await show(filterPeriod(result));
   }
 
   /** The filter button: the popover's choice, or nothing when it was closed otherwise. */
@@ -137,7 +135,6 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     if (!isFilterResult(result)) return;
     await keepFilter(result);
     await applyFilter(result);
-    void recallScreens(services, period.params());
   }
 
   return {
