@@ -248,20 +248,21 @@ describe('a revisit', () => {
 });
 
 describe('a period opened again while its figures are on show', () => {
-  it('keeps them under the progress bar while fresh ones come; when none come, says since when they are', async () => {
+  it('keeps them under the progress bar, saying when they were fetched, until fresh ones come', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('echallandmowise', { echallan_dmowise: ROWS });
     const { seen, view, loader } = screen(world);
     await loader.open(APRIL);
     expect(view.note).toBeUndefined();
-    const fetched = world.clock.now();
-    expect(view.figuresAt).toEqual(fetched);
+    expect(view.figuresAt).toEqual(world.clock.now());
 
+    const saved = 'Saved 23-12-2026 14:05 · 2026-27 · Apr · All DMOs';
     const held = world.http.hold('echallandmowise');
     const opened = loader.open(APRIL);
     await settle();
     expect(seen.rows).toEqual(ROWS);
-    expect(view).toMatchObject({ phase: 'shown', refreshing: true, note: undefined });
+    expect(view).toMatchObject({ phase: 'shown', refreshing: true });
+    expect(view.note?.text).toBe(saved);
     held.release({ echallan_dmowise: SAVED_ROWS });
     await opened;
     expect(seen.rows).toEqual(SAVED_ROWS);
@@ -270,7 +271,7 @@ describe('a period opened again while its figures are on show', () => {
     world.network.type = 'none';
     await loader.open(APRIL);
     expect(seen.rows).toEqual(SAVED_ROWS);
-    expect(view.note?.text).toBe('Saved 23-12-2026 14:05 · 2026-27 · Apr · All DMOs');
+    expect(view.note?.text).toBe(saved);
     expect(toasts(world)).toEqual([]);
   });
 });

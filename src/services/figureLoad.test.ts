@@ -143,13 +143,13 @@ describe('a load, step by step', () => {
     expect(run([open(), offline(), read('old')], { offlineToast: 'always' }).done).toContain('toast offline');
   });
 
-  it('opened again for the period on show: the figures stay under the bar; without fresh ones, since when', () => {
+  it('opened again for the period on show: the figures stay under the bar, saying since when, until fresh ones', () => {
     const first = run([open(), online(), read(), answer()]).state;
     const again = run([open(), online(2)], {}, first);
-    expect(shown(again.state)).toMatchObject({ phase: 'shown', origin: 'fresh', note: undefined, refreshing: true });
+    expect(shown(again.state)).toMatchObject({ phase: 'shown', origin: 'fresh', note: 'saved', refreshing: true });
+    expect(again.state.note).toEqual({ period: APRIL, at: NOW, stale: false });
     expect(again.done).toEqual(['testNetwork', 'ask']);
-    const failed = run([failure('server', 2)], {}, again.state).state;
-    expect(failed.note).toEqual({ period: APRIL, at: NOW, stale: false });
+    expect(run([answer('newer', 2)], {}, again.state).state.note).toBeUndefined();
   });
 
   it('a refresh asks anew under the bar, and never reads the device', () => {

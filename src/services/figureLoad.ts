@@ -176,7 +176,7 @@ export function step<V>(state: LoadState, event: LoadEvent<V>, rules: LoadRules 
         s.note = undefined;
         if (event.savedNow) show(event.savedNow, event.key, false);
         else s.phase = 'loading';
-      }
+      } else noteOnShow(); // the figures of an earlier load are the saved ones now, until fresh ones come
       effects.push({ do: 'testNetwork', load: s.load });
       break;
     }
