@@ -256,7 +256,7 @@ describe('the network watch', () => {
     expect(app.connects).toEqual([undefined]);
     app.network.set('cellular');
     expect(app.connects).toHaveLength(2);
-    expect(app.root.networkLost).toBe('');
+    expect(app.root.lossAnnounced).toBe(false);
   });
 
   it('swallows a failing onConnect handler and still delivers to the others', async () => {
