@@ -1,11 +1,11 @@
 import { computed } from 'vue';
+import { dashboardPeriod, filterPeriod, type DashboardShown } from '../../services/dashboardPeriod';
 import { isFilterResult, type FilterResult } from '../../services/filterResult';
-import { isEmptyValue, sameId } from '../../services/ids';
+import { isAllDmos, isEmptyValue, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession } from '../../services/period';
-import { recallScreens } from '../../services/screensAhead';
 import { useShare, type ScreenShare } from '../../services/share';
 import { crore, millionTonnes, RUPEE } from '../common/format';
 import { cardParts, columnValue, useDashboardFigures } from './figures';
@@ -131,10 +131,15 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
   async function onEnter(): Promise<void> {
     if (!(await reference.loadSessions())) return;
     const kept = await keptFilter();
-    if (kept) await applyFilter(kept);
-    else await loadDefaultSession();
+    const shown = dashboardPeriod(kept, reference.sessions.value, period.createdOn);
+    if (!shown) return;
+    if (kept) period.choose(kept);
+    else {
+      const running = reference.sessions.value.find((s) => sameId(s.id, shown.sessionId));
+      period.session.value = String(running?.name ?? '');
+    }
+    await show(shown);
     preloadDrillDowns();
-    void recallScreens(services, period.params());
   }
 
   /** Once the figures are on show, the screens the blocks open are fetched, so that a tap waits for no download. */
@@ -149,13 +154,13 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
     void figures.reload();
   }
 
-  async function loadDefaultSession(): Promise<void> {
-    const running = defaultSession(reference.sessions.value, period.createdOn);
-    if (!running) return;
-    period.session.value = String(running.name);
-    period.sessionId.value = running.id;
-    period.monthId.value = 0;
-    await figures.loadStateWide(running.id, 0);
+  /** Loads the figures of `shown`, the state's or one DMO's. */
+  function show(shown: DashboardShown): Promise<void> {
+    period.sessionId.value = shown.sessionId;
+    period.monthId.value = shown.monthId;
+    return isAllDmos(shown.dmoId)
+      ? figures.loadStateWide(shown.sessionId, shown.monthId)
+      : figures.loadForDmo(shown.sessionId, shown.monthId, shown.dmoId);
   }
 
   async function keptFilter(): Promise<FilterResult | undefined> {
@@ -190,14 +195,7 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
 
   async function applyFilter(result: FilterResult): Promise<void> {
     period.choose(result);
-    if (!isEmptyValue(result.dmo_id) && !isEmptyValue(result.sessionId) && !isEmptyValue(result.month_id)) {
-      await figures.loadForDmo(result.sessionId, result.month_id, result.dmo_id);
-    } else if (!isEmptyValue(result.month_id)) {
-      await figures.loadStateWide(result.sessionId, result.month_id);
-    } else {
-      period.monthId.value = 0;
-      await figures.loadStateWide(result.sessionId, 0);
-    }
+    await show(filterPeriod(result));
   }
 
   /** The filter button: the popover's choice, or nothing when it was closed otherwise. */
@@ -217,7 +215,6 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
     if (!isFilterResult(result)) return;
     await keepFilter(result);
     await applyFilter(result);
-    void recallScreens(services, period.params());
   }
 
   return {

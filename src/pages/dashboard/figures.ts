@@ -1,10 +1,9 @@
 import { computed, reactive, ref } from 'vue';
 import type { CountEntry, DashboardAnswer, Figure, TotalEntry } from '../../../contract/answers';
 import { checkAnswer } from '../../../contract/schemas';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, type FigurePeriod } from '../../services/cachedAnswer';
+import { FIGURE_SOURCES } from '../../services/figureSources';
 import { isAllDmos, isEmptyValue, type Identifier } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageServices } from '../../services/pageServices';
 import { formatFigure } from '../common/format';
 import type { BoundFigures } from './lastYear';
@@ -50,8 +49,6 @@ export function useDashboardFigures(
   reference: ReferenceData,
   onBound?: (bound: BoundFigures) => void,
 ) {
-  const { api } = services;
-
   const totalMines = ref<Figure>();
   const workingMines = ref<Figure>();
   const notWorkingMines = ref<Figure>();
@@ -78,23 +75,7 @@ export function useDashboardFigures(
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.DashboardFigures,
-      // both endpoints answer in the one Dashboard shape
-      endpoint: 'get_dashboard_dataV2',
-      request: (p) =>
-        isAllDmos(p.dmoId)
-          ? api.fetchDashboardDataV2(
-              buildQuery('get_dashboard_dataV2', { session_id: p.sessionId, month_id: p.monthId }),
-              'get_dashboard_dataV2',
-            )
-          : api.fetchDmoWiseDashboardData(
-              buildQuery('get_Dmowisedashboard_data', {
-                session_id: p.sessionId,
-                month_id: p.monthId,
-                dmo_id: p.dmoId,
-              }),
-              'get_Dmowisedashboard_data',
-            ),
+      source: FIGURE_SOURCES.dashboard,
       select: (answer) => answer,
       readStored: (stored) => {
         const check = checkAnswer('get_dashboard_dataV2', stored);

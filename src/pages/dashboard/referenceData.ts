@@ -33,7 +33,7 @@ export function useReferenceData(services: PageServices) {
     if (!(await common.isNetworkAvailable())) return;
     let body: unknown;
     try {
-      body = parseJson((await api.fetchDmoData('get_dmo_data')).data);
+      body = parseJson((await api.get('get_dmo_data')).data);
     } catch (error) {
       log.log('get_dmo_data failed', error);
       return;

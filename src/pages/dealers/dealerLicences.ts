@@ -1,9 +1,8 @@
 import { reactive, ref } from 'vue';
 import type { DealerInfoRow } from '../../../contract/answers';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, listOf } from '../../services/cachedAnswer';
+import { FIGURE_SOURCES } from '../../services/figureSources';
 import { filterByDmo, isRecord } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { sumOfNumbers } from '../../services/figureChange';
@@ -50,7 +49,7 @@ const rowsOf = (value: unknown): DealerInfoRow[] =>
   Array.isArray(value) ? (value.filter(isRecord) as unknown as DealerInfoRow[]) : [];
 
 export function useDealerLicencesPage(params: PageParams, services: PageServices) {
-  const { api, nav, log } = services;
+  const { nav, log } = services;
   const { sessionId, monthId, dmoId } = params;
 
   const rows = ref<DealerInfoRow[]>([]);
@@ -60,13 +59,7 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.DealerInfo,
-      endpoint: 'get_delearlicence_info',
-      request: (period) =>
-        api.fetchDealerLicenceData(
-          buildQuery('get_delearlicence_info', { session_id: period.sessionId, month_id: period.monthId }),
-          'get_delearlicence_info',
-        ),
+      source: FIGURE_SOURCES.dealerLicences,
       select: (answer, period) => listOf(answer.Delearinfo, (rows) => filterByDmo(rows, period.dmoId)),
       readStored: (stored) => (Array.isArray(stored) ? rowsOf(stored) : undefined),
       show: (shown) => (rows.value = shown),

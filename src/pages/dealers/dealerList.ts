@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { DealerDetailRow, LicenceStatus } from '../../../contract/answers';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, listOf, storedList, ToldFailure } from '../../services/cachedAnswer';
+import { askFigures, FIGURE_SOURCES } from '../../services/figureSources';
 import { checkedBody } from '../../services/checkedAnswer';
 import { isRecord } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
@@ -44,20 +44,12 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.DealerDetail,
-      endpoint: 'get_delearDetail',
-      request: async (period) => {
+      source: FIGURE_SOURCES.dealerList,
+      request: async (period, options) => {
         // the licences are asked for once the statuses are in
         const statuses = await statusesIn();
         if (!statuses.ok) throw statuses.error;
-        const query = buildQuery('get_delearDetail', {
-          session_id: period.sessionId,
-          month_id: period.monthId,
-          dmo_id: period.dmoId,
-          category_id: period.scope?.[1],
-          delear_type: dealerType,
-        });
-        return api.fetchDealerLicenceDetail(query, 'get_delearDetail');
+        return askFigures(api, FIGURE_SOURCES.dealerList, period, options);
       },
       select: (answer) => listOf(answer.Delear_detail),
       readStored: storedList<DealerDetailRow>,
@@ -101,7 +93,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   async function fetchStatusOnline(): Promise<StatusOutcome> {
     let list: unknown[] | undefined;
     try {
-      list = checkedBody('get_status', (await api.fetchStatus('get_status')).data, log)?.Status;
+      list = checkedBody('get_status', (await api.get('get_status')).data, log)?.Status;
     } catch (error) {
       log.log('get_status failed', error);
       return { ok: false, error };

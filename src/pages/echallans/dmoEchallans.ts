@@ -1,9 +1,8 @@
 import { reactive, ref } from 'vue';
 import type { EchallanDmoRow } from '../../../contract/answers';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
 import { filterByDmo, idOf, type Identifier } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
+import { FIGURE_SOURCES } from '../../services/figureSources';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
@@ -27,13 +26,7 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.eChallanData,
-      endpoint: 'echallandmowise',
-      request: (period) =>
-        services.api.geteChallanData(
-          buildQuery('echallandmowise', { session_id: period.sessionId, month_id: period.monthId }),
-          'echallandmowise',
-        ),
+      source: FIGURE_SOURCES.echallans,
       select: (answer, period) => listOf(answer.echallan_dmowise, (rows) => filterByDmo(rows, period.dmoId)),
       readStored: storedList<EchallanDmoRow>,
       show: (shown) => (rows.value = shown),

@@ -1,9 +1,8 @@
 import { reactive, ref } from 'vue';
 import type { EchallanMineRow } from '../../../contract/answers';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
+import { FIGURE_SOURCES } from '../../services/figureSources';
 import { idOf, type Identifier } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
@@ -21,17 +20,7 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.eChallanDataDetails,
-      endpoint: 'get_echallanmineswise',
-      request: (period) =>
-        services.api.geteChallanMinesWiseData(
-          buildQuery('get_echallanmineswise', {
-            dmo_id: period.dmoId,
-            session_id: period.sessionId,
-            month_id: period.monthId,
-          }),
-          'get_echallanmineswise',
-        ),
+      source: FIGURE_SOURCES.echallansByMine,
       select: (answer) => listOf(answer.echallan_Mineswise),
       readStored: storedList<EchallanMineRow>,
       show: (rows) => (mines.value = rows),

@@ -1,12 +1,10 @@
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { Figure, QuantityFigures } from '../../../contract/answers';
-import { buildQuery, type ApiAnswer, type ApiService } from '../../services/ApiService';
 import { createFigureView, figureLoader } from '../../services/cachedAnswer';
+import { FIGURE_SOURCES, type FigureSource } from '../../services/figureSources';
 import { isRecord, listMember, sameId } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import type { FigureKey } from '../../services/savedAnswers';
 import { useShare, type ScreenShare } from '../../services/share';
 import { tonnes } from '../common/format';
 import { useSearch } from '../common/search';
@@ -18,10 +16,7 @@ type MineQuantitiesEndpoint = 'get_mineswisepermiredquantity_info' | 'get_minesw
 /** What tells the permitted and the dispatched mine-wise screens apart. */
 export interface MineQuantitiesConfig<E extends MineQuantitiesEndpoint = MineQuantitiesEndpoint> {
   title: string;
-  endpoint: E;
-  /** the ApiService operation of the endpoint, handed the endpoint's own name */
-  request(api: ApiService, query: string, endpoint: E): Promise<ApiAnswer>;
-  key: FigureKey;
+  source: FigureSource<E>;
   /** how the opener spells the DMO parameter */
   dmoParam: 'dmo_Id' | 'dmo_id';
 }
@@ -34,18 +29,14 @@ export const MINE_QUANTITIES = {
     get title() {
       return t('figures.permitted');
     },
-    endpoint: 'get_mineswisepermiredquantity_info',
-    request: (api, query, endpoint) => api.getMineswisepermiredquantityInfo(query, endpoint),
-    key: STORE_KEYS.MinesWisepermittedquantity,
+    source: FIGURE_SOURCES.permittedByMine,
     dmoParam: 'dmo_Id',
   }),
   dispatched: screen({
     get title() {
       return t('figures.dispatched');
     },
-    endpoint: 'get_mineswisedespatchedquantity_info',
-    request: (api, query, endpoint) => api.getMineswiseDespatchedquantityInfo(query, endpoint),
-    key: STORE_KEYS.MinesWisedespatchedquantity,
+    source: FIGURE_SOURCES.dispatchedByMine,
     dmoParam: 'dmo_id',
   }),
 };
@@ -95,7 +86,7 @@ export const isEmptyMinesAnswer = (answer: unknown): boolean =>
 
 /** A mine-wise quantity screen of one DMO: mine by mine or mineral by mineral, from one answer. */
 export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: PageParams, services: PageServices) {
-  const { api, overlays, log } = services;
+  const { overlays, log } = services;
   const dmoId = ref<unknown>(params[config.dmoParam]);
   /** the DMO the list is of, named under the title */
   const dmoName = typeof params.dmoName === 'string' ? params.dmoName : '';
@@ -119,18 +110,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
   const loader = figureLoader(
     services,
     {
-      key: config.key,
-      endpoint: config.endpoint,
-      request: (period) =>
-        config.request(
-          api,
-          buildQuery(config.endpoint, {
-            dmo_id: period.dmoId,
-            session_id: period.sessionId,
-            month_id: period.monthId,
-          }),
-          config.endpoint,
-        ),
+      source: config.source,
       isEmpty: isEmptyMinesAnswer,
       // the whole answer is shown and saved, both lists
       select: (checked) => checked as unknown as Record<string, unknown>,

@@ -1,9 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { Figure, RevenueHeads } from '../../../contract/answers';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
+import { FIGURE_SOURCES } from '../../services/figureSources';
 import { idOf, isRecord, type Identifier } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
@@ -57,17 +56,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.TOTALREVENUE,
-      endpoint: 'get_totalRevenue',
-      request: (period) =>
-        services.api.getTotalRevenueData(
-          buildQuery('get_totalRevenue', {
-            dmo_id: period.dmoId,
-            session_id: period.sessionId,
-            month_id: period.monthId,
-          }),
-          'get_totalRevenue',
-        ),
+      source: FIGURE_SOURCES.totalRevenue,
       select: (answer) => listOf<unknown>(answer.total_revenue),
       readStored: storedList<unknown>,
       show: (list) => (revenue.value = list),

@@ -172,7 +172,7 @@ describe('sign-in', () => {
     expect(world.engine.value('loginDetails')).toEqual([USER]);
     expect(world.rootNav.names).toEqual(['SidemenuPage']);
     world.http.on('get_dmo_data', { dmo: [] });
-    await world.another().api.fetchDmoData('get_dmo_data');
+    await world.another().api.get('get_dmo_data');
     expect(world.http.to('get_dmo_data')[0].headers['X-Kavro-Session']).toBe('tok-1');
   });
 
@@ -190,7 +190,7 @@ describe('sign-in', () => {
     expect(world.engine.writes.map((w) => w.key)).toEqual(['SESSIONDATA', 'loginDetails']);
     expect(world.rootNav.names).toEqual(['SidemenuPage']);
     world.http.on('get_dmo_data', { dmo: [] });
-    await world.another().api.fetchDmoData('get_dmo_data');
+    await world.another().api.get('get_dmo_data');
     expect(world.http.requests.map((r) => r.headers)).not.toContainEqual(
       expect.objectContaining({ 'X-Kavro-Session': expect.anything() }),
     );

@@ -109,10 +109,10 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     const loading = overlays.loading({ message: t('code.pleaseWait'), spinner: 'crescent' });
     let body: unknown;
     try {
-      const answer = await api.fetchCommonData(
-        { mobile_no: mobileNumber.value, activation_code: activationCode },
-        'activate_user',
-      );
+      const answer = await api.post('activate_user', {
+        mobile_no: mobileNumber.value,
+        activation_code: activationCode,
+      });
       body = parseJson(answer.data);
     } catch (error) {
       log.log('activate_user failed', error);
@@ -161,7 +161,7 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     }
     let body: unknown;
     try {
-      const answer = await api.fetchSessionData('get_session_data');
+      const answer = await api.get('get_session_data');
       body = parseJson(answer.data);
     } catch (error) {
       log.log('get_session_data failed', error);
