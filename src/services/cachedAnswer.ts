@@ -17,6 +17,7 @@ import {
 } from './figureLoad';
 import { isAllDmos, parseJson, sameId } from './ids';
 import { STORE_KEYS } from './LocalStore';
+import { readStoredList } from './storedLists';
 import type { PageServices } from './pageServices';
 import { formatDateTime, monthName } from './period';
 import {
@@ -336,17 +337,6 @@ export type FigureLoader = ReturnType<typeof figureLoader>;
 
 const present = (part: string | undefined): part is string => part !== undefined && part !== '';
 
-async function readList<T>(services: PageServices, key: typeof STORE_KEYS.SESSIONDATA | typeof STORE_KEYS.DMODATA) {
-  try {
-    const keys = await services.store.keys();
-    if (!keys.includes(key)) return [];
-    const value = await services.store.read(key);
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
-}
-
 const isWholeSession = (monthId: unknown) =>
   monthId === undefined || monthId === null || monthId === '' || String(monthId) === '0';
 
@@ -356,7 +346,7 @@ export async function periodParts(
   period: FigurePeriod,
   dmoName?: string,
 ): Promise<{ session: string; month: string; dmo?: string }> {
-  const sessions = await readList<SessionEntry>(services, STORE_KEYS.SESSIONDATA);
+  const sessions = (await readStoredList<SessionEntry>(services.store, STORE_KEYS.SESSIONDATA)) ?? [];
   const session = sessions.find((s) => sameId(s.id, period.sessionId));
   // the words of the app's own are read when shown, so that they follow a change of language
   const parts = {
@@ -373,7 +363,7 @@ export async function periodParts(
   if (isAllDmos(period.dmoId)) {
     return Object.defineProperty(parts, 'dmo', { get: () => t('period.allDmos'), enumerable: true });
   }
-  const dmos = await readList<DmoEntry>(services, STORE_KEYS.DMODATA);
+  const dmos = (await readStoredList<DmoEntry>(services.store, STORE_KEYS.DMODATA)) ?? [];
   const dmo = dmos.find((d) => sameId(d.id, period.dmoId));
   const name = dmo ? String(dmo.Dmoname) : dmoName;
   return Object.defineProperty(parts, 'dmo', {

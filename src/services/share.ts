@@ -93,11 +93,11 @@ export interface ScreenShare {
   title: string;
   columns: string[];
   rows: unknown[][];
-  /** the saved line when the screen shows stored figures */
+  /** the saved line when the screen shows stored figures, else when its figures were fetched */
   note?: SavedNote;
   /** heading lines the screen knows better than its parameters do */
   about?: string[];
-  /** when the figures on show were fetched, for a screen that loads more than once */
+  /** when the figures on show were fetched; without it, when the screen was opened */
   fetchedAt?: Date;
 }
 

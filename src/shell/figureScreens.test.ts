@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { SAMPLES, bent, set } from '../../contract/answer-samples';
 import type { EndpointName } from '../../contract/endpoints';
 import { useDashboardNavigation } from '../pages/dashboard/navigation';
-import { useDashboardPeriod } from '../pages/dashboard/period';
+import { useDashboardPeriod } from '../pages/dashboard/shownPeriod';
 import { useDealerLicencesPage } from '../pages/dealers/dealerLicences';
 import { useDealerListPage } from '../pages/dealers/dealerList';
 import { useDmoEchallansPage } from '../pages/echallans/dmoEchallans';
@@ -118,18 +118,18 @@ describe.each(SCREENS)('$endpoint', ({ endpoint, key, period, open, serve }) => 
 describe("a Dashboard card's screen", () => {
   const opened = [
     [
-      'permittedQuantity',
+      'openPermitted',
       'get_dmowisepermiredquantity_info',
       (s: PageServices, p: typeof ONE) => useDmoQuantitiesPage(DMO_QUANTITIES.permitted, p, s),
     ],
     [
-      'despatchQuantity',
+      'openDispatched',
       'get_dmowisedespatchedquantity_info',
       (s: PageServices, p: typeof ONE) => useDmoQuantitiesPage(DMO_QUANTITIES.dispatched, p, s),
     ],
-    ['royaltyCollected', 'get_totalRevenue', (s: PageServices, p: typeof ONE) => useTotalRevenuePage(p, s)],
-    ['eChallan', 'echallandmowise', (s: PageServices, p: typeof ONE) => useDmoEchallansPage(p, s)],
-    ['goToDealerLicence', 'get_delearlicence_info', (s: PageServices, p: typeof ONE) => useDealerLicencesPage(p, s)],
+    ['openRevenue', 'get_totalRevenue', (s: PageServices, p: typeof ONE) => useTotalRevenuePage(p, s)],
+    ['openEchallans', 'echallandmowise', (s: PageServices, p: typeof ONE) => useDmoEchallansPage(p, s)],
+    ['openDealerLicences', 'get_delearlicence_info', (s: PageServices, p: typeof ONE) => useDealerLicencesPage(p, s)],
   ] as const;
 
   function tap(world: FakeWorld, card: (typeof opened)[number][0]) {
@@ -156,7 +156,7 @@ describe("a Dashboard card's screen", () => {
 
   it('is not asked for ahead offline', async () => {
     const world = fakeWorld({ stored: SIGNED_IN, connection: 'none' });
-    tap(world, 'permittedQuantity');
+    tap(world, 'openPermitted');
     await settle();
     expect(world.http.requests).toEqual([]);
   });

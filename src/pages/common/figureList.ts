@@ -16,6 +16,8 @@ export interface FigureListOf<T> {
   cells(row: T): unknown[];
   /** the saved line, while the rows on show are saved ones */
   note(): SavedNote | undefined;
+  /** when the rows on show were fetched */
+  fetchedAt(): Date | undefined;
 }
 
 /**
@@ -33,6 +35,7 @@ export function useFigureList<T>(rows: Ref<readonly T[]>, list: FigureListOf<T>)
     return {
       title: list.title(),
       note: list.note(),
+      fetchedAt: list.fetchedAt(),
       columns: list.columns(),
       rows: ranked.value.map(({ row }) => list.cells(row)),
     };

@@ -265,6 +265,9 @@ describe('activation', () => {
       stale: false,
     });
     expect(world.overlays.toastTexts).toEqual([NETWORK]);
+    // what it passes on says the same as the screen, not when it was opened
+    await page.share();
+    expect(world.share.sheet().heading.at(-1)).toBe('Saved 20-12-2026 09:30 · 2026-27 · Whole session · All DMOs');
   });
 
   it('back from a drill-down with the network gone, keeps its figures and says since when they are saved', async () => {
@@ -502,11 +505,11 @@ describe('blocks', () => {
   const period = { dmoId: '3', sessionId: '6', monthId: '4' };
 
   it.each([
-    ['goToDealerLicence', 'DealerLicenceIssuedPage'],
-    ['permittedQuantity', 'PermittedQuantityPage'],
-    ['despatchQuantity', 'DispatchedQuantityPage'],
-    ['royaltyCollected', 'TotalRevenuePage'],
-    ['eChallan', 'EchallanGeneratedPage'],
+    ['openDealerLicences', 'DealerLicenceIssuedPage'],
+    ['openPermitted', 'PermittedQuantityPage'],
+    ['openDispatched', 'DispatchedQuantityPage'],
+    ['openRevenue', 'TotalRevenuePage'],
+    ['openEchallans', 'EchallanGeneratedPage'],
   ] as const)('%s opens %s with the period shown, offline too', async (operation, name) => {
     const { world, page } = setup();
     await shown(page);

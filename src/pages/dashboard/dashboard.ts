@@ -11,7 +11,7 @@ import { crore, millionTonnes, RUPEE } from '../common/format';
 import { cardParts, columnValue, useDashboardFigures } from './figures';
 import { useLastYear } from './lastYear';
 import { useDashboardNavigation } from './navigation';
-import { useDashboardPeriod } from './period';
+import { useDashboardPeriod } from './shownPeriod';
 import { useReferenceData } from './referenceData';
 import { t } from '../../i18n';
 
@@ -62,25 +62,25 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
       kind: 'permitted' as const,
       title: t('figures.permitted'),
       text: cardParts(figures.permitted.value, { unit: millionTonnes() }),
-      open: navigation.permittedQuantity,
+      open: navigation.openPermitted,
     },
     {
       kind: 'dispatched' as const,
       title: t('figures.dispatched'),
       text: cardParts(figures.dispatched.value, { unit: millionTonnes() }),
-      open: navigation.despatchQuantity,
+      open: navigation.openDispatched,
     },
     {
       kind: 'revenue' as const,
       title: t('figures.revenue'),
       text: cardParts(figures.revenue.value, { sign: RUPEE, unit: crore() }),
-      open: navigation.royaltyCollected,
+      open: navigation.openRevenue,
     },
     {
       kind: 'echallan' as const,
       title: t('figures.echallan'),
       text: cardParts(figures.echallans.value),
-      open: navigation.eChallan,
+      open: navigation.openEchallans,
     },
   ]);
 
@@ -97,7 +97,8 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
           t('dashboard.noPeriod'),
         period.dmoName.value || t('period.allDmos'),
       ],
-      fetchedAt: lastYear.fetchedAt.value,
+      note: figures.view.note,
+      fetchedAt: figures.view.figuresAt,
       columns: [t('dashboard.figure'), t('dashboard.value'), t('dashboard.againstLastYear')],
       rows: [
         ...mineBlock.value.map((c) => [t('dashboard.minesRow', { label: c.label }), c.value, '']),

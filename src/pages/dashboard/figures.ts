@@ -7,7 +7,7 @@ import { isAllDmos, isEmptyValue, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
 import { formatFigure } from '../common/format';
 import type { BoundFigures } from './lastYear';
-import type { DashboardPeriod } from './period';
+import type { DashboardPeriod } from './shownPeriod';
 import type { ReferenceData } from './referenceData';
 
 /** What a card or column shows for a figure the app does not know: never a "0" that reads as a figure. */

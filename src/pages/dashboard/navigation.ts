@@ -5,7 +5,7 @@ import { loadPeriodAnswers, trendPeriods } from '../../services/periodAnswers';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { askFigures, FIGURE_SOURCES, type FigureSource } from '../../services/figureSources';
-import type { DashboardPeriod } from './period';
+import type { DashboardPeriod } from './shownPeriod';
 
 /**
  * Where the Dashboard's blocks lead, with the period shown. `sessions`: the session list held, to start a trend's
@@ -42,11 +42,11 @@ export function useDashboardNavigation(
   }
 
   const mines = (filterDMOID: Identifier = period.minesDmoId.value) => open('MinesPage', { filterDMOID });
-  const goToDealerLicence = () => openFigures('DealerLicenceIssuedPage', FIGURE_SOURCES.dealerLicences);
-  const permittedQuantity = () => openFigures('PermittedQuantityPage', FIGURE_SOURCES.permitted);
-  const despatchQuantity = () => openFigures('DispatchedQuantityPage', FIGURE_SOURCES.dispatched);
-  const royaltyCollected = () => openFigures('TotalRevenuePage', FIGURE_SOURCES.totalRevenue);
-  const eChallan = () => openFigures('EchallanGeneratedPage', FIGURE_SOURCES.echallans);
+  const openDealerLicences = () => openFigures('DealerLicenceIssuedPage', FIGURE_SOURCES.dealerLicences);
+  const openPermitted = () => openFigures('PermittedQuantityPage', FIGURE_SOURCES.permitted);
+  const openDispatched = () => openFigures('DispatchedQuantityPage', FIGURE_SOURCES.dispatched);
+  const openRevenue = () => openFigures('TotalRevenuePage', FIGURE_SOURCES.totalRevenue);
+  const openEchallans = () => openFigures('EchallanGeneratedPage', FIGURE_SOURCES.echallans);
 
   /** A card's months as bars; what was seen before shows without the network too. */
   function trend(figure: HeadlineFigure): Promise<void> {
@@ -62,5 +62,5 @@ export function useDashboardNavigation(
     return open('FigureTrendPage', { figure, ...period.params() });
   }
 
-  return { mines, goToDealerLicence, permittedQuantity, despatchQuantity, royaltyCollected, eChallan, trend };
+  return { mines, openDealerLicences, openPermitted, openDispatched, openRevenue, openEchallans, trend };
 }

@@ -76,6 +76,7 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
     columns: () => [t('columns.dmo'), ...DEALER_COLUMNS.map((column) => column.label)],
     cells: (row) => [row.dmo_name, ...DEALER_COLUMNS.map((column) => row[column.figure])],
     note: () => view.note,
+    fetchedAt: () => view.figuresAt,
   });
   const share = useShare(services, params, list.screenShare);
 

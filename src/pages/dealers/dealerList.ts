@@ -68,6 +68,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     return {
       title: title(),
       note: view.note,
+      fetchedAt: view.figuresAt,
       columns: [t('columns.dealerCode'), t('columns.name'), t('columns.type')],
       rows: licences.value.map((row) => [row.DelearCode, row.Name, row.Type]),
     };

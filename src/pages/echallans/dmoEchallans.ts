@@ -43,6 +43,7 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
     columns: () => [t('columns.dmo'), t('columns.echallans')],
     cells: (row) => [row.dmo_name, row.quantity],
     note: () => view.note,
+    fetchedAt: () => view.figuresAt,
   });
   const share = useShare(services, params, list.screenShare);
 

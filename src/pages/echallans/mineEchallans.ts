@@ -38,6 +38,7 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
     columns: () => [t('columns.mine'), t('columns.echallans')],
     cells: (row) => [row.mines_name, row.quantity],
     note: () => view.note,
+    fetchedAt: () => view.figuresAt,
   });
   const share = useShare(services, params, list.screenShare);
 

@@ -90,6 +90,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     ],
     cells: (row) => [row.dmo_name, row.Domestic, row.Total],
     note: () => view.note,
+    fetchedAt: () => view.figuresAt,
   });
   const share = useShare(services, params, list.screenShare);
 

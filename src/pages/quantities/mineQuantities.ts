@@ -150,6 +150,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     return {
       title: dmoName ? `${config.title}, ${dmoName}` : config.title,
       note: view.note,
+      fetchedAt: view.figuresAt,
       columns: [
         QUANTITY_TYPE_OPTIONS.find((o) => sameId(o.id, listType.value))?.type ?? t('sort.name'),
         t('columns.domestic', { unit: tonnes() }),

@@ -48,6 +48,7 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     columns: () => [t('columns.dmo'), t('columns.amount')],
     cells: (row) => [row.Dmoname, row.quantity],
     note: () => view.note,
+    fetchedAt: () => view.figuresAt,
   });
   const share = useShare(services, params, list.screenShare);
 

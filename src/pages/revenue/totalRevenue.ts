@@ -95,6 +95,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
     return {
       title: t('figures.revenue'),
       note: view.note,
+      fetchedAt: view.figuresAt,
       columns: [t('columns.head'), t('columns.amountCrore')],
       rows: revenue.value.length > 0 ? tiles.map((tile) => [tile.label, tile.figure]) : [],
     };
