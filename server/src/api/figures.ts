@@ -3,13 +3,22 @@
 // and the mine rows agree, and the months of a session add up to the session, by construction. A figure becomes
 // a decimal only as it goes into an answer.
 import type {
+  DashboardAnswer,
   DealerDetailRow,
+  DealerInfoAnswer,
+  DmoAnswer,
   DmoQuantityRow,
+  EchallanDmoAnswer,
+  EchallanMinesAnswer,
   MineQuantityRow,
   MineralQuantityRow,
+  MinesDirAnswer,
   QuantityFigures,
+  RevenueHeadAnswer,
+  SessionAnswer,
+  StatusListAnswer,
+  TotalRevenueAnswer,
 } from '../../../contract/answers';
-import type { AnswerOf } from '../../../contract/schemas';
 import {
   REVENUE_HEADS,
   quantityTotal,
@@ -101,11 +110,11 @@ export function createFigures(repo: Repository, clock: Clock) {
   }
 
   return {
-    sessions: (): AnswerOf<'get_session_data'> => ({ session: sessionList(clock()) }),
+    sessions: (): SessionAnswer => ({ session: sessionList(clock()) }),
 
-    dmos: (): AnswerOf<'get_dmo_data'> => ({ dmo: repo.dmos().map((d) => ({ id: String(d.id), Dmoname: d.name })) }),
+    dmos: (): DmoAnswer => ({ dmo: repo.dmos().map((d) => ({ id: String(d.id), Dmoname: d.name })) }),
 
-    minesDirectory: (): AnswerOf<'mines_dir_data'> => ({
+    minesDirectory: (): MinesDirAnswer => ({
       mines_dir: repo.minesDirectory().map((m) => ({
         dmo_id: String(m.dmo_id),
         dmo_name: m.dmo_name,
@@ -121,14 +130,14 @@ export function createFigures(repo: Repository, clock: Clock) {
       })),
     }),
 
-    licenceStatuses: (): AnswerOf<'get_status'> => ({
+    licenceStatuses: (): StatusListAnswer => ({
       Status: [
         { status_id: '0', status_name: 'All' },
         ...repo.licenceStatuses().map((s) => ({ status_id: String(s.id), status_name: s.name })),
       ],
     }),
 
-    dashboard(session: number, month: number, dmo: DmoFilter): AnswerOf<'get_dashboard_dataV2'> {
+    dashboard(session: number, month: number, dmo: DmoFilter): DashboardAnswer {
       const period = scope(session, month, dmo);
       if (!period) {
         return {
@@ -181,7 +190,7 @@ export function createFigures(repo: Repository, clock: Clock) {
       };
     },
 
-    echallansByMine(dmo: DmoFilter, session: number, month: number): AnswerOf<'get_echallanmineswise'> {
+    echallansByMine(dmo: DmoFilter, session: number, month: number): EchallanMinesAnswer {
       const period = scope(session, month, dmo);
       if (!period) return { echallan_Mineswise: [] };
       return {
@@ -192,7 +201,7 @@ export function createFigures(repo: Repository, clock: Clock) {
       };
     },
 
-    totalRevenue(dmo: DmoFilter, session: number, month: number): AnswerOf<'get_totalRevenue'> {
+    totalRevenue(dmo: DmoFilter, session: number, month: number): TotalRevenueAnswer {
       const period = scope(session, month, dmo);
       if (!period) return { total_revenue: [] };
       const totals = headTotals(repo.dmoTotals(period, dmo));
@@ -212,7 +221,7 @@ export function createFigures(repo: Repository, clock: Clock) {
       };
     },
 
-    revenueHead(head: RevenueHead, session: number, month: number): AnswerOf<'get_totalroyality'> {
+    revenueHead(head: RevenueHead, session: number, month: number): RevenueHeadAnswer {
       const period = scope(session, month, 0);
       if (!period) return { dmoWise: [] };
       return {
@@ -222,7 +231,7 @@ export function createFigures(repo: Repository, clock: Clock) {
       };
     },
 
-    echallansByDmo(session: number, month: number): AnswerOf<'echallandmowise'> {
+    echallansByDmo(session: number, month: number): EchallanDmoAnswer {
       const period = scope(session, month, 0);
       if (!period) return { echallan_dmowise: [] };
       return {
@@ -233,7 +242,7 @@ export function createFigures(repo: Repository, clock: Clock) {
       };
     },
 
-    dealerInfo(session: number, month: number): AnswerOf<'get_delearlicence_info'> {
+    dealerInfo(session: number, month: number): DealerInfoAnswer {
       const period = scope(session, month, 0);
       if (!period) return { Delearinfo: [] };
       return {

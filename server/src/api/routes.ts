@@ -147,7 +147,7 @@ export async function apiRoutes(app: FastifyInstance, options: { handlers: Handl
     if (endpoint === 'mines_dir_data') {
       // The directory changes only with a new seed, and a phone keeps it: built once, with a validator of its
       // content, so that a phone holding it revalidates in a few hundred bytes, across restarts too.
-      const directory = await handle(inputOf(def, { query: {}, headers: {} } as FastifyRequest));
+      const directory = await handle({ query: {}, body: {}, session: '' });
       const tag = `W/"${createHash('sha256').update(JSON.stringify(directory)).digest('base64url').slice(0, 27)}"`;
       app.route({
         ...route,
