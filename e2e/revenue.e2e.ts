@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RevenueHeadAnswer, TotalRevenueAnswer } from '../contract/answers';
-import { crores, formatFigure } from '../src/pages/common/format';
+import { crores } from '../src/pages/common/format';
 import { apiGet, runningSession } from './dashboardFigures';
 import { collectDialogs, DEMO_MOBILES, expect, setOffline, signIn, test } from './fixtures';
 import { back } from './screens';
@@ -53,7 +53,7 @@ async function expectHeadRows(page: Page, rows: RevenueHeadAnswer['dmoWise']): P
     rows.map(
       (r) =>
         new RegExp(
-          `^\\s*${escape(r.Dmoname)}\\s*\\d+\\.\\d % of the total\\s*${escape(formatFigure(r.quantity))}\\s*$`,
+          `^\\s*${escape(r.Dmoname)}\\s*(?:< 0\\.1|\\d+\\.\\d) % of the total\\s*${escape(crores(r.quantity))}\\s*$`,
         ),
     ),
   );

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DashboardAnswer, DmoQuantityRow, SessionEntry } from '../contract/answers';
 import { changeBetween, changeLabel, sumOfNumbers } from '../src/services/figureChange';
-import { formatFigure } from '../src/pages/common/format';
+import { figureIn, measured, MEASURES, percentText } from '../src/pages/common/format';
 import { monthName, previousSession, sessionMonthsSoFar } from '../src/services/period';
 import { apiGet, runningSession } from './dashboardFigures';
 import { DEMO_MOBILES, expect, setOffline, signIn, type Stand, test } from './fixtures';
@@ -109,8 +109,8 @@ test('the cards compare with last year, month or session, and their trend shows 
   await expect(screen.getByRole('heading', { name: 'Permitted Quantity by month' })).toBeVisible();
   const expected = months.map((m, i) => [
     monthName(m)!,
-    formatFigure(total(now[i], 'permited_qty')),
-    formatFigure(total(then[i], 'permited_qty')),
+    figureIn(total(now[i], 'permited_qty'), MEASURES.millionTonnes),
+    figureIn(total(then[i], 'permited_qty'), MEASURES.millionTonnes),
   ]);
   await expect.poll(() => tableRows(page)).toEqual(expected);
   const plot = screen.getByRole('img', { name: /Bar chart of Permitted Quantity by month/ });
@@ -119,7 +119,7 @@ test('the cards compare with last year, month or session, and their trend shows 
   await expect(plot).toHaveAttribute('data-previous', expected.map((r) => plain(r[2])).join(' '));
   await expect(plot.locator('canvas')).toHaveCount(1);
   const sum = sumOfNumbers(expected.map((r) => plain(r[1])))!;
-  await expect(screen.locator('table.months tfoot td').first()).toHaveText(formatFigure(sum));
+  await expect(screen.locator('table.months tfoot td').first()).toHaveText(figureIn(sum, MEASURES.millionTonnes));
   // the server rounds each month to two decimals, so the months may miss the session's figure by that much each
   expect(Math.abs(sum - Number(total(whole, 'permited_qty')))).toBeLessThanOrEqual(0.005 * months.length + 1e-9);
   const best = expected.reduce((a, b) => (plain(b[1]) > plain(a[1]) ? b : a));
@@ -181,7 +181,7 @@ test('a DMO-wise list sorts by value and shares what it shows; without a share s
   await expect(names).toHaveText(byValue.map((r) => r.dmo_name));
   const all = sumOfNumbers(rows.map((r) => r.Total))!;
   await expect(screen.locator('.quantity-card').first()).toContainText(
-    `${((Number(byValue[0].Total) / all) * 100).toFixed(1)} % of the total`,
+    `${percentText(Number(byValue[0].Total) / all)} of the total`,
   );
 
   // the rows handed on are the rows shown, in the order shown
@@ -193,10 +193,15 @@ test('a DMO-wise list sorts by value and shares what it shows; without a share s
     'DMO wise Permitted Quantity',
     `${running.name} · Whole session`,
     'All DMOs',
-    expect.stringMatching(/^Fetched \d\d-\d\d-\d{4} \d\d:\d\d$/),
+    expect.stringMatching(/^Updated \d\d-\d\d-\d{4} \d\d:\d\d$/),
   ]);
+  // each figure as the cards show it, in millions of tonnes; the CSV keeps the tonnes received
+  const inMillions = (value: unknown) => measured(value, MEASURES.tonnesInMillions);
   expect(lines.split('\n')).toEqual(
-    byValue.map((r) => `${r.dmo_name}: Domestic (MT) ${r.Domestic}; Total (MT) ${r.Total}`),
+    byValue.map(
+      (r) =>
+        `${r.dmo_name}: domestic ${inMillions(r.Domestic)}, total ${inMillions(r.Total)} (${percentText(Number(r.Total) / all)} of the total)`,
+    ),
   );
   expect(shared[0].files?.[0]).toContain(`DMO,Domestic (MT),Total (MT)\r\n${byValue[0].dmo_name},`);
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, savedFigures, settle, type FakeWorld } from '../../testing/fakes';
+import { MEASURES } from '../common/format';
 import { cardValue, useDashboardPage } from './dashboard';
 
 const SESSIONS = [
@@ -69,10 +70,10 @@ function figures(page: ReturnType<typeof setup>['page']) {
   return {
     mines: [page.totalMines.value, page.workingMines.value, page.notWorkingMines.value],
     dealers: page.licenceCounts.value,
-    permitted: cardValue(page.permitted.value, { unit: 'Million MT' }),
-    dispatched: cardValue(page.dispatched.value, { unit: 'Million MT' }),
-    revenue: cardValue(page.revenue.value, { sign: '₹', unit: 'Cr.' }),
-    echallan: cardValue(page.echallans.value),
+    permitted: cardValue(page.permitted.value, MEASURES.millionTonnes),
+    dispatched: cardValue(page.dispatched.value, MEASURES.millionTonnes),
+    revenue: cardValue(page.revenue.value, MEASURES.crores),
+    echallan: cardValue(page.echallans.value, MEASURES.count),
   };
 }
 
@@ -89,7 +90,7 @@ const STATE_FIGURES = {
   mines: [100, '60', 40],
   dealers: [11, 12, '13'],
   permitted: '1.25 Million MT',
-  dispatched: '2 Million MT',
+  dispatched: '2.00 Million MT',
   revenue: '₹ 1,204.50 Cr.',
   echallan: '9',
 };
@@ -106,20 +107,20 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('card value rule', () => {
-  it.each([
-    [0, { unit: 'Million MT' }, '0 Million MT'],
-    ['', { unit: 'Million MT' }, '0 Million MT'],
-    [null, { sign: '₹', unit: 'Cr.' }, '₹ 0 Cr.'],
+  it.each<[unknown, keyof typeof MEASURES, string]>([
+    [0, 'millionTonnes', '0.00 Million MT'],
+    ['', 'millionTonnes', '0.00 Million MT'],
+    [null, 'crores', '₹ 0.00 Cr.'],
     // a figure the app does not know is no zero
-    [undefined, { sign: '₹', unit: 'Cr.' }, '—'],
-    [[], {}, '0'],
-    ['0', { unit: 'Million MT' }, '0 Million MT'],
-    [12.345, { sign: '₹', unit: 'Cr.' }, '₹ 12.35 Cr.'],
-    ['18166481.3', { unit: 'Million MT' }, '1,81,66,481.3 Million MT'],
-    [285792, {}, '2,85,792'],
-    ['1,20,000', {}, '1,20,000'],
-  ])('%j with %j shows "%s"', (value, units, text) => {
-    expect(cardValue(value, units)).toBe(text);
+    [undefined, 'crores', '—'],
+    [[], 'count', '0'],
+    ['0.8', 'millionTonnes', '0.80 Million MT'],
+    [12.345, 'crores', '₹ 12.35 Cr.'],
+    [285792, 'count', '2,85,792'],
+    // a text that is no number is shown as received, with no unit of ours
+    ['1,20,000', 'crores', '1,20,000'],
+  ])('%j in %s shows "%s"', (value, measure, text) => {
+    expect(cardValue(value, MEASURES[measure])).toBe(text);
   });
 });
 
@@ -534,20 +535,29 @@ describe('blocks', () => {
     await shown(page);
     await page.lastYearDone();
     await page.share();
+    const message = world.share.message();
+    expect(message.heading).toEqual(['KAVRO Dashboard', '2026-27 · All DMOs', 'Updated 10-05-2026 00:00']);
+    expect(message.lines).toEqual([
+      'Mines: 100 (working 60, not working 40)',
+      'Dealer licences issued: coal 11, non-coal 12, minor 13',
+      'Permitted Quantity: 1.25 Million MT, 44.4 % on 2025-26 (Apr–May)',
+      'Dispatched Quantity: 2.00 Million MT, 50.0 % on 2025-26 (Apr–May)',
+      'Total Revenue: ₹ 1,204.50 Cr., on 2025-26 (Apr–May)',
+      'e-Challan Generated: 9, 50.0 % on 2025-26 (Apr–May)',
+    ]);
     const sheet = world.share.sheet();
-    expect(sheet.heading.slice(0, 3)).toEqual(['KAVRO Dashboard', '2026-27', 'All DMOs']);
-    expect(sheet.columns).toEqual(['Figure', 'Value', 'Against last year']);
+    expect(sheet.columns).toEqual(['Figure', 'Number', 'Unit', 'Against last year']);
     expect(sheet.rows).toEqual([
-      ['Mines Total', '100', ''],
-      ['Mines Working', '60', ''],
-      ['Mines Not Working', '40', ''],
-      ['Dealer licences Coal', '11', ''],
-      ['Dealer licences Non-Coal', '12', ''],
-      ['Dealer licences Minor', '13', ''],
-      ['Permitted Quantity', '1.25 Million MT', 'Down 44.4 % on 2025-26 (Apr–May)'],
-      ['Dispatched Quantity', '2 Million MT', 'Down 50.0 % on 2025-26 (Apr–May)'],
-      ['Total Revenue', '₹ 1,204.50 Cr.', 'No change on 2025-26 (Apr–May)'],
-      ['e-Challan Generated', '9', 'Down 50.0 % on 2025-26 (Apr–May)'],
+      ['Mines Total', '100', '', ''],
+      ['Mines Working', '60', '', ''],
+      ['Mines Not Working', '40', '', ''],
+      ['Dealer licences Coal', '11', '', ''],
+      ['Dealer licences Non-Coal', '12', '', ''],
+      ['Dealer licences Minor', '13', '', ''],
+      ['Permitted Quantity', '1.25', 'Million MT', '44.4 % on 2025-26 (Apr–May)'],
+      ['Dispatched Quantity', '2', 'Million MT', '50.0 % on 2025-26 (Apr–May)'],
+      ['Total Revenue', '1204.50', '₹ Cr.', 'on 2025-26 (Apr–May)'],
+      ['e-Challan Generated', '9', '', '50.0 % on 2025-26 (Apr–May)'],
     ]);
   });
 

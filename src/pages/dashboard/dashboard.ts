@@ -7,7 +7,9 @@ import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession } from '../../services/period';
 import { useShare, type ScreenShare } from '../../services/share';
-import { crore, millionTonnes, RUPEE } from '../common/format';
+import type { Figure } from '../../../contract/answers';
+import type { HeadlineFigure } from '../../services/headlineFigures';
+import { figureIn, HEADLINE_MEASURES, MEASURES, unitOf } from '../common/format';
 import { cardParts, columnValue, useDashboardFigures } from './figures';
 import { useLastYear } from './lastYear';
 import { useDashboardNavigation } from './navigation';
@@ -41,73 +43,70 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
     () => figures.view.note ?? (figures.view.missing ? { text: figures.view.missing, stale: true } : undefined),
   );
 
+  /** A block's column: its name, the figure as received, and how it reads (a count). */
+  const column = (label: string, value: Figure) => ({ label, value, text: figureIn(value, MEASURES.count) });
+
   /** The Mines block: its three figures under their names. */
   const mineBlock = computed(() => [
-    { label: t('dashboard.total'), value: columnValue(figures.totalMines.value) },
-    { label: t('dashboard.working'), value: columnValue(figures.workingMines.value) },
-    { label: t('dashboard.notWorking'), value: columnValue(figures.notWorkingMines.value) },
+    column(t('dashboard.total'), columnValue(figures.totalMines.value)),
+    column(t('dashboard.working'), columnValue(figures.workingMines.value)),
+    column(t('dashboard.notWorking'), columnValue(figures.notWorkingMines.value)),
   ]);
 
   /** The Dealers block: the licences of each dealer type. */
   const dealerBlock = computed(() =>
-    [t('dealers.coal'), t('dealers.nonCoal'), t('dealers.minor')].map((label, i) => ({
-      label,
-      value: figures.licenceCounts.value[i],
-    })),
+    [t('dealers.coal'), t('dealers.nonCoal'), t('dealers.minor')].map((label, i) =>
+      column(label, figures.licenceCounts.value[i]),
+    ),
   );
+
+  const card = (kind: HeadlineFigure, title: string, value: Figure, open: () => Promise<void>) => ({
+    kind,
+    title,
+    value,
+    text: cardParts(value, HEADLINE_MEASURES[kind]),
+    open,
+  });
 
   /** The four figure cards, in their order on screen: what each shows and where it leads. */
   const cards = computed(() => [
-    {
-      kind: 'permitted' as const,
-      title: t('figures.permitted'),
-      text: cardParts(figures.permitted.value, { unit: millionTonnes() }),
-      open: navigation.openPermitted,
-    },
-    {
-      kind: 'dispatched' as const,
-      title: t('figures.dispatched'),
-      text: cardParts(figures.dispatched.value, { unit: millionTonnes() }),
-      open: navigation.openDispatched,
-    },
-    {
-      kind: 'revenue' as const,
-      title: t('figures.revenue'),
-      text: cardParts(figures.revenue.value, { sign: RUPEE, unit: crore() }),
-      open: navigation.openRevenue,
-    },
-    {
-      kind: 'echallan' as const,
-      title: t('figures.echallan'),
-      text: cardParts(figures.echallans.value),
-      open: navigation.openEchallans,
-    },
+    card('permitted', t('figures.permitted'), figures.permitted.value, navigation.openPermitted),
+    card('dispatched', t('figures.dispatched'), figures.dispatched.value, navigation.openDispatched),
+    card('revenue', t('figures.revenue'), figures.revenue.value, navigation.openRevenue),
+    card('echallan', t('figures.echallan'), figures.echallans.value, navigation.openEchallans),
   ]);
 
-  /** The sheet of a share: the period and DMO on show, then the blocks' figures and the cards' with their change. */
+  /**
+   * The sheet of a share: the period and DMO on show, then the blocks and the cards in their order on screen, as a
+   * message ("Mines: 395 (working 264, not working 131)"); the CSV with each figure as received and its unit.
+   */
   function screenShare(): ScreenShare {
-    const changeText = (kind: (typeof cards.value)[number]['kind']) => {
-      const change = lastYear.changes.value[kind];
-      return change ? `${change.word} ${change.text}` : '';
-    };
+    const [total, working, notWorking] = mineBlock.value.map((c) => c.text);
+    const [coal, nonCoal, minor] = dealerBlock.value.map((c) => c.text);
+    const changeText = (kind: HeadlineFigure) => lastYear.changes.value[kind]?.text ?? '';
     return {
       title: t('dashboard.shareTitle'),
       about: [
-        [period.session.value, period.monthName.value].filter((part) => part !== '').join(' · ') ||
-          t('dashboard.noPeriod'),
-        period.dmoName.value || t('period.allDmos'),
+        [period.session.value, period.monthName.value, period.dmoName.value || t('period.allDmos')]
+          .filter((part) => part !== '')
+          .join(' · '),
       ],
       note: figures.view.note,
       fetchedAt: figures.view.figuresAt,
-      columns: [t('dashboard.figure'), t('dashboard.value'), t('dashboard.againstLastYear')],
+      columns: [t('dashboard.figure'), t('columns.number'), t('columns.unit'), t('dashboard.againstLastYear')],
       rows: [
-        ...mineBlock.value.map((c) => [t('dashboard.minesRow', { label: c.label }), c.value, '']),
-        ...dealerBlock.value.map((c) => [t('dashboard.dealersRow', { label: c.label }), c.value, '']),
-        ...cards.value.map((card) => [
-          card.title,
-          [card.text.sign, card.text.value, card.text.unit].filter((part) => part !== '').join(' '),
-          changeText(card.kind),
-        ]),
+        ...mineBlock.value.map((c) => [t('dashboard.minesRow', { label: c.label }), c.value, '', '']),
+        ...dealerBlock.value.map((c) => [t('dashboard.dealersRow', { label: c.label }), c.value, '', '']),
+        ...cards.value.map((c) => [c.title, c.value, unitOf(HEADLINE_MEASURES[c.kind]), changeText(c.kind)]),
+      ],
+      lines: [
+        t('share.mines', { total, working, notWorking }),
+        t('share.dealers', { coal, nonCoal, minor }),
+        ...cards.value.map((c) => {
+          const figure = [c.text.sign, c.text.value, c.text.unit].filter((part) => part !== '').join(' ');
+          const change = changeText(c.kind);
+          return `${c.title}: ${figure}${change ? `, ${change}` : ''}`;
+        }),
       ],
     };
   }

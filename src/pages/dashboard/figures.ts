@@ -5,32 +5,25 @@ import { createFigureView, figureLoader, type FigurePeriod } from '../../service
 import { FIGURE_SOURCES } from '../../services/figureSources';
 import { isAllDmos, isEmptyValue, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
-import { formatFigure } from '../common/format';
+import { measuredParts, UNKNOWN, type Measure } from '../common/format';
 import type { BoundFigures } from './lastYear';
 import type { DashboardPeriod } from './shownPeriod';
 import type { ReferenceData } from './referenceData';
 
-/** What a card or column shows for a figure the app does not know: never a "0" that reads as a figure. */
-export const UNKNOWN = '—';
-
-/** What a card shows around its figure: a unit after it, and a sign before it (the rupee). */
-export interface CardUnit {
-  unit?: string;
-  sign?: string;
-}
+export { UNKNOWN };
 
 /**
- * A card's figure, grouped, between its sign and its unit; "0" when the value is empty, the unit kept; "—" alone
+ * A card's figure in its measure, between its sign and its unit; 0 when the value is empty, the unit kept; "—" alone
  * when the app does not know the figure.
  */
-export function cardParts(value: unknown, { unit = '', sign = '' }: CardUnit = {}) {
+export function cardParts(value: unknown, measure: Measure) {
   if (value === undefined) return { sign: '', value: UNKNOWN, unit: '' };
-  return { sign, value: isEmptyValue(value) ? '0' : formatFigure(value), unit };
+  return measuredParts(isEmptyValue(value) ? 0 : value, measure);
 }
 
 /** A card's text, as it reads. */
-export function cardValue(value: unknown, units: CardUnit = {}): string {
-  const { sign, value: figure, unit } = cardParts(value, units);
+export function cardValue(value: unknown, measure: Measure): string {
+  const { sign, value: figure, unit } = cardParts(value, measure);
   return [sign, figure, unit].filter((part) => part !== '').join(' ');
 }
 

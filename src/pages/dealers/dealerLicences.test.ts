@@ -78,10 +78,9 @@ describe('DealerLicenceIssuedPage', () => {
     expect(world.overlays.toastTexts).toEqual([]);
   });
 
-  it('shares every DMO in the order on screen, by name as received or by all its licences, whatever is searched', async () => {
+  it('shares every DMO in the order on screen, by name as received or by all its licences, as counts', async () => {
     const { world, page } = setup('0');
     await page.onCreate();
-    page.list.query.value = 'bas';
     await page.share();
     const byName = world.share.sheet();
     expect([byName.heading[0], byName.columns]).toEqual([
@@ -92,6 +91,11 @@ describe('DealerLicenceIssuedPage', () => {
       ['Raipur', '4', '12', '0'],
       ['Korba', '9', '2', ''],
       ['Bastar', '1', '1', '50'],
+    ]);
+    expect(world.share.message().lines).toEqual([
+      'Raipur: coal 4, non-coal 12, minor 0 (20.3 % of the total)',
+      'Korba: coal 9, non-coal 2, minor — (13.9 % of the total)',
+      'Bastar: coal 1, non-coal 1, minor 50 (65.8 % of the total)',
     ]);
     // 16, 11 and 52 licences
     page.list.order.value = 'value';

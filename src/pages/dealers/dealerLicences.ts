@@ -8,6 +8,7 @@ import type { PageServices } from '../../services/pageServices';
 import { sumOfNumbers } from '../../services/figureChange';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
+import { figureIn, MEASURES, UNKNOWN } from '../common/format';
 import { t } from '../../i18n';
 
 export type DealerType = '1' | '2' | '3';
@@ -75,6 +76,12 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
     title: () => t('dealers.title'),
     columns: () => [t('columns.dmo'), ...DEALER_COLUMNS.map((column) => column.label)],
     cells: (row) => [row.dmo_name, ...DEALER_COLUMNS.map((column) => row[column.figure])],
+    figures: (row) => {
+      const [coal, nonCoal, minor] = DEALER_COLUMNS.map(
+        (column) => figureIn(row[column.figure], MEASURES.count) || UNKNOWN,
+      );
+      return t('share.licences', { coal, nonCoal, minor });
+    },
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });

@@ -70,7 +70,7 @@ describe('LicenseIssuedDetailPage', () => {
     expect(world.engine.value('DealerDetail|7|3|9|2|0')).toEqual(dealers(5));
   });
 
-  it('finds licences by name or by code; shares the list of the chosen status as received, the search aside', async () => {
+  it('finds licences by name or by code; shares the licences found, saying the search', async () => {
     const { world, page } = setup();
     world.http.onRequest('get_delearDetail', () => ({
       status: 200,
@@ -89,10 +89,9 @@ describe('LicenseIssuedDetailPage', () => {
     await page.share();
     const sheet = world.share.sheet();
     expect([sheet.heading[0], sheet.columns]).toEqual(['Korba (Non-Coal)', ['Dealer Code', 'Name', 'Type']]);
-    expect(sheet.rows).toEqual([
-      ['K-17', 'Shree Minerals', 'Retail'],
-      ['K-02', 'Agrawal Coal Depot', 'Wholesale'],
-    ]);
+    expect(sheet.heading.at(-1)).toBe('Matching “shree”');
+    expect(sheet.rows).toEqual([['K-17', 'Shree Minerals', 'Retail']]);
+    expect(world.share.message().lines).toEqual(['K-17: Shree Minerals, Retail']);
   });
 
   it('starts again as a new screen: no search, every status, its licences asked for again', async () => {

@@ -63,14 +63,19 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   // by name, or by code when that is what the official has at hand
   const { query, found, nothingFound } = useSearch(licences, (row) => `${row.Name ?? ''} ${row.DelearCode ?? ''}`);
 
-  /** The sheet of a share: the licences of the status chosen, as received, the search aside. */
+  /** The sheet of a share: the licences of the status chosen; a search in force is said and its rows shared. */
   function screenShare(): ScreenShare {
+    const search = query.value.trim();
     return {
       title: title(),
       note: view.note,
       fetchedAt: view.figuresAt,
+      ...(search ? { search } : {}),
       columns: [t('columns.dealerCode'), t('columns.name'), t('columns.type')],
-      rows: licences.value.map((row) => [row.DelearCode, row.Name, row.Type]),
+      rows: found.value.map((row) => [row.DelearCode, row.Name, row.Type]),
+      lines: found.value.map(
+        (row) => `${text(row.DelearCode)}: ${[row.Name, row.Type].map(text).filter(Boolean).join(', ')}`,
+      ),
     };
   }
   const share = useShare(services, params, screenShare);

@@ -7,12 +7,12 @@ import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
-import { crore, withUnit } from '../common/format';
+import { measured, MEASURES } from '../common/format';
 import { t } from '../../i18n';
 
-/** The text a DMO row shows at its end. */
+/** The text a DMO row shows at its end: its e-challans, a count. */
 export function quantityText(row: EchallanDmoRow): string {
-  return withUnit(row.quantity, crore());
+  return measured(row.quantity, MEASURES.count);
 }
 
 export function useDmoEchallansPage(params: PageParams, services: PageServices) {
@@ -42,6 +42,7 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
     title: () => t('echallans.title'),
     columns: () => [t('columns.dmo'), t('columns.echallans')],
     cells: (row) => [row.dmo_name, row.quantity],
+    figures: quantityText,
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });

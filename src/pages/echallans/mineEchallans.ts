@@ -7,7 +7,11 @@ import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
+import { measured, MEASURES } from '../common/format';
 import { t } from '../../i18n';
+
+/** A mine's e-challans: a count. */
+const countText = (row: EchallanMineRow): string => measured(row.quantity, MEASURES.count);
 
 export function useMineEchallansPage(params: PageParams, services: PageServices) {
   const dmoId = ref<Identifier>(idOf(params.dmo_Id, ''));
@@ -37,6 +41,7 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
     title: () => t('echallans.shareTitle', { dmo: dmoName.value }),
     columns: () => [t('columns.mine'), t('columns.echallans')],
     cells: (row) => [row.mines_name, row.quantity],
+    figures: (row) => countText(row),
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });
@@ -60,6 +65,7 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
     mines,
     view,
     list,
+    countText,
     share,
     loadMines,
     onCreate,

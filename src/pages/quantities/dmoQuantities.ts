@@ -8,7 +8,7 @@ import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
-import { tonnes } from '../common/format';
+import { measured, MEASURES, tonnes, UNKNOWN, type Measure } from '../common/format';
 import { t } from '../../i18n';
 
 type DmoQuantitiesEndpoint = 'get_dmowisepermiredquantity_info' | 'get_dmowisedespatchedquantity_info';
@@ -56,6 +56,17 @@ export type DmoQuantities = keyof typeof DMO_QUANTITIES;
 
 export const DOMESTIC_POPOVER_CLASS = 'domestic-detail-popover';
 
+/** A DMO's quantities read in millions of tonnes, as the Dashboard's do; its breakdown gives the exact tonnes. */
+export const DMO_MEASURE = MEASURES.tonnesInMillions;
+
+/** A row's two quantities as a line of text reads them: "domestic 2.04 Million MT, total 2.06 Million MT". */
+export function quantitiesText(row: { Domestic?: unknown; Total?: unknown }, measure: Measure): string {
+  return t('share.quantities', {
+    domestic: measured(row.Domestic, measure) || UNKNOWN,
+    total: measured(row.Total, measure) || UNKNOWN,
+  });
+}
+
 /** A DMO-wise quantity screen: one card per DMO, or the cards of the DMO the Dashboard is filtered on. */
 export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PageParams, services: PageServices) {
   const { nav, overlays, log } = services;
@@ -88,7 +99,9 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
       t('columns.domestic', { unit: tonnes() }),
       t('columns.total', { unit: tonnes() }),
     ],
+    // the CSV keeps the tonnes received, the text reads as the cards do
     cells: (row) => [row.dmo_name, row.Domestic, row.Total],
+    figures: (row) => quantitiesText(row, DMO_MEASURE),
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });
@@ -130,6 +143,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     get title() {
       return config.title;
     },
+    measure: DMO_MEASURE,
     dmoId,
     sessionId,
     monthId,

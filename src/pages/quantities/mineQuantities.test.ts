@@ -145,12 +145,11 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     expect(page.view.note).toBeUndefined();
   });
 
-  it('shares the list of the type chosen, in the order received, under the DMO and the type', async () => {
+  it('shares the list of the type chosen, in the order received, in tonnes, saying a search', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(screen.endpoint, ANSWER);
     const { page, done } = open(world);
     await done;
-    page.query.value = 'gev';
     await page.share();
     const mines = world.share.sheet();
     expect(mines.heading[0]).toBe(`${screen.title}, Korba`);
@@ -159,6 +158,15 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
       ['Gevra', '30', '9'],
       ['Dipka', '4.500', '9'],
     ]);
+    expect(world.share.message().lines).toEqual([
+      'Gevra: domestic 30.00 MT, total 9.00 MT',
+      'Dipka: domestic 4.50 MT, total 9.00 MT',
+    ]);
+    page.query.value = 'gev';
+    await page.share();
+    expect(world.share.message().heading.at(-1)).toBe('Matching “gev”');
+    expect(world.share.sheet().rows).toEqual([['Gevra', '30', '9']]);
+    page.query.value = '';
     page.chooseListType('1');
     await page.share();
     expect(world.share.sheet().columns[0]).toBe('Mineral Wise');

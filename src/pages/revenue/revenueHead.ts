@@ -8,6 +8,7 @@ import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
+import { crores } from '../common/format';
 import { t } from '../../i18n';
 
 /** What tells one revenue head screen from the others. */
@@ -45,8 +46,9 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     name: (row) => row.Dmoname,
     value: (row) => row.quantity,
     title: () => config.title,
-    columns: () => [t('columns.dmo'), t('columns.amount')],
+    columns: () => [t('columns.dmo'), t('columns.amountCrore')],
     cells: (row) => [row.Dmoname, row.quantity],
+    figures: (row) => crores(row.quantity),
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });
@@ -67,6 +69,7 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     rows,
     view,
     list,
+    amountText: (row: RevenueHeadRow) => crores(row.quantity),
     share,
     onCreate,
     refresh: loader.refresh,

@@ -6,7 +6,7 @@ import { idOf, isRecord, type Identifier } from '../../services/ids';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
-import { completeTotalText, crores } from '../common/format';
+import { completeTotalText, crores, UNKNOWN } from '../common/format';
 import type { RevenueHead } from './heads';
 import { t } from '../../i18n';
 
@@ -87,17 +87,24 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
     open: () => openHead(head.page),
   }));
 
-  /** the seven heads added up, in crores; nothing unless every head has a figure */
-  const total = computed(() => crores(completeTotalText(tiles.map((tile) => tile.figure))));
+  /** the seven heads added up; nothing unless every head has a figure */
+  const totalFigure = computed(() => completeTotalText(tiles.map((tile) => tile.figure)));
+  /** the total in crores, as its tile reads */
+  const total = computed(() => crores(totalFigure.value));
 
-  /** The sheet of a share: the seven heads in the order of the tiles, none while there is no answer. */
+  /** The sheet of a share: the total, then the seven heads in the order of the tiles; none while there is no answer. */
   function screenShare(): ScreenShare {
+    const heads = revenue.value.length > 0 ? tiles.map((tile) => ({ label: tile.label, figure: tile.figure })) : [];
+    const total = totalFigure.value === undefined ? [] : [{ label: t('dashboard.total'), figure: totalFigure.value }];
+    const all = heads.length > 0 ? [...total, ...heads] : [];
     return {
       title: t('figures.revenue'),
       note: view.note,
       fetchedAt: view.figuresAt,
       columns: [t('columns.head'), t('columns.amountCrore')],
-      rows: revenue.value.length > 0 ? tiles.map((tile) => [tile.label, tile.figure]) : [],
+      rows: all.map((line) => [line.label, line.figure]),
+      // a head the answer lacks reads as the Dashboard's unknown figure, never as an empty part
+      lines: all.map((line) => `${line.label}: ${crores(line.figure) || UNKNOWN}`),
     };
   }
   const share = useShare(services, params, screenShare);

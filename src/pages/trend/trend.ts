@@ -11,6 +11,7 @@ import type { PageServices } from '../../services/pageServices';
 import { formatDateTime, monthName } from '../../services/period';
 import { loadPeriodAnswers, totalOf, trendPeriods } from '../../services/periodAnswers';
 import { readStoredList } from '../../services/storedLists';
+import { figureIn, HEADLINE_MEASURES, measured, UNKNOWN, unitOf } from '../common/format';
 import { t } from '../../i18n';
 
 /** One month of the trend: this session's figure and that of the same month a session earlier, as received. */
@@ -50,6 +51,7 @@ export function bestAndWorst(months: readonly TrendMonth[]): { best?: NamedMonth
 export function useTrendPage(params: PageParams, services: PageServices) {
   const figure = isHeadlineFigure(params.figure) ? params.figure : 'permitted';
   const def = HEADLINE_FIGURES[figure];
+  const measure = HEADLINE_MEASURES[figure];
   const sessionId = idOf(params.sessionId, '');
   const dmoId: Identifier = idOf(params.dmoId, '0');
 
@@ -148,22 +150,32 @@ export function useTrendPage(params: PageParams, services: PageServices) {
 
   const title = () => t('trend.title', { figure: def.title });
 
-  /** The sheet of a share: the table as on screen, the total last. */
+  /** The sheet of a share: the table as on screen, the total last; the text with each figure in its unit. */
   function screenShare(): ScreenShare {
     const both = previousName.value !== '';
-    const columns = [t('columns.month'), sessionName.value, ...(both ? [previousName.value, t('columns.change')] : [])];
+    const unit = unitOf(measure);
+    const headed = (name: string) => (unit ? `${name} (${unit})` : name);
+    const columns = [
+      t('columns.month'),
+      headed(sessionName.value),
+      ...(both ? [headed(previousName.value), t('columns.change')] : []),
+    ];
     const change = (c: TrendMonth['change']) => (c ? `${c.word} ${c.percent}` : '');
-    const rows = months.value.map((m) => [
-      m.name,
-      text(m.current),
-      ...(both ? [text(m.previous), change(m.change)] : []),
-    ]);
-    rows.push([t('dashboard.total'), text(total.value), ...(both ? [text(previousTotal.value), ''] : [])]);
+    const table = [
+      ...months.value.map((m) => ({ name: m.name, current: m.current, previous: m.previous, change: m.change })),
+      { name: t('dashboard.total'), current: total.value, previous: previousTotal.value, change: undefined },
+    ];
+    const rows = table.map((m) => [m.name, text(m.current), ...(both ? [text(m.previous), change(m.change)] : [])]);
+    const lines = table.map((m) => {
+      const figure = (value: unknown) => measured(value, measure) || UNKNOWN;
+      const before = both ? `; ${previousName.value}: ${figure(m.previous)}` : '';
+      return `${m.name}: ${figure(m.current)}${before}${m.change ? ` (${change(m.change)})` : ''}`;
+    });
     const about = [
-      `${both ? t('trend.against', { session: sessionName.value, previous: previousName.value }) : sessionName.value}${def.unit ? ` · ${def.unit}` : ''}`,
+      both ? t('trend.against', { session: sessionName.value, previous: previousName.value }) : sessionName.value,
       place.value,
     ];
-    return { title: title(), columns, rows, note: savedNote.value, about };
+    return { title: title(), columns, rows, lines, note: savedNote.value, about };
   }
   const share = useShare(services, params, screenShare);
 
@@ -172,9 +184,12 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     get title() {
       return title();
     },
+    /** the unit of every figure of the screen, for its headings: "Million MT", "₹ Cr."; none for a count */
     get unit() {
-      return def.unit;
+      return unitOf(measure);
     },
+    /** a figure of the screen in its measure */
+    figureText: (value: unknown) => figureIn(value, measure),
     sessionName,
     previousName,
     dmoName,
