@@ -122,18 +122,18 @@ test('the filter shows one DMO for one month, and refuses a DMO without a month'
     dmo_id: chosen.id,
   });
   await expectFigures(page, expected);
-  const banner = page.getByRole('banner');
-  await expect(banner).toContainText(chosen.Dmoname);
-  await expect(banner).toContainText(`${session.name},Apr`);
+  // the subtitle says which figures these are, and when they were fetched
+  const subtitle = page.getByRole('banner').locator('.period-line:visible');
+  await expect(subtitle).toHaveText(new RegExp(`^${session.name} · Apr · ${chosen.Dmoname} · Updated \\d\\d:\\d\\d$`));
+  await expect(filterButton(page)).toHaveAccessibleName(`Filter ${session.name}, Apr`);
 
-  // closed without a choice, by Back: the labels go, the figures stay
+  // closed without a choice, by Back: the figures stay, and so does the subtitle that names them
   await noOverlays(page);
   await filterButton(page).click();
   await expect(popover.locator('ion-select', { hasText: 'Select Session' })).toContainText(session.name);
   await pressBack(page);
   await expect(popover).toHaveCount(0);
-  await expect(banner).not.toContainText(chosen.Dmoname);
-  await expect(banner).not.toContainText(session.name);
+  await expect(subtitle).toContainText(`${session.name} · Apr · ${chosen.Dmoname}`);
   await expectFigures(page, expected);
 });
 

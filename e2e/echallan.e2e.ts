@@ -83,7 +83,7 @@ test('e-challans list the DMOs as counts, no crores, and open a DMO’s mines un
   const dmo = dmos[0];
   await row(page, dmo.dmo_name).locator('ion-label').click();
   await page.waitForTimeout(500);
-  await expect(top(page).locator('ion-title')).toHaveText(TITLE);
+  await expect(top(page).locator('ion-title h1')).toHaveText(TITLE);
   await row(page, dmo.dmo_name)
     .getByRole('button', { name: `Mines of ${dmo.dmo_name}` })
     .click();

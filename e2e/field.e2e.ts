@@ -57,7 +57,7 @@ async function permitted(stand: Stand): Promise<DmoQuantityRow[]> {
 async function openPermitted(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: /Permitted Quantity/ }).click();
   const screen = top(page);
-  await expect(screen.locator('ion-title')).toHaveText('DMO wise Permitted Quantity');
+  await expect(screen.locator('ion-title h1')).toHaveText('DMO wise Permitted Quantity');
   return screen;
 }
 
@@ -303,13 +303,13 @@ test.describe('with requests routed', () => {
     const screen = await openPermitted(page);
     await expect(screen.locator('.figure-card')).toHaveCount(1);
     await back(page);
-    await expect(banner).toContainText(`${session.name},Apr`);
+    await expect(banner).toContainText(`${session.name} · Apr · ${chosen.Dmoname}`);
     await expect(banner).toContainText(chosen.Dmoname);
     await expectFigures(page, figures);
 
     await page.reload();
     await expect(banner).toContainText(chosen.Dmoname);
-    await expect(banner).toContainText(`${session.name},Apr`);
+    await expect(banner).toContainText(`${session.name} · Apr · ${chosen.Dmoname}`);
     await expectFigures(page, figures);
   });
 });

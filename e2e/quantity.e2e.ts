@@ -108,7 +108,7 @@ for (const q of QUANTITIES) {
     await page.getByRole('button', { name: new RegExp(q.tile) }).click();
     const rows = ((await (await dmoAnswer).json()) as Record<string, DmoQuantityRow[]>)[q.member];
     const screen = activeScreen(page);
-    await expect(screen.locator('ion-title')).toHaveText(q.title);
+    await expect(screen.locator('ion-title h1')).toHaveText(q.title);
     expect(rows.map((r) => String(r.dmo_id)).sort()).toEqual(dmo.map((d) => String(d.id)).sort());
     const cards = screen.locator('.figure-card');
     await expectCards(
@@ -136,7 +136,8 @@ for (const q of QUANTITIES) {
     const answer = (await response.json()) as MinesWiseQuantityAnswer;
     expect(answer.minesWise.length).toBeGreaterThan(0);
     const inner = activeScreen(page);
-    await expect(inner.locator('ion-title')).toHaveText(new RegExp(`^${q.innerTitle}\\s*${escape(chosen.dmo_name)}$`));
+    await expect(inner.locator('ion-title h1')).toHaveText(q.innerTitle);
+    await expect(inner.locator('ion-title .period-line')).toContainText(chosen.dmo_name);
     const innerCards = inner.locator('.figure-card');
     await expectCards(
       innerCards,
@@ -182,7 +183,7 @@ async function filterTo(page: Page, dmoName: string, month: string): Promise<voi
   await page.locator('ion-popover').getByRole('button', { name: 'APPLY' }).click();
   await dashboard;
   await expect(page.locator('ion-popover')).toHaveCount(0);
-  await expect(page.locator('ion-toolbar').getByText(dmoName, { exact: true })).toBeVisible();
+  await expect(page.getByRole('banner').locator('.period-line:visible')).toContainText(dmoName);
 }
 
 test('with the Dashboard filtered to one DMO, only that DMO shows', async ({ page, stand }) => {
@@ -199,7 +200,7 @@ test('with the Dashboard filtered to one DMO, only that DMO shows', async ({ pag
     const row = rows.find((r) => String(r.dmo_id) === String(chosen.id));
     if (!row) throw new Error(`the stand-in has no ${q.tile} row for ${chosen.Dmoname}`);
     const screen = activeScreen(page);
-    await expect(screen.locator('ion-title')).toHaveText(q.title);
+    await expect(screen.locator('ion-title h1')).toHaveText(q.title);
     await expect(screen.locator('.figure-card')).toHaveCount(1);
     await expectCard(screen.locator('.figure-card'), chosen.Dmoname, row, DMO_LEVEL);
     await back(page, screen);
@@ -249,7 +250,7 @@ test.describe('offline', () => {
     await setOffline(context, true);
     await page.getByRole('button', { name: new RegExp(q.tile) }).click();
     const screen = activeScreen(page);
-    await expect(screen.locator('ion-title')).toHaveText(q.title);
+    await expect(screen.locator('ion-title h1')).toHaveText(q.title);
     await expect(screen.getByText(/^Saved \d\d-\d\d-\d{4} \d\d:\d\d · .+ · All DMOs$/)).toBeVisible();
     const cards = screen.locator('.figure-card');
     await expectCards(
@@ -263,7 +264,8 @@ test.describe('offline', () => {
       .getByRole('button', { name: `${chosen.dmo_name} mine-wise` })
       .click();
     const inner = activeScreen(page);
-    await expect(inner.locator('ion-title')).toHaveText(new RegExp(`^${q.innerTitle}\\s*${escape(chosen.dmo_name)}$`));
+    await expect(inner.locator('ion-title h1')).toHaveText(q.innerTitle);
+    await expect(inner.locator('ion-title .period-line')).toContainText(chosen.dmo_name);
     await expect(inner.getByText(new RegExp(`^Saved .+ · ${escape(chosen.dmo_name)}$`))).toBeVisible();
     const innerCards = inner.locator('.figure-card');
     await expectCards(

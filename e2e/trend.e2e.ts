@@ -90,7 +90,7 @@ test('the cards compare with last year, month or session, and their trend shows 
   const popover = page.locator('ion-popover');
   await choose(popover, 'Select Month', 'Apr');
   await popover.getByRole('button', { name: 'APPLY' }).click();
-  await expect(page.getByRole('banner')).toContainText(`${running.name},Apr`);
+  await expect(page.getByRole('banner')).toContainText(`${running.name} · Apr`);
   for (const { title, member } of CARDS) {
     const change = changeBetween(total(now[0], member), total(then[0], member));
     const pill = card(page, title).locator('.change');
@@ -191,8 +191,7 @@ test('a DMO-wise list sorts by value and shares what it shows; without a share s
   const [heading, lines] = text.split('\n\n');
   expect(heading.split('\n')).toEqual([
     'DMO wise Permitted Quantity',
-    `${running.name} · Whole session`,
-    'All DMOs',
+    `${running.name} · Whole session · All DMOs`,
     expect.stringMatching(/^Updated \d\d-\d\d-\d{4} \d\d:\d\d$/),
   ]);
   // each figure as the cards show it, in millions of tonnes; the CSV keeps the tonnes received

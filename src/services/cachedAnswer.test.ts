@@ -215,6 +215,25 @@ describe('with the period saved', () => {
     },
   );
 
+  it('says which figures these are, online as offline; "Updated" only while fresh ones are on show', async () => {
+    const world = fakeWorld({ stored: savedFor([APRIL, SAVED_ROWS]), connection: 'none' });
+    const { view, loader } = screen(world);
+    await loader.open(APRIL);
+    expect([view.about, view.updated]).toEqual(['2026-27 · Apr · All DMOs', undefined]);
+    expect(view.note?.text).toMatch(/^Saved 20-12-2026 09:30/);
+
+    world.network.type = 'wifi';
+    world.http.on('echallandmowise', { echallan_dmowise: ROWS });
+    await loader.refresh();
+    expect([view.about, view.updated, view.note]).toEqual(['2026-27 · Apr · All DMOs', 'Updated 14:05', undefined]);
+    // the next day, the time says which day
+    world.clock.date = new Date(2026, 11, 24, 9, 0);
+    expect(view.updated).toBe('Updated 23-12-2026 14:05');
+
+    await loader.open({ ...APRIL, dmoId: 4 });
+    expect(view.about).toBe('2026-27 · Apr · Korba');
+  });
+
   it('an empty answer shows no rows and leaves the saved ones for offline openings', async () => {
     const world = fakeWorld({ stored: savedFor([APRIL, SAVED_ROWS]) });
     world.http.on('echallandmowise', { echallan_dmowise: [] });

@@ -19,7 +19,7 @@ import { isAllDmos, parseJson, sameId } from './ids';
 import { STORE_KEYS } from './LocalStore';
 import { readStoredList } from './storedLists';
 import type { PageServices } from './pageServices';
-import { formatDateTime, monthName } from './period';
+import { formatDateTime, formatTime, monthName } from './period';
 import {
   newestSaved,
   periodKey,
@@ -69,6 +69,12 @@ export interface FigureView {
   readonly missing: string | undefined;
   missingText: (() => string) | undefined;
   offer: SavedOffer | undefined;
+  /** the period and DMO asked for, in words, online as offline: "2026-27 · Dec · Belubad" */
+  readonly about: string | undefined;
+  aboutText: (() => string) | undefined;
+  /** "Updated 11:28", while fresh figures are on show (saved ones have their saved line instead) */
+  readonly updated: string | undefined;
+  updatedText: (() => string) | undefined;
 }
 
 export function createFigureView(): FigureView {
@@ -83,6 +89,14 @@ export function createFigureView(): FigureView {
       return this.missingText?.();
     },
     offer: undefined,
+    aboutText: undefined,
+    get about() {
+      return this.aboutText?.();
+    },
+    updatedText: undefined,
+    get updated() {
+      return this.updatedText?.();
+    },
   };
 }
 
@@ -101,7 +115,7 @@ export interface FigureScreen<V, E extends GetEndpoint = GetEndpoint> extends Lo
   show(value: V, period: FigurePeriod): void;
   /** shows no rows */
   clear(): void;
-  /** the DMO's name, where the stored DMO list may not know it */
+  /** the DMO's name as the opener showed it (the stored DMO list may not know it) */
   dmoName?: string;
   /** once fresh figures are shown */
   afterFresh?(period: FigurePeriod): Promise<void>;
@@ -156,6 +170,8 @@ export function figureLoader<V, E extends GetEndpoint>(
   const isCurrent = (load: number) => load === state.load;
   /** the load whose "No saved figures for …" is on show */
   let missingFor: number | undefined;
+  /** the period whose words are on show */
+  let aboutFor: FigurePeriod | undefined;
 
   /** The view follows the state; the texts that need the stored lists are worked out beside it. */
   function render(note: NoteState | undefined, offer: SavedRecord | undefined): void {
@@ -163,6 +179,17 @@ export function figureLoader<V, E extends GetEndpoint>(
     view.refreshing = state.refreshing;
     view.figuresAt = state.onShow?.at;
     view.failure = state.failure;
+    const fresh = state.onShow?.origin === 'fresh' && !state.note ? state.onShow.at : undefined;
+    view.updatedText = fresh && (() => updatedText(fresh, services.clock.now()));
+    if (state.period !== aboutFor) {
+      const period = (aboutFor = state.period);
+      if (period)
+        track(
+          periodParts(services, period, screen.dmoName).then((parts) => {
+            if (aboutFor === period) view.aboutText = () => periodWords(parts);
+          }),
+        );
+    }
     if (state.note !== note) {
       const wanted = state.note;
       if (!wanted) view.note = undefined;
@@ -363,13 +390,25 @@ export async function periodParts(
   if (isAllDmos(period.dmoId)) {
     return Object.defineProperty(parts, 'dmo', { get: () => t('period.allDmos'), enumerable: true });
   }
-  const dmos = (await readStoredList<DmoEntry>(services.store, STORE_KEYS.DMODATA)) ?? [];
+  // the name the official tapped, where the opener handed one on; else the stored list's
+  const dmos = dmoName ? [] : ((await readStoredList<DmoEntry>(services.store, STORE_KEYS.DMODATA)) ?? []);
   const dmo = dmos.find((d) => sameId(d.id, period.dmoId));
-  const name = dmo ? String(dmo.Dmoname) : dmoName;
+  const name = dmoName || (dmo ? String(dmo.Dmoname) : undefined);
   return Object.defineProperty(parts, 'dmo', {
     get: () => name ?? t('period.dmo', { id: String(period.dmoId) }),
     enumerable: true,
   });
+}
+
+/** A period in the words of a screen's subtitle: "2026-27 · Dec · Belubad"; a list of every DMO says so. */
+export function periodWords(parts: { session: string; month: string; dmo?: string }): string {
+  return [parts.session, parts.month, parts.dmo ?? t('period.allDmos')].filter(present).join(' · ');
+}
+
+/** "Updated 11:28" for figures fetched today, with their date for older ones. */
+export function updatedText(at: Date, now: Date): string {
+  const today = at.toDateString() === now.toDateString();
+  return t('common.updated', { when: today ? formatTime(at) : formatDateTime(at) });
 }
 
 /** "Saved dd-MM-yyyy HH:mm · session · month · DMO". */

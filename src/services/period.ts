@@ -113,10 +113,15 @@ export function formatDate(date: Date): string {
   return `${dd}-${mm}-${date.getFullYear()}`;
 }
 
-export function formatDateTime(date: Date): string {
+/** "HH:mm", on the 24-hour clock. */
+export function formatTime(date: Date): string {
   const hh = String(date.getHours()).padStart(2, '0');
   const mi = String(date.getMinutes()).padStart(2, '0');
-  return `${formatDate(date)} ${hh}:${mi}`;
+  return `${hh}:${mi}`;
+}
+
+export function formatDateTime(date: Date): string {
+  return `${formatDate(date)} ${formatTime(date)}`;
 }
 
 /** Session months in order, April to March. */

@@ -93,7 +93,7 @@ describe('what a screen passes on', () => {
     };
     expect(
       await shared({ sessionId: '7', monthId: '4', dmoId: 3 }, { fetchedAt: new Date(2026, 11, 23, 11, 28) }),
-    ).toEqual(['T', '2026-27 · Apr', 'Raipur', 'Updated 23-12-2026 11:28']);
+    ).toEqual(['T', '2026-27 · Apr · Raipur', 'Updated 23-12-2026 11:28']);
     expect(
       await shared(
         { sessionId: '7', monthId: 0 },

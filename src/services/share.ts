@@ -66,26 +66,26 @@ export function shareContent(sheet: ShareSheet): ShareContent {
   };
 }
 
-/** The period and DMO a screen was opened for, in words: "2026-27 · Apr", "All DMOs". */
+/** The period and DMO a screen was opened for, in the words of its subtitle: "2026-27 · Apr · Belubad". */
 export async function describeOpened(services: PageServices, params: PageParams): Promise<string[]> {
-  const lines: string[] = [];
+  const parts: string[] = [];
   if ('sessionId' in params) {
     const sessions = (await readStoredList<SessionEntry>(services.store, STORE_KEYS.SESSIONDATA)) ?? [];
     const session = sessions.find((s) => sameId(s.id, params.sessionId));
-    const month = monthName(params.monthId) ?? t('period.wholeSession');
-    lines.push(`${session ? String(session.name) : t('period.session', { id: cell(params.sessionId) })} · ${month}`);
+    parts.push(session ? String(session.name) : t('period.session', { id: cell(params.sessionId) }));
+    parts.push(monthName(params.monthId) ?? t('period.wholeSession'));
   }
   const dmoId = params.dmoId ?? params.dmo_Id ?? params.dmo_id;
   if (dmoId !== undefined || 'dmoId' in params) {
     if (isAllDmos(dmoId)) {
-      lines.push(t('period.allDmos'));
+      parts.push(t('period.allDmos'));
     } else {
       const dmos = (await readStoredList<DmoEntry>(services.store, STORE_KEYS.DMODATA)) ?? [];
       const dmo = dmos.find((d) => sameId(d.id, dmoId));
-      lines.push(dmo ? String(dmo.Dmoname) : t('period.dmo', { id: cell(dmoId) }));
+      parts.push(dmo ? String(dmo.Dmoname) : t('period.dmo', { id: cell(dmoId) }));
     }
   }
-  return lines;
+  return parts.length > 0 ? [parts.join(' · ')] : [];
 }
 
 export interface ScreenShare {
@@ -139,7 +139,7 @@ export async function shareSheet(services: PageServices, sheet: ShareSheet): Pro
 function timeOf(screen: ScreenShare): string | undefined {
   if (screen.note) return screen.note.text;
   if (screen.asOf !== undefined) return screen.asOf;
-  return screen.fetchedAt && t('share.updated', { when: formatDateTime(screen.fetchedAt) });
+  return screen.fetchedAt && t('common.updated', { when: formatDateTime(screen.fetchedAt) });
 }
 
 /** A screen's share action, run with what the screen shows at the tap. */

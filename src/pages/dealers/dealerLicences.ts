@@ -82,6 +82,7 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
       );
       return t('share.licences', { coal, nonCoal, minor });
     },
+    about: () => view.about,
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });

@@ -68,6 +68,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     const search = query.value.trim();
     return {
       title: title(),
+      ...(view.about ? { about: [view.about] } : {}),
       note: view.note,
       fetchedAt: view.figuresAt,
       ...(search ? { search } : {}),

@@ -43,6 +43,7 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
     columns: () => [t('columns.dmo'), t('columns.echallans')],
     cells: (row) => [row.dmo_name, row.quantity],
     figures: quantityText,
+    about: () => view.about,
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });

@@ -42,6 +42,7 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
     columns: () => [t('columns.mine'), t('columns.echallans')],
     cells: (row) => [row.mines_name, row.quantity],
     figures: (row) => countText(row),
+    about: () => view.about,
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });

@@ -102,6 +102,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     // the CSV keeps the tonnes received, the text reads as the cards do
     cells: (row) => [row.dmo_name, row.Domestic, row.Total],
     figures: (row) => quantitiesText(row, DMO_MEASURE),
+    about: () => view.about,
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });

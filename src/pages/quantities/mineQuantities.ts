@@ -155,6 +155,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     const search = query.value.trim();
     return {
       title: dmoName ? `${config.title}, ${dmoName}` : config.title,
+      ...(view.about ? { about: [view.about] } : {}),
       note: view.note,
       fetchedAt: view.figuresAt,
       ...(search ? { search } : {}),

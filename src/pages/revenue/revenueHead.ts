@@ -49,6 +49,7 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     columns: () => [t('columns.dmo'), t('columns.amountCrore')],
     cells: (row) => [row.Dmoname, row.quantity],
     figures: (row) => crores(row.quantity),
+    about: () => view.about,
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });

@@ -99,6 +99,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
     const all = heads.length > 0 ? [...total, ...heads] : [];
     return {
       title: t('figures.revenue'),
+      ...(view.about ? { about: [view.about] } : {}),
       note: view.note,
       fetchedAt: view.figuresAt,
       columns: [t('columns.head'), t('columns.amountCrore')],

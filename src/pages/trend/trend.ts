@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { DmoEntry, Figure, SessionEntry } from '../../../contract/answers';
-import type { SavedNote } from '../../services/cachedAnswer';
+import { updatedText, type SavedNote } from '../../services/cachedAnswer';
 import { useShare, type ScreenShare } from '../../services/share';
 import { changeBetween, changeLabel, figureNumber, sumOfNumbers, type Direction } from '../../services/figureChange';
 import { HEADLINE_FIGURES, isHeadlineFigure } from '../../services/headlineFigures';
@@ -61,6 +61,10 @@ export function useTrendPage(params: PageParams, services: PageServices) {
   const months = shallowRef<TrendMonth[]>([]);
   const loading = ref(true);
   const savedNote = ref<SavedNote>();
+  /** when the months on show were fetched, while none of them is a saved one */
+  const fetchedAt = ref<Date>();
+  /** "Updated 11:28", beside the subtitle */
+  const updated = computed(() => fetchedAt.value && updatedText(fetchedAt.value, services.clock.now()));
   /** months of which neither the network nor the device had an answer */
   const missing = ref(0);
 
@@ -136,6 +140,8 @@ export function useTrendPage(params: PageParams, services: PageServices) {
       };
     });
     const saved = answers.filter((a) => a?.saved).map((a) => a!.savedAt);
+    const fetched = answers.filter((a) => a && !a.saved).map((a) => a!.savedAt);
+    if (saved.length === 0 && fetched.length > 0) fetchedAt.value = new Date(fetched.reduce((a, b) => (a > b ? a : b)));
     if (saved.length > 0) {
       const oldest = saved.reduce((a, b) => (a < b ? a : b));
       const session = sessionName.value;
@@ -175,7 +181,7 @@ export function useTrendPage(params: PageParams, services: PageServices) {
       both ? t('trend.against', { session: sessionName.value, previous: previousName.value }) : sessionName.value,
       place.value,
     ];
-    return { title: title(), columns, rows, lines, note: savedNote.value, about };
+    return { title: title(), columns, rows, lines, note: savedNote.value, fetchedAt: fetchedAt.value, about };
   }
   const share = useShare(services, params, screenShare);
 
@@ -197,6 +203,7 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     months,
     loading,
     savedNote,
+    updated,
     missing,
     total,
     previousTotal,
