@@ -82,7 +82,7 @@ test('a session ended behind the app’s back returns it to the login screen wit
   await expect(page.getByRole('button', { name: /^Filter \d{4}-\d\d/ })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   // the comparison with last year asks for its months in the background: the tap below is to meet the refusal first
-  await expect(page.getByText(/on \d{4}-\d\d/).first()).toBeVisible();
+  await expect(page.getByText(/than \d{4}-\d\d/).first()).toBeVisible();
   await expect.poll(() => inFlight.size).toBe(0);
 
   // the session ends elsewhere, as when it is revoked or runs out

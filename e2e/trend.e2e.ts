@@ -1,8 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DashboardAnswer, DmoQuantityRow, SessionEntry } from '../contract/answers';
-import { changeBetween, changeLabel, sumOfNumbers } from '../src/services/figureChange';
+import { againstText, changeBetween, changeLabel, sumOfNumbers } from '../src/services/figureChange';
 import { figureIn, measured, MEASURES, percentText } from '../src/pages/common/format';
-import { monthName, previousSession, sessionMonthsSoFar } from '../src/services/period';
+import {
+  monthName,
+  monthRange,
+  previousSession,
+  runningMonth,
+  sessionMonthsEnded,
+  sessionMonthsSoFar,
+} from '../src/services/period';
 import { apiGet, runningSession } from './dashboardFigures';
 import { DEMO_MOBILES, expect, setOffline, signIn, type Stand, test } from './fixtures';
 
@@ -60,28 +67,37 @@ test('the cards compare with last year, month or session, and their trend shows 
   stand,
 }) => {
   const { running, before } = await sessions(stand);
-  const months = sessionMonthsSoFar(running, new Date());
+  const today = new Date();
+  const months = sessionMonthsSoFar(running, today);
+  // the month still running holds a few days: the comparison stops before it
+  const ended = sessionMonthsEnded(running, today);
+  const runningNow = runningMonth(running, today)!;
   const now = await monthlyAnswers(stand, running, months);
   const then = await monthlyAnswers(stand, before, months);
   await page.goto('/');
   await signIn(page, stand, DEMO_MOBILES[2]);
 
-  // the whole running session: its months so far against the same months, each side summed
-  const range = months.length > 1 ? `${monthName(months[0])}–${monthName(months.at(-1))}` : monthName(months[0]);
+  // the whole running session: its months that have ended against the same months, each side summed
+  const endedOf = (answers: DashboardAnswer[]) => answers.filter((_, i) => months[i] !== runningNow);
   for (const { title, member } of CARDS) {
-    const change = changeBetween(
-      sumOfNumbers(now.map((a) => total(a, member))),
-      sumOfNumbers(then.map((a) => total(a, member))),
-    );
     const pill = card(page, title).locator('.change');
+    if (ended.length === 0) {
+      await expect(pill).toHaveText(`${monthName(runningNow)} in progress`);
+      continue;
+    }
+    const change = changeBetween(
+      sumOfNumbers(endedOf(now).map((a) => total(a, member))),
+      sumOfNumbers(endedOf(then).map((a) => total(a, member))),
+    );
     if (!change) {
       await expect(pill).toHaveCount(0);
       continue;
     }
-    const label = changeLabel(change, before.name);
-    await expect(pill).toHaveText(`${label.arrow}${label.word} ${label.text} (${range})`);
+    // the direction in words, the arrow for the eye alone
+    const label = changeLabel(change, againstText(before.name, monthRange(ended)));
+    await expect(pill).toHaveText(`${label.arrow} ${label.text}`);
     await expect(card(page, title).getByRole('button', { name: new RegExp(`^${title}`) })).toHaveAccessibleName(
-      new RegExp(`${label.word} ${label.text.replace(/[.()]/g, '\\$&')} \\(${range}\\)$`),
+      new RegExp(`${label.text.replace(/[.()]/g, '\\$&')}$`),
     );
   }
 
@@ -92,14 +108,18 @@ test('the cards compare with last year, month or session, and their trend shows 
   await popover.getByRole('button', { name: 'APPLY' }).click();
   await expect(page.getByRole('banner')).toContainText(`${running.name} · Apr`);
   for (const { title, member } of CARDS) {
-    const change = changeBetween(total(now[0], member), total(then[0], member));
     const pill = card(page, title).locator('.change');
+    if (runningNow === '4') {
+      await expect(pill).toHaveText('Apr in progress');
+      continue;
+    }
+    const change = changeBetween(total(now[0], member), total(then[0], member));
     if (!change) {
       await expect(pill).toHaveCount(0);
       continue;
     }
     const label = changeLabel(change, before.name);
-    await expect(pill).toHaveText(`${label.arrow}${label.word} ${label.text}`);
+    await expect(pill).toHaveText(`${label.arrow} ${label.text}`);
   }
 
   // the trend: a bar and a row per month so far, adding up to the session's figure
@@ -115,15 +135,27 @@ test('the cards compare with last year, month or session, and their trend shows 
   await expect.poll(() => tableRows(page)).toEqual(expected);
   const plot = screen.getByRole('img', { name: /Bar chart of Permitted Quantity by month/ });
   const plain = (text: string) => Number(text.replace(/,/g, ''));
-  await expect(plot).toHaveAttribute('data-current', expected.map((r) => plain(r[1])).join(' '));
+  // the month still running has a bar of its own, and is said to be in progress
+  const isRunning = (i: number) => months[i] === runningNow;
+  const bars = (ofRunning: boolean) =>
+    expected.map((r, i) => (isRunning(i) === ofRunning ? String(plain(r[1])) : '')).join(' ');
+  await expect(plot).toHaveAttribute('data-current', bars(false));
+  await expect(plot).toHaveAttribute('data-partial', bars(true));
   await expect(plot).toHaveAttribute('data-previous', expected.map((r) => plain(r[2])).join(' '));
+  await expect(screen.locator('tr.partial th')).toHaveText(monthName(runningNow)!);
+  await expect(screen.locator('.partial', { hasText: 'is in progress' })).toHaveText(
+    `${monthName(runningNow)} is in progress: left out of the comparison, and of the best and worst months`,
+  );
   await expect(plot.locator('canvas')).toHaveCount(1);
   const sum = sumOfNumbers(expected.map((r) => plain(r[1])))!;
   await expect(screen.locator('table.months tfoot td').first()).toHaveText(figureIn(sum, MEASURES.millionTonnes));
   // the server rounds each month to two decimals, so the months may miss the session's figure by that much each
   expect(Math.abs(sum - Number(total(whole, 'permited_qty')))).toBeLessThanOrEqual(0.005 * months.length + 1e-9);
-  const best = expected.reduce((a, b) => (plain(b[1]) > plain(a[1]) ? b : a));
-  await expect(screen.locator('.extremes')).toContainText(`Best month: ${best[0]} (${best[1]})`);
+  const complete = expected.filter((_, i) => !isRunning(i));
+  if (complete.length > 0) {
+    const best = complete.reduce((a, b) => (plain(b[1]) > plain(a[1]) ? b : a));
+    await expect(screen.locator('.extremes')).toContainText(`Best month: ${best[0]} (${best[1]})`);
+  }
 
   // at twice the text size the table scrolls sideways, and its name wraps within the screen
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));

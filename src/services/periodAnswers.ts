@@ -29,6 +29,8 @@ export interface PeriodAnswer {
   savedAt: string;
   /** read from the device, not fetched just now */
   saved: boolean;
+  /** read from the device as kept after its session ended: its figures no longer change, so it is as good as fresh */
+  final?: true;
 }
 
 const FIGURE_MEMBERS = ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'];
@@ -148,7 +150,7 @@ async function finalAnswer(services: PageServices, period: AnswerPeriod, since: 
   const figures = saved && dashboardFigures(saved.value);
   // an answer kept while the session still ran may lack its last entries
   if (!figures || !saved?.savedAt || saved.savedAt.getTime() < since.getTime()) return undefined;
-  return { figures, savedAt: saved.savedAt.toISOString(), saved: true } satisfies PeriodAnswer;
+  return { figures, savedAt: saved.savedAt.toISOString(), saved: true, final: true } satisfies PeriodAnswer;
 }
 
 async function loadOne(services: PageServices, period: AnswerPeriod, options: LoadOptions) {

@@ -540,10 +540,10 @@ describe('blocks', () => {
     expect(message.lines).toEqual([
       'Mines: 100 (working 60, not working 40)',
       'Dealer licences issued: coal 11, non-coal 12, minor 13',
-      'Permitted Quantity: 1.25 Million MT, 44.4 % on 2025-26 (Apr–May)',
-      'Dispatched Quantity: 2.00 Million MT, 50.0 % on 2025-26 (Apr–May)',
-      'Total Revenue: ₹ 1,204.50 Cr., on 2025-26 (Apr–May)',
-      'e-Challan Generated: 9, 50.0 % on 2025-26 (Apr–May)',
+      'Permitted Quantity: 1.25 Million MT, 44.4 % less than 2025-26 (Apr)',
+      'Dispatched Quantity: 2.00 Million MT, 50.0 % less than 2025-26 (Apr)',
+      'Total Revenue: ₹ 1,204.50 Cr., same as 2025-26 (Apr)',
+      'e-Challan Generated: 9, 50.0 % less than 2025-26 (Apr)',
     ]);
     const sheet = world.share.sheet();
     expect(sheet.columns).toEqual(['Figure', 'Number', 'Unit', 'Against last year']);
@@ -554,10 +554,10 @@ describe('blocks', () => {
       ['Dealer licences Coal', '11', '', ''],
       ['Dealer licences Non-Coal', '12', '', ''],
       ['Dealer licences Minor', '13', '', ''],
-      ['Permitted Quantity', '1.25', 'Million MT', '44.4 % on 2025-26 (Apr–May)'],
-      ['Dispatched Quantity', '2', 'Million MT', '50.0 % on 2025-26 (Apr–May)'],
-      ['Total Revenue', '1204.50', '₹ Cr.', 'on 2025-26 (Apr–May)'],
-      ['e-Challan Generated', '9', '', '50.0 % on 2025-26 (Apr–May)'],
+      ['Permitted Quantity', '1.25', 'Million MT', '44.4 % less than 2025-26 (Apr)'],
+      ['Dispatched Quantity', '2', 'Million MT', '50.0 % less than 2025-26 (Apr)'],
+      ['Total Revenue', '1204.50', '₹ Cr.', 'same as 2025-26 (Apr)'],
+      ['e-Challan Generated', '9', '', '50.0 % less than 2025-26 (Apr)'],
     ]);
   });
 
@@ -580,14 +580,16 @@ describe('blocks', () => {
     expect(world.nav.pushes).toEqual([
       { name: 'FigureTrendPage', params: { figure: 'revenue', dmoId: '3', sessionId: '7', monthId: '5' } },
     ]);
-    // April and May of 2026-27 and April of 2025-26, for the DMO: May of 2025-26, an ended session, came with the
-    // comparison and is on the device
+    // April and May of both sessions, for the DMO: May is still running, so that the comparison asked for nothing
     await settle();
+    expect(sent).toBe(1);
+    expect(page.inProgress.value).toBe('May in progress');
     const asked = world.http.to('get_Dmowisedashboard_data').slice(sent);
     expect(asked.map((r) => r.url.slice(r.url.indexOf('?')))).toEqual([
       '?session_id=7&month_id=4&dmo_id=3',
       '?session_id=7&month_id=5&dmo_id=3',
       '?session_id=6&month_id=4&dmo_id=3',
+      '?session_id=6&month_id=5&dmo_id=3',
     ]);
 
     world.network.type = 'none';

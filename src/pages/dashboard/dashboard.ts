@@ -83,7 +83,7 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
   function screenShare(): ScreenShare {
     const [total, working, notWorking] = mineBlock.value.map((c) => c.text);
     const [coal, nonCoal, minor] = dealerBlock.value.map((c) => c.text);
-    const changeText = (kind: HeadlineFigure) => lastYear.changes.value[kind]?.text ?? '';
+    const changeText = (kind: HeadlineFigure) => lastYear.changes.value[kind]?.text ?? lastYear.inProgress.value ?? '';
     return {
       title: t('dashboard.shareTitle'),
       about: [
@@ -234,6 +234,7 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
     ...figures,
     ...navigation,
     changes: lastYear.changes,
+    inProgress: lastYear.inProgress,
     fetchedAt: lastYear.fetchedAt,
     lastYearDone: lastYear.done,
     note,
