@@ -162,8 +162,10 @@ test('offline, the figure blocks open their screens from the device; back online
   ] as const) {
     await page.getByRole('button', { name: block }).click();
     await expect(top.locator('ion-title', { hasText: title })).toBeVisible();
-    // never opened online: nothing saved for the period, said in words
+    // never opened online: no connection and nothing saved for the period, said in words, with a Retry
+    await expect(top.getByText('No connection', { exact: true })).toBeVisible();
     await expect(top.getByText(/^No saved figures for All DMOs · .+ · Whole session$/)).toBeVisible();
+    await expect(top.getByRole('button', { name: 'Retry' })).toBeVisible();
     await back(page, top);
     await expect(page.getByRole('region', { name: 'Mines' })).toBeVisible();
   }
@@ -176,5 +178,10 @@ test('offline, the figure blocks open their screens from the device; back online
   await page.route('**/get_dashboard_dataV2?*', (route) => route.fulfill({ json: moved }));
   await setOffline(context, false);
   await expectFigures(page, moved);
-  expect(drillDowns).toEqual([]);
+  // the two screens that had nothing to show, kept by the stack, load by themselves too: each once
+  await expect.poll(() => drillDowns.length).toBe(2);
+  expect(drillDowns.map((url) => new URL(url).pathname.split('/').at(-1)).sort()).toEqual([
+    'get_dmowisepermiredquantity_info',
+    'get_totalRevenue',
+  ]);
 });

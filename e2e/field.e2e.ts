@@ -38,6 +38,7 @@ const test = base.extend<object, { signedIn: string }>({
 });
 
 const UNREACHABLE = 'The server could not be reached. Please try again later.';
+const SERVER_PROBLEM = 'The server had a problem. Please try again later.';
 const PERMITTED = 'get_dmowisepermiredquantity_info';
 
 /** The screen on top of the stack (the ones below stay in the page, hidden). */
@@ -176,7 +177,7 @@ test.describe('with requests routed', () => {
       }),
     );
     const screen = await openPermitted(page);
-    await expect(page.locator('ion-toast', { hasText: UNREACHABLE })).toBeVisible();
+    await expect(page.locator('ion-toast', { hasText: SERVER_PROBLEM })).toBeVisible();
     await expectDmoCards(screen, rows);
     await expect(screen.getByRole('note')).toHaveText(/^Saved /);
     await expect(screen.getByText('Currently No Record Available.')).toHaveCount(0);

@@ -94,6 +94,9 @@ test('a session ended behind the app’s back returns it to the login screen wit
   const toast = page.locator('ion-toast', { hasText: ENDED_TEXT });
   await expect(toast).toBeVisible();
   await expect(toast).toHaveClass(/kavro-toast-notice/);
+  // said alone: not first that the server could not be reached
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(page.locator('ion-toast', { hasText: 'The server' })).toHaveCount(0);
   await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
   await expect(page.getByRole('button', { name: 'menu' })).toHaveCount(0);
   for (const key of ['loginDetails', 'sessionToken', 'SESSIONDATA', 'DMODATA']) {

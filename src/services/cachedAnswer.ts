@@ -65,6 +65,10 @@ export interface FigureView {
   figuresAt: Date | undefined;
   /** why the last request of the period on show brought no fresh figures */
   failure: FailureReason | undefined;
+  /** the last load found no network */
+  offline: boolean;
+  /** why no fresh figures came, in words: "No connection", "The server had a problem", … */
+  readonly why: string | undefined;
   /** "No saved figures for …", while the phase is 'missing', in the language on show */
   readonly missing: string | undefined;
   missingText: (() => string) | undefined;
@@ -84,6 +88,10 @@ export function createFigureView(): FigureView {
     note: undefined,
     figuresAt: undefined,
     failure: undefined,
+    offline: false,
+    get why() {
+      return whyText(this.failure, this.offline);
+    },
     missingText: undefined,
     get missing() {
       return this.missingText?.();
@@ -123,10 +131,15 @@ export interface FigureScreen<V, E extends GetEndpoint = GetEndpoint> extends Lo
 
 const LOADING_LIMIT = 4000;
 
+/** What the shell publishes when the device has a connection again. */
+export const CONNECTED = 'onConnect';
+
 function failureOf(error: unknown): FailureReason {
   if (error instanceof ToldFailure) return 'told';
   if (!(error instanceof ApiError)) return 'unreachable';
   if (error.failure === 'status') return 'server';
+  // the device is signed out, and says so itself
+  if (error.failure === 'session-ended') return 'signed-out';
   return error.failure;
 }
 
@@ -179,6 +192,7 @@ export function figureLoader<V, E extends GetEndpoint>(
     view.refreshing = state.refreshing;
     view.figuresAt = state.onShow?.at;
     view.failure = state.failure;
+    view.offline = state.online === false;
     const fresh = state.onShow?.origin === 'fresh' && !state.note ? state.onShow.at : undefined;
     view.updatedText = fresh && (() => updatedText(fresh, services.clock.now()));
     if (state.period !== aboutFor) {
@@ -255,7 +269,11 @@ export function figureLoader<V, E extends GetEndpoint>(
         return save(effect.load, effect.period, effect.value);
       case 'toast':
         common.presentToast(
-          effect.text === 'offline' ? common.networkConnectionMsg : common.serverUnreachableMsg,
+          effect.text === 'offline'
+            ? common.networkConnectionMsg
+            : effect.text === 'server'
+              ? common.serverProblemMsg
+              : common.serverUnreachableMsg,
           4000,
           'bottom',
         );
@@ -357,7 +375,24 @@ export function figureLoader<V, E extends GetEndpoint>(
     await settled();
   }
 
-  return { open, refresh, showOffer, period: () => state.period };
+  /** The Retry of a screen that says why it has no figures: the same period again, the device read too. */
+  async function retry(): Promise<void> {
+    dispatch({ type: 'retry' });
+    await settled();
+  }
+
+  // a screen that could not load its figures loads them by itself once the connection returns
+  const stopListening = services.events.subscribe(CONNECTED, () => dispatch({ type: 'connected' }));
+
+  return {
+    open,
+    refresh,
+    retry,
+    showOffer,
+    period: () => state.period,
+    /** the screen is gone: the connection's return concerns it no more */
+    dispose: stopListening,
+  };
 }
 
 export type FigureLoader = ReturnType<typeof figureLoader>;
@@ -398,6 +433,14 @@ export async function periodParts(
     get: () => name ?? t('period.dmo', { id: String(period.dmoId) }),
     enumerable: true,
   });
+}
+
+/** Why a load brought no fresh figures, in the words a screen says it: nothing for a load that was not refused. */
+export function whyText(failure: FailureReason | undefined, offline: boolean): string | undefined {
+  if (failure === 'server') return t('trouble.server');
+  if (failure === 'timeout' || failure === 'unreachable') return t('trouble.unreachable');
+  if (offline) return t('trouble.offline');
+  return undefined;
 }
 
 /** A period in the words of a screen's subtitle: "2026-27 · Dec · Belubad"; a list of every DMO says so. */

@@ -1,4 +1,4 @@
-import type { ApiAnswer } from './ApiService';
+import { endsTheSession, type ApiAnswer } from './ApiService';
 import { checkedBody } from './checkedAnswer';
 import { STORE_KEYS, type LocalStore } from './LocalStore';
 import type { PageServices } from './pageServices';
@@ -41,7 +41,8 @@ export async function downloadMinesDirectory(
   } catch (error) {
     log.log('mines_dir_data failed', error);
     common.dismissLoading();
-    common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
+    // an ended session signs the device out, and says so: nothing is said of the network
+    if (!endsTheSession(error)) common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
     return false;
   }
   if (answer.notModified) return true;

@@ -27,6 +27,7 @@ const USER = [{ fullname: 'Asha Rao', designation: 'DD', mobile_no: '9000000001'
 const FAILURE = 'Something went wrong.Please try again later';
 const NETWORK = 'Please check your network connection';
 const UNREACHABLE = 'The server could not be reached. Please try again later.';
+const SERVER_PROBLEM = 'The server had a problem. Please try again later.';
 const MAY_2026 = new Date(2026, 4, 10);
 
 function answer(scale: number, dealers = true) {
@@ -225,6 +226,7 @@ describe('activation', () => {
       duration: 4000,
       position: 'bottom',
       style: 'error',
+      topic: 'network',
     });
     expect(world.engine.value('MINESDATA')).toBeUndefined();
     expect(world.engine.value('syncDate')).toBeUndefined();
@@ -236,7 +238,9 @@ describe('activation', () => {
     const { world, page } = setup({ connection: 'none' });
     await shown(page);
     expect(labels(page).session).toBe('2026-27');
-    expect(world.overlays.toasts).toEqual([{ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' }]);
+    expect(world.overlays.toasts).toEqual([
+      { message: NETWORK, duration: 4000, position: 'bottom', style: 'error', topic: 'network' },
+    ]);
     expect(world.http.requests).toEqual([]);
     expect(figures(page)).toEqual({
       mines: [undefined, undefined, undefined],
@@ -319,25 +323,28 @@ describe('activation', () => {
   });
 
   it.each([
-    ['a failed request', (w: FakeWorld) => w.http.fail('get_dashboard_dataV2')],
-    ['an answer that is not JSON', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', 'oops')],
-    ['an empty answer', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', {})],
-    ['null', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', 'null')],
-    ['an answer lacking a block', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', { ...answer(5), e_chalan: 1 })],
+    ['a failed request', (w: FakeWorld) => w.http.fail('get_dashboard_dataV2'), UNREACHABLE],
+    ['an answer that is not JSON', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', 'oops'), SERVER_PROBLEM],
+    ['an empty answer', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', {}), SERVER_PROBLEM],
+    ['null', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', 'null'), SERVER_PROBLEM],
+    [
+      'an answer lacking a block',
+      (w: FakeWorld) => w.http.on('get_dashboard_dataV2', { ...answer(5), e_chalan: 1 }),
+      SERVER_PROBLEM,
+    ],
     [
       'a figure of another type',
       (w: FakeWorld) => w.http.on('get_dashboard_dataV2', { ...answer(5), e_chalan: [{ total: 'abc' }] }),
+      SERVER_PROBLEM,
     ],
   ])(
-    'after %s the state-wide load keeps its figures, says when they were saved and that the server is out of reach',
-    async (_case, arrange) => {
+    'after %s the state-wide load keeps its figures, says when they were saved, and why in a toast',
+    async (_case, arrange, told) => {
       const { world, page } = setup();
       await shown(page);
       arrange(world);
       await page.onEnter();
-      expect(world.overlays.toasts).toEqual([
-        { message: UNREACHABLE, duration: 4000, position: 'bottom', style: 'error' },
-      ]);
+      expect(world.overlays.toasts).toEqual([{ message: told, duration: 4000, position: 'bottom', style: 'error' }]);
       expect(figures(page)).toEqual(STATE_FIGURES);
       expect(page.view.note?.text).toBe('Saved 10-05-2026 00:00 · 2026-27 · Whole session · All DMOs');
       expect(world.engine.value('DashboardFigures|7|0|0')).toEqual(answer(1));
@@ -495,7 +502,7 @@ describe('filter popover', () => {
     world.http.on('get_Dmowisedashboard_data', {});
     await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
     expect(world.overlays.toasts).toEqual([
-      { message: UNREACHABLE, duration: 4000, position: 'bottom', style: 'error' },
+      { message: SERVER_PROBLEM, duration: 4000, position: 'bottom', style: 'error' },
     ]);
     expect(figures(page).permitted).toBe('—');
     expect(page.view.missing).toBe('No saved figures for Raipur · 2025-26 · Apr');

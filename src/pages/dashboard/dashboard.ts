@@ -31,17 +31,20 @@ const DRILL_DOWNS: readonly PageName[] = [
 
 /** The home screen: its period, its figures, the reference data it keeps on the device, and where it leads. */
 export function useDashboardPage(params: PageParams, services: PageServices) {
-  const { events, device, overlays, store, log } = services;
+  const { device, overlays, store, log } = services;
   const period = useDashboardPeriod(services.clock.now());
   const reference = useReferenceData(services);
   const lastYear = useLastYear(services, () => reference.sessions.value);
   const figures = useDashboardFigures(services, period, reference, (bound) => void lastYear.compare(bound));
   const navigation = useDashboardNavigation(services, period, () => reference.sessions.value);
 
-  /** when the figures on show were saved, or that none are saved for the period */
-  const note = computed(
-    () => figures.view.note ?? (figures.view.missing ? { text: figures.view.missing, stale: true } : undefined),
-  );
+  /** when the figures on show were saved, or why there are none and that none are saved for the period */
+  const note = computed(() => {
+    if (figures.view.note) return figures.view.note;
+    const missing = figures.view.missing;
+    if (!missing) return undefined;
+    return { text: [figures.view.why, missing].filter((part) => part).join(' · '), stale: true };
+  });
 
   /** A block's column: its name, the figure as received, and how it reads (a count). */
   const column = (label: string, value: Figure) => ({ label, value, text: figureIn(value, MEASURES.count) });
@@ -112,19 +115,17 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
   }
   const share = useShare(services, params, screenShare);
 
-  let unsubscribe: (() => void) | undefined;
   let preloaded = false;
 
-  /** Once per shell: hide the splash, follow reconnections, make sure the DMO list is on the device. */
+  /** Once per shell: hide the splash, make sure the DMO list is on the device. */
   async function onCreate(): Promise<void> {
     device.hideSplash();
-    unsubscribe = events.subscribe('onConnect', () => onConnect());
     await reference.loadDmos();
   }
 
+  /** The Dashboard is gone: the connection's return reloads it no more. */
   function onDestroy(): void {
-    unsubscribe?.();
-    unsubscribe = undefined;
+    figures.dispose();
   }
 
   /** Every display: the period the user filtered to, kept until CLEAR; else the running session, state-wide. */
@@ -147,11 +148,6 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
     if (preloaded) return;
     preloaded = true;
     for (const name of DRILL_DOWNS) services.nav.preload(name);
-  }
-
-  /** A reconnection fetches the period on show again. */
-  function onConnect(): void {
-    void figures.reload();
   }
 
   /** Loads the figures of `shown`, the state's or one DMO's. */
@@ -245,7 +241,6 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
     share,
     onCreate,
     onEnter,
-    onConnect,
     onDestroy,
     presentPopover,
   };

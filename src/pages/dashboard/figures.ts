@@ -1,7 +1,8 @@
 import { computed, reactive, ref } from 'vue';
 import type { CountEntry, DashboardAnswer, Figure, TotalEntry } from '../../../contract/answers';
 import { checkAnswer } from '../../../contract/schemas';
-import { createFigureView, figureLoader, type FigurePeriod } from '../../services/cachedAnswer';
+import { createFigureView, type FigurePeriod } from '../../services/cachedAnswer';
+import { useFigureLoader } from '../common/figureLoader';
 import { FIGURE_SOURCES } from '../../services/figureSources';
 import { isAllDmos, isEmptyValue, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
@@ -65,7 +66,7 @@ export function useDashboardFigures(
       : [coalLicences.value, nonCoalLicences.value, minorLicences.value];
   });
 
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: FIGURE_SOURCES.dashboard,
@@ -85,8 +86,11 @@ export function useDashboardFigures(
         });
       },
       clear: forget,
-      // the Dashboard says it is offline at every load, saved figures or not
-      offlineToast: 'always',
+      // the Dashboard has no loading rows: it waits under "Please wait...", tells of a lost network or a failed
+      // request at every load, and loads its period again whenever the connection returns
+      waiting: 'indicator',
+      toasts: 'always',
+      reconnect: 'always',
       afterFresh: async (p) => {
         if (isAllDmos(p.dmoId)) await reference.ensureMinesDirectory();
       },
@@ -119,12 +123,6 @@ export function useDashboardFigures(
   /** The load for one DMO. */
   function loadForDmo(forSession: Identifier, forMonth: Identifier, forDmo: Identifier): Promise<void> {
     return loader.open({ sessionId: forSession, monthId: forMonth, dmoId: forDmo });
-  }
-
-  /** The period on show, again ("onConnect"); nothing before any period was asked for. */
-  function reload(): Promise<void> {
-    const shown = loader.period();
-    return shown ? loader.open(shown) : Promise.resolve();
   }
 
   function bindFigures(figures: DashboardAnswer): void {
@@ -184,7 +182,8 @@ export function useDashboardFigures(
     view,
     loadStateWide,
     loadForDmo,
-    reload,
     refresh: loader.refresh,
+    retry: loader.retry,
+    dispose: loader.dispose,
   };
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { fakeWorld, savedFigures } from '../../testing/fakes';
 import { useDealerLicencesPage } from './dealerLicences';
 
-const NETWORK = 'Please check your network connection';
 const ROWS = [
   { dmo_id: 3, dmo_name: 'Raipur', Coal: 4, Non_Coal: '12', Minor: 0 },
   { dmo_id: 7, dmo_name: 'Korba', Coal: 9, Non_Coal: 2, Minor: null },
@@ -51,12 +50,12 @@ describe('DealerLicenceIssuedPage', () => {
     expect(world.overlays.toasts).toEqual([]);
   });
 
-  it("offline with nothing saved for its DMO, shows none of another DMO's rows, and the network toast", async () => {
+  it("offline with nothing saved for its DMO, shows none of another DMO's rows, and says why in its place", async () => {
     const { world, page } = setup('3', { connection: 'none', stored: { ...SIGNED_IN, ...saved(7, [ROWS[1]]) } });
     await page.onCreate();
     expect(page.rows.value).toEqual([]);
-    expect(page.view.phase).toBe('missing');
-    expect(world.overlays.toasts).toEqual([{ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' }]);
+    expect([page.view.phase, page.view.why]).toEqual(['missing', 'No connection']);
+    expect(world.overlays.toasts).toEqual([]);
   });
 
   it('opens the dealers behind a figure with the row and type, with or without the network', async () => {

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue';
 import type { DealerInfoRow } from '../../../contract/answers';
-import { createFigureView, figureLoader, listOf } from '../../services/cachedAnswer';
+import { createFigureView, listOf } from '../../services/cachedAnswer';
+import { useFigureLoader } from '../common/figureLoader';
 import { FIGURE_SOURCES } from '../../services/figureSources';
 import { filterByDmo, isRecord } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
@@ -57,7 +58,7 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
   const view = reactive(createFigureView());
 
   // the server sends every DMO; one DMO's screen keeps (and saves) its rows only, even when there are none
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: FIGURE_SOURCES.dealerLicences,
@@ -117,5 +118,6 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
   };
 }

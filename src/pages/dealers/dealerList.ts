@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { DealerDetailRow, LicenceStatus } from '../../../contract/answers';
-import { createFigureView, figureLoader, listOf, storedList, ToldFailure } from '../../services/cachedAnswer';
+import { createFigureView, listOf, storedList, ToldFailure } from '../../services/cachedAnswer';
+import { useFigureLoader } from '../common/figureLoader';
 import { askFigures, FIGURE_SOURCES } from '../../services/figureSources';
 import { checkedBody } from '../../services/checkedAnswer';
 import { isRecord } from '../../services/ids';
@@ -41,7 +42,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   // one list saved per period, DMO, dealer type and status
   const periodOf = (id: string): FigurePeriod => ({ sessionId, monthId, dmoId, scope: [text(dealerType), id] });
 
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: FIGURE_SOURCES.dealerList,
@@ -174,5 +175,6 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
   };
 }

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue';
 import type { EchallanDmoRow } from '../../../contract/answers';
-import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
+import { createFigureView, listOf, storedList } from '../../services/cachedAnswer';
+import { useFigureLoader } from '../common/figureLoader';
 import { filterByDmo, idOf, type Identifier } from '../../services/ids';
 import { FIGURE_SOURCES } from '../../services/figureSources';
 import type { PageParams } from '../../services/pageNames';
@@ -23,7 +24,7 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
   const view = reactive(createFigureView());
 
   // the server always answers for every DMO; the screen keeps (and saves) the Dashboard's DMO only
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: FIGURE_SOURCES.echallans,
@@ -82,6 +83,7 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
     loadRows,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
     openMines,
     onCreate,
   };

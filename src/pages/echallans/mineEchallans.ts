@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue';
 import type { EchallanMineRow } from '../../../contract/answers';
-import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
+import { createFigureView, listOf, storedList } from '../../services/cachedAnswer';
+import { useFigureLoader } from '../common/figureLoader';
 import { FIGURE_SOURCES } from '../../services/figureSources';
 import { idOf, type Identifier } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
@@ -21,7 +22,7 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
   const mines = ref<EchallanMineRow[]>([]);
   const view = reactive(createFigureView());
 
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: FIGURE_SOURCES.echallansByMine,
@@ -72,6 +73,7 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
   };
 }
 

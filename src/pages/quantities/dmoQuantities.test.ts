@@ -25,7 +25,6 @@ const row = (dmo_id: number | string, dmo_name: string, Domestic: number | strin
 });
 const ROWS = [row(3, 'Raipur', 40.5), row('4', 'Korba', '12.250'), row(5, 'Bilaspur', 0)];
 const OLD = [row(9, 'Older', 1)];
-const NETWORK = 'Please check your network connection';
 
 const SCREENS = [
   {
@@ -115,14 +114,14 @@ describe.each(SCREENS)('the DMO-wise $name quantity screen', (screen) => {
     }
   });
 
-  it('offline with nothing saved for the period: says so, and the network toast', async () => {
+  it('offline with nothing saved for the period: says so, and why, in its place', async () => {
     const world = fakeWorld({ stored: { ...SIGNED_IN, ...saved(3, OLD) }, connection: 'unknown' });
     const { page, done } = open(world, { dmoId: 3, sessionId: 7, monthId: 0 });
     await done;
     expect(page.rows.value).toEqual([]);
     expect(page.view.missing).toBe('No saved figures for Raipur · 2026-27 · Whole session');
     expect(page.view.offer?.label).toBe('Show the figures saved for 2026-27 · Apr');
-    expect(world.overlays.toastTexts).toEqual([NETWORK]);
+    expect([page.view.why, world.overlays.toastTexts]).toEqual(['No connection', []]);
   });
 
   it('shares every DMO in the order on screen: the text in millions of tonnes, the CSV in the tonnes received', async () => {

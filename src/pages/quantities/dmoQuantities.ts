@@ -1,7 +1,8 @@
 import { reactive, ref, shallowRef, type Ref } from 'vue';
 import type { DmoQuantityRow } from '../../../contract/answers';
 import type { AnswerOf } from '../../../contract/schemas';
-import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
+import { createFigureView, listOf, storedList } from '../../services/cachedAnswer';
+import { useFigureLoader } from '../common/figureLoader';
 import { FIGURE_SOURCES, type FigureSource } from '../../services/figureSources';
 import { filterByDmo } from '../../services/ids';
 import type { PageName, PageParams } from '../../services/pageNames';
@@ -77,7 +78,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
   const view = reactive(createFigureView());
 
   // the server always answers for every DMO; the screen keeps (and saves) the Dashboard's DMO only
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: config.source,
@@ -155,6 +156,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     loadRows,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
     openMines,
     openDomestic,
     onCreate,

@@ -16,7 +16,6 @@ const MINES = [
 const MINERALS = [{ mineralname: 'Coal', ...figures(34.5) }];
 const ANSWER = { minesWise: MINES, mineralWise: MINERALS, note: 'kept' };
 const OLD = { minesWise: [{ minesname: 'Older mine' }], mineralWise: [{ mineralname: 'Older mineral' }] };
-const NETWORK = 'Please check your network connection';
 
 const SCREENS = [
   {
@@ -92,7 +91,7 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     await done6;
     expect(page6.rows.value).toEqual([]);
     expect(page6.view.missing).toBe('No saved figures for Bilaspur · 2026-27 · Mar');
-    expect(other.overlays.toastTexts).toEqual([NETWORK]);
+    expect([page6.view.why, other.overlays.toastTexts]).toEqual(['No connection', []]);
     page6.chooseListType('1');
     expect(page6.rows.value).toEqual([]);
   });
@@ -128,7 +127,7 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     await done;
     expect(headings(page)).toEqual(['Older mine']);
     expect(world.engine.value(entry)).toEqual(OLD);
-    expect(world.overlays.toastTexts).toEqual(['The server could not be reached. Please try again later.']);
+    expect(world.overlays.toastTexts).toEqual(['The server had a problem. Please try again later.']);
   });
 
   it('switched while the request was under way, the answer shows the list then selected, and the note goes', async () => {

@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { Figure, QuantityFigures } from '../../../contract/answers';
-import { createFigureView, figureLoader } from '../../services/cachedAnswer';
+import { createFigureView } from '../../services/cachedAnswer';
+import { useFigureLoader } from '../common/figureLoader';
 import { FIGURE_SOURCES, type FigureSource } from '../../services/figureSources';
 import { isRecord, listMember, sameId } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
@@ -112,7 +113,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     shownType.value = type;
   }
 
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: config.source,
@@ -214,6 +215,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
   };
 }
 

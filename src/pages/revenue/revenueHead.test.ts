@@ -60,7 +60,7 @@ describe('the seven revenue heads', () => {
     await page.onCreate();
     expect(page.rows.value).toEqual([]);
     expect(page.view.missing).toBe('No saved figures for 2026-27 · Whole session');
-    expect(world.overlays.toastTexts).toEqual(['Please check your network connection']);
+    expect([page.view.why, world.overlays.toastTexts]).toEqual(['No connection', []]);
 
     const saved = fakeWorld({
       stored: { ...SIGNED_IN, ...savedFigures(...others, { key: h.key, period, value: ROWS }) },

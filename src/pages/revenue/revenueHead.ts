@@ -2,7 +2,8 @@ import { reactive, ref } from 'vue';
 import type { RevenueHeadRow } from '../../../contract/answers';
 import type { RevenueHeadEndpoint } from '../../../contract/endpoints';
 import type { FigureSource } from '../../services/figureSources';
-import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
+import { createFigureView, listOf, storedList } from '../../services/cachedAnswer';
+import { useFigureLoader } from '../common/figureLoader';
 import { idOf, type Identifier } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
@@ -29,7 +30,7 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
   const view = reactive(createFigureView());
 
   // every head lists all DMOs: its figures depend on the period alone
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: config.source,
@@ -75,6 +76,7 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
   };
 }
 

@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { Figure, RevenueHeads } from '../../../contract/answers';
-import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
+import { createFigureView, listOf, storedList } from '../../services/cachedAnswer';
+import { useFigureLoader } from '../common/figureLoader';
 import { FIGURE_SOURCES } from '../../services/figureSources';
 import { idOf, isRecord, type Identifier } from '../../services/ids';
 import type { PageName, PageParams } from '../../services/pageNames';
@@ -53,7 +54,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
   const revenue = shallowRef<unknown[]>([]);
   const view = reactive(createFigureView());
 
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: FIGURE_SOURCES.totalRevenue,
@@ -127,6 +128,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
     loadRevenue,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
     onCreate,
   };
 }
