@@ -16,6 +16,8 @@ type DmoQuantitiesEndpoint = 'get_dmowisepermiredquantity_info' | 'get_dmowisede
 
 /** What tells the permitted and the dispatched DMO-wise screens apart. */
 export interface DmoQuantitiesConfig<E extends DmoQuantitiesEndpoint = DmoQuantitiesEndpoint> {
+  /** which quantity: its breakdown says so */
+  kind: 'permitted' | 'dispatched';
   title: string;
   source: FigureSource<E>;
   /** the rows of the checked answer */
@@ -32,6 +34,7 @@ const screen = <E extends DmoQuantitiesEndpoint>(config: DmoQuantitiesConfig<E>)
 /** The DMO-wise quantity screens. */
 export const DMO_QUANTITIES = {
   permitted: screen({
+    kind: 'permitted',
     get title() {
       return t('quantities.dmoPermitted');
     },
@@ -42,6 +45,7 @@ export const DMO_QUANTITIES = {
     popover: 'TarvelDomesticPage',
   }),
   dispatched: screen({
+    kind: 'dispatched',
     get title() {
       return t('quantities.dmoDispatched');
     },
@@ -129,7 +133,10 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
 
   async function openDomestic(row: DmoQuantityRow): Promise<void> {
     try {
-      await overlays.popover(config.popover, { params: { data: row }, cssClass: DOMESTIC_POPOVER_CLASS });
+      await overlays.popover(config.popover, {
+        params: { data: row, kind: config.kind },
+        cssClass: DOMESTIC_POPOVER_CLASS,
+      });
     } catch (error) {
       log.log(`opening ${config.popover} failed`, error);
     }

@@ -19,6 +19,8 @@ type MineQuantitiesEndpoint = 'get_mineswisepermiredquantity_info' | 'get_minesw
 
 /** What tells the permitted and the dispatched mine-wise screens apart. */
 export interface MineQuantitiesConfig<E extends MineQuantitiesEndpoint = MineQuantitiesEndpoint> {
+  /** which quantity: its breakdown says so */
+  kind: 'permitted' | 'dispatched';
   title: string;
   source: FigureSource<E>;
   /** how the opener spells the DMO parameter */
@@ -30,6 +32,7 @@ const screen = <E extends MineQuantitiesEndpoint>(config: MineQuantitiesConfig<E
 /** The mine-wise quantity screens of one DMO. */
 export const MINE_QUANTITIES = {
   permitted: screen({
+    kind: 'permitted',
     get title() {
       return t('figures.permitted');
     },
@@ -37,6 +40,7 @@ export const MINE_QUANTITIES = {
     dmoParam: 'dmo_Id',
   }),
   dispatched: screen({
+    kind: 'dispatched',
     get title() {
       return t('figures.dispatched');
     },
@@ -174,7 +178,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
   async function openDomestic(row: MinesQuantityRow): Promise<void> {
     try {
       await overlays.popover('PelkoConstructionDomesticPage', {
-        params: { data: row, type: listType.value },
+        params: { data: row, type: listType.value, kind: config.kind },
         cssClass: DOMESTIC_POPOVER_CLASS,
       });
     } catch (error) {
