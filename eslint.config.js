@@ -101,9 +101,8 @@ export default tseslint.config(
         },
         { regex: '^\\.\\./\\.\\./shell(/|$)', message: 'Screens open each other by name, not through the shell.' },
         {
-          regex: '^\\.\\./\\.\\./platform/(?!ports$|KavroNav\\.vue$|keptPages$)',
-          message:
-            'Screens see the platform only through their services (and KavroNav, the stack a page hosts, with the way it keeps closed pages).',
+          regex: '^\\.\\./\\.\\./platform/(?!ports$|KavroNav\\.vue$)',
+          message: 'Screens see the platform only through their services (and KavroNav, the stack a page hosts).',
         },
       ),
     },

@@ -254,37 +254,33 @@ describe('a revisit', () => {
 });
 
 describe('a screen kept and shown again', () => {
-  it('says its figures are the saved ones while the fresh ones come, online; offline it only says so', async () => {
+  it('keeps its figures on show while its start asks again; offline it says they are the saved ones', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('echallandmowise', { echallan_dmowise: ROWS });
     const { seen, view, loader } = screen(world);
-    await loader.open(APRIL);
+    let opened: Promise<void> = Promise.resolve();
+    world.services.onStart(() => (opened = loader.open(APRIL)));
+    await opened;
     expect(view.note).toBeUndefined();
+    const loadings = world.overlays.loadings.length;
 
-    const saved = 'Saved 23-12-2026 14:05 · 2026-27 · Apr · All DMOs';
     const held = world.http.hold('echallandmowise');
-    world.reopen();
-    const opened = loader.open(APRIL);
+    world.showAgain();
     await settle();
     expect(seen.rows).toEqual(ROWS);
     expect(view).toMatchObject({ phase: 'shown', refreshing: true });
-    expect(view.note?.text).toBe(saved);
+    // no "Please wait..." over the figures on show
+    expect(world.overlays.loadings).toHaveLength(loadings);
     held.release({ echallan_dmowise: SAVED_ROWS });
     await opened;
     expect(seen.rows).toEqual(SAVED_ROWS);
     expect(view.note).toBeUndefined();
 
-    // an open that is not a reopening (a refresh of the same period) leaves the line out
-    world.http.hold('echallandmowise');
-    void loader.open(APRIL);
-    await settle();
-    expect(view.note).toBeUndefined();
-
     world.network.type = 'none';
-    world.reopen();
-    await loader.open(APRIL);
+    world.showAgain();
+    await opened;
     expect(seen.rows).toEqual(SAVED_ROWS);
-    expect(view.note?.text).toBe(saved);
+    expect(view.note?.text).toBe('Saved 23-12-2026 14:05 · 2026-27 · Apr · All DMOs');
     expect(toasts(world)).toEqual([]);
   });
 });

@@ -121,16 +121,11 @@ export function figureLoader<V, E extends EndpointName>(
   let shown: PeriodKey | undefined;
   /** the last load whose fresh answer was shown: a saved answer's note, worked out later, no longer applies */
   let freshFor = 0;
-  /** the screen is shown again as it was left (its stack kept it): the figures on show are now the saved ones */
-  let reopened = false;
-  services.onReopen(() => (reopened = true));
 
   const isCurrent = (load: number) => load === latest;
 
   async function open(wanted: FigurePeriod): Promise<void> {
     const load = ++latest;
-    const again = reopened;
-    reopened = false;
     period = wanted;
     const key = periodKey(source.key, wanted);
     view.offer = undefined;
@@ -156,7 +151,6 @@ export function figureLoader<V, E extends EndpointName>(
     // the request goes out at once; the device store is read while it runs, and an answer that comes first (one
     // sent ahead at start-up) does not wait for that read
     const answer = ask(wanted);
-    if (again && view.phase === 'shown') void noteSaved(load, wanted);
     const savedRead = view.phase !== 'shown' ? showSaved(load, wanted) : Promise.resolve();
     await Promise.race([savedRead, answer.answer]);
     if (!isCurrent(load)) return;

@@ -1,15 +1,17 @@
 import type { PageServices } from '../../services/pageServices';
 
 /**
- * A screen's start: `open` loads what it shows. The side menu's stack keeps a screen closed by going back and shows
- * it again when the same screen with the same parameters is opened next: then `reset` puts the choices made on it
- * (the search, the order, a type or status) back to how a new screen begins, and `open` runs again as at a new
- * screen's start, what is on show staying under the progress bar until the fresh answer replaces it.
+ * A screen's start, declared once: `start` loads what it shows, its choices as a new screen has them. The stack runs
+ * it as the screen starts and again each time it shows the screen anew: the side menu's stack keeps a screen closed
+ * by going back and shows it again when the same screen with the same parameters is opened next, what is on show
+ * staying under the progress bar until the fresh answer replaces it. `reset`, for a view that holds choices of its
+ * own, puts them back before each start after the first.
  */
-export function openScreen(services: PageServices, open: () => unknown, reset: () => void = () => {}): void {
-  services.onReopen(() => {
-    reset();
-    void open();
+export function openScreen(services: PageServices, start: () => unknown, reset?: () => void): void {
+  let started = false;
+  services.onStart(() => {
+    if (started) reset?.();
+    started = true;
+    void start();
   });
-  void open();
 }
