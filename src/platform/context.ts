@@ -24,7 +24,8 @@ export function createPlatform(
   installSelectPopoverRoles(document);
   fetchToastWhenIdle(log);
   const network = capacitorNetwork(log);
-  const store = createLocalStore(idbEngine(log));
+  const tabs = browserTabs(log);
+  const store = createLocalStore(idbEngine(log), tabs);
   const http = new RequestsAhead(appHttp);
   const signIn = new SignInScope();
   const context: AppContext = {
@@ -39,9 +40,9 @@ export function createPlatform(
     clock: systemClock,
     apiSettings: buildApiSettings(env, window.location.origin, window.location.search),
     share: shareWhenAsked(log),
-    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log, signIn),
+    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log),
     signIn,
-    tabs: browserTabs(log),
+    tabs,
   };
   const shell: ShellPorts = {
     layers: overlays,

@@ -119,11 +119,21 @@ export interface EventChannel {
   subscribe(name: string, handler: (value?: unknown) => void): () => void;
 }
 
-/** The app's other tabs and windows on this device: a sign-out in one signs them all out. */
+/**
+ * The app's other tabs and windows on this device: a sign-out in one signs them all out, and what one changes in the
+ * device store the others read again.
+ */
 export interface TabChannel {
   announceSignOut(): void;
   /** returns the function that stops listening */
   onSignOut(listener: () => void): () => void;
+  /** tells the other tabs that this one changed `keys` in the device store; no keys: it cleared the store */
+  announceStoreChange(keys?: readonly string[]): void;
+  /**
+   * `listener` hears the keys another tab changed, or none when any key may have changed (a clear, or a page shown
+   * again from the browser's cache that missed what was said meanwhile); returns the function that stops listening
+   */
+  onStoreChange(listener: (keys?: readonly string[]) => void): () => void;
 }
 
 export interface Logger {

@@ -11,7 +11,7 @@ import {
   newestSaved,
   periodKey,
   readSaved,
-  rememberedSaved,
+  savedNow,
   saveAnswer,
   savedPeriod,
   type FigureKey,
@@ -138,7 +138,7 @@ export function figureLoader<V, E extends EndpointName>(
     if (shown !== key) {
       view.note = undefined;
       // what this tab saved or read lately shows in the screen's first drawing; the device store is asked otherwise
-      const remembered = rememberedSaved(services.store, source.key, wanted);
+      const remembered = savedNow(services.store, source.key, wanted);
       if (!remembered || !showValue(load, remembered)) view.phase = 'loading';
     }
     const online = await common.isNetworkAvailable();

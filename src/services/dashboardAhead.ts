@@ -46,7 +46,7 @@ export function firstDashboardRequest(read: StoreRead, today: Date): DashboardRe
 /**
  * Sends the Dashboard's first request now, beside the mounting of the shell, for the Dashboard to take up (see
  * RequestsAhead), and reads the figures the device saved for that period, online or not, for the Dashboard's
- * first drawing (see readSavedAhead). Offline the Dashboard asks nothing.
+ * first drawing (see savedNow). Offline the Dashboard asks nothing.
  */
 export async function sendDashboardAhead(
   app: AppContext,
@@ -57,9 +57,7 @@ export async function sendDashboardAhead(
   if (request) {
     // the saved answers' code comes with the Dashboard's, not with the entry
     import('./savedAnswers')
-      .then(({ readSavedAhead }) =>
-        readSavedAhead(app.store, STORE_KEYS.DashboardFigures, request.period, app.signIn.signal),
-      )
+      .then(({ readSaved }) => readSaved(app.store, STORE_KEYS.DashboardFigures, request.period, app.signIn.signal))
       .catch((error: unknown) => app.log.log('reading the saved Dashboard figures', error));
   }
   if (!request || !(await online)) return;

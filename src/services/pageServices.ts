@@ -97,6 +97,6 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
   };
 }
 
-export function createLocalStore(engine: KeyValueEngine): LocalStore {
-  return new LocalStore(engine);
+export function createLocalStore(engine: KeyValueEngine, tabs: TabChannel): LocalStore {
+  return new LocalStore(engine, tabs);
 }

@@ -6,7 +6,7 @@ import { isAllDmos, isRecord, sameId, type Identifier } from './ids';
 import { STORE_KEYS, type LocalStore, type PeriodKey } from './LocalStore';
 import type { PageServices } from './pageServices';
 import { previousSession, sessionEnd, sessionMonthsSoFar } from './period';
-import { periodKey, readSaved, rememberedSaved, saveAnswer, type SavedAnswer } from './savedAnswers';
+import { periodKey, readSaved, saveAnswer, savedNow, type SavedAnswer } from './savedAnswers';
 
 // The Dashboard's answers per period (session, month, DMO) for the change against last year and the monthly trend:
 // the very answers the Dashboard saves for itself (savedAnswers.ts, key DashboardFigures), so that they show again
@@ -180,7 +180,7 @@ export function finishedSession(session: SessionEntry | undefined, today: Date):
 
 /** The answer kept for `period` once its figures were final, if any; what this tab has seen first, then the device. */
 async function finalAnswer(services: PageServices, period: AnswerPeriod, since: Date) {
-  let saved: SavedAnswer | undefined = rememberedSaved(services.store, STORE_KEYS.DashboardFigures, period);
+  let saved: SavedAnswer | undefined = savedNow(services.store, STORE_KEYS.DashboardFigures, period);
   try {
     saved ??= await readSaved(services.store, STORE_KEYS.DashboardFigures, period, services.signIn.signal);
   } catch (error) {

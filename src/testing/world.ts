@@ -63,14 +63,14 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
   const network = new FakeNetwork(options.connection ?? 'wifi');
   const http = new FakeHttp();
   const engine = new MemoryEngine(options.stored ?? {});
-  const store = new LocalStore(engine);
+  const tabs = new FakeTabs();
+  const store = new LocalStore(engine, tabs);
   const device = new FakeDevice();
   const logger = new RecordingLogger();
   const clock = new FixedClock(options.clock);
   const nav = new FakeNavigator(options.navRoot);
   const rootNav = new FakeNavigator('SidemenuPage');
   const events = createEventChannel();
-  const tabs = new FakeTabs();
   const share = new FakeShare();
   const ahead = new RequestsAhead(http);
   const signIn = new SignInScope();
@@ -86,7 +86,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     clock,
     apiSettings: TEST_API_SETTINGS,
     share,
-    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger, signIn),
+    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger),
     signIn,
     tabs,
   };
