@@ -1,8 +1,10 @@
 import { buildApiSettings } from '../services/ApiService';
 import { CommonService } from '../services/CommonService';
-import { RequestsAhead } from '../services/requestsAhead';
 import { createLocalStore, type AppContext } from '../services/pageServices';
+import { MAX_IN_FLIGHT } from '../services/periodAnswers';
+import { RequestQueue } from '../services/requestQueue';
 import { StoredSessionToken } from '../services/sessionToken';
+import { SharedRequests } from '../services/sharedRequests';
 import { SignInScope } from '../services/signInScope';
 import type { PageLoader, ShellPorts } from './appContext';
 import type { Logger, SharePort } from './ports';
@@ -26,13 +28,13 @@ export function createPlatform(
   const network = capacitorNetwork(log);
   const tabs = browserTabs(log);
   const store = createLocalStore(idbEngine(log), tabs);
-  const http = new RequestsAhead(appHttp);
+  const http = new SharedRequests(appHttp);
   const signIn = new SignInScope();
   const context: AppContext = {
     overlays,
     network,
     http,
-    ahead: http,
+    background: new RequestQueue(MAX_IN_FLIGHT),
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),

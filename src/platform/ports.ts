@@ -9,6 +9,10 @@ export interface HttpRequest {
   body?: string;
   /** abandons the request: it then rejects with the signal's reason */
   signal?: AbortSignal;
+  /** a GET nobody waits for yet: its answer waits a while for the first asker of the same request */
+  ahead?: boolean;
+  /** not to be answered by the same request on its way */
+  fresh?: boolean;
 }
 export interface HttpResponse {
   status: number;

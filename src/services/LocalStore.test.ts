@@ -186,6 +186,17 @@ describe('LocalStore', () => {
       expect(await s.read(STORE_KEYS.DMODATA)).toEqual([{ id: 1 }]);
     });
 
+    it("keeps only the mines directory's presence, not its value: each read of it asks the device", async () => {
+      const { store: s, engine } = store({ MINESDATA: [{ mine: 1 }] });
+      const [first, joined] = await Promise.all([s.read(STORE_KEYS.MINESDATA), s.read(STORE_KEYS.MINESDATA)]);
+      expect([first, joined]).toEqual([[{ mine: 1 }], [{ mine: 1 }]]);
+      await s.write(STORE_KEYS.MINESDATA, [{ mine: 2 }]);
+      expect(s.peek(STORE_KEYS.MINESDATA)).toBeUndefined();
+      expect(await s.presence(STORE_KEYS.MINESDATA)).toBe('present');
+      expect(await s.read(STORE_KEYS.MINESDATA)).toEqual([{ mine: 2 }]);
+      expect(reads(engine)).toEqual(['get MINESDATA', 'keys', 'get MINESDATA']);
+    });
+
     it('peeks only at what it knows: nothing while a read is under way, then the value or "absent"', async () => {
       const { store: s } = store({ loginDetails: USER });
       expect(s.peek(STORE_KEYS.loginDetails)).toBeUndefined();

@@ -65,6 +65,12 @@ export interface StoreRead {
 /** What this tab knows of a key without asking the device: its value, or that the device holds none. */
 export type Known = { value: unknown } | 'absent';
 
+/**
+ * Keys whose values the memo does not keep, only whether they are there: the mines directory can hold tens of
+ * thousands of entries, and only the mines screens read it.
+ */
+const UNKEPT: ReadonlySet<string> = new Set([STORE_KEYS.MINESDATA]);
+
 /** One key as this tab knows it: its value (undefined: absent), or the read under way that will tell. */
 type Memo = { value: unknown } | { read: Promise<unknown> };
 type ListMemo = { keys: Set<string> } | { read: Promise<Set<string>> };
@@ -76,7 +82,8 @@ type ListMemo = { keys: Set<string> } | { read: Promise<Set<string>> };
  * while one of the key is under way, answer from the memo (the key list too), and `peek` answers at once, for a
  * screen's first drawing. Its own writes, removals and clear update the memo; what another tab changes (it says so
  * over the tab channel, and a sign-out there is a clear) is forgotten and read again. A failed read is not
- * remembered. Each read hands out a copy, as the device does.
+ * remembered. Each read hands out a copy, as the device does. The mines directory's value is not kept (see
+ * `UNKEPT`).
  */
 export class LocalStore {
   private readonly memo = new Map<string, Memo>();
@@ -205,7 +212,9 @@ export class LocalStore {
     this.memo.set(key, memo);
     read.then(
       (value) => {
-        if (this.memo.get(key) === memo) this.memo.set(key, { value });
+        if (this.memo.get(key) !== memo) return;
+        if (UNKEPT.has(key)) this.memo.delete(key);
+        else this.memo.set(key, { value });
       },
       () => {
         if (this.memo.get(key) === memo) this.memo.delete(key);
@@ -229,7 +238,8 @@ export class LocalStore {
 
   /** A write or removal of `key` in this tab: the memo has its outcome at once, and the other tabs hear of it. */
   private change(key: string, memo: Memo, edit: (keys: Set<string>) => void, done: Promise<void>): Promise<void> {
-    this.memo.set(key, memo);
+    if (UNKEPT.has(key) && 'value' in memo && memo.value !== undefined) this.memo.delete(key);
+    else this.memo.set(key, memo);
     const list = this.list;
     if (list && 'keys' in list) edit(list.keys);
     else if (list) {

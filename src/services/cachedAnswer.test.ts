@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../testing/fakes';
-import { buildQuery } from './ApiService';
+import { FIGURE_SOURCES } from './figureSources';
 import { createFigureView, figureLoader, listOf, storedList, type FigurePeriod } from './cachedAnswer';
 import { filterByDmo } from './ids';
 import { periodKey } from './savedAnswers';
@@ -49,13 +49,7 @@ function screen(world: FakeWorld) {
   const loader = figureLoader(
     world.services,
     {
-      key: 'eChallanData',
-      endpoint: 'echallandmowise',
-      request: (p) =>
-        world.services.api.geteChallanData(
-          buildQuery('echallandmowise', { session_id: p.sessionId, month_id: p.monthId }),
-          'echallandmowise',
-        ),
+      source: FIGURE_SOURCES.echallans,
       select: (answer, p) => listOf(answer.echallan_dmowise, (rows) => filterByDmo(rows, p.dmoId)),
       readStored: storedList<Row>,
       show: (rows) => (seen.rows = rows),
@@ -255,17 +249,17 @@ describe('a revisit', () => {
   });
 });
 
-describe('a screen kept and shown again', () => {
-  it('says its figures are the saved ones while the fresh ones come, online; offline it only says so', async () => {
+describe('a period opened again while its figures are on show', () => {
+  it('keeps them under the progress bar, saying when they were fetched, until fresh ones come', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('echallandmowise', { echallan_dmowise: ROWS });
     const { seen, view, loader } = screen(world);
     await loader.open(APRIL);
     expect(view.note).toBeUndefined();
+    expect(view.figuresAt).toEqual(world.clock.now());
 
     const saved = 'Saved 23-12-2026 14:05 · 2026-27 · Apr · All DMOs';
     const held = world.http.hold('echallandmowise');
-    world.reopen();
     const opened = loader.open(APRIL);
     await settle();
     expect(seen.rows).toEqual(ROWS);
@@ -274,16 +268,9 @@ describe('a screen kept and shown again', () => {
     held.release({ echallan_dmowise: SAVED_ROWS });
     await opened;
     expect(seen.rows).toEqual(SAVED_ROWS);
-    expect(view.note).toBeUndefined();
-
-    // an open that is not a reopening (a refresh of the same period) leaves the line out
-    world.http.hold('echallandmowise');
-    void loader.open(APRIL);
-    await settle();
-    expect(view.note).toBeUndefined();
+    expect(view).toMatchObject({ refreshing: false, note: undefined });
 
     world.network.type = 'none';
-    world.reopen();
     await loader.open(APRIL);
     expect(seen.rows).toEqual(SAVED_ROWS);
     expect(view.note?.text).toBe(saved);

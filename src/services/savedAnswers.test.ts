@@ -7,7 +7,7 @@ import {
   periodKey,
   readSaved,
   saveAnswer,
-  savedNow,
+  knownSaved,
   type FigurePeriod,
   type SavedIndex,
   type SavedRecord,
@@ -169,7 +169,7 @@ describe('saveAnswer', () => {
   });
 });
 
-describe('savedNow', () => {
+describe('knownSaved', () => {
   const APRIL = { sessionId: 12, monthId: '4', dmoId: '3' };
   const SAVED = { value: [1], period: APRIL, savedAt: new Date(2026, 11, 1) };
 
@@ -180,19 +180,19 @@ describe('savedNow', () => {
     const reader = fakeWorld({ stored: Object.fromEntries(world.engine.data) });
     const operations = () => reader.engine.operations.length;
 
-    expect(savedNow(world.store, 'eChallanData', { sessionId: '12', monthId: 4, dmoId: 3 })).toEqual({
+    expect(knownSaved(world.store, 'eChallanData', { sessionId: '12', monthId: 4, dmoId: 3 })).toEqual({
       ...SAVED,
       period: { sessionId: '12', monthId: 4, dmoId: 3 },
     });
-    expect(savedNow(reader.store, 'eChallanData', APRIL)).toBeUndefined();
+    expect(knownSaved(reader.store, 'eChallanData', APRIL)).toBeUndefined();
     expect(operations()).toBe(0);
     await readSaved(reader.store, 'eChallanData', APRIL);
-    expect(savedNow(reader.store, 'eChallanData', APRIL)).toEqual(SAVED);
+    expect(knownSaved(reader.store, 'eChallanData', APRIL)).toEqual(SAVED);
     // a period read and found missing: nothing, still without a read
     await readSaved(reader.store, 'eChallanData', { ...APRIL, monthId: '5' });
     const read = operations();
-    expect(savedNow(reader.store, 'eChallanData', { ...APRIL, monthId: '5' })).toBeUndefined();
-    expect(savedNow(reader.store, 'TotalDmfCollected', APRIL)).toBeUndefined();
+    expect(knownSaved(reader.store, 'eChallanData', { ...APRIL, monthId: '5' })).toBeUndefined();
+    expect(knownSaved(reader.store, 'TotalDmfCollected', APRIL)).toBeUndefined();
     expect(operations()).toBe(read);
   });
 
@@ -204,7 +204,7 @@ describe('savedNow', () => {
     const world = fakeWorld();
     await saveAnswer(context(world), 'eChallanData', APRIL, [1]);
     await after(world);
-    expect(savedNow(world.store, 'eChallanData', APRIL)).toBeUndefined();
+    expect(knownSaved(world.store, 'eChallanData', APRIL)).toBeUndefined();
   });
 });
 

@@ -122,7 +122,7 @@ const scopePart = (scope: readonly string[] | undefined) => JSON.stringify(scope
  * and writes: a screen's first drawing shows it without waiting for the device. Undefined when it has none, or would
  * have to read the device to tell.
  */
-export function savedNow(store: LocalStore, key: FigureKey, period: FigurePeriod): SavedAnswer | undefined {
+export function knownSaved(store: LocalStore, key: FigureKey, period: FigurePeriod): SavedAnswer | undefined {
   const [entry, indexKey] = savedEntries(key, period);
   const saved = store.peek(entry);
   const index = store.peek(indexKey);
@@ -132,7 +132,7 @@ export function savedNow(store: LocalStore, key: FigureKey, period: FigurePeriod
 }
 
 /**
- * The saved answer of exactly this period, or undefined; the store remembers it for `savedNow`. A failing store
+ * The saved answer of exactly this period, or undefined; the store remembers it for `knownSaved`. A failing store
  * fails. The signed-in stretch (`_signal`) needs no check: the store forgets what it read at logout.
  */
 export async function readSaved(

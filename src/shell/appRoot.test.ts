@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_HEADER } from '../../contract/endpoints';
 import { CommonService } from '../services/CommonService';
-import { sendDashboardAhead } from '../services/dashboardAhead';
+import { askDashboardAhead } from '../services/dashboardPeriod';
 import { LocalStore } from '../services/LocalStore';
 import { FIRST_READ_KEYS } from '../services/startKeys';
 import { storedLanguage } from '../i18n';
@@ -46,7 +46,7 @@ function startApp(
     showRoot: (name) => roots.push(name),
     installBackButton: () => steps.push('back button'),
     preloadPage: (name) => preloaded.push(name),
-    sendAhead: (read, online) => aheads.push(sendDashboardAhead(world.app, read, online)),
+    sendAhead: (read, online) => aheads.push(askDashboardAhead(world.app, read, online)),
     codeOnDevice: () => codeOnDevice,
   });
   const started = root.start();
@@ -284,7 +284,7 @@ describe('the network watch', () => {
     expect(app.connects).toEqual([undefined]);
     app.network.set('cellular');
     expect(app.connects).toHaveLength(2);
-    expect(app.root.networkLost).toBe('');
+    expect(app.root.lossAnnounced).toBe(false);
   });
 
   it('swallows a failing onConnect handler and still delivers to the others', async () => {

@@ -45,21 +45,21 @@ export interface AppRootPorts {
 /** The start-up of the app: status bar, network watch, back button, then the root from the stored user. */
 export function useAppRoot(ports: AppRootPorts) {
   const { device, network, events, store, common, log } = ports;
-  /** "" until a loss of the network has been announced, "1" after, until the next connection */
-  let networkLost = '';
+  /** a loss of the network has been announced, and no connection came since */
+  let lossAnnounced = false;
 
   function showToastMessage(message: string): void {
     common.showToast(message, 3000, 'bottom', 'error');
   }
 
   function onDisconnect(): void {
-    if (networkLost !== '') return;
+    if (lossAnnounced) return;
     showToastMessage(t('network.lost'));
-    networkLost = '1';
+    lossAnnounced = true;
   }
 
   function onConnect(): void {
-    networkLost = '';
+    lossAnnounced = false;
     try {
       events.publish(CONNECT_EVENT);
     } catch (error) {
@@ -103,8 +103,8 @@ export function useAppRoot(ports: AppRootPorts) {
   return {
     start,
     showToastMessage,
-    get networkLost() {
-      return networkLost;
+    get lossAnnounced() {
+      return lossAnnounced;
     },
   };
 }

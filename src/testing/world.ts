@@ -4,7 +4,9 @@ import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
 import type { PageName } from '../services/pageNames';
 import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
-import { RequestsAhead } from '../services/requestsAhead';
+import { MAX_IN_FLIGHT } from '../services/periodAnswers';
+import { RequestQueue } from '../services/requestQueue';
+import { SharedRequests } from '../services/sharedRequests';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
 import { FixedClock } from './clock';
@@ -72,13 +74,12 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
   const rootNav = new FakeNavigator('SidemenuPage');
   const events = createEventChannel();
   const share = new FakeShare();
-  const ahead = new RequestsAhead(http);
   const signIn = new SignInScope();
   const app: AppContext = {
     overlays,
     network,
-    http: ahead,
-    ahead,
+    http: new SharedRequests(http),
+    background: new RequestQueue(MAX_IN_FLIGHT),
     store,
     events,
     device,
