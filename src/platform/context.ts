@@ -1,8 +1,7 @@
 import { buildApiSettings } from '../services/ApiService';
 import { CommonService } from '../services/CommonService';
 import { createLocalStore, type AppContext } from '../services/pageServices';
-import { MAX_IN_FLIGHT } from '../services/periodAnswers';
-import { RequestQueue } from '../services/requestQueue';
+import { BACKGROUND_REQUESTS, RequestQueue } from '../services/requestQueue';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SharedRequests } from '../services/sharedRequests';
 import { SignInScope } from '../services/signInScope';
@@ -34,7 +33,7 @@ export function createPlatform(
     overlays,
     network,
     http,
-    background: new RequestQueue(MAX_IN_FLIGHT),
+    background: new RequestQueue(BACKGROUND_REQUESTS),
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),

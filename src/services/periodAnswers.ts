@@ -33,9 +33,6 @@ export interface PeriodAnswer {
 
 const FIGURE_MEMBERS = ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'];
 
-/** Requests in flight at once: enough to fill a phone's connection, few enough not to queue behind each other. */
-export const MAX_IN_FLIGHT = 4;
-
 /** A Dashboard answer worth keeping: a record carrying the six figure lists. */
 export function dashboardFigures(body: unknown): DashboardFigures | undefined {
   if (!isRecord(body)) return undefined;
@@ -91,7 +88,7 @@ export async function readPeriodAnswer(
 }
 
 /**
- * The answer of `period` fetched and kept: at most MAX_IN_FLIGHT of these are out at a time on the device, whoever
+ * The answer of `period` fetched and kept: at most BACKGROUND_REQUESTS of these are out at a time on the device, whoever
  * asked; asking for a period already on its way (the Dashboard starts a trend's months when its chart button is
  * tapped, while the trend screen's code is still arriving) joins that request in the HTTP client.
  */
@@ -157,7 +154,7 @@ async function loadOne(services: PageServices, period: AnswerPeriod, options: Lo
 }
 
 /**
- * The answers of `periods`, in their order: fetched (at most MAX_IN_FLIGHT at a time on the device) and kept when
+ * The answers of `periods`, in their order: fetched (at most BACKGROUND_REQUESTS at a time on the device) and kept when
  * the network is there, unless final ones are kept; else the ones kept on the device; undefined for a period with
  * neither.
  */

@@ -4,8 +4,7 @@ import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
 import type { PageName } from '../services/pageNames';
 import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
-import { MAX_IN_FLIGHT } from '../services/periodAnswers';
-import { RequestQueue } from '../services/requestQueue';
+import { BACKGROUND_REQUESTS, RequestQueue } from '../services/requestQueue';
 import { SharedRequests } from '../services/sharedRequests';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
@@ -79,7 +78,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     overlays,
     network,
     http: new SharedRequests(http),
-    background: new RequestQueue(MAX_IN_FLIGHT),
+    background: new RequestQueue(BACKGROUND_REQUESTS),
     store,
     events,
     device,
