@@ -101,6 +101,11 @@ export default tseslint.config(
         },
         { regex: '^\\.\\./\\.\\./shell(/|$)', message: 'Screens open each other by name, not through the shell.' },
         {
+          group: ['**/services/ApiService'],
+          importNames: ['buildQuery'],
+          message: "A figure's request is declared once, in services/figureSources.ts; screens ask through it.",
+        },
+        {
           regex: '^\\.\\./\\.\\./platform/(?!ports$|KavroNav\\.vue$)',
           message: 'Screens see the platform only through their services (and KavroNav, the stack a page hosts).',
         },

@@ -2,7 +2,7 @@
 import { APP_AIMS, benchApp, buildApp } from './app';
 import { benchFigures, FIGURES_AIMS } from './figures';
 import { benchMines, MINES_TARGET } from './mines';
-import { benchAgainstFloor, benchServer, TARGET } from './server';
+import { benchServer } from './server';
 import { benchTrend, TREND_BUDGET_KB } from './trend';
 
 interface Section {
@@ -30,15 +30,8 @@ const sections: Section[] = [
     run: () => benchFigures(),
   },
   {
-    title: `Stand-in API, 50 connections, 5 s per endpoint (target: p99 < ${TARGET.p99Ms} ms, ≥ ${TARGET.requestsPerSecond} req/s)`,
+    title: 'Stand-in API, 50 connections, 5 s per endpoint, answers compressed as for a browser (informational)',
     run: () => benchServer({ seconds: 5, connections: 50 }),
-  },
-  {
-    title:
-      `Answer cache off, every endpoint, answers compressed as for a browser; against a bare node:http server ` +
-      `sending the same bytes, taking turns, medians of 3 runs of 2 s (target: p99 < ${TARGET.p99Ms} ms, ` +
-      `≥ ${TARGET.requestsPerSecond} req/s)`,
-    run: () => benchAgainstFloor(),
   },
   {
     title: `Mines summary per DMO, median of repeated runs (target: ≤ ${MINES_TARGET.ratio}× a one-pass count by DMO name)`,

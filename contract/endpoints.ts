@@ -1,6 +1,6 @@
 // The department API as data: every endpoint with its verb, its query pairs in the order the server expects them,
-// its body members, the client operation that calls it and the top-level answer members the app reads.
-// The stand-in builds its routes from this table and the app's ApiService sends requests from it.
+// its body members and the top-level answer members the app reads. The stand-in builds its routes from this table
+// and the app's ApiService sends requests from it.
 
 export const API_BASE_PATH = '/kavroapi/api/KavroMob/';
 
@@ -16,7 +16,6 @@ export type QueryParam = 'session_id' | 'month_id' | 'dmo_id' | 'category_id' | 
 
 export interface EndpointDef {
   readonly endpoint: string;
-  readonly operation: string;
   readonly verb: Verb;
   readonly query: readonly QueryParam[];
   readonly body: readonly string[];
@@ -29,7 +28,6 @@ const DSM = ['dmo_id', 'session_id', 'month_id'] as const;
 export const ENDPOINTS = [
   {
     endpoint: 'validate_mob_no',
-    operation: 'fetchCommonData',
     verb: 'POST',
     query: [],
     body: ['mobile_no'],
@@ -37,17 +35,15 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'activate_user',
-    operation: 'fetchCommonData',
     verb: 'POST',
     query: [],
     body: ['mobile_no', 'activation_code'],
     members: ['status', 'user_data'],
   },
   // ends the session named by SESSION_HEADER; only servers that hand out session tokens have it
-  { endpoint: 'logout', operation: 'logout', verb: 'POST', query: [], body: [], members: ['status'] },
+  { endpoint: 'logout', verb: 'POST', query: [], body: [], members: ['status'] },
   {
     endpoint: 'get_session_data',
-    operation: 'fetchSessionData',
     verb: 'GET',
     query: [],
     body: [],
@@ -55,7 +51,6 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'get_dashboard_dataV2',
-    operation: 'fetchDashboardDataV2',
     verb: 'GET',
     query: SM,
     body: [],
@@ -63,26 +58,23 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'get_Dmowisedashboard_data',
-    operation: 'fetchDmoWiseDashboardData',
     verb: 'GET',
     query: ['session_id', 'month_id', 'dmo_id'],
     body: [],
     members: ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'],
   },
-  { endpoint: 'get_dmo_data', operation: 'fetchDmoData', verb: 'GET', query: [], body: [], members: ['dmo'] },
-  { endpoint: 'mines_dir_data', operation: 'fetchMinesData', verb: 'GET', query: [], body: [], members: ['mines_dir'] },
+  { endpoint: 'get_dmo_data', verb: 'GET', query: [], body: [], members: ['dmo'] },
+  { endpoint: 'mines_dir_data', verb: 'GET', query: [], body: [], members: ['mines_dir'] },
   {
     endpoint: 'get_delearlicence_info',
-    operation: 'fetchDealerLicenceData',
     verb: 'GET',
     query: SM,
     body: [],
     members: ['Delearinfo'],
   },
-  { endpoint: 'get_status', operation: 'fetchStatus', verb: 'GET', query: [], body: [], members: ['Status'] },
+  { endpoint: 'get_status', verb: 'GET', query: [], body: [], members: ['Status'] },
   {
     endpoint: 'get_delearDetail',
-    operation: 'fetchDealerLicenceDetail',
     verb: 'GET',
     query: ['session_id', 'month_id', 'dmo_id', 'category_id', 'delear_type'],
     body: [],
@@ -90,7 +82,6 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'get_dmowisepermiredquantity_info',
-    operation: 'fetchDmoWisePermittedData',
     verb: 'GET',
     query: SM,
     body: [],
@@ -98,7 +89,6 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'get_mineswisepermiredquantity_info',
-    operation: 'getMineswisepermiredquantityInfo',
     verb: 'GET',
     query: DSM,
     body: [],
@@ -106,7 +96,6 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'get_dmowisedespatchedquantity_info',
-    operation: 'fetchDmoWiseDespatchedData',
     verb: 'GET',
     query: SM,
     body: [],
@@ -114,7 +103,6 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'get_mineswisedespatchedquantity_info',
-    operation: 'getMineswiseDespatchedquantityInfo',
     verb: 'GET',
     query: DSM,
     body: [],
@@ -122,7 +110,6 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'get_totalRevenue',
-    operation: 'getTotalRevenueData',
     verb: 'GET',
     query: DSM,
     body: [],
@@ -130,17 +117,15 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'get_totalroyality',
-    operation: 'totalRoyaltyCollected',
     verb: 'GET',
     query: SM,
     body: [],
     members: ['dmoWise'],
   },
-  { endpoint: 'get_totalDmf', operation: 'totalDmf', verb: 'GET', query: SM, body: [], members: ['dmoWise'] },
-  { endpoint: 'get_totalNmet', operation: 'totalNmet', verb: 'GET', query: SM, body: [], members: ['dmoWise'] },
+  { endpoint: 'get_totalDmf', verb: 'GET', query: SM, body: [], members: ['dmoWise'] },
+  { endpoint: 'get_totalNmet', verb: 'GET', query: SM, body: [], members: ['dmoWise'] },
   {
     endpoint: 'get_totalIncomTax',
-    operation: 'incomeTaxCollected',
     verb: 'GET',
     query: SM,
     body: [],
@@ -148,16 +133,14 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'get_totalsuRFACERENT',
-    operation: 'surfaceRent',
     verb: 'GET',
     query: SM,
     body: [],
     members: ['dmoWise'],
   },
-  { endpoint: 'get_totaldeadrent', operation: 'deadRent', verb: 'GET', query: SM, body: [], members: ['dmoWise'] },
+  { endpoint: 'get_totaldeadrent', verb: 'GET', query: SM, body: [], members: ['dmoWise'] },
   {
     endpoint: 'get_totalpENALTY',
-    operation: 'penaltyAndOtherFees',
     verb: 'GET',
     query: SM,
     body: [],
@@ -165,7 +148,6 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'echallandmowise',
-    operation: 'geteChallanData',
     verb: 'GET',
     query: SM,
     body: [],
@@ -173,7 +155,6 @@ export const ENDPOINTS = [
   },
   {
     endpoint: 'get_echallanmineswise',
-    operation: 'geteChallanMinesWiseData',
     verb: 'GET',
     query: DSM,
     body: [],
@@ -182,7 +163,6 @@ export const ENDPOINTS = [
 ] as const satisfies readonly EndpointDef[];
 
 export type EndpointName = (typeof ENDPOINTS)[number]['endpoint'];
-export type OperationName = (typeof ENDPOINTS)[number]['operation'];
 
 /** The seven revenue heads and their endpoints, in the order the revenue screen lays them out. */
 export const REVENUE_HEAD_ENDPOINTS = [

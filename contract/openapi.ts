@@ -72,7 +72,7 @@ function operation(def: EndpointDef): Json {
   const answer = ANSWER_SCHEMA_NAMES[def.endpoint as EndpointName];
   return {
     operationId: def.endpoint,
-    summary: `${def.endpoint} (the app's ${def.operation})`,
+    summary: def.endpoint,
     description:
       (pairs ? `The query pairs go in this order: ?${pairs}. ` : '') +
       `The app reads the members ${def.members.map((m) => `\`${m}\``).join(', ')} of the answer.`,

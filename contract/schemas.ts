@@ -3,13 +3,11 @@
 import * as v from 'valibot';
 import type * as A from './answers';
 import type { EndpointName } from './endpoints';
-
-/** A number written as text: optional minus, digits, optional decimals; "" stands for no figure. */
-const NUMERIC_TEXT = /^(-?(\d+(\.\d*)?|\.\d+))?$/;
+import { FIGURE_TEXT } from './numericText';
 
 /** What a figure may be: shown exactly as received, so a number sent as text is as good as a number. */
 export const Figure = v.pipe(
-  v.nullish(v.union([v.number(), v.pipe(v.string(), v.regex(NUMERIC_TEXT))])),
+  v.nullish(v.union([v.number(), v.pipe(v.string(), v.regex(FIGURE_TEXT))])),
   v.description('number, number as text, "" or null'),
 );
 

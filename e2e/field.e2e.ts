@@ -196,6 +196,7 @@ test.describe('with requests routed', () => {
     });
     const screen = await openPermitted(page);
     await expectDmoCards(screen, rows);
+    await expect(screen.getByRole('note')).toHaveText(/^Saved /);
     await expect(screen.locator('ion-progress-bar')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
 

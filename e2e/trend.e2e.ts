@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DashboardAnswer, DmoQuantityRow, SessionEntry } from '../contract/answers';
-import { changeBetween, changeLabel, sumFigures } from '../src/services/figureChange';
+import { changeBetween, changeLabel, sumOfNumbers } from '../src/services/figureChange';
 import { formatFigure } from '../src/pages/common/format';
 import { monthName, previousSession, sessionMonthsSoFar } from '../src/services/period';
 import { apiGet, runningSession } from './dashboardFigures';
@@ -70,8 +70,8 @@ test('the cards compare with last year, month or session, and their trend shows 
   const range = months.length > 1 ? `${monthName(months[0])}–${monthName(months.at(-1))}` : monthName(months[0]);
   for (const { title, member } of CARDS) {
     const change = changeBetween(
-      sumFigures(now.map((a) => total(a, member))),
-      sumFigures(then.map((a) => total(a, member))),
+      sumOfNumbers(now.map((a) => total(a, member))),
+      sumOfNumbers(then.map((a) => total(a, member))),
     );
     const pill = card(page, title).locator('.change');
     if (!change) {
@@ -118,7 +118,7 @@ test('the cards compare with last year, month or session, and their trend shows 
   await expect(plot).toHaveAttribute('data-current', expected.map((r) => plain(r[1])).join(' '));
   await expect(plot).toHaveAttribute('data-previous', expected.map((r) => plain(r[2])).join(' '));
   await expect(plot.locator('canvas')).toHaveCount(1);
-  const sum = sumFigures(expected.map((r) => plain(r[1])))!;
+  const sum = sumOfNumbers(expected.map((r) => plain(r[1])))!;
   await expect(screen.locator('table.months tfoot td').first()).toHaveText(formatFigure(sum));
   // the server rounds each month to two decimals, so the months may miss the session's figure by that much each
   expect(Math.abs(sum - Number(total(whole, 'permited_qty')))).toBeLessThanOrEqual(0.005 * months.length + 1e-9);
@@ -179,7 +179,7 @@ test('a DMO-wise list sorts by value and shares what it shows; without a share s
   await expect(screen.getByRole('button', { name: 'Value' })).toHaveAttribute('aria-pressed', 'true');
   const byValue = [...rows].sort((a, b) => Number(b.Total) - Number(a.Total));
   await expect(names).toHaveText(byValue.map((r) => r.dmo_name));
-  const all = sumFigures(rows.map((r) => r.Total))!;
+  const all = sumOfNumbers(rows.map((r) => r.Total))!;
   await expect(screen.locator('.quantity-card').first()).toContainText(
     `${((Number(byValue[0].Total) / all) * 100).toFixed(1)} % of the total`,
   );

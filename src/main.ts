@@ -14,13 +14,17 @@ import { APP_CONTEXT, PAGE_LOADER, SHELL_PORTS } from './platform/appContext';
 import { createPlatform } from './platform/context';
 import { replaceLoginPicture } from './platform/loginPicture';
 import { registerServiceWorkerWhenIdle } from './platform/serviceWorker';
-import { loadPage, tellingLoader } from './shell/registry';
+import { createPageLoader, tellingLoader } from './shell/registry';
 import { CommonService } from './services/CommonService';
+import { FIRST_READ_KEYS } from './services/startKeys';
 import { i18n, startLanguage } from './i18n';
 
 let tellOffline = (): void => undefined;
-const loadAnyPage = tellingLoader(loadPage, () => tellOffline());
+const loadAnyPage = tellingLoader(createPageLoader(), () => tellOffline());
 const { context, shell } = createPlatform(import.meta.env, loadAnyPage);
+// the start's one read of the device store: the root choice, the Dashboard's first request and the language take
+// what it finds from the store's memo (a failure reaches them there)
+context.store.readMany(FIRST_READ_KEYS).catch(() => undefined);
 const common = new CommonService(context.overlays, context.network);
 tellOffline = () => common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
 

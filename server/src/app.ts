@@ -1,6 +1,7 @@
 // Builds the stand-in: the department API under /kavroapi/api/KavroMob/ and, when built, the app at /.
 // Tests use it with inject and no port; main.ts only listens.
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import type { Config } from './config';
 import { registerOpenApi } from './http/openapi';
 import { openStore } from './db/store';
@@ -16,8 +17,7 @@ import { addAnswerHeaders } from './http/headers';
 import { connectionOptions, limitConnections, shedWhileClosing } from './http/connections';
 import { registerWebApp } from './http/web';
 import { prepareDataDir } from './startup';
-import { dayNumber, departmentDay, systemClock, type Clock } from './periods';
-import { AnswerCache } from './api/answer-cache';
+import { systemClock, type Clock } from './periods';
 import { createStandInSender, type SmsSender } from './sms';
 
 export interface AppDeps {
@@ -112,9 +112,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sessions: config.requireSession ? sessions : undefined,
     logoutSessions: sessions,
   });
-  const cache = new AnswerCache(config.answerCacheMb * 1024 * 1024);
-  const today = () => dayNumber(departmentDay(clock()));
-  await app.register(apiRoutes, { handlers, cache, today });
+  // before the routes and the app's files, whose hooks it adds as they are registered; request bodies are left as
+  // they come
+  await app.register(fastifyCompress, { globalDecompression: false });
+  await app.register(apiRoutes, { handlers });
   registerOpenApi(app);
   await registerWebApp(app, config.distDir);
   return app;

@@ -22,8 +22,6 @@ export interface Config {
   smsOutbox: string | undefined;
   /** LOG_LEVEL: pino level of the server log. */
   logLevel: string;
-  /** ANSWER_CACHE_MB: room for recent answers, in millions of characters of JSON; 0 turns the cache off. */
-  answerCacheMb: number;
   /** REQUIRE_SESSION: figure requests need the session token that sign-in hands out; off behaves like a server
    * that issues no tokens. */
   requireSession: boolean;
@@ -62,7 +60,6 @@ export const DEFAULTS = {
   seed: 'kavro',
   seedScale: 1,
   logLevel: 'info',
-  answerCacheMb: 64,
   requireSession: true,
   sessionIdleHours: 12,
   sessionMaxDays: 7,
@@ -137,10 +134,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const logLevel = text(env, 'LOG_LEVEL', DEFAULTS.logLevel);
   if (!LOG_LEVELS.includes(logLevel)) fail('LOG_LEVEL', logLevel, LOG_LEVELS.join(', '));
 
-  const cacheText = text(env, 'ANSWER_CACHE_MB', String(DEFAULTS.answerCacheMb));
-  const answerCacheMb = Number(cacheText);
-  if (!/^\d+$/.test(cacheText) || answerCacheMb > 4096) fail('ANSWER_CACHE_MB', cacheText, 'a whole number 0-4096');
-
   const headersTimeoutMs = amount(env, 'HEADERS_TIMEOUT_S', DEFAULTS.headersTimeoutS, 3600) * 1000;
   const requestTimeoutMs = amount(env, 'REQUEST_TIMEOUT_S', DEFAULTS.requestTimeoutS, 3600) * 1000;
   // the headers are part of the request, so their limit cannot be the longer one
@@ -164,7 +157,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     apiPassword: text(env, 'API_PASSWORD', DEV_API_PASSWORD),
     smsOutbox: outbox === '' ? undefined : path.resolve(cwd, outbox),
     logLevel,
-    answerCacheMb,
     requireSession: onOff(env, 'REQUIRE_SESSION', DEFAULTS.requireSession),
     sessionIdleMs: amount(env, 'SESSION_IDLE_HOURS', DEFAULTS.sessionIdleHours, 24 * 365) * HOUR_MS,
     sessionMaxMs: amount(env, 'SESSION_MAX_DAYS', DEFAULTS.sessionMaxDays, 365) * 24 * HOUR_MS,

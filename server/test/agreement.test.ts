@@ -15,7 +15,7 @@ import type {
   TotalRevenueAnswer,
 } from '../../contract/answers';
 import { REVENUE_HEAD_ENDPOINTS } from '../../contract/endpoints';
-import type { MinesWiseAnswer } from '../src/api/answers';
+import type { MineQuantities } from '../src/api/figures';
 import { CURRENT_SESSION, getJson, startTestApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -30,15 +30,21 @@ const n = (v: unknown): number => {
 };
 const total = (values: unknown[]): number => values.reduce<number>((s, v) => s + n(v), 0);
 const sumOfTotals = (rows: { Total: unknown }[]): number => total(rows.map((r) => r.Total));
-/** rounding to two decimals may move a sum by 0.01 per summand */
+/** a figure in the whole hundredths it is kept in */
+const hundredths = (v: unknown): number => Math.round(n(v) * 100);
+/** every figure is kept in whole hundredths, so a total is the sum of its parts exactly */
 function expectSum(actual: unknown, parts: unknown[], what: string): void {
-  expect(Math.abs(n(actual) - total(parts)), what).toBeLessThanOrEqual(0.01 * Math.max(1, parts.length) + 1e-9);
+  expect(hundredths(actual), what).toBe(parts.reduce<number>((s, v) => s + hundredths(v), 0));
+}
+/** the Dashboard's million tonnes are its running totals rounded, so that months add up: within 0.01 of the rows */
+function expectMillionTonnes(actual: unknown, tonnes: number, what: string): void {
+  expect(Math.abs(hundredths(actual) - tonnes / 1e4), what).toBeLessThanOrEqual(1 + 1e-6);
 }
 function expectSplitsAddUp(row: QuantityFigures & { export?: unknown }, what: string): void {
-  expect(n(row.Domestic), `${what} Domestic`).toBeCloseTo(n(row.incide) + n(row.outside), 6);
-  expect(n(row.incide), `${what} inside`).toBeCloseTo(n(row.incaptive) + n(row.inother), 6);
-  expect(n(row.outside), `${what} outside`).toBeCloseTo(n(row.outcaptive) + n(row.outother), 6);
-  expect(n(row.Total), `${what} Total`).toBeCloseTo(n(row.Domestic) + n(row.export), 6);
+  expectSum(row.Domestic, [row.incide, row.outside], `${what} Domestic`);
+  expectSum(row.incide, [row.incaptive, row.inother], `${what} inside`);
+  expectSum(row.outside, [row.outcaptive, row.outother], `${what} outside`);
+  expectSum(row.Total, [row.Domestic, row.export], `${what} Total`);
   expect(n(row.Total)).toBeGreaterThanOrEqual(0);
 }
 
@@ -108,12 +114,12 @@ describe.each([
       expect(rows.length).toBeGreaterThan(20);
       const state = await dashboard(session, month);
       const dashboardTotal = kind === 'permitted' ? state.permited_qty[0].total : state.despatched_qty[0].total;
-      // million tons on the Dashboard, metric tons in the rows
-      expect(Math.abs(n(dashboardTotal) - total(rows.map((r) => r.Total)) / 1e6)).toBeLessThanOrEqual(0.005 + 1e-9);
+      // million tonnes on the Dashboard, tonnes in the rows
+      expectMillionTonnes(dashboardTotal, sumOfTotals(rows), 'state');
 
       for (const row of rows) {
         expectSplitsAddUp(row, row.dmo_name);
-        const mines = await getJson<MinesWiseAnswer>(t.app, mineEndpoint, { dmo_id: n(row.dmo_id), ...query });
+        const mines = await getJson<MineQuantities>(t.app, mineEndpoint, { dmo_id: n(row.dmo_id), ...query });
         for (const key of ['Total', 'Domestic', 'incide', 'outcaptive'] as const) {
           expectSum(
             row[key],
@@ -130,7 +136,7 @@ describe.each([
 
         const own = await dashboard(session, month, n(row.dmo_id));
         const ownTotal = kind === 'permitted' ? own.permited_qty[0].total : own.despatched_qty[0].total;
-        expect(Math.abs(n(ownTotal) - n(row.Total) / 1e6)).toBeLessThanOrEqual(0.005 + 1e-9);
+        expectMillionTonnes(ownTotal, n(row.Total), row.dmo_name);
       }
     },
   );
@@ -161,7 +167,7 @@ describe.each([
     for (const d of dmo.slice(0, 5)) {
       const own = await getJson<TotalRevenueAnswer>(t.app, 'get_totalRevenue', { dmo_id: d.id, ...query });
       const ownTotal = total(Object.values(own.total_revenue[0]).map((list) => list[0].total));
-      expect(ownTotal).toBeCloseTo(perDmo.get(d.Dmoname) ?? 0, 6);
+      expect(hundredths(ownTotal), d.Dmoname).toBe(hundredths(perDmo.get(d.Dmoname) ?? 0));
       expectSum((await dashboard(session, month, Number(d.id))).rolalty_coll[0].total, [ownTotal], d.Dmoname);
     }
   });
@@ -218,36 +224,86 @@ describe.each([
 describe('DMO 0 on the mine-wise endpoints', () => {
   it('stands for the whole state: every mine, and each mineral once', async () => {
     const query = { session_id: 11, month_id: 0 };
-    const state = await getJson<MinesWiseAnswer>(t.app, 'get_mineswisepermiredquantity_info', { dmo_id: 0, ...query });
+    const state = await getJson<MineQuantities>(t.app, 'get_mineswisepermiredquantity_info', { dmo_id: 0, ...query });
     const names = state.mineralWise.map((m) => m.mineralname);
     expect(new Set(names).size).toBe(names.length);
     const millionTons = n((await dashboard(11, 0)).permited_qty[0].total);
-    expect(Math.abs(millionTons - sumOfTotals(state.minesWise) / 1e6)).toBeLessThanOrEqual(0.005 + 1e-9);
-    expect(Math.abs(millionTons - sumOfTotals(state.mineralWise) / 1e6)).toBeLessThanOrEqual(0.005 + 1e-9);
+    expectMillionTonnes(millionTons, sumOfTotals(state.minesWise), 'mines');
+    expectMillionTonnes(millionTons, sumOfTotals(state.mineralWise), 'minerals');
   });
 });
 
 describe('months and sessions', () => {
-  it('the twelve months of a session add up to the whole session, April to March', async () => {
-    const permitted = async (month: number) =>
-      (
-        await getJson<{ dmowise_quantity: DmoQuantityRow[] }>(t.app, 'get_dmowisepermiredquantity_info', {
-          session_id: 10,
-          month_id: month,
-        })
-      ).dmowise_quantity;
-    const whole = await permitted(0);
-    const byMonth = await Promise.all(Array.from({ length: 12 }, (_, i) => permitted(i + 1)));
-    const sumOfMonths = total(byMonth.flat().map((r) => r.Total));
-    expect(sumOfMonths).toBeCloseTo(total(whole.map((r) => r.Total)), 1);
-    // sand may not be lifted in the monsoon, and every month has its own figures
-    expect(new Set(byMonth.map((rows) => total(rows.map((r) => r.Total)))).size).toBe(12);
-  });
+  /** what names a row of a list: its figures are compared row for row, whichever months have it */
+  const NAMES = ['dmo_name', 'Dmoname', 'mineralname', 'minesname', 'mines_name'];
+  const NOT_FIGURES = new Set([...NAMES, 'dmo_id', 'mines_code']);
 
-  it('the session in progress counts only the months up to today', async () => {
-    const state = async (session: number, month: number) => n((await dashboard(session, month)).permited_qty[0].total);
-    const upToDecember = await Promise.all([4, 5, 6, 7, 8, 9, 10, 11, 12].map((m) => state(CURRENT_SESSION, m)));
-    expect(Math.abs((await state(CURRENT_SESSION, 0)) - total(upToDecember))).toBeLessThanOrEqual(0.05);
-    expect(await state(CURRENT_SESSION, 3)).toBe(0);
+  /** every figure of an answer in whole hundredths, by where it sits; figures of the same place add up */
+  function figuresOf(answer: unknown, path = '', into = new Map<string, number>()): Map<string, number> {
+    if (typeof answer === 'number') into.set(path, (into.get(path) ?? 0) + hundredths(answer));
+    else if (Array.isArray(answer)) {
+      answer.forEach((row: Record<string, unknown>, i) =>
+        figuresOf(row, `${path}[${String(NAMES.map((m) => row[m]).find((v) => v !== undefined) ?? i)}]`, into),
+      );
+    } else if (answer !== null && typeof answer === 'object') {
+      for (const [member, value] of Object.entries(answer)) {
+        if (!NOT_FIGURES.has(member)) figuresOf(value, `${path}.${member}`, into);
+      }
+    }
+    return into;
+  }
+  const withoutZeros = (figures: Map<string, number>) => new Map([...figures].filter(([, v]) => v !== 0));
+
+  // every answer of a period, for the state and for one DMO (the mines' counts are the directory's, not a period's)
+  const answers: [string, Record<string, number>][] = [
+    ['get_dashboard_dataV2', {}],
+    ['get_Dmowisedashboard_data', { dmo_id: 1 }],
+    ['get_dmowisepermiredquantity_info', {}],
+    ['get_dmowisedespatchedquantity_info', {}],
+    ['get_mineswisepermiredquantity_info', { dmo_id: 0 }],
+    ['get_mineswisedespatchedquantity_info', { dmo_id: 1 }],
+    ['get_totalRevenue', { dmo_id: 0 }],
+    ['get_totalRevenue', { dmo_id: 1 }],
+    ...REVENUE_HEAD_ENDPOINTS.map((endpoint): [string, Record<string, number>] => [endpoint, {}]),
+    ['echallandmowise', {}],
+    ['get_echallanmineswise', { dmo_id: 0 }],
+    ['get_delearlicence_info', {}],
+  ];
+
+  it.each([10, CURRENT_SESSION])(
+    'the months of session %i add up to the whole session exactly, figure by figure',
+    async (session) => {
+      for (const [endpoint, query] of answers) {
+        const answer = async (month: number) => {
+          const { mines: _counts, ...figures } = await getJson<Record<string, unknown>>(t.app, endpoint, {
+            ...query,
+            session_id: session,
+            month_id: month,
+          });
+          return figures;
+        };
+        const whole = withoutZeros(figuresOf(await answer(0)));
+        const months = new Map<string, number>();
+        for (let month = 1; month <= 12; month++) figuresOf(await answer(month), '', months);
+        expect(whole.size, endpoint).toBeGreaterThan(0);
+        expect(withoutZeros(months), endpoint).toEqual(whole);
+      }
+    },
+  );
+
+  it('every month has its own figures, and the months after today none', async () => {
+    const permitted = async (session: number, month: number) =>
+      sumOfTotals(
+        (
+          await getJson<{ dmowise_quantity: DmoQuantityRow[] }>(t.app, 'get_dmowisepermiredquantity_info', {
+            session_id: session,
+            month_id: month,
+          })
+        ).dmowise_quantity,
+      );
+    // sand may not be lifted in the monsoon, and the rush before March
+    const months = await Promise.all(Array.from({ length: 12 }, (_, i) => permitted(10, i + 1)));
+    expect(new Set(months).size).toBe(12);
+    for (const month of [1, 2, 3]) expect(await permitted(CURRENT_SESSION, month)).toBe(0);
   });
 });

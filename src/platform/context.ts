@@ -1,8 +1,9 @@
 import { buildApiSettings } from '../services/ApiService';
 import { CommonService } from '../services/CommonService';
-import { RequestsAhead } from '../services/requestsAhead';
 import { createLocalStore, type AppContext } from '../services/pageServices';
+import { BACKGROUND_REQUESTS, RequestQueue } from '../services/requestQueue';
 import { StoredSessionToken } from '../services/sessionToken';
+import { SharedRequests } from '../services/sharedRequests';
 import { SignInScope } from '../services/signInScope';
 import type { PageLoader, ShellPorts } from './appContext';
 import type { Logger, SharePort } from './ports';
@@ -24,14 +25,15 @@ export function createPlatform(
   installSelectPopoverRoles(document);
   fetchToastWhenIdle(log);
   const network = capacitorNetwork(log);
-  const store = createLocalStore(idbEngine(log));
-  const http = new RequestsAhead(appHttp);
+  const tabs = browserTabs(log);
+  const store = createLocalStore(idbEngine(log), tabs);
+  const http = new SharedRequests(appHttp);
   const signIn = new SignInScope();
   const context: AppContext = {
     overlays,
     network,
     http,
-    ahead: http,
+    background: new RequestQueue(BACKGROUND_REQUESTS),
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),
@@ -39,9 +41,9 @@ export function createPlatform(
     clock: systemClock,
     apiSettings: buildApiSettings(env, window.location.origin, window.location.search),
     share: shareWhenAsked(log),
-    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log, signIn),
+    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log),
     signIn,
-    tabs: browserTabs(log),
+    tabs,
   };
   const shell: ShellPorts = {
     layers: overlays,

@@ -9,6 +9,10 @@ export interface HttpRequest {
   body?: string;
   /** abandons the request: it then rejects with the signal's reason */
   signal?: AbortSignal;
+  /** a GET nobody waits for yet: its answer waits a while for the first asker of the same request */
+  ahead?: boolean;
+  /** not to be answered by the same request on its way */
+  fresh?: boolean;
 }
 export interface HttpResponse {
   status: number;
@@ -119,11 +123,21 @@ export interface EventChannel {
   subscribe(name: string, handler: (value?: unknown) => void): () => void;
 }
 
-/** The app's other tabs and windows on this device: a sign-out in one signs them all out. */
+/**
+ * The app's other tabs and windows on this device: a sign-out in one signs them all out, and what one changes in the
+ * device store the others read again.
+ */
 export interface TabChannel {
   announceSignOut(): void;
   /** returns the function that stops listening */
   onSignOut(listener: () => void): () => void;
+  /** tells the other tabs that this one changed `keys` in the device store; no keys: it cleared the store */
+  announceStoreChange(keys?: readonly string[]): void;
+  /**
+   * `listener` hears the keys another tab changed, or none when any key may have changed (a clear, or a page shown
+   * again from the browser's cache that missed what was said meanwhile); returns the function that stops listening
+   */
+  onStoreChange(listener: (keys?: readonly string[]) => void): () => void;
 }
 
 export interface Logger {

@@ -1,61 +1,70 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, settle, TEST_API_SETTINGS } from '../testing/fakes';
-import { ApiError, ApiService, buildApiSettings, buildQuery, type SessionToken } from './ApiService';
+import {
+  ApiError,
+  ApiService,
+  buildApiSettings,
+  buildQuery,
+  type GetEndpoint,
+  type PostEndpoint,
+  type SessionToken,
+} from './ApiService';
 import { SignInScope } from './signInScope';
 
 const BASE = TEST_API_SETTINGS.baseUrl;
 const AUTH = `Basic ${Buffer.from('testuser01:secret123', 'utf8').toString('base64')}`;
 
 type Form = 'body' | 'none' | 'query';
-// Every operation with its endpoint, verb and request form, as the department's API defines them.
-const OPERATIONS: [keyof ApiService, string, 'GET' | 'POST', Form][] = [
-  ['fetchCommonData', 'validate_mob_no', 'POST', 'body'],
-  ['fetchCommonData', 'activate_user', 'POST', 'body'],
-  ['fetchSessionData', 'get_session_data', 'GET', 'none'],
-  ['fetchDashboardDataV2', 'get_dashboard_dataV2', 'GET', 'query'],
-  ['fetchDmoWiseDashboardData', 'get_Dmowisedashboard_data', 'GET', 'query'],
-  ['fetchDmoData', 'get_dmo_data', 'GET', 'none'],
-  ['fetchMinesData', 'mines_dir_data', 'GET', 'none'],
-  ['fetchDealerLicenceData', 'get_delearlicence_info', 'GET', 'query'],
-  ['fetchStatus', 'get_status', 'GET', 'none'],
-  ['fetchDealerLicenceDetail', 'get_delearDetail', 'GET', 'query'],
-  ['fetchDmoWisePermittedData', 'get_dmowisepermiredquantity_info', 'GET', 'query'],
-  ['getMineswisepermiredquantityInfo', 'get_mineswisepermiredquantity_info', 'GET', 'query'],
-  ['fetchDmoWiseDespatchedData', 'get_dmowisedespatchedquantity_info', 'GET', 'query'],
-  ['getMineswiseDespatchedquantityInfo', 'get_mineswisedespatchedquantity_info', 'GET', 'query'],
-  ['getTotalRevenueData', 'get_totalRevenue', 'GET', 'query'],
-  ['totalRoyaltyCollected', 'get_totalroyality', 'GET', 'query'],
-  ['totalDmf', 'get_totalDmf', 'GET', 'query'],
-  ['totalNmet', 'get_totalNmet', 'GET', 'query'],
-  ['incomeTaxCollected', 'get_totalIncomTax', 'GET', 'query'],
-  ['surfaceRent', 'get_totalsuRFACERENT', 'GET', 'query'],
-  ['deadRent', 'get_totaldeadrent', 'GET', 'query'],
-  ['penaltyAndOtherFees', 'get_totalpENALTY', 'GET', 'query'],
-  ['geteChallanData', 'echallandmowise', 'GET', 'query'],
-  ['geteChallanMinesWiseData', 'get_echallanmineswise', 'GET', 'query'],
+// Every endpoint with its verb and request form, as the department's API defines them.
+const ENDPOINTS: [string, 'GET' | 'POST', Form][] = [
+  ['validate_mob_no', 'POST', 'body'],
+  ['activate_user', 'POST', 'body'],
+  ['logout', 'POST', 'none'],
+  ['get_session_data', 'GET', 'none'],
+  ['get_dashboard_dataV2', 'GET', 'query'],
+  ['get_Dmowisedashboard_data', 'GET', 'query'],
+  ['get_dmo_data', 'GET', 'none'],
+  ['mines_dir_data', 'GET', 'none'],
+  ['get_delearlicence_info', 'GET', 'query'],
+  ['get_status', 'GET', 'none'],
+  ['get_delearDetail', 'GET', 'query'],
+  ['get_dmowisepermiredquantity_info', 'GET', 'query'],
+  ['get_mineswisepermiredquantity_info', 'GET', 'query'],
+  ['get_dmowisedespatchedquantity_info', 'GET', 'query'],
+  ['get_mineswisedespatchedquantity_info', 'GET', 'query'],
+  ['get_totalRevenue', 'GET', 'query'],
+  ['get_totalroyality', 'GET', 'query'],
+  ['get_totalDmf', 'GET', 'query'],
+  ['get_totalNmet', 'GET', 'query'],
+  ['get_totalIncomTax', 'GET', 'query'],
+  ['get_totalsuRFACERENT', 'GET', 'query'],
+  ['get_totaldeadrent', 'GET', 'query'],
+  ['get_totalpENALTY', 'GET', 'query'],
+  ['echallandmowise', 'GET', 'query'],
+  ['get_echallanmineswise', 'GET', 'query'],
 ];
 
-type AnyCall = (...args: unknown[]) => Promise<{ data: string }>;
+// the endpoints' own names go through the typed calls unchecked here: the table above is the fixture
+/** The query of the values `call` sends, its pairs in the endpoint's order. */
+const query = (endpoint: string) => buildQuery(endpoint as GetEndpoint, { session_id: 3, month_id: 0 });
 
-function call(api: ApiService, operation: keyof ApiService, endpoint: string, form: Form) {
-  const fn = (api[operation] as AnyCall).bind(api);
-  if (form === 'body') return fn({ mobile_no: '9000000001' }, endpoint);
-  if (form === 'query') return fn('?session_id=3&month_id=0', endpoint);
-  return fn(endpoint);
+function call(api: ApiService, endpoint: string, verb: 'GET' | 'POST', form: Form) {
+  if (verb === 'POST') return api.post(endpoint as PostEndpoint, form === 'body' ? { mobile_no: '9000000001' } : {});
+  return api.get(endpoint as GetEndpoint, form === 'query' ? { session_id: 3, month_id: 0 } : {});
 }
 
 describe('ApiService', () => {
-  it.each(OPERATIONS)('%s sends %s as %s', async (operation, endpoint, verb, form) => {
+  it.each(ENDPOINTS)('sends %s as %s with its %s', async (endpoint, verb, form) => {
     const http = new FakeHttp().on(endpoint, { status: 'success' });
-    const answer = await call(new ApiService(http, TEST_API_SETTINGS), operation, endpoint, form);
+    const answer = await call(new ApiService(http, TEST_API_SETTINGS), endpoint, verb, form);
 
     expect(answer).toEqual({ data: '{"status":"success"}' });
     expect(http.requests).toEqual([
       {
         method: verb,
-        url: BASE + endpoint + (form === 'query' ? '?session_id=3&month_id=0' : ''),
+        url: BASE + endpoint + (form === 'query' ? query(endpoint) : ''),
         headers: { 'Content-Type': 'application/json', Authorization: AUTH },
-        body: form === 'body' ? '{"mobile_no":"9000000001"}' : undefined,
+        body: verb === 'POST' ? (form === 'body' ? '{"mobile_no":"9000000001"}' : '{}') : undefined,
         signal: expect.any(AbortSignal),
       },
     ]);
@@ -63,9 +72,7 @@ describe('ApiService', () => {
 
   it('sends the account as UTF-8 in Base64, whatever its letters', async () => {
     const http = new FakeHttp().on('get_status', {});
-    await new ApiService(http, { ...TEST_API_SETTINGS, user: 'kävrö', password: 'pässwörd€' }).fetchStatus(
-      'get_status',
-    );
+    await new ApiService(http, { ...TEST_API_SETTINGS, user: 'kävrö', password: 'pässwörd€' }).get('get_status');
     expect(http.requests[0].headers.Authorization).toBe(
       `Basic ${Buffer.from('kävrö:pässwörd€', 'utf8').toString('base64')}`,
     );
@@ -73,7 +80,7 @@ describe('ApiService', () => {
 
   it.each([401, 404, 500, 503])('takes the failure path on status %i, with the status', async (status) => {
     const http = new FakeHttp().on('get_dmo_data', '<html>error</html>', status);
-    const error = await new ApiService(http, TEST_API_SETTINGS).fetchDmoData('get_dmo_data').catch((e) => e);
+    const error = await new ApiService(http, TEST_API_SETTINGS).get('get_dmo_data').catch((e) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ failure: 'status', status, serverMessage: undefined });
   });
@@ -90,7 +97,7 @@ describe('ApiService', () => {
   ])("keeps the server's words of a %i refusal: %j", async (status, body, said) => {
     const http = new FakeHttp().on('validate_mob_no', body, status);
     const api = new ApiService(http, TEST_API_SETTINGS);
-    const error = await api.fetchCommonData({ mobile_no: '1' }, 'validate_mob_no').catch((e) => e);
+    const error = await api.post('validate_mob_no', { mobile_no: '1' }).catch((e) => e);
     expect(error).toMatchObject({ failure: 'status', status, serverMessage: said });
   });
 
@@ -102,16 +109,20 @@ describe('ApiService', () => {
     }));
     const api = new ApiService(http, TEST_API_SETTINGS);
 
-    expect(await api.fetchMinesData('mines_dir_data', '"t"')).toEqual({ data: '', notModified: true, etag: '"t"' });
+    expect(await api.get('mines_dir_data', {}, { heldTag: '"t"' })).toEqual({
+      data: '',
+      notModified: true,
+      etag: '"t"',
+    });
     expect(http.requests[0].headers['If-None-Match']).toBe('"t"');
-    const error = await api.fetchMinesData('mines_dir_data').catch((e) => e);
+    const error = await api.get('mines_dir_data').catch((e) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error.status).toBe(304);
   });
 
   it('takes the failure path when no answer comes', async () => {
     const http = new FakeHttp().fail('get_dmo_data');
-    const error = await new ApiService(http, TEST_API_SETTINGS).fetchDmoData('get_dmo_data').catch((e) => e);
+    const error = await new ApiService(http, TEST_API_SETTINGS).get('get_dmo_data').catch((e) => e);
     expect(error).toMatchObject({ failure: 'unreachable' });
   });
 
@@ -122,7 +133,7 @@ describe('ApiService', () => {
       vi.useFakeTimers();
       const http = new FakeHttp();
       http.hold('get_dmo_data');
-      const sent = new ApiService(http, { ...TEST_API_SETTINGS, timeoutMs: 1500 }).fetchDmoData('get_dmo_data');
+      const sent = new ApiService(http, { ...TEST_API_SETTINGS, timeoutMs: 1500 }).get('get_dmo_data');
       const failed = sent.catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(1499);
       expect(http.requests[0].signal?.aborted).toBe(false);
@@ -136,7 +147,7 @@ describe('ApiService', () => {
       const http = new FakeHttp();
       const held = http.hold('get_dmo_data');
       const api = new ApiService(http, TEST_API_SETTINGS, undefined, scope);
-      const inFlight = api.fetchDmoData('get_dmo_data').catch((e: unknown) => e);
+      const inFlight = api.get('get_dmo_data').catch((e: unknown) => e);
       await settle();
       scope.end();
       held.release({ dmo: [] });
@@ -145,13 +156,13 @@ describe('ApiService', () => {
 
       // the next stretch asks afresh
       http.on('get_dmo_data', { dmo: [] });
-      expect(await api.fetchDmoData('get_dmo_data')).toEqual({ data: '{"dmo":[]}' });
+      expect(await api.get('get_dmo_data')).toEqual({ data: '{"dmo":[]}' });
     });
   });
 
   it('hands over a body that is not JSON as it came', async () => {
     const http = new FakeHttp().on('get_status', 'not json at all');
-    expect(await new ApiService(http, TEST_API_SETTINGS).fetchStatus('get_status')).toEqual({
+    expect(await new ApiService(http, TEST_API_SETTINGS).get('get_status')).toEqual({
       data: 'not json at all',
     });
   });
@@ -168,11 +179,11 @@ describe('ApiService with a session token', () => {
   it('sends the token held with every request', async () => {
     const http = new FakeHttp();
     const api = new ApiService(http, TEST_API_SETTINGS, holding('tok-1').session);
-    for (const [operation, endpoint, , form] of OPERATIONS) {
+    for (const [endpoint, verb, form] of ENDPOINTS) {
       http.on(endpoint, {});
-      await call(api, operation, endpoint, form);
+      await call(api, endpoint, verb, form);
     }
-    expect(http.requests.map((r) => r.headers['X-Kavro-Session'])).toEqual(OPERATIONS.map(() => 'tok-1'));
+    expect(http.requests.map((r) => r.headers['X-Kavro-Session'])).toEqual(ENDPOINTS.map(() => 'tok-1'));
     expect(http.requests[0].headers.Authorization).toBe(AUTH);
   });
 
@@ -186,7 +197,7 @@ describe('ApiService with a session token', () => {
   ])('%s: the failure path, and the session refused: %s', async (_case, status, headers, refused) => {
     const { session, refusals } = holding('tok-1');
     const http = new FakeHttp().on('get_dmo_data', { statusCode: status }, status, headers);
-    const error = await new ApiService(http, TEST_API_SETTINGS, session).fetchDmoData('get_dmo_data').catch((e) => e);
+    const error = await new ApiService(http, TEST_API_SETTINGS, session).get('get_dmo_data').catch((e) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(refusals).toEqual(refused ? ['tok-1'] : []);
   });
@@ -194,7 +205,7 @@ describe('ApiService with a session token', () => {
   it('reports a refusal of a request that carried no token as such', async () => {
     const { session, refusals } = holding(undefined);
     const http = new FakeHttp().on('get_status', {}, 401, SESSION_REFUSED);
-    await new ApiService(http, TEST_API_SETTINGS, session).fetchStatus('get_status').catch(() => {});
+    await new ApiService(http, TEST_API_SETTINGS, session).get('get_status').catch(() => {});
     expect(http.requests[0].headers).not.toHaveProperty('X-Kavro-Session');
     expect(refusals).toEqual([undefined]);
   });
@@ -202,7 +213,9 @@ describe('ApiService with a session token', () => {
   it('logout sends the token it is given, and its refusal ends nothing', async () => {
     const { session, refusals } = holding('newer');
     const http = new FakeHttp().on('logout', {}, 401, SESSION_REFUSED);
-    await expect(new ApiService(http, TEST_API_SETTINGS, session).logout('ended', 'logout')).rejects.toThrow(ApiError);
+    await expect(new ApiService(http, TEST_API_SETTINGS, session).post('logout', {}, 'ended')).rejects.toThrow(
+      ApiError,
+    );
     expect(http.requests).toEqual([
       {
         method: 'POST',

@@ -1,5 +1,6 @@
 import {
   API_BASE_PATH,
+  ENDPOINTS,
   SESSION_CHALLENGE,
   SESSION_HEADER,
   endpointDef,
@@ -147,9 +148,32 @@ function serverMessage(body: string): string | undefined {
   }
 }
 
+/** The query values an endpoint takes, by their wire names. */
+export type QueryOf<E extends EndpointName> = Partial<
+  Record<Extract<EndpointOf<E>, { query: unknown }>['query'][number], unknown>
+>;
+/** The body members an endpoint takes, by their wire names. */
+export type BodyOf<E extends EndpointName> = Partial<
+  Record<Extract<EndpointOf<E>, { body: unknown }>['body'][number], unknown>
+>;
+
+type EndpointOf<E extends EndpointName> = Extract<(typeof ENDPOINTS)[number], { endpoint: E }>;
+export type GetEndpoint = Extract<(typeof ENDPOINTS)[number], { verb: 'GET' }>['endpoint'];
+export type PostEndpoint = Extract<(typeof ENDPOINTS)[number], { verb: 'POST' }>['endpoint'];
+
+export interface GetOptions {
+  /** the validator of the answer the caller holds: the server may answer that it is still current */
+  heldTag?: string;
+  /** ask the server anew, even while the same request is on its way (pull to refresh) */
+  fresh?: boolean;
+  /** nobody waits for the answer yet: the screen about to ask for the same takes it up */
+  ahead?: boolean;
+}
+
 /**
- * One operation per server endpoint. No state between calls, no retries, no interpretation of answers; every
- * request has the time limit of the settings and ends with the user's signed-in stretch.
+ * The department API over the contract: a GET or a POST of an endpoint with its query values or body. No state
+ * between calls, no retries, no interpretation of answers; every request has the time limit of the settings and
+ * ends with the user's signed-in stretch.
  */
 export class ApiService {
   private readonly appUrl: AppUrl;
@@ -163,15 +187,22 @@ export class ApiService {
     this.appUrl = new AppUrl(settings);
   }
 
+  get<E extends GetEndpoint>(endpoint: E, values: QueryOf<E> = {}, options: GetOptions = {}): Promise<ApiAnswer> {
+    return this.send(endpoint, 'GET', buildQuery(endpoint, values), undefined, options);
+  }
+
+  /** `token`: the session to name, where it is not the one the device holds (logout). */
+  post<E extends PostEndpoint>(endpoint: E, body: BodyOf<E> = {}, token?: string): Promise<ApiAnswer> {
+    return this.send(endpoint, 'POST', '', body, { token });
+  }
+
   private async send(
     endpoint: EndpointName,
+    method: 'GET' | 'POST',
     query: string,
-    body?: Record<string, unknown>,
-    token?: string,
-    heldTag?: string,
+    body: Record<string, unknown> | undefined,
+    { heldTag, fresh, ahead, token }: GetOptions & { token?: string },
   ): Promise<ApiAnswer> {
-    const def = endpointDef(endpoint);
-    const method = def?.verb ?? (body ? 'POST' : 'GET');
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Authorization: this.appUrl.authorization(),
@@ -203,6 +234,8 @@ export class ApiService {
           headers,
           body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
           signal: controller.signal,
+          ...(fresh ? { fresh } : {}),
+          ...(ahead ? { ahead } : {}),
         }),
         abandoned,
       ]);
@@ -225,94 +258,4 @@ export class ApiService {
     }
     return { data: answer.data, ...(etag ? { etag } : {}) };
   }
-
-  fetchCommonData(body: Record<string, unknown>, endpoint: 'validate_mob_no' | 'activate_user'): Promise<ApiAnswer> {
-    return this.send(endpoint, '', body);
-  }
-  /** Ends the session of `token` on the server; only servers that hand out tokens know this endpoint. */
-  logout(token: string, endpoint: 'logout'): Promise<ApiAnswer> {
-    return this.send(endpoint, '', {}, token);
-  }
-  fetchSessionData(endpoint: 'get_session_data'): Promise<ApiAnswer> {
-    return this.send(endpoint, '');
-  }
-  fetchDashboardDataV2(query: string, endpoint: 'get_dashboard_dataV2'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  fetchDmoWiseDashboardData(query: string, endpoint: 'get_Dmowisedashboard_data'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  fetchDmoData(endpoint: 'get_dmo_data'): Promise<ApiAnswer> {
-    return this.send(endpoint, '');
-  }
-  /** With the validator of the directory the device holds, the server may answer that it is still current. */
-  fetchMinesData(endpoint: 'mines_dir_data', heldTag?: string): Promise<ApiAnswer> {
-    return this.send(endpoint, '', undefined, undefined, heldTag);
-  }
-  fetchDealerLicenceData(query: string, endpoint: 'get_delearlicence_info'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  fetchStatus(endpoint: 'get_status'): Promise<ApiAnswer> {
-    return this.send(endpoint, '');
-  }
-  fetchDealerLicenceDetail(query: string, endpoint: 'get_delearDetail'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  fetchDmoWisePermittedData(query: string, endpoint: 'get_dmowisepermiredquantity_info'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  getMineswisepermiredquantityInfo(query: string, endpoint: 'get_mineswisepermiredquantity_info'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  fetchDmoWiseDespatchedData(query: string, endpoint: 'get_dmowisedespatchedquantity_info'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  getMineswiseDespatchedquantityInfo(
-    query: string,
-    endpoint: 'get_mineswisedespatchedquantity_info',
-  ): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  getTotalRevenueData(query: string, endpoint: 'get_totalRevenue'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  totalRoyaltyCollected(query: string, endpoint: 'get_totalroyality'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  totalDmf(query: string, endpoint: 'get_totalDmf'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  totalNmet(query: string, endpoint: 'get_totalNmet'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  incomeTaxCollected(query: string, endpoint: 'get_totalIncomTax'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  surfaceRent(query: string, endpoint: 'get_totalsuRFACERENT'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  deadRent(query: string, endpoint: 'get_totaldeadrent'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  penaltyAndOtherFees(query: string, endpoint: 'get_totalpENALTY'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  geteChallanData(query: string, endpoint: 'echallandmowise'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
-  geteChallanMinesWiseData(query: string, endpoint: 'get_echallanmineswise'): Promise<ApiAnswer> {
-    return this.send(endpoint, query);
-  }
 }
-
-/** The operations that take a query text and an endpoint name. */
-export type QueryOperation = {
-  [K in Exclude<keyof ApiService, 'logout'>]: ApiService[K] extends (
-    query: string,
-    endpoint: infer E,
-  ) => Promise<ApiAnswer>
-    ? E extends EndpointName
-      ? K
-      : never
-    : never;
-}[Exclude<keyof ApiService, 'logout'>];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../testing/fakes';
-import { buildQuery } from './ApiService';
+import { FIGURE_SOURCES } from './figureSources';
 import { createFigureView, figureLoader, listOf, storedList, type FigurePeriod } from './cachedAnswer';
 import { filterByDmo } from './ids';
 import { periodKey } from './savedAnswers';
@@ -49,13 +49,7 @@ function screen(world: FakeWorld) {
   const loader = figureLoader(
     world.services,
     {
-      key: 'eChallanData',
-      endpoint: 'echallandmowise',
-      request: (p) =>
-        world.services.api.geteChallanData(
-          buildQuery('echallandmowise', { session_id: p.sessionId, month_id: p.monthId }),
-          'echallandmowise',
-        ),
+      source: FIGURE_SOURCES.echallans,
       select: (answer, p) => listOf(answer.echallan_dmowise, (rows) => filterByDmo(rows, p.dmoId)),
       readStored: storedList<Row>,
       show: (rows) => (seen.rows = rows),
@@ -245,6 +239,8 @@ describe('a revisit', () => {
     expect(again.seen.rows).toEqual(ROWS);
     expect(again.view.phase).toBe('shown');
 
+    // a logout in another tab, which ends this tab's sign-in stretch too
+    world.tabs.signOutElsewhere();
     world.services.signIn.end();
     const afterLogout = screen(world);
     void afterLogout.loader.open(APRIL);
@@ -253,34 +249,31 @@ describe('a revisit', () => {
   });
 });
 
-describe('a screen kept and shown again', () => {
-  it('keeps its figures on show while its start asks again; offline it says they are the saved ones', async () => {
+describe('a period opened again while its figures are on show', () => {
+  it('keeps them under the progress bar, saying when they were fetched, until fresh ones come', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('echallandmowise', { echallan_dmowise: ROWS });
     const { seen, view, loader } = screen(world);
-    let opened: Promise<void> = Promise.resolve();
-    world.services.onStart(() => (opened = loader.open(APRIL)));
-    await opened;
+    await loader.open(APRIL);
     expect(view.note).toBeUndefined();
-    const loadings = world.overlays.loadings.length;
+    expect(view.figuresAt).toEqual(world.clock.now());
 
+    const saved = 'Saved 23-12-2026 14:05 · 2026-27 · Apr · All DMOs';
     const held = world.http.hold('echallandmowise');
-    world.showAgain();
+    const opened = loader.open(APRIL);
     await settle();
     expect(seen.rows).toEqual(ROWS);
     expect(view).toMatchObject({ phase: 'shown', refreshing: true });
-    // no "Please wait..." over the figures on show
-    expect(world.overlays.loadings).toHaveLength(loadings);
+    expect(view.note?.text).toBe(saved);
     held.release({ echallan_dmowise: SAVED_ROWS });
     await opened;
     expect(seen.rows).toEqual(SAVED_ROWS);
-    expect(view.note).toBeUndefined();
+    expect(view).toMatchObject({ refreshing: false, note: undefined });
 
     world.network.type = 'none';
-    world.showAgain();
-    await opened;
+    await loader.open(APRIL);
     expect(seen.rows).toEqual(SAVED_ROWS);
-    expect(view.note?.text).toBe('Saved 23-12-2026 14:05 · 2026-27 · Apr · All DMOs');
+    expect(view.note?.text).toBe(saved);
     expect(toasts(world)).toEqual([]);
   });
 });

@@ -1,29 +1,39 @@
 import type { DmoEntry, SessionEntry } from '../../contract/answers';
-import type { EndpointName } from '../../contract/endpoints';
 import type { AnswerOf } from '../../contract/schemas';
-import { isSignedOut, type ApiAnswer } from './ApiService';
+import { ApiError, type ApiAnswer, type GetEndpoint, type GetOptions } from './ApiService';
 import { checkedAnswer } from './checkedAnswer';
+import { askFigures, type FigureSource } from './figureSources';
+import {
+  EMPTY,
+  initialLoad,
+  step,
+  type FailureReason,
+  type FigurePhase,
+  type LoadEffect,
+  type LoadEvent,
+  type LoadRules,
+  type NoteState,
+  type Saved,
+} from './figureLoad';
 import { isAllDmos, parseJson, sameId } from './ids';
-import { STORE_KEYS, type PeriodKey } from './LocalStore';
+import { STORE_KEYS } from './LocalStore';
+import { readStoredList } from './storedLists';
 import type { PageServices } from './pageServices';
 import { formatDateTime, monthName } from './period';
 import {
   newestSaved,
   periodKey,
   readSaved,
-  rememberedSaved,
+  knownSaved,
   saveAnswer,
   savedPeriod,
-  type FigureKey,
   type FigurePeriod,
   type SavedRecord,
 } from './savedAnswers';
 import { t } from '../i18n';
 
 export type { FigurePeriod } from './savedAnswers';
-
-/** Marks an answer that holds no rows: shown as the empty list and never saved. */
-export const EMPTY = Symbol('empty answer');
+export { EMPTY, type FigurePhase } from './figureLoad';
 
 /** A request's failure that the screen has already told the user of in its own words: no toast is added to it. */
 export class ToldFailure extends Error {
@@ -46,17 +56,15 @@ export interface SavedOffer {
   record: SavedRecord;
 }
 
-/**
- * What a figure screen shows besides its rows: still waiting for its first figures, the figures (fresh or saved,
- * possibly none), or no figures to show (nothing saved for the period and no answer).
- */
-export type FigurePhase = 'loading' | 'shown' | 'missing';
-
 export interface FigureView {
   phase: FigurePhase;
   /** saved figures are on show while a request for fresh ones runs */
   refreshing: boolean;
   note: SavedNote | undefined;
+  /** when the figures on show were fetched (fresh) or saved (from the device) */
+  figuresAt: Date | undefined;
+  /** why the last request of the period on show brought no fresh figures */
+  failure: FailureReason | undefined;
   /** "No saved figures for …", while the phase is 'missing', in the language on show */
   readonly missing: string | undefined;
   missingText: (() => string) | undefined;
@@ -68,6 +76,8 @@ export function createFigureView(): FigureView {
     phase: 'loading',
     refreshing: false,
     note: undefined,
+    figuresAt: undefined,
+    failure: undefined,
     missingText: undefined,
     get missing() {
       return this.missingText?.();
@@ -77,12 +87,11 @@ export function createFigureView(): FigureView {
 }
 
 /** What one figure screen loads and how it shows it. */
-export interface FigureSource<V, E extends EndpointName = EndpointName> {
-  /** the screen's key: one answer saved per period under it */
-  key: FigureKey;
-  /** the endpoint whose contract shape the answer must have */
-  endpoint: E;
-  request(period: FigurePeriod): Promise<ApiAnswer>;
+export interface FigureScreen<V, E extends GetEndpoint = GetEndpoint> extends LoadRules {
+  /** where its figures come from, and the key they are saved under */
+  source: FigureSource<E>;
+  /** where asking is more than asking the source (the licence list waits for its statuses first) */
+  request?(period: FigurePeriod, options: GetOptions): Promise<ApiAnswer>;
   /** From the checked answer: what to show and save, or EMPTY when it holds no rows. */
   select(answer: AnswerOf<E>, period: FigurePeriod): V | typeof EMPTY;
   /** a body that says "nothing" before any shape is asked of it */
@@ -94,284 +103,239 @@ export interface FigureSource<V, E extends EndpointName = EndpointName> {
   clear(): void;
   /** the DMO's name, where the stored DMO list may not know it */
   dmoName?: string;
-  /** offline, the network toast only when nothing is saved (the default), or at every load */
-  offlineToast?: 'missing' | 'always';
   /** once fresh figures are shown */
   afterFresh?(period: FigurePeriod): Promise<void>;
 }
 
 const LOADING_LIMIT = 4000;
 
+function failureOf(error: unknown): FailureReason {
+  if (error instanceof ToldFailure) return 'told';
+  if (!(error instanceof ApiError)) return 'unreachable';
+  if (error.failure === 'status') return 'server';
+  return error.failure;
+}
+
 /**
- * How every figure screen and the Dashboard load a period. What the device saved for exactly that period shows at
- * once; online, a request runs beside it (under the title bar's progress bar, or under "Please wait..." when
- * nothing is saved) and its answer, checked against the contract, replaces it and is saved. Offline, or when the
- * request fails, the saved figures stay with the "Saved …" line, or the screen says that none are saved.
+ * How every figure screen and the Dashboard load a period: the steps of `figureLoad.ts`, whose effects this runs.
+ * What the device saved for exactly that period shows at once; online, a request runs beside it (under the title
+ * bar's progress bar, or under "Please wait..." when nothing is saved) and its answer, checked against the
+ * contract, replaces it and is saved. Offline, or when the request fails, the saved figures stay with the
+ * "Saved …" line, or the screen says that none are saved.
  */
-export function figureLoader<V, E extends EndpointName>(
+export function figureLoader<V, E extends GetEndpoint>(
   services: PageServices,
-  source: FigureSource<V, E>,
+  screen: FigureScreen<V, E>,
   view: FigureView,
 ) {
-  const { common, log } = services;
-  /** each load's number: an answer of an older one never overwrites a newer one's */
-  let latest = 0;
-  let period: FigurePeriod | undefined;
-  /** the period whose figures are on show */
-  let shown: PeriodKey | undefined;
-  /** the last load whose fresh answer was shown: a saved answer's note, worked out later, no longer applies */
-  let freshFor = 0;
+  const { common, log, store } = services;
+  const key = screen.source.key;
+  let state = initialLoad();
+  /** the signed-in stretch of each load's request: an answer that outlives a logout is never saved */
+  const stretches = new Map<number, AbortSignal>();
+  /** effects and view updates still under way, which a caller of `open` waits for */
+  const pending = new Set<Promise<unknown>>();
 
-  const isCurrent = (load: number) => load === latest;
+  function dispatch(event: LoadEvent<V>): void {
+    const before = state;
+    const [next, effects] = step(state, event, screen);
+    state = next;
+    render(before.note, before.offer);
+    for (const effect of effects) track(run(effect));
+  }
 
-  async function open(wanted: FigurePeriod): Promise<void> {
-    const load = ++latest;
-    period = wanted;
-    const key = periodKey(source.key, wanted);
-    view.offer = undefined;
-    view.missingText = undefined;
-    if (shown !== key) {
-      view.note = undefined;
-      // what this tab saved or read lately shows in the screen's first drawing; the device store is asked otherwise
-      const remembered = rememberedSaved(services.store, source.key, wanted);
-      if (!remembered || !showValue(load, remembered)) view.phase = 'loading';
+  function track(work: Promise<unknown>): void {
+    pending.add(work);
+    void work.finally(() => pending.delete(work));
+  }
+
+  async function settled(): Promise<void> {
+    while (pending.size > 0) await Promise.allSettled([...pending]);
+  }
+
+  const isCurrent = (load: number) => load === state.load;
+  /** the load whose "No saved figures for …" is on show */
+  let missingFor: number | undefined;
+
+  /** The view follows the state; the texts that need the stored lists are worked out beside it. */
+  function render(note: NoteState | undefined, offer: SavedRecord | undefined): void {
+    view.phase = state.phase;
+    view.refreshing = state.refreshing;
+    view.figuresAt = state.onShow?.at;
+    view.failure = state.failure;
+    if (state.note !== note) {
+      const wanted = state.note;
+      if (!wanted) view.note = undefined;
+      else
+        track(
+          savedNote(services, wanted.period, wanted.at, wanted.stale, screen.dmoName).then((text) => {
+            if (state.note === wanted) view.note = text;
+          }),
+        );
     }
-    const online = await common.isNetworkAvailable();
-    if (!isCurrent(load)) return;
-    if (!online) {
-      if (view.phase !== 'shown') await showSaved(load, wanted);
-      if (!isCurrent(load)) return;
-      if (source.offlineToast === 'always' || view.phase !== 'shown') {
-        common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
+    if (!state.missing) {
+      missingFor = undefined;
+      view.missingText = undefined;
+    } else if (missingFor !== state.load && state.period) {
+      const load = (missingFor = state.load);
+      const period = state.period;
+      view.missingText = undefined;
+      track(
+        periodParts(services, period, screen.dmoName).then((parts) => {
+          if (!isCurrent(load) || !state.missing) return;
+          view.missingText = () =>
+            t('saved.none', { period: [parts.dmo, parts.session, parts.month].filter(present).join(' · ') });
+        }),
+      );
+    }
+    if (state.offer !== offer) {
+      const record = state.offer;
+      view.offer = undefined;
+      if (record)
+        track(
+          periodParts(services, savedPeriod(record), screen.dmoName).then((other) => {
+            if (state.offer !== record) return;
+            view.offer = {
+              get label() {
+                return t('saved.offer', { session: other.session, month: other.month });
+              },
+              record,
+            };
+          }),
+        );
+    }
+  }
+
+  async function run(effect: LoadEffect<V>): Promise<void> {
+    switch (effect.do) {
+      case 'testNetwork': {
+        const online = await common.isNetworkAvailable();
+        dispatch({ type: 'network', load: effect.load, online });
+        return;
       }
-      if (view.phase === 'shown') await noteSaved(load, wanted);
-      else await showMissing(load, wanted);
+      case 'readSaved':
+        dispatch({ type: 'saved', load: effect.load, saved: await savedOf(effect.period) });
+        return;
+      case 'ask':
+        return ask(effect.load, effect.period, effect.fresh);
+      case 'show':
+        screen.show(effect.value, effect.period);
+        return;
+      case 'clear':
+        screen.clear();
+        return;
+      case 'save':
+        return save(effect.load, effect.period, effect.value);
+      case 'toast':
+        common.presentToast(
+          effect.text === 'offline' ? common.networkConnectionMsg : common.serverUnreachableMsg,
+          4000,
+          'bottom',
+        );
+        return;
+      case 'indicator':
+        if (effect.up) common.presentLoading(t('common.pleaseWait'), LOADING_LIMIT);
+        else common.closeLoading();
+        return;
+      case 'findOffer': {
+        let record: SavedRecord | undefined;
+        try {
+          record = await newestSaved(store, key, effect.period);
+        } catch (error) {
+          log.log(`looking for other saved ${key} failed`, error);
+        }
+        if (record) dispatch({ type: 'offerFound', load: effect.load, record });
+        return;
+      }
+      case 'readOffer':
+        dispatch({ type: 'offerRead', load: effect.load, saved: await savedOf(savedPeriod(effect.record)) });
+        return;
+    }
+  }
+
+  /** What the device saved for exactly `period`, as the screen can show it; undefined for none. */
+  async function savedOf(period: FigurePeriod): Promise<Saved<V> | undefined> {
+    let saved;
+    try {
+      saved = await readSaved(store, key, period, services.signIn.signal);
+    } catch (error) {
+      log.log(`reading the saved ${key} failed`, error);
+      return undefined;
+    }
+    return saved && usable(saved.value, period, saved.savedAt);
+  }
+
+  function usable(stored: unknown, period: FigurePeriod, at: Date | undefined): Saved<V> | undefined {
+    const value = screen.readStored(stored);
+    if (value !== undefined) return { value, period, at };
+    log.log(`the saved ${key} is of another shape`);
+    return undefined;
+  }
+
+  async function ask(load: number, period: FigurePeriod, fresh: boolean): Promise<void> {
+    stretches.set(load, services.signIn.signal);
+    const options: GetOptions = fresh ? { fresh } : {};
+    let answer: ApiAnswer;
+    try {
+      answer = await (screen.request?.(period, options) ?? askFigures(services.api, screen.source, period, options));
+    } catch (error) {
+      log.log(`request for ${key} failed`, error);
+      stretches.delete(load);
+      dispatch({ type: 'failure', load, reason: failureOf(error) });
       return;
     }
-    // the request goes out at once; the device store is read while it runs, and an answer that comes first (one
-    // sent ahead at start-up) does not wait for that read
-    const answer = ask(wanted);
-    const savedRead = view.phase !== 'shown' ? showSaved(load, wanted) : Promise.resolve();
-    await Promise.race([savedRead, answer.answer]);
-    if (!isCurrent(load)) return;
-    await fetchFresh(load, wanted, answer, view.phase !== 'shown', savedRead);
+    const value = read(answer, period);
+    if (value === undefined) {
+      stretches.delete(load);
+      dispatch({ type: 'failure', load, reason: 'server' });
+    } else dispatch({ type: 'answer', load, value, at: services.clock.now() });
+  }
+
+  /** The answer's body: what to show, EMPTY, or undefined when it is not JSON or not of the contract's shape. */
+  function read(answer: ApiAnswer, period: FigurePeriod): V | typeof EMPTY | undefined {
+    const parsed = parseJson(answer.data);
+    if (parsed !== undefined && screen.isEmpty?.(parsed)) return EMPTY;
+    const checked = checkedAnswer(screen.source.endpoint, parsed, log);
+    return checked === undefined ? undefined : screen.select(checked, period);
+  }
+
+  async function save(load: number, period: FigurePeriod, value: V): Promise<void> {
+    const signal = stretches.get(load) ?? services.signIn.signal;
+    stretches.delete(load);
+    try {
+      await saveAnswer({ store, clock: services.clock, log, signal }, key, period, value);
+    } catch (error) {
+      log.log(`saving ${key} failed`, error);
+    }
+    if (screen.afterFresh && isCurrent(load)) await screen.afterFresh(period);
+  }
+
+  /** Shows the figures of `wanted`: what this tab knows at once, the device's, then the server's. */
+  async function open(wanted: FigurePeriod): Promise<void> {
+    const remembered = knownSaved(store, key, wanted);
+    const savedNow = remembered && usable(remembered.value, wanted, remembered.savedAt);
+    dispatch({ type: 'open', period: wanted, key: periodKey(key, wanted), savedNow });
+    await settled();
   }
 
   /** Pull to refresh: the same period again, with what is shown left in place until the answer comes. */
   async function refresh(): Promise<void> {
-    if (!period) return;
-    if (!(await common.isNetworkAvailable())) {
-      common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
-      return;
-    }
-    await fetchFresh(++latest, period, ask(period), false);
-  }
-
-  interface Asked {
-    settled: boolean;
-    /** the stretch the request belongs to: an answer that outlives a logout is never saved */
-    signal: AbortSignal;
-    answer: Promise<{ data: string } | { error: unknown }>;
-  }
-
-  function ask(wanted: FigurePeriod): Asked {
-    const asked: Asked = { settled: false, signal: services.signIn.signal, answer: Promise.resolve({ data: '' }) };
-    asked.answer = source.request(wanted).then(
-      (answer) => answer,
-      (error: unknown) => ({ error }),
-    );
-    void asked.answer.then(() => (asked.settled = true));
-    return asked;
-  }
-
-  /** Shows a saved answer for the period asked for; false when it is of a shape the screen cannot show. */
-  function showValue(load: number, saved: { value: unknown; period: FigurePeriod; savedAt?: Date }): boolean {
-    const value = source.readStored(saved.value);
-    if (value === undefined) {
-      log.log(`the saved ${source.key} is of another shape`);
-      return false;
-    }
-    source.show(value, saved.period);
-    shown = periodKey(source.key, saved.period);
-    view.phase = 'shown';
-    void savedNote(services, saved.period, saved.savedAt, false, source.dmoName).then((note) => {
-      if (isCurrent(load) && freshFor !== load) view.note = note;
-    });
-    return true;
-  }
-
-  async function showSaved(load: number, wanted: FigurePeriod): Promise<void> {
-    let saved;
-    try {
-      saved = await readSaved(services.store, source.key, wanted, services.signIn.signal);
-    } catch (error) {
-      log.log(`reading the saved ${source.key} failed`, error);
-      return;
-    }
-    // the fresh answer may have been shown while the store was read
-    if (saved && isCurrent(load) && freshFor !== load) showValue(load, saved);
-  }
-
-  async function showMissing(load: number, wanted: FigurePeriod): Promise<void> {
-    source.clear();
-    shown = undefined;
-    view.phase = 'missing';
-    view.note = undefined;
-    const parts = await periodParts(services, wanted, source.dmoName);
-    if (!isCurrent(load)) return;
-    view.missingText = () =>
-      t('saved.none', { period: [parts.dmo, parts.session, parts.month].filter(present).join(' · ') });
-    let newest: SavedRecord | undefined;
-    try {
-      newest = await newestSaved(services.store, source.key, wanted);
-    } catch (error) {
-      log.log(`looking for other saved ${source.key} failed`, error);
-    }
-    if (!newest || !isCurrent(load)) return;
-    const other = await periodParts(services, savedPeriod(newest), source.dmoName);
-    if (isCurrent(load))
-      view.offer = {
-        get label() {
-          return t('saved.offer', { session: other.session, month: other.month });
-        },
-        record: newest,
-      };
+    dispatch({ type: 'refresh' });
+    await settled();
   }
 
   /** Shows the answer saved for another period that was offered, saying which period it is. */
   async function showOffer(): Promise<void> {
-    const offer = view.offer;
-    if (!offer) return;
-    const load = ++latest;
-    const other = savedPeriod(offer.record);
-    let saved;
-    try {
-      saved = await readSaved(services.store, source.key, other);
-    } catch (error) {
-      log.log(`reading the saved ${source.key} failed`, error);
-    }
-    const value = saved ? source.readStored(saved.value) : undefined;
-    if (!isCurrent(load)) return;
-    if (!saved || value === undefined) {
-      view.offer = undefined;
-      return;
-    }
-    source.show(value, other);
-    // the period asked for is still what a refresh fetches; these figures stand in for it, labelled
-    shown = undefined;
-    view.phase = 'shown';
-    view.missingText = undefined;
-    view.offer = undefined;
-    const note = await savedNote(services, other, saved.savedAt, true, source.dmoName);
-    if (isCurrent(load)) view.note = note;
+    dispatch({ type: 'chooseOffer' });
+    await settled();
   }
 
-  async function fetchFresh(
-    load: number,
-    wanted: FigurePeriod,
-    asked: Asked,
-    blocking: boolean,
-    /** the read of the saved answer, still running when the fresh one came first */
-    savedRead: Promise<void> = Promise.resolve(),
-  ): Promise<void> {
-    // with nothing to show, the indicator stands in for the figures, unless the answer has come already
-    const indicator = blocking && !asked.settled;
-    if (indicator) common.presentLoading(t('common.pleaseWait'), LOADING_LIMIT);
-    else if (!blocking) view.refreshing = true;
-    const done = () => {
-      if (indicator) common.closeLoading();
-      if (isCurrent(load)) view.refreshing = false;
-    };
-    const answer = await asked.answer;
-    if ('error' in answer) {
-      log.log(`request for ${source.key} failed`, answer.error);
-      done();
-      await savedRead;
-      if (!isSignedOut(answer.error) && isCurrent(load))
-        await failed(load, wanted, !(answer.error instanceof ToldFailure));
-      return;
-    }
-    const selected = read(answer, wanted);
-    if (selected === undefined) {
-      done();
-      await savedRead;
-      if (isCurrent(load)) await failed(load, wanted);
-      return;
-    }
-    if (!isCurrent(load)) {
-      done();
-      return;
-    }
-    freshFor = load;
-    view.note = undefined;
-    view.missingText = undefined;
-    view.offer = undefined;
-    view.phase = 'shown';
-    // the indicator goes as the figures come: the screen draws them while it fades
-    done();
-    if (selected === EMPTY) {
-      // the server has no rows for the period: nothing to save, and a saved answer stays for offline openings
-      source.clear();
-      shown = periodKey(source.key, wanted);
-      return;
-    }
-    source.show(selected, wanted);
-    shown = periodKey(source.key, wanted);
-    const context = { store: services.store, clock: services.clock, log, signal: asked.signal };
-    try {
-      await saveAnswer(context, source.key, wanted, selected);
-    } catch (error) {
-      log.log(`saving ${source.key} failed`, error);
-    }
-    if (source.afterFresh && isCurrent(load)) await source.afterFresh(wanted);
-  }
-
-  /** The answer's body: what to show, EMPTY, or undefined when it is not JSON or not of the contract's shape. */
-  function read(answer: ApiAnswer, wanted: FigurePeriod): V | typeof EMPTY | undefined {
-    const parsed = parseJson(answer.data);
-    if (parsed !== undefined && source.isEmpty?.(parsed)) return EMPTY;
-    const checked = checkedAnswer(source.endpoint, parsed, log);
-    return checked === undefined ? undefined : source.select(checked, wanted);
-  }
-
-  /** No usable answer: the saved figures stay, saying since when, or the screen says that none are saved. */
-  async function failed(load: number, wanted: FigurePeriod, toast = true): Promise<void> {
-    if (toast) common.presentToast(common.serverUnreachableMsg, 4000, 'bottom');
-    if (view.phase === 'shown') await noteSaved(load, wanted);
-    else await showMissing(load, wanted);
-  }
-
-  /** Fresh figures of an earlier load are on show and no fresh ones come: they are now the saved ones. */
-  async function noteSaved(load: number, wanted: FigurePeriod): Promise<void> {
-    if (view.note || shown !== periodKey(source.key, wanted)) return;
-    let saved;
-    try {
-      saved = await readSaved(services.store, source.key, wanted);
-    } catch {
-      saved = undefined;
-    }
-    if (!saved || !isCurrent(load) || freshFor === load) return;
-    const note = await savedNote(services, wanted, saved.savedAt, false, source.dmoName);
-    if (isCurrent(load) && freshFor !== load) view.note = note;
-  }
-
-  return { open, refresh, showOffer, period: () => period };
+  return { open, refresh, showOffer, period: () => state.period };
 }
 
 export type FigureLoader = ReturnType<typeof figureLoader>;
 
 const present = (part: string | undefined): part is string => part !== undefined && part !== '';
-
-async function readList<T>(services: PageServices, key: typeof STORE_KEYS.SESSIONDATA | typeof STORE_KEYS.DMODATA) {
-  try {
-    const keys = await services.store.keys();
-    if (!keys.includes(key)) return [];
-    const value = await services.store.read(key);
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
-}
 
 const isWholeSession = (monthId: unknown) =>
   monthId === undefined || monthId === null || monthId === '' || String(monthId) === '0';
@@ -382,7 +346,7 @@ export async function periodParts(
   period: FigurePeriod,
   dmoName?: string,
 ): Promise<{ session: string; month: string; dmo?: string }> {
-  const sessions = await readList<SessionEntry>(services, STORE_KEYS.SESSIONDATA);
+  const sessions = (await readStoredList<SessionEntry>(services.store, STORE_KEYS.SESSIONDATA)) ?? [];
   const session = sessions.find((s) => sameId(s.id, period.sessionId));
   // the words of the app's own are read when shown, so that they follow a change of language
   const parts = {
@@ -399,7 +363,7 @@ export async function periodParts(
   if (isAllDmos(period.dmoId)) {
     return Object.defineProperty(parts, 'dmo', { get: () => t('period.allDmos'), enumerable: true });
   }
-  const dmos = await readList<DmoEntry>(services, STORE_KEYS.DMODATA);
+  const dmos = (await readStoredList<DmoEntry>(services.store, STORE_KEYS.DMODATA)) ?? [];
   const dmo = dmos.find((d) => sameId(d.id, period.dmoId));
   const name = dmo ? String(dmo.Dmoname) : dmoName;
   return Object.defineProperty(parts, 'dmo', {

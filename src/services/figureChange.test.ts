@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeBetween, changeLabel, figureNumber, sumFigures } from './figureChange';
+import { changeBetween, changeLabel, figureNumber, sumOfNumbers } from './figureChange';
 
 describe('the change against last year', () => {
   it.each([
@@ -39,6 +39,8 @@ describe('figures as numbers', () => {
     ['12.50', 12.5],
     ['1,23,456.7', 123456.7],
     ['-3', -3],
+    ['.5', 0.5],
+    ['1e5', undefined],
     ['', undefined],
     ['12 MT', undefined],
     [null, undefined],
@@ -48,8 +50,8 @@ describe('figures as numbers', () => {
   });
 
   it('adds months up to the decimals they carry, skipping what is not a number', () => {
-    expect(sumFigures([0.1, 0.2])).toBe(0.3);
-    expect(sumFigures(['290.72', 285.9, '261.95', null, ''])).toBe(838.57);
-    expect(sumFigures([null, undefined, ''])).toBeUndefined();
+    expect(sumOfNumbers([0.1, 0.2])).toBe(0.3);
+    expect(sumOfNumbers(['290.72', 285.9, '261.95', null, ''])).toBe(838.57);
+    expect(sumOfNumbers([null, undefined, ''])).toBeUndefined();
   });
 });

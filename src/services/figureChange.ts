@@ -1,14 +1,14 @@
 // Arithmetic on figures the server sends as numbers or texts: reading them as numbers, adding months up without
 // float noise, and the change against the same period of the previous session.
+import { isNumericText } from '../../contract/numericText';
 import { t } from '../i18n';
 
-/** A figure as a number when it reads as one ("1,234.5" included); undefined for empty or other values. */
+/** A figure as a number when it reads as one, grouping commas aside ("1,234.5" too); undefined for other values. */
 export function figureNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.replace(/,/g, '').trim();
-  if (text === '' || !/^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(text)) return undefined;
-  return Number(text);
+  return isNumericText(text) ? Number(text) : undefined;
 }
 
 function decimalsOf(value: number): number {
@@ -22,7 +22,7 @@ function decimalsOf(value: number): number {
  * The sum of the figures that read as numbers, rounded to the most decimals any of them has (so 0.1 + 0.2 is 0.3,
  * as the server would have written it); undefined when none reads as a number.
  */
-export function sumFigures(values: readonly unknown[]): number | undefined {
+export function sumOfNumbers(values: readonly unknown[]): number | undefined {
   const numbers = values.map(figureNumber).filter((n): n is number => n !== undefined);
   if (numbers.length === 0) return undefined;
   const decimals = Math.min(6, Math.max(...numbers.map(decimalsOf)));

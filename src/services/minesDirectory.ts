@@ -37,7 +37,7 @@ export async function downloadMinesDirectory(
   const held = await heldTag(store, log);
   let answer: ApiAnswer;
   try {
-    answer = await api.fetchMinesData('mines_dir_data', held);
+    answer = await api.get('mines_dir_data', {}, { heldTag: held });
   } catch (error) {
     log.log('mines_dir_data failed', error);
     common.dismissLoading();

@@ -14,16 +14,17 @@ import type {
 import { ApiService, type ApiSettings, type SessionToken } from './ApiService';
 import { CommonService } from './CommonService';
 import { LocalStore } from './LocalStore';
-import type { RequestsAhead } from './requestsAhead';
+import type { RequestQueue } from './requestQueue';
 import type { SignInScope } from './signInScope';
 
 /** What the whole app shares: one of each per device. */
 export interface AppContext {
   overlays: Overlays;
   network: NetworkPort;
-  /** every request goes through it; the Dashboard's first one of a start may have been sent ahead */
+  /** every request goes through it: a GET asked for again while on its way joins it (SharedRequests) */
   http: HttpClient;
-  ahead: RequestsAhead;
+  /** the background months (last year's, the trend's), a few requests out at a time */
+  background: RequestQueue;
   store: LocalStore;
   events: EventChannel;
   device: DevicePort;
@@ -61,8 +62,6 @@ export interface PageServices extends PageHost {
   onStart(start: () => void): void;
   common: CommonService;
   api: ApiService;
-  /** the same operations, whose GETs go out now for a screen about to ask for them (see RequestsAhead) */
-  early: ApiService;
   store: LocalStore;
   overlays: Overlays;
   network: NetworkPort;
@@ -73,6 +72,7 @@ export interface PageServices extends PageHost {
   signIn: SignInScope;
   tabs: TabChannel;
   share: SharePort;
+  background: RequestQueue;
 }
 
 export function createPageServices(app: AppContext, host: PageHost): PageServices {
@@ -84,7 +84,6 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     onStart: (start) => (host.onStart ? host.onStart(start) : start()),
     common: new CommonService(app.overlays, app.network),
     api: new ApiService(app.http, app.apiSettings, app.session, app.signIn),
-    early: new ApiService(app.ahead.early, app.apiSettings, app.session, app.signIn),
     store: app.store,
     overlays: app.overlays,
     network: app.network,
@@ -95,9 +94,10 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     signIn: app.signIn,
     tabs: app.tabs,
     share: app.share,
+    background: app.background,
   };
 }
 
-export function createLocalStore(engine: KeyValueEngine): LocalStore {
-  return new LocalStore(engine);
+export function createLocalStore(engine: KeyValueEngine, tabs: TabChannel): LocalStore {
+  return new LocalStore(engine, tabs);
 }

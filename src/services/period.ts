@@ -82,8 +82,13 @@ export const MONTHS: readonly MonthEntry[] = [
   },
 ];
 
+/** The month of an id, by value ("4" and 4 are April); undefined for 0 (the whole session) or an unknown id. */
+export function monthEntry(monthId: unknown): MonthEntry | undefined {
+  return MONTHS.find((m) => sameId(m.id, monthId));
+}
+
 export function monthName(monthId: unknown): string | undefined {
-  return MONTHS.find((m) => sameId(m.id, monthId))?.name;
+  return monthEntry(monthId)?.name;
 }
 
 /** Sessions are financial years, April to March: January to March still belong to the session begun last year. */

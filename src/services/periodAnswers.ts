@@ -1,12 +1,12 @@
 import type { Figure } from '../../contract/answers';
-import { buildQuery, type ApiAnswer } from './ApiService';
 import type { SessionEntry } from '../../contract/answers';
 import { checkedBody } from './checkedAnswer';
-import { isAllDmos, isRecord, sameId, type Identifier } from './ids';
-import { STORE_KEYS, type LocalStore, type PeriodKey } from './LocalStore';
+import { askFigures, FIGURE_SOURCES } from './figureSources';
+import { isRecord, sameId, type Identifier } from './ids';
+import { STORE_KEYS, type PeriodKey } from './LocalStore';
 import type { PageServices } from './pageServices';
 import { previousSession, sessionEnd, sessionMonthsSoFar } from './period';
-import { periodKey, readSaved, rememberedSaved, saveAnswer, type SavedAnswer } from './savedAnswers';
+import { knownSaved, periodKey, readSaved, saveAnswer, type SavedAnswer } from './savedAnswers';
 
 // The Dashboard's answers per period (session, month, DMO) for the change against last year and the monthly trend:
 // the very answers the Dashboard saves for itself (savedAnswers.ts, key DashboardFigures), so that they show again
@@ -33,9 +33,6 @@ export interface PeriodAnswer {
 
 const FIGURE_MEMBERS = ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'];
 
-/** Requests in flight at once: enough to fill a phone's connection, few enough not to queue behind each other. */
-export const MAX_IN_FLIGHT = 4;
-
 /** A Dashboard answer worth keeping: a record carrying the six figure lists. */
 export function dashboardFigures(body: unknown): DashboardFigures | undefined {
   if (!isRecord(body)) return undefined;
@@ -53,20 +50,6 @@ export function totalOf(figures: DashboardFigures | undefined, member: string): 
 
 export function periodAnswerKey(period: AnswerPeriod): PeriodKey {
   return periodKey(STORE_KEYS.DashboardFigures, period);
-}
-
-function request(services: PageServices, period: AnswerPeriod): Promise<ApiAnswer> {
-  const { api } = services;
-  if (isAllDmos(period.dmoId)) {
-    const query = buildQuery('get_dashboard_dataV2', { session_id: period.sessionId, month_id: period.monthId });
-    return api.fetchDashboardDataV2(query, 'get_dashboard_dataV2');
-  }
-  const query = buildQuery('get_Dmowisedashboard_data', {
-    session_id: period.sessionId,
-    month_id: period.monthId,
-    dmo_id: period.dmoId,
-  });
-  return api.fetchDmoWiseDashboardData(query, 'get_Dmowisedashboard_data');
 }
 
 /** Keeps an answer fetched for its period. A failed write is only logged. */
@@ -104,52 +87,24 @@ export async function readPeriodAnswer(
   }
 }
 
-// Per device: the answers on their way, shared by whoever asks for the same period meanwhile (the Dashboard starts a
-// trend's months when its chart button is tapped, while the trend screen's code is still arriving), and one queue
-// that keeps at most MAX_IN_FLIGHT requests out at a time, whoever asked.
-interface Device {
-  onTheirWay: Map<PeriodKey, Promise<PeriodAnswer | undefined>>;
-  inFlight: number;
-  waiting: (() => void)[];
-}
-const devices = new WeakMap<LocalStore, Device>();
-
-function deviceOf(store: LocalStore): Device {
-  let device = devices.get(store);
-  if (!device) devices.set(store, (device = { onTheirWay: new Map(), inFlight: 0, waiting: [] }));
-  return device;
-}
-
-async function queued<T>(device: Device, task: () => Promise<T>): Promise<T> {
-  // a request that ends hands its place to the next one waiting, so none can slip in between
-  if (device.inFlight >= MAX_IN_FLIGHT) await new Promise<void>((go) => device.waiting.push(go));
-  else device.inFlight++;
-  try {
-    return await task();
-  } finally {
-    const next = device.waiting.shift();
-    if (next) next();
-    else device.inFlight--;
-  }
-}
-
+/**
+ * The answer of `period` fetched and kept: at most BACKGROUND_REQUESTS of these are out at a time on the device, whoever
+ * asked; asking for a period already on its way (the Dashboard starts a trend's months when its chart button is
+ * tapped, while the trend screen's code is still arriving) joins that request in the HTTP client.
+ */
 function fetchOne(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
-  const device = deviceOf(services.store);
-  const key = periodAnswerKey(period);
-  let answer = device.onTheirWay.get(key);
-  if (!answer) {
-    answer = queued(device, () => fetchAndKeep(services, period)).finally(() => device.onTheirWay.delete(key));
-    device.onTheirWay.set(key, answer);
-  }
-  return answer;
+  return services.background.run(() => fetchAndKeep(services, period));
 }
 
 async function fetchAndKeep(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
   let figures: DashboardFigures | undefined;
   try {
     // checked against the contract as every answer is: one of another shape counts as none
-    figures = checkedBody('get_dashboard_dataV2', (await request(services, period)).data, services.log) as
-      DashboardFigures | undefined;
+    figures = checkedBody(
+      'get_dashboard_dataV2',
+      (await askFigures(services.api, FIGURE_SOURCES.dashboard, period)).data,
+      services.log,
+    ) as DashboardFigures | undefined;
   } catch (error) {
     services.log.log(`the answer for ${periodAnswerKey(period)} failed`, error);
   }
@@ -180,7 +135,7 @@ export function finishedSession(session: SessionEntry | undefined, today: Date):
 
 /** The answer kept for `period` once its figures were final, if any; what this tab has seen first, then the device. */
 async function finalAnswer(services: PageServices, period: AnswerPeriod, since: Date) {
-  let saved: SavedAnswer | undefined = rememberedSaved(services.store, STORE_KEYS.DashboardFigures, period);
+  let saved: SavedAnswer | undefined = knownSaved(services.store, STORE_KEYS.DashboardFigures, period);
   try {
     saved ??= await readSaved(services.store, STORE_KEYS.DashboardFigures, period, services.signIn.signal);
   } catch (error) {
@@ -199,7 +154,7 @@ async function loadOne(services: PageServices, period: AnswerPeriod, options: Lo
 }
 
 /**
- * The answers of `periods`, in their order: fetched (at most MAX_IN_FLIGHT at a time on the device) and kept when
+ * The answers of `periods`, in their order: fetched (at most BACKGROUND_REQUESTS at a time on the device) and kept when
  * the network is there, unless final ones are kept; else the ones kept on the device; undefined for a period with
  * neither.
  */

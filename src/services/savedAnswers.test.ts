@@ -7,6 +7,7 @@ import {
   periodKey,
   readSaved,
   saveAnswer,
+  knownSaved,
   type FigurePeriod,
   type SavedIndex,
   type SavedRecord,
@@ -165,6 +166,45 @@ describe('saveAnswer', () => {
       savedAt: undefined,
     });
     expect(await readSaved(world.store, 'eChallanData', { ...APRIL, dmoId: '4' })).toBeUndefined();
+  });
+});
+
+describe('knownSaved', () => {
+  const APRIL = { sessionId: 12, monthId: '4', dmoId: '3' };
+  const SAVED = { value: [1], period: APRIL, savedAt: new Date(2026, 11, 1) };
+
+  it('answers at once what this tab saved or read for exactly that period, and nothing it would have to read', async () => {
+    const world = fakeWorld();
+    world.clock.date = SAVED.savedAt;
+    await saveAnswer(context(world), 'eChallanData', APRIL, [1]);
+    const reader = fakeWorld({ stored: Object.fromEntries(world.engine.data) });
+    const operations = () => reader.engine.operations.length;
+
+    expect(knownSaved(world.store, 'eChallanData', { sessionId: '12', monthId: 4, dmoId: 3 })).toEqual({
+      ...SAVED,
+      period: { sessionId: '12', monthId: 4, dmoId: 3 },
+    });
+    expect(knownSaved(reader.store, 'eChallanData', APRIL)).toBeUndefined();
+    expect(operations()).toBe(0);
+    await readSaved(reader.store, 'eChallanData', APRIL);
+    expect(knownSaved(reader.store, 'eChallanData', APRIL)).toEqual(SAVED);
+    // a period read and found missing: nothing, still without a read
+    await readSaved(reader.store, 'eChallanData', { ...APRIL, monthId: '5' });
+    const read = operations();
+    expect(knownSaved(reader.store, 'eChallanData', { ...APRIL, monthId: '5' })).toBeUndefined();
+    expect(knownSaved(reader.store, 'TotalDmfCollected', APRIL)).toBeUndefined();
+    expect(operations()).toBe(read);
+  });
+
+  it.each([
+    ['a logout here (the store cleared)', (world: FakeWorld) => world.store.clear()],
+    ['a logout in another tab', (world: FakeWorld) => world.tabs.signOutElsewhere()],
+    ['the budget dropping the answer', (world: FakeWorld) => world.store.remove('eChallanData|12|4|3')],
+  ])('answers nothing after %s', async (_what, after) => {
+    const world = fakeWorld();
+    await saveAnswer(context(world), 'eChallanData', APRIL, [1]);
+    await after(world);
+    expect(knownSaved(world.store, 'eChallanData', APRIL)).toBeUndefined();
   });
 });
 

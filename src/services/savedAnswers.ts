@@ -117,44 +117,29 @@ export function savedPeriod(record: SavedRecord): FigurePeriod {
 
 const scopePart = (scope: readonly string[] | undefined) => JSON.stringify(scope ?? []);
 
-// What this tab saved or read lately, so that a revisit shows its figures in the screen's very first drawing,
-// without waiting for the device store. An entry counts only while the signed-in stretch it came in lasts, and only
-// as long as the index keeps its answer.
-interface Remembered {
-  value: unknown;
-  savedAt?: Date;
-  signal: AbortSignal;
-}
-const memories = new WeakMap<LocalStore, Map<PeriodKey, Remembered>>();
-
-function memoryOf(store: LocalStore): Map<PeriodKey, Remembered> {
-  let memory = memories.get(store);
-  if (!memory) memories.set(store, (memory = new Map()));
-  return memory;
-}
-
-/** The saved answer of exactly this period as this tab last saw it, at once; undefined when it has none. */
-export function rememberedSaved(store: LocalStore, key: FigureKey, period: FigurePeriod): SavedAnswer | undefined {
-  const memory = memoryOf(store);
-  const remembered = memory.get(periodKey(key, period));
-  if (!remembered) return undefined;
-  if (remembered.signal.aborted) {
-    // signed out since: nothing remembered belongs to the user now
-    memory.clear();
-    return undefined;
-  }
-  return { value: remembered.value, period, savedAt: remembered.savedAt };
+/**
+ * The saved answer of exactly this period as this tab knows it, at once, from what the store remembers of its reads
+ * and writes: a screen's first drawing shows it without waiting for the device. Undefined when it has none, or would
+ * have to read the device to tell.
+ */
+export function knownSaved(store: LocalStore, key: FigureKey, period: FigurePeriod): SavedAnswer | undefined {
+  const [entry, indexKey] = savedEntries(key, period);
+  const saved = store.peek(entry);
+  const index = store.peek(indexKey);
+  if (saved === undefined || saved === 'absent' || index === undefined) return undefined;
+  const record = index === 'absent' ? undefined : indexOf(index.value, [entry])[entry];
+  return { value: saved.value, period, savedAt: record ? new Date(record.savedAt) : undefined };
 }
 
 /**
- * The saved answer of exactly this period, or undefined. A failing store fails. With the signed-in stretch's
- * signal, the answer read is remembered for the next opening.
+ * The saved answer of exactly this period, or undefined; the store remembers it for `knownSaved`. A failing store
+ * fails. The signed-in stretch (`_signal`) needs no check: the store forgets what it read at logout.
  */
 export async function readSaved(
   store: LocalStore,
   key: FigureKey,
   period: FigurePeriod,
-  signal?: AbortSignal,
+  _signal?: AbortSignal,
 ): Promise<SavedAnswer | undefined> {
   const entries = savedEntries(key, period);
   const [entry] = entries;
@@ -166,22 +151,7 @@ export async function readSaved(
   if (!keys.includes(entry)) return undefined;
   const record: SavedRecord | undefined = indexOf(stored, keys)[entry];
   const savedAt = record ? new Date(record.savedAt) : undefined;
-  if (signal && !signal.aborted) memoryOf(store).set(entry, { value, savedAt, signal });
   return { value, period, savedAt };
-}
-
-/**
- * `readSaved` begun now, for the screen that will open this period soon: remembered once read (see
- * `rememberedSaved`), it is in that screen's first drawing; a `readSaved` of the period while it runs joins it.
- */
-export async function readSavedAhead(
-  store: LocalStore,
-  key: FigureKey,
-  period: FigurePeriod,
-  signal: AbortSignal,
-): Promise<void> {
-  store.readEntriesAhead(savedEntries(key, period));
-  await readSaved(store, key, period, signal);
 }
 
 /** What `readSaved` reads: the answer and the index. */
@@ -212,18 +182,12 @@ export interface SaveContext {
   signal: AbortSignal;
 }
 
-// One queue of saves per store, so that two screens saving at once both land in the index.
-const queues = new WeakMap<LocalStore, Promise<void>>();
-
-/** Saves the answer of `key` for `period`, records it in the index and keeps the whole within the budget. */
+/**
+ * Saves the answer of `key` for `period`, records it in the index and keeps the whole within the budget. Saves take
+ * turns, so that two screens saving at once both land in the index.
+ */
 export function saveAnswer(context: SaveContext, key: FigureKey, period: FigurePeriod, value: unknown): Promise<void> {
-  const { store } = context;
-  const saved = (queues.get(store) ?? Promise.resolve()).then(() => save(context, key, period, value));
-  queues.set(
-    store,
-    saved.catch(() => undefined),
-  );
-  return saved;
+  return context.store.inTurn(() => save(context, key, period, value));
 }
 
 async function save(context: SaveContext, key: FigureKey, period: FigurePeriod, value: unknown): Promise<void> {
@@ -249,9 +213,6 @@ async function save(context: SaveContext, key: FigureKey, period: FigurePeriod, 
   for (const old of gone) delete index[old];
   if (signal.aborted) return;
   await store.write(STORE_KEYS.CACHEINFO, index);
-  const memory = memoryOf(store);
-  memory.set(entry, { value, savedAt: new Date(record.savedAt), signal });
-  for (const old of gone) memory.delete(old);
   // answers no record counts (an index write that failed, the one-key-per-screen answers of earlier versions) go
   // too, or they would lie outside the budget for ever
   const strays = keys.filter((k) => k !== entry && !(k in index) && isFigureKey(k.split('|')[0]));

@@ -19,7 +19,7 @@ describe('a session the server refuses', () => {
   it('signs the device out: the store emptied, the login screen the only one, a toast saying why', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('get_dmo_data', { statusCode: 401 }, 401, SESSION_REFUSED);
-    await expect(world.services.api.fetchDmoData('get_dmo_data')).rejects.toThrow();
+    await expect(world.services.api.get('get_dmo_data')).rejects.toThrow();
     await settle();
 
     expect(world.http.requests[0].headers['X-Kavro-Session']).toBe('tok-1');
@@ -31,7 +31,7 @@ describe('a session the server refuses', () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     const screens = [world.services, world.another(), world.another()];
     const held = world.http.hold('get_dashboard_dataV2');
-    const calls = screens.map((s) => s.api.fetchDashboardDataV2('?session_id=7&month_id=0', 'get_dashboard_dataV2'));
+    const calls = screens.map((s, month) => s.api.get('get_dashboard_dataV2', { session_id: 7, month_id: month }));
     await settle();
     for (let i = 0; i < calls.length; i++) held.release({}, 401, SESSION_REFUSED);
     await Promise.allSettled(calls);
@@ -43,7 +43,7 @@ describe('a session the server refuses', () => {
   it('a stored user without a token is signed out as well: the server wants a session it does not have', async () => {
     const world = fakeWorld({ stored: { loginDetails: [USER] } });
     world.http.on('get_status', {}, 401, SESSION_REFUSED);
-    await world.services.api.fetchStatus('get_status').catch(() => {});
+    await world.services.api.get('get_status').catch(() => {});
     await settle();
 
     expect(world.http.requests[0].headers).not.toHaveProperty('X-Kavro-Session');
@@ -53,13 +53,16 @@ describe('a session the server refuses', () => {
   it.each([
     ['after logout (no user stored)', { SESSIONDATA: [] }],
     ['after a new sign-in (another token held)', { ...SIGNED_IN, sessionToken: 'tok-2' }],
-  ])('a late refusal of an earlier session changes nothing: %s', async (_case, stored) => {
+  ])('a late refusal of an earlier session changes nothing: %s, in another tab', async (_case, stored) => {
     const world = fakeWorld({ stored: SIGNED_IN });
     const held = world.http.hold('get_status');
-    const sent = world.services.api.fetchStatus('get_status').catch(() => {});
+    const sent = world.services.api.get('get_status').catch(() => {});
     await settle();
     world.engine.data.clear();
     for (const [key, value] of Object.entries(stored)) world.engine.data.set(key, value);
+    // the other tab tells this one that it cleared the store and what it wrote after
+    world.tabs.changeElsewhere();
+    world.tabs.changeElsewhere(Object.keys(stored));
     held.release({}, 401, SESSION_REFUSED);
     await sent;
     await settle();
@@ -74,7 +77,7 @@ describe('a session the server refuses', () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.engine.failClear = true;
     world.http.on('get_status', {}, 401, SESSION_REFUSED);
-    await world.services.api.fetchStatus('get_status').catch(() => {});
+    await world.services.api.get('get_status').catch(() => {});
     await settle();
 
     expect(world.rootNav.names).toEqual(['LoginPage']);
@@ -85,7 +88,7 @@ describe('a session the server refuses', () => {
   it('a 401 for the shared account signs nobody out', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('get_status', {}, 401, { 'www-authenticate': 'Basic realm="KAVRO"' });
-    await world.services.api.fetchStatus('get_status').catch(() => {});
+    await world.services.api.get('get_status').catch(() => {});
     await settle();
 
     expect(world.engine.data.size).toBe(Object.keys(SIGNED_IN).length);
@@ -96,8 +99,8 @@ describe('a session the server refuses', () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.engine.failClear = true;
     world.http.on('get_status', {}, 401, SESSION_REFUSED).on('logout', {}, 401, SESSION_REFUSED);
-    await world.services.api.fetchStatus('get_status').catch((e) => world.logger.log(e));
-    await world.services.api.logout('tok-1', 'logout').catch((e) => world.logger.log(e));
+    await world.services.api.get('get_status').catch((e) => world.logger.log(e));
+    await world.services.api.post('logout', {}, 'tok-1').catch((e) => world.logger.log(e));
     await settle();
     expect(world.logger.lines.length).toBeGreaterThan(0);
     const logged = world.logger.lines
@@ -108,34 +111,41 @@ describe('a session the server refuses', () => {
 });
 
 describe('the token each request carries', () => {
-  it('is read from the store once, and again after this tab writes or a sign-out', async () => {
+  it("is read from the store once; this tab's writes and another tab's change it", async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('get_status', {});
     const sentTokens = async () => {
-      await world.services.api.fetchStatus('get_status');
+      await world.services.api.get('get_status');
       return world.http.requests.at(-1)?.headers['X-Kavro-Session'];
     };
-    const tokenReads = () => world.engine.operations.filter((op) => op.includes('sessionToken')).length;
+    const tokenReads = () => world.engine.operations.filter((op) => /^get.*sessionToken/.test(op)).length;
 
     expect([await sentTokens(), await sentTokens()]).toEqual(['tok-1', 'tok-1']);
     expect(tokenReads()).toBe(1);
 
     await world.store.write('sessionToken', 'tok-2');
     expect(await sentTokens()).toBe('tok-2');
+    expect(tokenReads()).toBe(1);
 
-    // another tab signed out and in again: this tab's sign-in stretch ended, and the store has the new token
+    // another tab signed in anew and says what it wrote
     world.engine.data.set('sessionToken', 'tok-3');
-    world.app.signIn.end();
+    world.tabs.changeElsewhere(['loginDetails', 'sessionToken']);
     expect(await sentTokens()).toBe('tok-3');
+
+    // another tab signed out: the store it emptied holds no token
+    world.engine.data.clear();
+    world.tabs.signOutElsewhere();
+    expect(await sentTokens()).toBeUndefined();
+    expect(tokenReads()).toBe(3);
   });
 
   it('is read again after a read that failed', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('get_status', {});
     world.engine.failReads = true;
-    await world.services.api.fetchStatus('get_status');
+    await world.services.api.get('get_status');
     world.engine.failReads = false;
-    await world.services.api.fetchStatus('get_status');
+    await world.services.api.get('get_status');
     expect(world.http.requests.map((r) => r.headers['X-Kavro-Session'])).toEqual([undefined, 'tok-1']);
   });
 });

@@ -1,11 +1,13 @@
 import type { DmoEntry, SessionEntry } from '../../contract/answers';
+import { isNumericText } from '../../contract/numericText';
 import type { ShareContent } from '../platform/ports';
 import type { SavedNote } from './cachedAnswer';
-import { isAllDmos, isRecord, sameId } from './ids';
-import { STORE_KEYS, type StoreKey } from './LocalStore';
+import { isAllDmos, sameId } from './ids';
+import { STORE_KEYS } from './LocalStore';
 import type { PageParams } from './pageNames';
 import type { PageServices } from './pageServices';
 import { formatDateTime, monthName } from './period';
+import { readStoredList } from './storedLists';
 import { t } from '../i18n';
 
 // What a screen passes on when shared: a heading block (title, period, DMO, when fetched or saved) and its rows, as
@@ -31,12 +33,10 @@ export function shareText(sheet: ShareSheet): string {
   return [sheet.title, ...sheet.about, '', ...lines].join('\n');
 }
 
-const NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)$/;
-
 /** One CSV field: quoted when it must be; a text a spreadsheet would take for a formula is kept as text. */
 function csvField(value: unknown): string {
   let text = cell(value);
-  if (/^[=+\-@\t\r]/.test(text) && !NUMBER.test(text)) text = `'${text}`;
+  if (/^[=+\-@\t\r]/.test(text) && !isNumericText(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
@@ -67,22 +67,11 @@ export function shareContent(sheet: ShareSheet): ShareContent {
   };
 }
 
-async function readList<T>(services: PageServices, key: StoreKey): Promise<T[]> {
-  try {
-    const keys = await services.store.keys();
-    if (!keys.includes(key)) return [];
-    const value = await services.store.read(key);
-    return Array.isArray(value) ? (value.filter(isRecord) as unknown as T[]) : [];
-  } catch {
-    return [];
-  }
-}
-
 /** The period and DMO a screen was opened for, in words: "2026-27 · Apr", "All DMOs". */
 export async function describeOpened(services: PageServices, params: PageParams): Promise<string[]> {
   const lines: string[] = [];
   if ('sessionId' in params) {
-    const sessions = await readList<SessionEntry>(services, STORE_KEYS.SESSIONDATA);
+    const sessions = (await readStoredList<SessionEntry>(services.store, STORE_KEYS.SESSIONDATA)) ?? [];
     const session = sessions.find((s) => sameId(s.id, params.sessionId));
     const month = monthName(params.monthId) ?? t('period.wholeSession');
     lines.push(`${session ? String(session.name) : t('period.session', { id: cell(params.sessionId) })} · ${month}`);
@@ -92,7 +81,7 @@ export async function describeOpened(services: PageServices, params: PageParams)
     if (isAllDmos(dmoId)) {
       lines.push(t('period.allDmos'));
     } else {
-      const dmos = await readList<DmoEntry>(services, STORE_KEYS.DMODATA);
+      const dmos = (await readStoredList<DmoEntry>(services.store, STORE_KEYS.DMODATA)) ?? [];
       const dmo = dmos.find((d) => sameId(d.id, dmoId));
       lines.push(dmo ? String(dmo.Dmoname) : t('period.dmo', { id: cell(dmoId) }));
     }
@@ -104,11 +93,11 @@ export interface ScreenShare {
   title: string;
   columns: string[];
   rows: unknown[][];
-  /** the saved line when the screen shows stored figures */
+  /** the saved line when the screen shows stored figures, else when its figures were fetched */
   note?: SavedNote;
   /** heading lines the screen knows better than its parameters do */
   about?: string[];
-  /** when the figures on show were fetched, for a screen that loads more than once */
+  /** when the figures on show were fetched; without it, when the screen was opened */
   fetchedAt?: Date;
 }
 

@@ -45,21 +45,21 @@ export interface AppRootPorts {
 /** The start-up of the app: status bar, network watch, back button, then the root from the stored user. */
 export function useAppRoot(ports: AppRootPorts) {
   const { device, network, events, store, common, log } = ports;
-  /** "" until a loss of the network has been announced, "1" after, until the next connection */
-  let networkLost = '';
+  /** a loss of the network has been announced, and no connection came since */
+  let lossAnnounced = false;
 
   function showToastMessage(message: string): void {
     common.showToast(message, 3000, 'bottom', 'error');
   }
 
   function onDisconnect(): void {
-    if (networkLost !== '') return;
+    if (lossAnnounced) return;
     showToastMessage(t('network.lost'));
-    networkLost = '1';
+    lossAnnounced = true;
   }
 
   function onConnect(): void {
-    networkLost = '';
+    lossAnnounced = false;
     try {
       events.publish(CONNECT_EVENT);
     } catch (error) {
@@ -85,13 +85,14 @@ export function useAppRoot(ports: AppRootPorts) {
 
   async function start(): Promise<void> {
     // the store is read, the network tested and, where the code is on the device, the shell's code fetched while
-    // the platform gets ready and the device store opens
+    // the platform gets ready and the device store opens; the reads of the root choice and of the Dashboard's first
+    // request join this one (or the start's first read, see main.ts) in the store's memo
     if (ports.codeOnDevice()) {
       ports.preloadPage('SidemenuPage');
       ports.preloadPage('DashboardPage');
     }
     const online = common.isNetworkAvailable();
-    const shown = showRoot(store.readAhead(START_KEYS), online);
+    const shown = showRoot(store.readMany(START_KEYS), online);
     await device.ready();
     device.setDefaultStatusBar();
     network.onStatusChange((connected) => (connected ? onConnect() : onDisconnect()));
@@ -102,8 +103,8 @@ export function useAppRoot(ports: AppRootPorts) {
   return {
     start,
     showToastMessage,
-    get networkLost() {
-      return networkLost;
+    get lossAnnounced() {
+      return lossAnnounced;
     },
   };
 }

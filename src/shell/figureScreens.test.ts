@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { SAMPLES, bent, set } from '../../contract/answer-samples';
 import type { EndpointName } from '../../contract/endpoints';
 import { useDashboardNavigation } from '../pages/dashboard/navigation';
-import { useDashboardPeriod } from '../pages/dashboard/period';
+import { useDashboardPeriod } from '../pages/dashboard/shownPeriod';
 import { useDealerLicencesPage } from '../pages/dealers/dealerLicences';
 import { useDealerListPage } from '../pages/dealers/dealerList';
 import { useDmoEchallansPage } from '../pages/echallans/dmoEchallans';
@@ -18,7 +18,6 @@ import { useTotalRevenuePage } from '../pages/revenue/totalRevenue';
 import type { FigureView } from '../services/cachedAnswer';
 import type { PageServices } from '../services/pageServices';
 import { periodKey, type FigureKey, type FigurePeriod } from '../services/savedAnswers';
-import { recallScreens } from '../services/screensAhead';
 import { fakeWorld, savedFigures, settle, type FakeWorld } from '../testing/fakes';
 
 const SIGNED_IN = { loginDetails: [{ fullname: 'A' }], SESSIONDATA: [{ id: 12, name: '2026-27' }] };
@@ -37,22 +36,22 @@ interface Screen {
 }
 
 const heads: Screen[] = Object.values(REVENUE_HEADS).map((config) => ({
-  endpoint: config.endpoint,
-  key: config.key,
+  endpoint: config.source.endpoint,
+  key: config.source.key,
   period: HEAD,
   open: (services) => useRevenueHead(config, HEAD, services),
 }));
 
 const SCREENS: Screen[] = [
   ...Object.values(DMO_QUANTITIES).map((config) => ({
-    endpoint: config.endpoint,
-    key: config.key,
+    endpoint: config.source.endpoint,
+    key: config.source.key,
     period: ALL,
     open: (services: PageServices) => useDmoQuantitiesPage(config, ALL, services),
   })),
   ...Object.values(MINE_QUANTITIES).map((config) => ({
-    endpoint: config.endpoint,
-    key: config.key,
+    endpoint: config.source.endpoint,
+    key: config.source.key,
     period: ONE,
     open: (services: PageServices) =>
       useMineQuantitiesPage(config, { [config.dmoParam]: 7, sessionId: 12, monthId: 0 }, services),
@@ -119,18 +118,18 @@ describe.each(SCREENS)('$endpoint', ({ endpoint, key, period, open, serve }) => 
 describe("a Dashboard card's screen", () => {
   const opened = [
     [
-      'permittedQuantity',
+      'openPermitted',
       'get_dmowisepermiredquantity_info',
       (s: PageServices, p: typeof ONE) => useDmoQuantitiesPage(DMO_QUANTITIES.permitted, p, s),
     ],
     [
-      'despatchQuantity',
+      'openDispatched',
       'get_dmowisedespatchedquantity_info',
       (s: PageServices, p: typeof ONE) => useDmoQuantitiesPage(DMO_QUANTITIES.dispatched, p, s),
     ],
-    ['royaltyCollected', 'get_totalRevenue', (s: PageServices, p: typeof ONE) => useTotalRevenuePage(p, s)],
-    ['eChallan', 'echallandmowise', (s: PageServices, p: typeof ONE) => useDmoEchallansPage(p, s)],
-    ['goToDealerLicence', 'get_delearlicence_info', (s: PageServices, p: typeof ONE) => useDealerLicencesPage(p, s)],
+    ['openRevenue', 'get_totalRevenue', (s: PageServices, p: typeof ONE) => useTotalRevenuePage(p, s)],
+    ['openEchallans', 'echallandmowise', (s: PageServices, p: typeof ONE) => useDmoEchallansPage(p, s)],
+    ['openDealerLicences', 'get_delearlicence_info', (s: PageServices, p: typeof ONE) => useDealerLicencesPage(p, s)],
   ] as const;
 
   function tap(world: FakeWorld, card: (typeof opened)[number][0]) {
@@ -155,31 +154,9 @@ describe("a Dashboard card's screen", () => {
     expect(world.http.to(endpoint)).toHaveLength(1);
   });
 
-  it.each(opened)(
-    '%s: its saved rows, read while the Dashboard shows, are in its first drawing',
-    async (card, endpoint, open) => {
-      const world = fakeWorld({ stored: SIGNED_IN });
-      world.http.on(endpoint, SAMPLES[endpoint].good);
-      const params = tap(world, card);
-      await open(world.services, params).onCreate();
-      const entries = (await world.engine.keys()).filter((entry) => entry.includes('|') || entry === 'CACHEINFO');
-      const saved = Object.fromEntries(entries.map((entry) => [entry, world.engine.value(entry)]));
-
-      for (const recalled of [false, true]) {
-        const later = fakeWorld({ stored: { ...SIGNED_IN, ...saved } });
-        later.http.hold(endpoint);
-        if (recalled) await recallScreens(later.services, params);
-        const page = open(later.services, params);
-        void page.onCreate();
-        // before any read of the device store
-        expect(page.view.phase).toBe(recalled ? 'shown' : 'loading');
-      }
-    },
-  );
-
   it('is not asked for ahead offline', async () => {
     const world = fakeWorld({ stored: SIGNED_IN, connection: 'none' });
-    tap(world, 'permittedQuantity');
+    tap(world, 'openPermitted');
     await settle();
     expect(world.http.requests).toEqual([]);
   });

@@ -88,9 +88,9 @@ const EXPECTED: Record<PageName, Expected> = {
 function shownBy(view: string, config: string | undefined): string | undefined {
   if (config === undefined) return undefined;
   const row = <T>(table: Record<string, T>): T | undefined => table[config];
-  if (view.endsWith('DmoQuantitiesPage.vue')) return row(DMO_QUANTITIES)?.endpoint;
-  if (view.endsWith('MineQuantitiesPage.vue')) return row(MINE_QUANTITIES)?.endpoint;
-  if (view.endsWith('RevenueHeadPage.vue')) return row(REVENUE_HEADS)?.endpoint;
+  if (view.endsWith('DmoQuantitiesPage.vue')) return row(DMO_QUANTITIES)?.source.endpoint;
+  if (view.endsWith('MineQuantitiesPage.vue')) return row(MINE_QUANTITIES)?.source.endpoint;
+  if (view.endsWith('RevenueHeadPage.vue')) return row(REVENUE_HEADS)?.source.endpoint;
   if (view.endsWith('QuantityBreakdownPopover.vue')) return row(BREAKDOWNS)?.title(ROW, 0);
   return `a configuration for a view that takes none: ${config}`;
 }

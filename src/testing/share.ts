@@ -23,4 +23,43 @@ export class FakeShare implements SharePort {
   download(file: SharedFile): void {
     this.downloaded.push(file);
   }
+
+  /** A share's sheet as a spreadsheet reads its CSV: the heading lines, the column names, the rows. */
+  sheet(index = -1): { heading: string[]; columns: string[]; rows: string[][] } {
+    const data = this.shared.at(index)?.file?.data;
+    if (data === undefined) throw new Error('nothing was shared');
+    const lines = readCsv(data);
+    const blank = lines.findIndex((line) => line.length === 1 && line[0] === '');
+    const [columns, ...rows] = lines.slice(blank + 1);
+    return { heading: lines.slice(0, blank).map((line) => line[0]), columns, rows };
+  }
+}
+
+/** The records of a CSV text, each a list of its fields, quotes undone; the line end after the last one ends it. */
+function readCsv(text: string): string[][] {
+  const records: string[][] = [];
+  let record: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ',') {
+      record.push(field);
+      field = '';
+    } else if (c === '\r' && text[i + 1] === '\n') {
+      record.push(field);
+      records.push(record);
+      record = [];
+      field = '';
+      i++;
+    } else field += c;
+  }
+  return records;
 }

@@ -4,7 +4,8 @@ import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
 import type { PageName } from '../services/pageNames';
 import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
-import { RequestsAhead } from '../services/requestsAhead';
+import { BACKGROUND_REQUESTS, RequestQueue } from '../services/requestQueue';
+import { SharedRequests } from '../services/sharedRequests';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
 import { FixedClock } from './clock';
@@ -63,22 +64,21 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
   const network = new FakeNetwork(options.connection ?? 'wifi');
   const http = new FakeHttp();
   const engine = new MemoryEngine(options.stored ?? {});
-  const store = new LocalStore(engine);
+  const tabs = new FakeTabs();
+  const store = new LocalStore(engine, tabs);
   const device = new FakeDevice();
   const logger = new RecordingLogger();
   const clock = new FixedClock(options.clock);
   const nav = new FakeNavigator(options.navRoot);
   const rootNav = new FakeNavigator('SidemenuPage');
   const events = createEventChannel();
-  const tabs = new FakeTabs();
   const share = new FakeShare();
-  const ahead = new RequestsAhead(http);
   const signIn = new SignInScope();
   const app: AppContext = {
     overlays,
     network,
-    http: ahead,
-    ahead,
+    http: new SharedRequests(http),
+    background: new RequestQueue(BACKGROUND_REQUESTS),
     store,
     events,
     device,
@@ -86,7 +86,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     clock,
     apiSettings: TEST_API_SETTINGS,
     share,
-    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger, signIn),
+    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger),
     signIn,
     tabs,
   };

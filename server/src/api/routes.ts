@@ -1,7 +1,10 @@
 // The department API, one route per entry of the catalogue. Each route declares its query or body schema, so
-// Fastify turns every malformed request into the one 400 answer before a handler runs.
-import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// Fastify turns every malformed request into the one 400 answer before a handler runs, and its answer's schema from
+// the contract, which every answer is checked against before it is written: a route that answers a shape the app
+// would refuse fails with a 500 in every test and journey instead of reaching a phone.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest, FastifySchema, FastifySerializerCompiler } from 'fastify';
+import * as v from 'valibot';
 import {
   API_BASE_PATH,
   ENDPOINTS,
@@ -9,11 +12,10 @@ import {
   type EndpointDef,
   type QueryParam,
 } from '../../../contract/endpoints';
-import { JsonText, type ApiAnswers } from './answers';
+import { answerSchema, type AnswerOf } from '../../../contract/schemas';
 import type { Figures } from './figures';
 import type { SignIn } from './signin';
 import type { Sessions } from './sessions';
-import { AnswerBody, contentTag, type AnswerCache, type Encoding } from './answer-cache';
 
 type Catalogue = (typeof ENDPOINTS)[number];
 type Endpoint = Catalogue['endpoint'];
@@ -24,15 +26,7 @@ interface Input<E extends Endpoint> {
   /** the session token sent, checked before the handler runs */
   session: string;
 }
-type Answer<E extends Endpoint> = ApiAnswers[E] | JsonText<ApiAnswers[E]>;
-type Handlers = { [E in Endpoint]: (input: Input<E>) => Answer<E> | Promise<Answer<E>> };
-
-/**
- * The answers that depend on the seeded data alone, not on the query or the date: each is built and compressed
- * once, at start, and carries a validator of its bytes, so a client that holds it revalidates with a few hundred
- * bytes whenever it likes.
- */
-const FIXED_ANSWERS: ReadonlySet<Endpoint> = new Set(['get_dmo_data', 'get_status', 'mines_dir_data']);
+type Handlers = { [E in Endpoint]: (input: Input<E>) => AnswerOf<E> | Promise<AnswerOf<E>> };
 
 // Values arrive as text; only digits are identifiers. Months are 0 (the whole session) to 12.
 const ID_SCHEMA = { type: 'string', pattern: '^[0-9]{1,9}$' };
@@ -48,7 +42,7 @@ const BODY_SCHEMAS: Record<string, object> = {
   activation_code: { type: 'string', pattern: '^[0-9]{4}$' },
 };
 
-function schemaFor(def: EndpointDef) {
+function requestSchema(def: EndpointDef) {
   if (def.query.length > 0) {
     return {
       querystring: {
@@ -71,10 +65,31 @@ function schemaFor(def: EndpointDef) {
   return {};
 }
 
+/** JSON.stringify of an answer that has the shape of its route's schema; any other shape is a fault of ours. */
+const checkedJson: FastifySerializerCompiler<v.GenericSchema> =
+  ({ schema, url }) =>
+  (answer: unknown) => {
+    const result = v.safeParse(schema, answer);
+    if (!result.success) {
+      const issues = result.issues.slice(0, 3).map((issue) => `${v.getDotPath(issue) ?? '(answer)'}: ${issue.message}`);
+      throw new Error(`${url} answered a shape its contract refuses: ${issues.join('; ')}`);
+    }
+    return JSON.stringify(answer);
+  };
+
+/** If-None-Match compares weakly: a listed tag with or without W/, or "*" */
+function holdsTag(header: string | undefined, tag: string): boolean {
+  const opaque = tag.replace(/^W\//, '');
+  return (header ?? '').split(',').some((part) => {
+    const held = part.trim();
+    return held === '*' || held.replace(/^W\//, '') === opaque;
+  });
+}
+
 export function createHandlers(figures: Figures, signIn: SignIn, sessions: Sessions): Handlers {
   const revenueHead =
     (head: Parameters<Figures['revenueHead']>[0]) =>
-    ({ query }: Input<'get_totalroyality'>) =>
+    ({ query }: Input<'get_totalDmf'>) =>
       figures.revenueHead(head, query.session_id, query.month_id);
   return {
     validate_mob_no: ({ body }) => signIn.requestCode(body.mobile_no),
@@ -92,163 +107,59 @@ export function createHandlers(figures: Figures, signIn: SignIn, sessions: Sessi
     get_status: () => figures.licenceStatuses(),
     get_delearDetail: ({ query }) =>
       figures.dealerDetail(query.session_id, query.month_id, query.dmo_id, query.category_id, query.delear_type),
-    get_dmowisepermiredquantity_info: ({ query }) =>
-      figures.dmoQuantities('permitted', query.session_id, query.month_id),
+    get_dmowisepermiredquantity_info: ({ query }) => figures.permittedByDmo(query.session_id, query.month_id),
     get_mineswisepermiredquantity_info: ({ query }) =>
       figures.mineQuantities('permitted', query.dmo_id, query.session_id, query.month_id),
-    get_dmowisedespatchedquantity_info: ({ query }) =>
-      figures.dmoQuantities('dispatched', query.session_id, query.month_id),
+    get_dmowisedespatchedquantity_info: ({ query }) => figures.dispatchedByDmo(query.session_id, query.month_id),
     get_mineswisedespatchedquantity_info: ({ query }) =>
       figures.mineQuantities('dispatched', query.dmo_id, query.session_id, query.month_id),
     get_totalRevenue: ({ query }) => figures.totalRevenue(query.dmo_id, query.session_id, query.month_id),
-    get_totalroyality: revenueHead('royality'),
+    get_totalroyality: revenueHead('royalty'),
     get_totalIncomTax: revenueHead('incomeTax'),
     get_totalDmf: revenueHead('dmf'),
     get_totalNmet: revenueHead('nmet'),
-    get_totalsuRFACERENT: revenueHead('surfacerent'),
-    get_totaldeadrent: revenueHead('deadrent'),
+    get_totalsuRFACERENT: revenueHead('surfaceRent'),
+    get_totaldeadrent: revenueHead('deadRent'),
     get_totalpENALTY: revenueHead('penalty'),
     echallandmowise: ({ query }) => figures.echallansByDmo(query.session_id, query.month_id),
     get_echallanmineswise: ({ query }) => figures.echallansByMine(query.dmo_id, query.session_id, query.month_id),
   };
 }
 
-const COMPRESS_FROM_BYTES = 1024;
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** The codings a client takes, with their weights; absent ones are not taken (only identity always is). */
-function acceptedCodings(header: string | undefined): Map<string, number> {
-  const codings = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name === '') continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    codings.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  return codings;
+function inputOf(def: EndpointDef, request: FastifyRequest) {
+  const raw = (request.query ?? {}) as Record<string, string>;
+  return {
+    query: Object.fromEntries(def.query.map((name) => [name, Number.parseInt(raw[name], 10)])),
+    body: (request.body ?? {}) as Record<string, string>,
+    session: String(request.headers[SESSION_HEADER.toLowerCase()] ?? ''),
+  };
 }
 
-/** The client's favourite of brotli and gzip, brotli on a tie; none when it takes neither. */
-function preferredEncodings(header: string | undefined): Encoding[] {
-  const codings = acceptedCodings(header);
-  const weight = (name: Encoding) => codings.get(name) ?? codings.get('*') ?? 0;
-  return (['br', 'gzip'] as const).filter((e) => weight(e) > 0).sort((a, b) => weight(b) - weight(a));
-}
-
-/**
- * The coding to send `body` in. While the forms of an answer built once are being made, a ready one stands in for
- * the favourite, and gzip, made in a fraction of brotli's time, before either is.
- */
-function chooseEncoding(header: string | undefined, body: AnswerBody): Encoding | undefined {
-  const taken = preferredEncodings(header);
-  if (body.effort !== 'once') return taken[0];
-  return taken.find((e) => body.ready(e)) ?? (taken.includes('gzip') ? 'gzip' : taken[0]);
-}
-
-/** Strong validators per coding: the compressed bytes differ from the plain ones. */
-function representationTag(tag: string, encoding: Encoding | undefined): string {
-  return encoding === undefined ? `"${tag}"` : `"${tag}-${encoding === 'br' ? 'br' : 'gz'}"`;
-}
-
-/** If-None-Match compares weakly: W/ does not matter, and * matches any answer unless `exactly`. */
-function holdsTag(header: string | undefined, etag: string, exactly = false): boolean {
-  if (!header) return false;
-  return header.split(',').some((part) => {
-    const candidate = part.trim();
-    return (candidate === '*' && !exactly) || candidate.replace(/^W\//, '') === etag;
-  });
-}
-
-async function sendBody(request: FastifyRequest, reply: FastifyReply, body: AnswerBody): Promise<FastifyReply> {
-  const compressible = body.json.length >= COMPRESS_FROM_BYTES;
-  const encoding = compressible ? chooseEncoding(request.headers['accept-encoding'], body) : undefined;
-  const etag = representationTag(body.tag, encoding);
-  if (compressible) reply.header('vary', 'accept-encoding');
-  reply.header('etag', etag);
-  if (holdsTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  reply.type(JSON_TYPE);
-  if (!encoding) return reply.send(body.json);
-  return reply.header('content-encoding', encoding).send(await body.encode(encoding));
-}
-
-const jsonOf = (answer: unknown): string | Buffer =>
-  answer instanceof JsonText ? answer.bytes : JSON.stringify(answer);
-const madeOf = (answer: unknown) => (answer instanceof JsonText ? answer.encoded : {});
-
-export interface ApiRouteOptions {
-  handlers: Handlers;
-  cache: AnswerCache;
-  /** the part of an answer's key that changes with the date */
-  today: () => number;
-}
-
-export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions): Promise<void> {
-  // A validator of the request, not of the bytes: an answer is a pure function of its key while this server
-  // runs, so the tag costs nothing to make and a matching request is answered before any figure is read.
-  const instance = randomBytes(16).toString('hex');
-  const keyTag = (key: string) => createHash('sha256').update(instance).update(key).digest('base64url').slice(0, 27);
+export async function apiRoutes(app: FastifyInstance, options: { handlers: Handlers }): Promise<void> {
+  app.setSerializerCompiler(checkedJson);
 
   for (const def of ENDPOINTS as readonly EndpointDef[]) {
-    const handle = options.handlers[def.endpoint as Endpoint] as (input: {
-      query: Record<string, number>;
-      body: Record<string, string>;
-      session: string;
-    }) => unknown;
-    const url = API_BASE_PATH + def.endpoint;
-    const schema = schemaFor(def);
+    const endpoint = def.endpoint as Endpoint;
+    const handle = options.handlers[endpoint] as (input: ReturnType<typeof inputOf>) => unknown;
+    const schema: FastifySchema = { ...requestSchema(def), response: { 200: answerSchema(endpoint) } };
+    const route = { method: def.verb, url: API_BASE_PATH + def.endpoint, schema };
 
-    if (FIXED_ANSWERS.has(def.endpoint as Endpoint)) {
-      const json = jsonOf(await handle({ query: {}, body: {}, session: '' }));
-      const body = new AnswerBody(json, contentTag(json), 'once');
-      if (body.json.length >= COMPRESS_FROM_BYTES) {
-        for (const encoding of ['gzip', 'br'] as const) {
-          body.encode(encoding).catch((err: unknown) => app.log.error({ err }, `compressing ${def.endpoint}`));
-        }
-      }
-      app.route({ method: def.verb, url, schema, handler: (request, reply) => sendBody(request, reply, body) });
-      continue;
-    }
-
-    // the sign-in endpoints act: they are neither cached nor revalidated
-    if (def.verb !== 'GET') {
+    if (endpoint === 'mines_dir_data') {
+      // The directory changes only with a new seed, and a phone keeps it: built once, with a validator of its
+      // content, so that a phone holding it revalidates in a few hundred bytes, across restarts too.
+      const directory = await handle({ query: {}, body: {}, session: '' });
+      const tag = `W/"${createHash('sha256').update(JSON.stringify(directory)).digest('base64url').slice(0, 27)}"`;
       app.route({
-        method: def.verb,
-        url,
-        schema,
+        ...route,
         handler: async (request, reply) => {
-          const session = String(request.headers[SESSION_HEADER.toLowerCase()] ?? '');
-          const answer = await handle({ query: {}, body: (request.body ?? {}) as Record<string, string>, session });
-          return reply.type(JSON_TYPE).send(jsonOf(answer));
+          reply.header('etag', tag);
+          if (holdsTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+          return directory;
         },
       });
       continue;
     }
 
-    app.route({
-      method: def.verb,
-      url,
-      schema,
-      handler: async (request, reply) => {
-        const raw = (request.query ?? {}) as Record<string, string>;
-        const values = def.query.map((name) => Number.parseInt(raw[name], 10));
-        const key = `${def.endpoint}?${values.join('&')}@${options.today()}`;
-        let body = options.cache.get(key);
-        if (!body) {
-          const tag = keyTag(key);
-          // A client holding this answer in the form it would get needs no figures read. (An answer too small to
-          // compress is never held compressed, so the guess of the form cannot match wrongly.)
-          const etag = representationTag(tag, preferredEncodings(request.headers['accept-encoding'])[0]);
-          if (holdsTag(request.headers['if-none-match'], etag, true)) {
-            return reply.header('vary', 'accept-encoding').header('etag', etag).code(304).send();
-          }
-          const query = Object.fromEntries(def.query.map((name, i) => [name, values[i]]));
-          const answer = await handle({ query, body: {}, session: '' });
-          body = new AnswerBody(jsonOf(answer), tag, 'quick', madeOf(answer));
-          options.cache.set(key, body);
-        }
-        return sendBody(request, reply, body);
-      },
-    });
+    app.route({ ...route, handler: async (request) => handle(inputOf(def, request)) });
   }
 }

@@ -7,14 +7,20 @@ import type { Period } from '../periods';
 export type DmoFilter = number;
 export type QuantityKind = 'permitted' | 'dispatched';
 
-/** hundredths of a ton: inside captive / other, outside captive / other, export */
-export interface QuantityCenti {
-  ic: number;
-  io: number;
-  oc: number;
-  oo: number;
-  ex: number;
+/** a quantity in whole hundredths of a tonne, by where it went */
+export interface QuantityParts {
+  insideCaptive: number;
+  insideOther: number;
+  outsideCaptive: number;
+  outsideOther: number;
+  exported: number;
 }
+
+/** the revenue heads, in the order of their columns and of the revenue screen */
+export const REVENUE_HEADS = ['royalty', 'incomeTax', 'dmf', 'nmet', 'surfaceRent', 'deadRent', 'penalty'] as const;
+export type RevenueHead = (typeof REVENUE_HEADS)[number];
+/** revenue in whole hundredths of a crore of rupees, by head */
+export type Revenue = Record<RevenueHead, number>;
 
 export interface DmoRow {
   id: number;
@@ -34,16 +40,6 @@ export interface MineDirectoryRow {
   lessee: string;
   area_ha: number;
   minerals: string;
-}
-
-export interface RevenueRupees {
-  royalty: number;
-  income_tax: number;
-  dmf: number;
-  nmet: number;
-  surface_rent: number;
-  dead_rent: number;
-  penalty: number;
 }
 
 export interface DealerRow {
@@ -83,54 +79,65 @@ export interface DealerCounts {
   minor: number;
 }
 
-/** one DMO's totals for a period; quantities in hundredths of a ton */
+/** one DMO's totals for a period, in whole units and hundredths */
 export interface DmoTotals {
   id: number;
   name: string;
+  /** hundredths of a tonne */
   permitted: number;
   dispatched: number;
   echallans: number;
-  revenue: RevenueRupees;
+  revenue: Revenue;
   dealers: DealerCounts;
 }
 
-/** a DMO's, a mine's or a mineral's quantity for a period */
+/** a DMO's or a mineral's quantity for a period */
 export interface NamedQuantity {
   id: number;
   name: string;
-  quantity: QuantityCenti;
+  quantity: QuantityParts;
 }
 
 export type FigureLevel = 'dmo' | 'mineral';
 
-/**
- * The mines' figures of a period: MINE_FIGURES numbers per mine in `figures`, in the order of `ids`, which is the
- * order of their names, laid out as MINE_FIGURE_AT says. Mines that had no figures yet are absent.
- */
-export interface MineFigures {
-  ids: Int32Array;
-  figures: Float64Array;
-}
-
-/** where each figure of a mine lies among its MINE_FIGURES */
-export const MINE_FIGURE_AT = { permitted: 0, dispatched: 5, echallans: 10 } as const;
-
-export interface MineInfo {
+/** a mine's figures for a period */
+export interface MinePeriod {
+  id: number;
   name: string;
   code: string;
+  permitted: QuantityParts;
+  dispatched: QuantityParts;
+  echallans: number;
 }
 
 const IN_DMO = 'IN (SELECT id FROM dmo WHERE @dmo = 0 OR id = @dmo)';
 const PARTS = ['ic', 'io', 'oc', 'oo', 'ex'];
 const QUANTITY_COLUMNS = ['p', 'd'].flatMap((kind) => PARTS.map((c) => `${kind}_${c}`));
-/** where each kind of quantity starts among the running totals of a DMO or a mineral */
+/** where each kind of quantity starts among the running totals of a DMO, a mineral or a mine */
 const QUANTITY_AT: Record<QuantityKind, number> = { permitted: 0, dispatched: 5 };
+const ECHALLANS_AT = 10;
+const REVENUE_AT = 11;
+const DEALERS_AT = REVENUE_AT + REVENUE_HEADS.length;
 const DMO_COLUMNS = [
   ...QUANTITY_COLUMNS,
   'echallans',
   ...['royalty', 'income_tax', 'dmf', 'nmet', 'surface_rent', 'dead_rent', 'penalty'],
   ...['dealers_coal', 'dealers_non_coal', 'dealers_minor'],
 ];
+
+/** the five parts of one kind of quantity, from figures laid out as the running totals are */
+function partsOf(figures: ArrayLike<number>, at: number): QuantityParts {
+  return {
+    insideCaptive: figures[at],
+    insideOther: figures[at + 1],
+    outsideCaptive: figures[at + 2],
+    outsideOther: figures[at + 3],
+    exported: figures[at + 4],
+  };
+}
+
+export const quantityTotal = (q: QuantityParts): number =>
+  q.insideCaptive + q.insideOther + q.outsideCaptive + q.outsideOther + q.exported;
 
 /**
  * Running totals by key and month, held in memory: the DMOs' and the minerals' are a few megabytes, and reading
@@ -159,17 +166,23 @@ class RunningTotals {
     close();
   }
 
+  /** the totals of `key` up to the end of month `ym`: zeros before its first month, undefined past its last */
+  through(key: number, ym: number): number[] | undefined {
+    const entry = this.keys.get(key);
+    if (!entry) return undefined;
+    const at = ym - entry.first;
+    if (at < 0) return new Array<number>(this.width).fill(0);
+    if ((at + 1) * this.width > entry.values.length) return undefined;
+    return Array.from(entry.values.subarray(at * this.width, (at + 1) * this.width));
+  }
+
   /** the figures of the period for `key`; undefined when it had no row at the period's last month */
   period(key: number, p: Period): number[] | undefined {
-    const entry = this.keys.get(key);
-    const end = entry ? p.to - entry.first : -1;
-    if (!entry || end < 0 || (end + 1) * this.width > entry.values.length) return undefined;
-    const start = p.from - 1 - entry.first;
-    const out = new Array<number>(this.width);
-    for (let c = 0; c < this.width; c++) {
-      out[c] = entry.values[end * this.width + c] - (start >= 0 ? entry.values[start * this.width + c] : 0);
-    }
-    return out;
+    const first = this.keys.get(key)?.first;
+    if (first === undefined || p.to < first) return undefined;
+    const end = this.through(key, p.to);
+    const start = this.through(key, p.from - 1);
+    return end && start ? end.map((v, c) => v - start[c]) : undefined;
   }
 }
 
@@ -177,8 +190,6 @@ const byName = <T extends { name: string }>(a: T, b: T): number => (a.name < b.n
 
 // Whether a licence is in force depends on today, so Active and Expired are told apart when asked.
 const STATUS_ID = 'CASE WHEN x.standing = 1 AND x.valid_upto < @today THEN 2 ELSE x.standing END';
-
-const NO_MINES: MineFigures = { ids: new Int32Array(0), figures: new Float64Array(0) };
 
 /** Typed views of a BLOB; copied when SQLite's buffer does not start on the element size. */
 function int32s(blob: Buffer): Int32Array {
@@ -193,9 +204,7 @@ function float64s(blob: Buffer): Float64Array {
 export function createRepository(db: Db) {
   const statements = {
     dmos: db.prepare<[], DmoRow>('SELECT id, name FROM dmo ORDER BY name'),
-    mines: db.prepare<[], { id: number; dmo_id: number; name: string; code: string }>(
-      'SELECT id, dmo_id, name, code FROM mine',
-    ),
+    mines: db.prepare<[], { id: number; name: string; code: string }>('SELECT id, name, code FROM mine'),
     minerals: db.prepare<[], DmoRow>('SELECT id, name FROM mineral'),
     minesDirectory: db.prepare<[], MineDirectoryRow>(
       `SELECT m.id, m.dmo_id, d.name AS dmo_name, m.code, m.name, m.location, m.type, m.status, m.status_details,
@@ -214,7 +223,6 @@ export function createRepository(db: Db) {
          ORDER BY dmo_id, mineral_id, ym`,
       )
       .raw(true),
-    // one DMO's row by equality: a range over the key took twice as long
     mineMonth: db
       .prepare<[number], [Buffer, Buffer]>('SELECT mine_ids, figures FROM mine_running_by_dmo WHERE ym = ?')
       .raw(true),
@@ -257,24 +265,10 @@ export function createRepository(db: Db) {
   // master data does not change while the server runs
   const dmos = statements.dmos.all();
   const dmoNames = new Map(dmos.map((d) => [d.id, d.name]));
-  const mines = new Map(statements.mines.all().map((m) => [m.id, m]));
   const mineralNames = new Map(statements.minerals.all().map((m) => [m.id, m.name]));
   const mineCounts = new Map(statements.mineCounts.all().map((c) => [c.dmo_id, c]));
-
-  const mineInfo = new Map<number, MineInfo>([...mines.values()].map((m) => [m.id, { name: m.name, code: m.code }]));
-  // the mines in name order, all of them and each DMO's: a mine-wise list follows it without sorting
-  const minesByName = [...mines.values()].sort(byName);
-  const allMinesByName = Int32Array.from(minesByName, (m) => m.id);
-  const dmoMinesByName = new Map(
-    dmos.map((d) => [
-      d.id,
-      Int32Array.from(
-        minesByName.filter((m) => m.dmo_id === d.id),
-        (m) => m.id,
-      ),
-    ]),
-  );
-  const maxMineId = minesByName.reduce((max, m) => Math.max(max, m.id), 0);
+  // in name order: a mine-wise list follows it
+  const minesByName = statements.mines.all().sort(byName);
 
   const names: Record<FigureLevel, Map<number, string>> = { dmo: dmoNames, mineral: mineralNames };
   const dmoRunning = new RunningTotals(DMO_COLUMNS.length, statements.dmoRunning.iterate() as Iterable<number[]>);
@@ -312,77 +306,19 @@ export function createRepository(db: Db) {
     return found;
   }
 
-  /** the running totals of the DMO's mines (every DMO's for 0) at the end of month `ym`, one entry per DMO */
-  function minesAt(ym: number, dmo: DmoFilter): MineFigures[] {
+  /** each mine's running totals at the end of month `ym`, of the DMO's mines (every DMO's for 0) */
+  function minesAt(ym: number, dmo: DmoFilter): Map<number, Float64Array> {
     const rows = dmo === 0 ? statements.mineMonth.all(ym) : [statements.dmoMineMonth.get(ym, dmo)];
-    return rows.flatMap((row) => (row ? [{ ids: int32s(row[0]), figures: float64s(row[1]) }] : []));
-  }
-
-  // Where each mine's running totals lie among the rows read for one request: the row and the place in it, valid
-  // where the mark is the request's. Kept between requests, so that finding a mine costs no allocation.
-  const endRow = new Int32Array(maxMineId + 1);
-  const endAt = new Int32Array(maxMineId + 1);
-  const endMark = new Int32Array(maxMineId + 1);
-  const startRow = new Int32Array(maxMineId + 1);
-  const startAt = new Int32Array(maxMineId + 1);
-  const startMark = new Int32Array(maxMineId + 1);
-  let mark = 0;
-
-  function place(rows: MineFigures[], row: Int32Array, at: Int32Array, marks: Int32Array): void {
-    rows.forEach(({ ids }, r) => {
-      for (let i = 0; i < ids.length; i++) {
-        row[ids[i]] = r;
-        at[ids[i]] = i;
-        marks[ids[i]] = mark;
-      }
-    });
-  }
-
-  /**
-   * Each mine's figures of the period, in name order: its running totals at the last month less those at the month
-   * before.
-   */
-  function mineFigures(p: Period, dmo: DmoFilter): MineFigures {
-    if (p.to < p.from) return NO_MINES;
-    const ends = minesAt(p.to, dmo);
-    const starts = minesAt(p.from - 1, dmo);
-    if (mark === 0x7fffffff) {
-      endMark.fill(0);
-      startMark.fill(0);
-      mark = 0;
+    const totals = new Map<number, Float64Array>();
+    for (const row of rows) {
+      if (!row) continue;
+      const [ids, figures] = [int32s(row[0]), float64s(row[1])];
+      ids.forEach((id, i) => totals.set(id, figures.subarray(i * MINE_FIGURES, (i + 1) * MINE_FIGURES)));
     }
-    mark++;
-    place(ends, endRow, endAt, endMark);
-    place(starts, startRow, startAt, startMark);
-
-    const order = dmo === 0 ? allMinesByName : (dmoMinesByName.get(dmo) ?? new Int32Array(0));
-    let count = 0;
-    for (const end of ends) count += end.ids.length;
-    const ids = new Int32Array(count);
-    const figures = new Float64Array(count * MINE_FIGURES);
-    let n = 0;
-    for (let k = 0; k < order.length; k++) {
-      const id = order[k];
-      // a mine keeps its row from its first month on: one absent at the end had no figures yet
-      if (endMark[id] !== mark) continue;
-      const end = ends[endRow[id]].figures;
-      const from = endAt[id] * MINE_FIGURES;
-      const to = n * MINE_FIGURES;
-      ids[n++] = id;
-      if (startMark[id] === mark) {
-        const start = starts[startRow[id]].figures;
-        const before = startAt[id] * MINE_FIGURES;
-        for (let c = 0; c < MINE_FIGURES; c++) figures[to + c] = end[from + c] - start[before + c];
-      } else {
-        for (let c = 0; c < MINE_FIGURES; c++) figures[to + c] = end[from + c];
-      }
-    }
-    return n === count ? { ids, figures } : { ids: ids.subarray(0, n), figures: figures.subarray(0, n * MINE_FIGURES) };
+    return totals;
   }
 
   return {
-    /** the database file, for other connections to it */
-    file: () => db.name,
     dmos: () => dmos,
     dmo: (id: number): DmoRow | undefined => (dmoNames.has(id) ? { id, name: dmoNames.get(id) ?? '' } : undefined),
     minesDirectory: () => statements.minesDirectory.all(),
@@ -395,55 +331,78 @@ export function createRepository(db: Db) {
 
     /** every DMO of the filter, by name */
     dmoTotals(p: Period, dmo: DmoFilter): DmoTotals[] {
-      const sumOf = (v: number[], at: number) => v[at] + v[at + 1] + v[at + 2] + v[at + 3] + v[at + 4];
       return periodFigures('dmo', p, dmo)
         .map(([id, v]) => ({
           id,
           name: dmoNames.get(id) ?? '',
-          permitted: sumOf(v, QUANTITY_AT.permitted),
-          dispatched: sumOf(v, QUANTITY_AT.dispatched),
-          echallans: v[10],
-          revenue: {
-            royalty: v[11],
-            income_tax: v[12],
-            dmf: v[13],
-            nmet: v[14],
-            surface_rent: v[15],
-            dead_rent: v[16],
-            penalty: v[17],
-          },
-          dealers: { coal: v[18], non_coal: v[19], minor: v[20] },
+          permitted: quantityTotal(partsOf(v, QUANTITY_AT.permitted)),
+          dispatched: quantityTotal(partsOf(v, QUANTITY_AT.dispatched)),
+          echallans: v[ECHALLANS_AT],
+          revenue: Object.fromEntries(REVENUE_HEADS.map((head, i) => [head, v[REVENUE_AT + i]])) as Revenue,
+          dealers: { coal: v[DEALERS_AT], non_coal: v[DEALERS_AT + 1], minor: v[DEALERS_AT + 2] },
         }))
         .sort(byName);
     },
 
+    /**
+     * This quantity's running totals in hundredths of a tonne, over the DMOs of the filter with figures by the
+     * period's end: up to the month before the period, and up to its last month.
+     */
+    quantityRunning(kind: QuantityKind, p: Period, dmo: DmoFilter): { before: number; through: number } {
+      const running = { before: 0, through: 0 };
+      for (const d of dmosOf(dmo)) {
+        const [before, through] = [dmoRunning.through(d.id, p.from - 1), dmoRunning.through(d.id, p.to)];
+        if (!before || !through) continue;
+        running.before += quantityTotal(partsOf(before, QUANTITY_AT[kind]));
+        running.through += quantityTotal(partsOf(through, QUANTITY_AT[kind]));
+      }
+      return running;
+    },
+
     /** the DMOs or minerals of the filter with some of this quantity, by name */
     quantities(kind: QuantityKind, level: FigureLevel, p: Period, dmo: DmoFilter): NamedQuantity[] {
-      const o = QUANTITY_AT[kind];
       // a mineral has figures in each of its DMOs: several DMOs together add up to one row per mineral
-      const byKey = new Map<number, QuantityCenti>();
+      const byKey = new Map<number, QuantityParts>();
       for (const [key, v] of periodFigures(level, p, dmo)) {
-        const q = byKey.get(key);
-        if (!q) {
-          byKey.set(key, { ic: v[o], io: v[o + 1], oc: v[o + 2], oo: v[o + 3], ex: v[o + 4] });
+        const q = partsOf(v, QUANTITY_AT[kind]);
+        const sum = byKey.get(key);
+        if (!sum) {
+          byKey.set(key, q);
           continue;
         }
-        q.ic += v[o];
-        q.io += v[o + 1];
-        q.oc += v[o + 2];
-        q.oo += v[o + 3];
-        q.ex += v[o + 4];
+        for (const part of Object.keys(q) as (keyof QuantityParts)[]) sum[part] += q[part];
       }
       return [...byKey]
-        .filter(([, q]) => q.ic + q.io + q.oc + q.oo + q.ex > 0)
+        .filter(([, q]) => quantityTotal(q) > 0)
         .map(([id, quantity]) => ({ id, name: names[level].get(id) ?? '', quantity }))
         .sort(byName);
     },
 
-    mineFigures,
-    /** a mine's name and code; every id in MineFigures has one */
-    mineInfo: (id: number): MineInfo | undefined => mineInfo.get(id),
-    mineCount: () => mineInfo.size,
+    /**
+     * The figures of the period of each mine of the filter that had worked by its end, in name order: its running
+     * totals at the last month less those at the month before.
+     */
+    mineFigures(p: Period, dmo: DmoFilter): MinePeriod[] {
+      if (p.to < p.from) return [];
+      const ends = minesAt(p.to, dmo);
+      const starts = minesAt(p.from - 1, dmo);
+      return minesByName.flatMap((mine) => {
+        const end = ends.get(mine.id);
+        if (!end) return [];
+        const start = starts.get(mine.id);
+        const figures = end.map((v, c) => v - (start?.[c] ?? 0));
+        return [
+          {
+            id: mine.id,
+            name: mine.name,
+            code: mine.code,
+            permitted: partsOf(figures, QUANTITY_AT.permitted),
+            dispatched: partsOf(figures, QUANTITY_AT.dispatched),
+            echallans: figures[ECHALLANS_AT],
+          },
+        ];
+      });
+    },
 
     dealers: (period: Period, dmo: DmoFilter, type: number, status: number, today: number) =>
       statements.dealers.all({ from: period.from, to: period.to, dmo, type, status, today }),

@@ -10,8 +10,8 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'kavro.sqlite';
 
-// Quantities are stored in hundredths of a metric ton and money in rupees, both as integers, so sums are exact and
-// only the final conversion to tons, million tons or crores rounds.
+// Quantities are stored in hundredths of a metric ton and money in hundredths of a crore of rupees, both as
+// integers, so sums are exact; only the Dashboard's million tons round.
 const QUANTITY_COLUMNS = ['ic', 'io', 'oc', 'oo', 'ex']
   .flatMap((c) => [`p_${c} INTEGER NOT NULL`, `d_${c} INTEGER NOT NULL`])
   .join(', ');
@@ -98,7 +98,7 @@ CREATE TABLE IF NOT EXISTS number_guard (
 export const MINE_FIGURES = 11;
 
 /** Changes whenever the tables change shape; a database of another layout is seeded anew. */
-export const LAYOUT = '2';
+export const LAYOUT = '3';
 
 export function databasePath(dataDir: string): string {
   return path.join(dataDir, DATABASE_FILE);

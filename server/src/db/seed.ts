@@ -354,6 +354,7 @@ const REVENUE = Q + 1; // royalty, income tax, DMF, NMET, surface rent, dead ren
 const DEALERS = REVENUE + 7; // coal, non-coal, minor
 const DMO_WIDTH = DEALERS + 3;
 const MINE_WIDTH = MINE_FIGURES;
+const RUPEES_PER_HUNDREDTH_CRORE = 1e5;
 const TONS_PER_CHALLAN: Record<MineType, number> = { Coal: 2000, 'Non-Coal': 1000, 'Minor Mineral': 300 };
 const DEAD_RENT_PER_HA: Record<MineType, number> = { Coal: 4000, 'Non-Coal': 2000, 'Minor Mineral': 1000 };
 
@@ -525,8 +526,13 @@ function writeDmoFigures(db: Db, seed: string, dmos: Dmo[], horizon: number, dmo
       // fines, transit-pass and application fees: some in proportion to the trade, some at random
       values[base + REVENUE + 6] += values[base + REVENUE] * rng.between(0.005, 0.03) + rng.logNormal(1.5e6, 0.8);
       for (let c = 0; c < DMO_WIDTH; c++) running[c] += values[base + c];
-      // money is summed in fractions of a rupee and stored in whole rupees
-      insert.run(dmo.id, ym, ...running.map((v) => Math.round(v)));
+      // Money is summed in fractions of a rupee and its running total stored in whole hundredths of a crore, the
+      // figures the answers carry: each month's then adds up to any longer period's exactly.
+      insert.run(
+        dmo.id,
+        ym,
+        ...running.map((v, c) => Math.round(c >= REVENUE && c < DEALERS ? v / RUPEES_PER_HUNDREDTH_CRORE : v)),
+      );
     }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crores, formatFigure, sumFigures, withUnit } from './format';
+import { completeTotalText, crores, formatFigure, withUnit } from './format';
 
 describe('formatFigure', () => {
   it.each([
@@ -28,6 +28,10 @@ describe('formatFigure', () => {
     [' 4500 ', '4,500'],
     ['123456789012345678901234.56', '1,23,45,67,89,01,23,45,67,89,01,234.56'],
     ['99999999999999999999.995', '10,00,00,00,00,00,00,00,00,000.00'],
+    // the contract's numeric texts without a digit on one side of the point
+    ['.5', '0.5'],
+    ['-.25', '-0.25'],
+    ['1200.', '1,200'],
     // nothing, or texts that are not plain numbers: as received
     [undefined, ''],
     [null, ''],
@@ -36,7 +40,7 @@ describe('formatFigure', () => {
     ['1,20,000', '1,20,000'],
     ['12 MT', '12 MT'],
     ['1e5', '1e5'],
-    ['.5', '.5'],
+    ['+5', '+5'],
     [Number.NaN, 'NaN'],
   ])('%j reads %j', (value, text) => {
     expect(formatFigure(value)).toBe(text);
@@ -63,7 +67,7 @@ describe('units', () => {
   });
 });
 
-describe('sumFigures', () => {
+describe('completeTotalText', () => {
   it.each([
     [[1550.57, 101.09, '442.97', 31.01, 5.09, 4.75, 106.41], '2241.89'],
     [[0.1, 0.2], '0.3'],
@@ -75,6 +79,6 @@ describe('sumFigures', () => {
     [[1, 'NA'], undefined],
     [[1, '1,000'], undefined],
   ])('%j adds up to %j', (values, total) => {
-    expect(sumFigures(values)).toBe(total);
+    expect(completeTotalText(values)).toBe(total);
   });
 });

@@ -1,5 +1,6 @@
 // How every figure reads: grouped the way Indian officials read numbers (1,79,11,001.59), with the decimals the
-// server sent, two at most. A text that is not a plain decimal number is shown as received.
+// server sent, two at most. A text that is not a number is shown as received.
+import { decimalsWritten, isNumericText } from '../../../contract/numericText';
 import { t } from '../../i18n';
 
 /** Metric tonnes, the one spelling of the quantity lists and breakdowns. */
@@ -11,7 +12,6 @@ export const RUPEE = '₹';
 export const crore = (): string => t('units.crore');
 
 const MAX_DECIMALS = 2;
-const PLAIN_DECIMAL = /^-?\d+(?:\.(\d+))?$/;
 
 const formats = new Map<number, Intl.NumberFormat>();
 function indian(decimals: number): Intl.NumberFormat {
@@ -25,11 +25,10 @@ function indian(decimals: number): Intl.NumberFormat {
 
 const anyDecimals = new Intl.NumberFormat('en-IN', { maximumFractionDigits: MAX_DECIMALS });
 
-/** A plain decimal text, grouped; undefined for any other text. Formatted from the digits, so never rounded off. */
+/** A numeric text, grouped; undefined for any other text. Formatted from the digits, so never rounded off. */
 function groupDecimalText(text: string): string | undefined {
-  const match = PLAIN_DECIMAL.exec(text);
-  if (!match) return undefined;
-  const decimals = Math.min(match[1]?.length ?? 0, MAX_DECIMALS);
+  if (!isNumericText(text)) return undefined;
+  const decimals = Math.min(decimalsWritten(text), MAX_DECIMALS);
   // Intl reads a numeric text as an exact decimal, however many digits it has
   return indian(decimals).format(text as Intl.StringNumericLiteral);
 }
@@ -62,14 +61,13 @@ export function crores(value: unknown): string {
  * The sum of figures that are all numbers or numeric texts, as a text with the largest number of decimals among
  * them (two at most); undefined when any is missing or not a number, since a total of part of them would mislead.
  */
-export function sumFigures(values: readonly unknown[]): string | undefined {
+export function completeTotalText(values: readonly unknown[]): string | undefined {
   let sum = 0;
   let decimals = 0;
   for (const value of values) {
     const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-    const match = PLAIN_DECIMAL.exec(text);
-    if (!match) return undefined;
-    decimals = Math.max(decimals, Math.min(match[1]?.length ?? 0, MAX_DECIMALS));
+    if (!isNumericText(text)) return undefined;
+    decimals = Math.max(decimals, Math.min(decimalsWritten(text), MAX_DECIMALS));
     sum += Number(text);
   }
   // adding binary fractions leaves dust (0.1 + 0.2); the figures had no more decimals than this

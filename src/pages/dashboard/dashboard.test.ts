@@ -67,12 +67,12 @@ async function shown(page: ReturnType<typeof setup>['page']) {
 
 function figures(page: ReturnType<typeof setup>['page']) {
   return {
-    mines: [page.totalMines.value, page.totalMinesWorking.value, page.totalMinesNotWorking.value],
-    dealers: page.dealerColumns.value,
-    permitted: cardValue(page.permitQuantity.value, { unit: 'Million MT' }),
-    dispatched: cardValue(page.dispatchQuantity.value, { unit: 'Million MT' }),
-    revenue: cardValue(page.royalityCollected.value, { sign: '₹', unit: 'Cr.' }),
-    echallan: cardValue(page.eChalanGenerated.value),
+    mines: [page.totalMines.value, page.workingMines.value, page.notWorkingMines.value],
+    dealers: page.licenceCounts.value,
+    permitted: cardValue(page.permitted.value, { unit: 'Million MT' }),
+    dispatched: cardValue(page.dispatched.value, { unit: 'Million MT' }),
+    revenue: cardValue(page.revenue.value, { sign: '₹', unit: 'Cr.' }),
+    echallan: cardValue(page.echallans.value),
   };
 }
 
@@ -128,7 +128,7 @@ describe('creation', () => {
     const { world, page } = setup();
     await page.onCreate();
     expect(world.device.splashHidden).toBe(1);
-    expect(page.dmoData.value).toEqual(DMOS);
+    expect(page.dmos.value).toEqual(DMOS);
     expect(world.http.to('get_dmo_data')).toEqual([]);
   });
 
@@ -138,7 +138,7 @@ describe('creation', () => {
   ])('fetches and stores the DMO list when it is %s', async (_case, stored) => {
     const { world, page } = setup({ stored });
     await page.onCreate();
-    expect(page.dmoData.value).toEqual(DMOS);
+    expect(page.dmos.value).toEqual(DMOS);
     expect(world.engine.value('DMODATA')).toEqual(DMOS);
   });
 
@@ -158,7 +158,7 @@ describe('creation', () => {
     arrange(world);
     await page.onCreate();
     expect(world.overlays.toasts).toEqual([]);
-    expect(page.dmoData.value).toEqual([]);
+    expect(page.dmos.value).toEqual([]);
   });
 });
 
@@ -218,7 +218,7 @@ describe('activation', () => {
     arrange(world);
     // as after a state-wide load, under its indicator
     world.services.common.presentLoading('Please wait...', 4000);
-    await page.loadDashBoardMinesCount();
+    await page.ensureMinesDirectory();
     expect(world.overlays.toasts.at(-1)).toEqual({
       message: NETWORK,
       duration: 4000,
@@ -265,6 +265,9 @@ describe('activation', () => {
       stale: false,
     });
     expect(world.overlays.toastTexts).toEqual([NETWORK]);
+    // what it passes on says the same as the screen, not when it was opened
+    await page.share();
+    expect(world.share.sheet().heading.at(-1)).toBe('Saved 20-12-2026 09:30 · 2026-27 · Whole session · All DMOs');
   });
 
   it('back from a drill-down with the network gone, keeps its figures and says since when they are saved', async () => {
@@ -387,7 +390,7 @@ describe('filter popover', () => {
     await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
     expect(world.http.lastQuery('get_Dmowisedashboard_data')).toBe('?session_id=6&month_id=4&dmo_id=3');
     expect(labels(page)).toEqual({ session: '2025-26', month: 'Apr', dmo: 'Raipur' });
-    expect([page.dmoId.value, page.filteredDMOId.value]).toEqual(['3', '3']);
+    expect([page.dmoId.value, page.minesDmoId.value]).toEqual(['3', '3']);
     expect(figures(page).mines).toEqual([300, '60', 120]);
     expect(world.http.to('mines_dir_data')).toEqual([]);
   });
@@ -445,7 +448,7 @@ describe('filter popover', () => {
     const requests = world.http.requests.length;
     await filter(world, page);
     expect(labels(page)).toEqual({ session: '', month: '', dmo: '' });
-    expect([page.sessionId.value, page.monthId.value, page.dmoId.value, page.filteredDMOId.value]).toEqual([
+    expect([page.sessionId.value, page.monthId.value, page.dmoId.value, page.minesDmoId.value]).toEqual([
       '6',
       '4',
       '3',
@@ -470,11 +473,7 @@ describe('filter popover', () => {
     const restarted = useDashboardPage({}, world.another());
     await shown(restarted);
     expect(world.http.to('get_Dmowisedashboard_data')).toHaveLength(4);
-    expect([restarted.sessionId.value, restarted.monthId.value, restarted.filteredDMOId.value]).toEqual([
-      '6',
-      '4',
-      '3',
-    ]);
+    expect([restarted.sessionId.value, restarted.monthId.value, restarted.minesDmoId.value]).toEqual(['6', '4', '3']);
 
     await filter(world, restarted, { sessionId: '7', month_id: '', dmo_id: '' });
     expect(world.engine.value('DashboardFilter')).toBeUndefined();
@@ -484,7 +483,7 @@ describe('filter popover', () => {
     await restarted.onEnter();
     // the running session for the whole state again (the change against last year asks for its own months)
     expect(stateWide()).toBe(before + 1);
-    expect(restarted.filteredDMOId.value).toBe(0);
+    expect(restarted.minesDmoId.value).toBe(0);
     await restarted.mines();
     expect(world.nav.pushes.at(-1)).toEqual({ name: 'MinesPage', params: { filterDMOID: 0 } });
   });
@@ -506,11 +505,11 @@ describe('blocks', () => {
   const period = { dmoId: '3', sessionId: '6', monthId: '4' };
 
   it.each([
-    ['goToDealerLicence', 'DealerLicenceIssuedPage'],
-    ['permittedQuantity', 'PermittedQuantityPage'],
-    ['despatchQuantity', 'DispatchedQuantityPage'],
-    ['royaltyCollected', 'TotalRevenuePage'],
-    ['eChallan', 'EchallanGeneratedPage'],
+    ['openDealerLicences', 'DealerLicenceIssuedPage'],
+    ['openPermitted', 'PermittedQuantityPage'],
+    ['openDispatched', 'DispatchedQuantityPage'],
+    ['openRevenue', 'TotalRevenuePage'],
+    ['openEchallans', 'EchallanGeneratedPage'],
   ] as const)('%s opens %s with the period shown, offline too', async (operation, name) => {
     const { world, page } = setup();
     await shown(page);
@@ -523,6 +522,33 @@ describe('blocks', () => {
       { name, params: period },
     ]);
     expect(world.overlays.toasts).toEqual([]);
+  });
+
+  it('shares its period, the blocks and the cards in their order on screen, each card with its change', async () => {
+    const { world, page } = setup();
+    // the previous session sold twice as much
+    world.http.onRequest('get_dashboard_dataV2', (request) => {
+      const older = new URL(request.url).searchParams.get('session_id') === '6';
+      return { status: 200, data: JSON.stringify(answer(older ? 2 : 1)) };
+    });
+    await shown(page);
+    await page.lastYearDone();
+    await page.share();
+    const sheet = world.share.sheet();
+    expect(sheet.heading.slice(0, 3)).toEqual(['KAVRO Dashboard', '2026-27', 'All DMOs']);
+    expect(sheet.columns).toEqual(['Figure', 'Value', 'Against last year']);
+    expect(sheet.rows).toEqual([
+      ['Mines Total', '100', ''],
+      ['Mines Working', '60', ''],
+      ['Mines Not Working', '40', ''],
+      ['Dealer licences Coal', '11', ''],
+      ['Dealer licences Non-Coal', '12', ''],
+      ['Dealer licences Minor', '13', ''],
+      ['Permitted Quantity', '1.25 Million MT', 'Down 44.4 % on 2025-26 (Apr–May)'],
+      ['Dispatched Quantity', '2 Million MT', 'Down 50.0 % on 2025-26 (Apr–May)'],
+      ['Total Revenue', '₹ 1,204.50 Cr.', 'No change on 2025-26 (Apr–May)'],
+      ['e-Challan Generated', '9', 'Down 50.0 % on 2025-26 (Apr–May)'],
+    ]);
   });
 
   it('Mines opens the directory of the filtered DMO, offline too', async () => {

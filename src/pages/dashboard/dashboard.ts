@@ -1,17 +1,21 @@
+import { computed } from 'vue';
+import { dashboardPeriod, filterPeriod, type DashboardShown } from '../../services/dashboardPeriod';
 import { isFilterResult, type FilterResult } from '../../services/filterResult';
-import { isEmptyValue, sameId } from '../../services/ids';
+import { isAllDmos, isEmptyValue, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession } from '../../services/period';
-import { recallScreens } from '../../services/screensAhead';
-import { useDashboardFigures } from './figures';
+import { useShare, type ScreenShare } from '../../services/share';
+import { crore, millionTonnes, RUPEE } from '../common/format';
+import { cardParts, columnValue, useDashboardFigures } from './figures';
 import { useLastYear } from './lastYear';
 import { useDashboardNavigation } from './navigation';
-import { useDashboardPeriod } from './period';
+import { useDashboardPeriod } from './shownPeriod';
 import { useReferenceData } from './referenceData';
+import { t } from '../../i18n';
 
-export { cardParts, cardValue, columnValue } from './figures';
+export { cardValue } from './figures';
 
 /** What the blocks open. */
 const DRILL_DOWNS: readonly PageName[] = [
@@ -24,13 +28,90 @@ const DRILL_DOWNS: readonly PageName[] = [
 ];
 
 /** The home screen: its period, its figures, the reference data it keeps on the device, and where it leads. */
-export function useDashboardPage(_params: PageParams, services: PageServices) {
+export function useDashboardPage(params: PageParams, services: PageServices) {
   const { events, device, overlays, store, log } = services;
   const period = useDashboardPeriod(services.clock.now());
   const reference = useReferenceData(services);
-  const lastYear = useLastYear(services, () => reference.sessionData.value);
+  const lastYear = useLastYear(services, () => reference.sessions.value);
   const figures = useDashboardFigures(services, period, reference, (bound) => void lastYear.compare(bound));
-  const navigation = useDashboardNavigation(services, period, () => reference.sessionData.value);
+  const navigation = useDashboardNavigation(services, period, () => reference.sessions.value);
+
+  /** when the figures on show were saved, or that none are saved for the period */
+  const note = computed(
+    () => figures.view.note ?? (figures.view.missing ? { text: figures.view.missing, stale: true } : undefined),
+  );
+
+  /** The Mines block: its three figures under their names. */
+  const mineBlock = computed(() => [
+    { label: t('dashboard.total'), value: columnValue(figures.totalMines.value) },
+    { label: t('dashboard.working'), value: columnValue(figures.workingMines.value) },
+    { label: t('dashboard.notWorking'), value: columnValue(figures.notWorkingMines.value) },
+  ]);
+
+  /** The Dealers block: the licences of each dealer type. */
+  const dealerBlock = computed(() =>
+    [t('dealers.coal'), t('dealers.nonCoal'), t('dealers.minor')].map((label, i) => ({
+      label,
+      value: figures.licenceCounts.value[i],
+    })),
+  );
+
+  /** The four figure cards, in their order on screen: what each shows and where it leads. */
+  const cards = computed(() => [
+    {
+      kind: 'permitted' as const,
+      title: t('figures.permitted'),
+      text: cardParts(figures.permitted.value, { unit: millionTonnes() }),
+      open: navigation.openPermitted,
+    },
+    {
+      kind: 'dispatched' as const,
+      title: t('figures.dispatched'),
+      text: cardParts(figures.dispatched.value, { unit: millionTonnes() }),
+      open: navigation.openDispatched,
+    },
+    {
+      kind: 'revenue' as const,
+      title: t('figures.revenue'),
+      text: cardParts(figures.revenue.value, { sign: RUPEE, unit: crore() }),
+      open: navigation.openRevenue,
+    },
+    {
+      kind: 'echallan' as const,
+      title: t('figures.echallan'),
+      text: cardParts(figures.echallans.value),
+      open: navigation.openEchallans,
+    },
+  ]);
+
+  /** The sheet of a share: the period and DMO on show, then the blocks' figures and the cards' with their change. */
+  function screenShare(): ScreenShare {
+    const changeText = (kind: (typeof cards.value)[number]['kind']) => {
+      const change = lastYear.changes.value[kind];
+      return change ? `${change.word} ${change.text}` : '';
+    };
+    return {
+      title: t('dashboard.shareTitle'),
+      about: [
+        [period.session.value, period.monthName.value].filter((part) => part !== '').join(' · ') ||
+          t('dashboard.noPeriod'),
+        period.dmoName.value || t('period.allDmos'),
+      ],
+      note: figures.view.note,
+      fetchedAt: figures.view.figuresAt,
+      columns: [t('dashboard.figure'), t('dashboard.value'), t('dashboard.againstLastYear')],
+      rows: [
+        ...mineBlock.value.map((c) => [t('dashboard.minesRow', { label: c.label }), c.value, '']),
+        ...dealerBlock.value.map((c) => [t('dashboard.dealersRow', { label: c.label }), c.value, '']),
+        ...cards.value.map((card) => [
+          card.title,
+          [card.text.sign, card.text.value, card.text.unit].filter((part) => part !== '').join(' '),
+          changeText(card.kind),
+        ]),
+      ],
+    };
+  }
+  const share = useShare(services, params, screenShare);
 
   let unsubscribe: (() => void) | undefined;
   let preloaded = false;
@@ -39,7 +120,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
   async function onCreate(): Promise<void> {
     device.hideSplash();
     unsubscribe = events.subscribe('onConnect', () => onConnect());
-    await reference.loadDmoData();
+    await reference.loadDmos();
   }
 
   function onDestroy(): void {
@@ -49,12 +130,17 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
 
   /** Every display: the period the user filtered to, kept until CLEAR; else the running session, state-wide. */
   async function onEnter(): Promise<void> {
-    if (!(await reference.loadSessionData())) return;
+    if (!(await reference.loadSessions())) return;
     const kept = await keptFilter();
-    if (kept) await applyFilter(kept);
-    else await loadDefaultSession();
+    const shown = dashboardPeriod(kept, reference.sessions.value, period.createdOn);
+    if (!shown) return;
+    if (kept) period.choose(kept);
+    else {
+      const running = reference.sessions.value.find((s) => sameId(s.id, shown.sessionId));
+      period.session.value = String(running?.name ?? '');
+    }
+    await show(shown);
     preloadDrillDowns();
-    void recallScreens(services, period.params());
   }
 
   /** Once the figures are on show, the screens the blocks open are fetched, so that a tap waits for no download. */
@@ -69,13 +155,13 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     void figures.reload();
   }
 
-  async function loadDefaultSession(): Promise<void> {
-    const running = defaultSession(reference.sessionData.value, period.createdOn);
-    if (!running) return;
-    period.session.value = String(running.name);
-    period.sessionId.value = running.id;
-    period.monthId.value = 0;
-    await figures.getDashboardData(running.id, 0);
+  /** Loads the figures of `shown`, the state's or one DMO's. */
+  function show(shown: DashboardShown): Promise<void> {
+    period.sessionId.value = shown.sessionId;
+    period.monthId.value = shown.monthId;
+    return isAllDmos(shown.dmoId)
+      ? figures.loadStateWide(shown.sessionId, shown.monthId)
+      : figures.loadForDmo(shown.sessionId, shown.monthId, shown.dmoId);
   }
 
   async function keptFilter(): Promise<FilterResult | undefined> {
@@ -91,7 +177,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
 
   /** The running session for the whole state is no filter at all: CLEAR, or an APPLY that changed nothing. */
   function isDefaultFilter(result: FilterResult): boolean {
-    const running = defaultSession(reference.sessionData.value, period.createdOn);
+    const running = defaultSession(reference.sessions.value, period.createdOn);
     return (
       isEmptyValue(result.month_id) &&
       isEmptyValue(result.dmo_id) &&
@@ -110,14 +196,7 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
 
   async function applyFilter(result: FilterResult): Promise<void> {
     period.choose(result);
-    if (!isEmptyValue(result.dmo_id) && !isEmptyValue(result.sessionId) && !isEmptyValue(result.month_id)) {
-      await figures.getDmoWiseDashboardData(result.sessionId, result.month_id, result.dmo_id);
-    } else if (!isEmptyValue(result.month_id)) {
-      await figures.getDashboardData(result.sessionId, result.month_id);
-    } else {
-      period.monthId.value = 0;
-      await figures.getDashboardData(result.sessionId, 0);
-    }
+    await show(filterPeriod(result));
   }
 
   /** The filter button: the popover's choice, or nothing when it was closed otherwise. */
@@ -137,7 +216,6 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     if (!isFilterResult(result)) return;
     await keepFilter(result);
     await applyFilter(result);
-    void recallScreens(services, period.params());
   }
 
   return {
@@ -146,19 +224,25 @@ export function useDashboardPage(_params: PageParams, services: PageServices) {
     sessionId: period.sessionId,
     monthId: period.monthId,
     dmoId: period.dmoId,
-    filteredDMOId: period.filteredDMOId,
+    minesDmoId: period.minesDmoId,
     monthName: period.monthName,
     dmoName: period.dmoName,
-    sessionData: reference.sessionData,
-    dmoData: reference.dmoData,
-    getDmoData: reference.getDmoData,
-    loadDashBoardMinesCount: reference.loadDashBoardMinesCount,
+    sessions: reference.sessions,
+    dmos: reference.dmos,
+    fetchDmos: reference.fetchDmos,
+    ensureMinesDirectory: reference.ensureMinesDirectory,
     fetchMinesData: reference.fetchMinesData,
     ...figures,
     ...navigation,
     changes: lastYear.changes,
     fetchedAt: lastYear.fetchedAt,
     lastYearDone: lastYear.done,
+    note,
+    mineBlock,
+    dealerBlock,
+    cards,
+    screenShare,
+    share,
     onCreate,
     onEnter,
     onConnect,

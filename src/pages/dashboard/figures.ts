@@ -1,14 +1,13 @@
 import { computed, reactive, ref } from 'vue';
 import type { CountEntry, DashboardAnswer, Figure, TotalEntry } from '../../../contract/answers';
 import { checkAnswer } from '../../../contract/schemas';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, type FigurePeriod } from '../../services/cachedAnswer';
+import { FIGURE_SOURCES } from '../../services/figureSources';
 import { isAllDmos, isEmptyValue, type Identifier } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageServices } from '../../services/pageServices';
 import { formatFigure } from '../common/format';
 import type { BoundFigures } from './lastYear';
-import type { DashboardPeriod } from './period';
+import type { DashboardPeriod } from './shownPeriod';
 import type { ReferenceData } from './referenceData';
 
 /** What a card or column shows for a figure the app does not know: never a "0" that reads as a figure. */
@@ -50,51 +49,33 @@ export function useDashboardFigures(
   reference: ReferenceData,
   onBound?: (bound: BoundFigures) => void,
 ) {
-  const { api } = services;
-
   const totalMines = ref<Figure>();
-  const totalMinesWorking = ref<Figure>();
-  const totalMinesNotWorking = ref<Figure>();
-  const dealerData = ref<unknown[]>([]);
-  const totalDealerData = ref<Figure>();
-  const totalDealerDataWorking = ref<Figure>();
-  const totalDealerDataNotWorking = ref<Figure>();
-  const permitQuantity = ref<Figure>();
-  const dispatchQuantity = ref<Figure>();
-  const royalityCollected = ref<Figure>();
-  const eChalanGenerated = ref<Figure>();
+  const workingMines = ref<Figure>();
+  const notWorkingMines = ref<Figure>();
+  const licenceEntries = ref<unknown[]>([]);
+  const coalLicences = ref<Figure>();
+  const nonCoalLicences = ref<Figure>();
+  const minorLicences = ref<Figure>();
+  const permitted = ref<Figure>();
+  const dispatched = ref<Figure>();
+  const revenue = ref<Figure>();
+  const echallans = ref<Figure>();
   /** some period's figures are bound; until then every block reads "—" */
   const known = ref(false);
   const view = reactive(createFigureView());
 
   /** Coal, Non-Coal and Minor: zeros while the answer listed no licences, "—" while there is no answer. */
-  const dealerColumns = computed<Figure[]>(() => {
+  const licenceCounts = computed<Figure[]>(() => {
     if (!known.value) return [UNKNOWN, UNKNOWN, UNKNOWN];
-    return dealerData.value.length === 0
+    return licenceEntries.value.length === 0
       ? ['0', '0', '0']
-      : [totalDealerData.value, totalDealerDataWorking.value, totalDealerDataNotWorking.value];
+      : [coalLicences.value, nonCoalLicences.value, minorLicences.value];
   });
 
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.DashboardFigures,
-      // both endpoints answer in the one Dashboard shape
-      endpoint: 'get_dashboard_dataV2',
-      request: (p) =>
-        isAllDmos(p.dmoId)
-          ? api.fetchDashboardDataV2(
-              buildQuery('get_dashboard_dataV2', { session_id: p.sessionId, month_id: p.monthId }),
-              'get_dashboard_dataV2',
-            )
-          : api.fetchDmoWiseDashboardData(
-              buildQuery('get_Dmowisedashboard_data', {
-                session_id: p.sessionId,
-                month_id: p.monthId,
-                dmo_id: p.dmoId,
-              }),
-              'get_Dmowisedashboard_data',
-            ),
+      source: FIGURE_SOURCES.dashboard,
       select: (answer) => answer,
       readStored: (stored) => {
         const check = checkAnswer('get_dashboard_dataV2', stored);
@@ -114,20 +95,20 @@ export function useDashboardFigures(
       // the Dashboard says it is offline at every load, saved figures or not
       offlineToast: 'always',
       afterFresh: async (p) => {
-        if (isAllDmos(p.dmoId)) await reference.loadDashBoardMinesCount();
+        if (isAllDmos(p.dmoId)) await reference.ensureMinesDirectory();
       },
     },
     view,
   );
 
   function label(p: FigurePeriod): void {
-    const sessions = reference.sessionData.value;
+    const sessions = reference.sessions.value;
     if (isAllDmos(p.dmoId)) {
       period.labelStateWide(sessions, p.sessionId as Identifier, p.monthId as Identifier);
     } else {
       period.labelForDmo(
         sessions,
-        reference.dmoData.value,
+        reference.dmos.value,
         p.sessionId as Identifier,
         p.monthId as Identifier,
         p.dmoId as Identifier,
@@ -136,14 +117,14 @@ export function useDashboardFigures(
   }
 
   /** The state-wide load. */
-  function getDashboardData(forSession: Identifier, forMonth: Identifier): Promise<void> {
+  function loadStateWide(forSession: Identifier, forMonth: Identifier): Promise<void> {
     period.dmoId.value = '0';
     period.shownMonth.value = undefined;
     return loader.open({ sessionId: forSession, monthId: forMonth, dmoId: '0' });
   }
 
   /** The load for one DMO. */
-  function getDmoWiseDashboardData(forSession: Identifier, forMonth: Identifier, forDmo: Identifier): Promise<void> {
+  function loadForDmo(forSession: Identifier, forMonth: Identifier, forDmo: Identifier): Promise<void> {
     return loader.open({ sessionId: forSession, monthId: forMonth, dmoId: forDmo });
   }
 
@@ -156,20 +137,20 @@ export function useDashboardFigures(
   function bindFigures(figures: DashboardAnswer): void {
     const mines: Partial<CountEntry> = first(figures.mines);
     totalMines.value = mines.total;
-    totalMinesWorking.value = mines.working;
-    totalMinesNotWorking.value = mines.not_working;
-    dealerData.value = figures.dealer_lic_issue;
+    workingMines.value = mines.working;
+    notWorkingMines.value = mines.not_working;
+    licenceEntries.value = figures.dealer_lic_issue;
     if (figures.dealer_lic_issue.length > 0) {
       const dealers: Partial<CountEntry> = first(figures.dealer_lic_issue);
-      totalDealerData.value = dealers.total;
-      totalDealerDataWorking.value = dealers.working;
-      totalDealerDataNotWorking.value = dealers.not_working;
+      coalLicences.value = dealers.total;
+      nonCoalLicences.value = dealers.working;
+      minorLicences.value = dealers.not_working;
     }
     const total = (list: TotalEntry[]) => first(list).total;
-    permitQuantity.value = total(figures.permited_qty);
-    dispatchQuantity.value = total(figures.despatched_qty);
-    royalityCollected.value = total(figures.rolalty_coll);
-    eChalanGenerated.value = total(figures.e_chalan);
+    permitted.value = total(figures.permited_qty);
+    dispatched.value = total(figures.despatched_qty);
+    revenue.value = total(figures.rolalty_coll);
+    echallans.value = total(figures.e_chalan);
     known.value = true;
   }
 
@@ -177,39 +158,39 @@ export function useDashboardFigures(
   function forget(): void {
     for (const figure of [
       totalMines,
-      totalMinesWorking,
-      totalMinesNotWorking,
-      totalDealerData,
-      totalDealerDataWorking,
-      totalDealerDataNotWorking,
-      permitQuantity,
-      dispatchQuantity,
-      royalityCollected,
-      eChalanGenerated,
+      workingMines,
+      notWorkingMines,
+      coalLicences,
+      nonCoalLicences,
+      minorLicences,
+      permitted,
+      dispatched,
+      revenue,
+      echallans,
     ]) {
       figure.value = undefined;
     }
-    dealerData.value = [];
+    licenceEntries.value = [];
     known.value = false;
   }
 
   return {
     totalMines,
-    totalMinesWorking,
-    totalMinesNotWorking,
-    dealerData,
-    totalDealerData,
-    totalDealerDataWorking,
-    totalDealerDataNotWorking,
-    permitQuantity,
-    dispatchQuantity,
-    royalityCollected,
-    eChalanGenerated,
-    dealerColumns,
+    workingMines,
+    notWorkingMines,
+    licenceEntries,
+    coalLicences,
+    nonCoalLicences,
+    minorLicences,
+    permitted,
+    dispatched,
+    revenue,
+    echallans,
+    licenceCounts,
     known,
     view,
-    getDashboardData,
-    getDmoWiseDashboardData,
+    loadStateWide,
+    loadForDmo,
     reload,
     refresh: loader.refresh,
   };

@@ -40,8 +40,8 @@ describe('default session', () => {
   it('offers the stored lists as they are, and nothing when a key is missing', async () => {
     const { page } = setup({ stored: { loginDetails: [{}], SESSIONDATA: SESSIONS } });
     await page.onEnter();
-    expect(page.sessionData.value).toEqual(SESSIONS);
-    expect(page.dmoData.value).toEqual([]);
+    expect(page.sessions.value).toEqual(SESSIONS);
+    expect(page.dmos.value).toEqual([]);
     expect(page.months.map((m) => m.name)).toEqual([
       'Jan',
       'Feb',
@@ -62,7 +62,7 @@ describe('default session', () => {
     const { world, page } = setup();
     world.engine.failReads = true;
     await page.onEnter();
-    expect([page.sessionData.value, page.dmoData.value]).toEqual([[], []]);
+    expect([page.sessions.value, page.dmos.value]).toEqual([[], []]);
     expect(world.overlays.toasts).toEqual([]);
   });
 });
@@ -71,9 +71,9 @@ describe('CLEAR and APPLY', () => {
   it('CLEAR hands back the default session even after another was chosen', async () => {
     const { world, page } = setup({ clock: FEBRUARY_2027 });
     await page.onEnter();
-    page.sessionIdOnChange(8);
-    page.monthIdOnChange('4');
-    page.onDmoIdChange(3);
+    page.chooseSession(8);
+    page.chooseMonth('4');
+    page.chooseDmo(3);
     page.clear();
     expect(world.dismissed).toEqual([{ sessionId: '7', month_id: '', dmo_id: '' }]);
   });
@@ -85,7 +85,7 @@ describe('CLEAR and APPLY', () => {
 
     const { world, page } = setup({ clock: new Date(2030, 5, 1) });
     await page.onEnter();
-    page.sessionIdOnChange('6');
+    page.chooseSession('6');
     page.clear();
     expect(world.dismissed).toEqual([{ sessionId: '6', month_id: '', dmo_id: '' }]);
   });
@@ -93,12 +93,12 @@ describe('CLEAR and APPLY', () => {
   it('APPLY refuses a DMO without a month, then hands back all three ids', async () => {
     const { world, page } = setup();
     await page.onEnter();
-    page.onDmoIdChange(4);
+    page.chooseDmo(4);
     await page.apply();
     expect(world.overlays.alerts).toEqual([{ subHeader: 'Select month', buttons: [{ text: 'Ok' }] }]);
     expect(world.dismissed).toEqual([]);
 
-    page.monthIdOnChange('10');
+    page.chooseMonth('10');
     await page.apply();
     expect(world.dismissed).toEqual([{ sessionId: '7', month_id: '10', dmo_id: '4' }]);
   });
@@ -107,7 +107,7 @@ describe('CLEAR and APPLY', () => {
     ['nothing changed', () => {}, { sessionId: '7', month_id: '', dmo_id: '' }],
     [
       'a month alone',
-      (p: ReturnType<typeof setup>['page']) => p.monthIdOnChange('2'),
+      (p: ReturnType<typeof setup>['page']) => p.chooseMonth('2'),
       { sessionId: '7', month_id: '2', dmo_id: '' },
     ],
   ])('APPLY with %s', async (_case, choose, expected) => {
@@ -123,7 +123,7 @@ describe('CLEAR and APPLY', () => {
     async (type) => {
       const { world, page } = setup({ connection: type });
       await page.onEnter();
-      page.monthIdOnChange('5');
+      page.chooseMonth('5');
       await page.apply();
       expect(world.overlays.toasts).toEqual([
         { message: 'Please check your network connection', duration: 4000, position: 'bottom', style: 'error' },

@@ -6,6 +6,7 @@ import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession, MONTHS } from '../../services/period';
+import { readStoredList } from '../../services/storedLists';
 import { t } from '../../i18n';
 
 /** Choices are texts, whatever the stored id was. */
@@ -14,8 +15,8 @@ const choice = (value: unknown): string => (value === undefined || value === nul
 export function useFilterPopover(_params: PageParams, services: PageServices) {
   const { common, store, log } = services;
 
-  const sessionData = ref<SessionEntry[]>([]);
-  const dmoData = ref<DmoEntry[]>([]);
+  const sessions = ref<SessionEntry[]>([]);
+  const dmos = ref<DmoEntry[]>([]);
   const months = MONTHS;
   const createdOn = services.clock.now();
   const currentYear = ref(createdOn.getFullYear());
@@ -23,52 +24,31 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
   const monthId = ref('');
   const dmoId = ref('');
 
-  async function readList<T>(key: typeof STORE_KEYS.DMODATA | typeof STORE_KEYS.SESSIONDATA): Promise<T[] | undefined> {
-    try {
-      const value = await store.read(key);
-      return Array.isArray(value) ? (value as T[]) : undefined;
-    } catch (error) {
-      log.log(`reading ${key} failed`, error);
-      return undefined;
-    }
-  }
-
   /** Each display: the stored lists, and the running session unless one is chosen already. */
   async function onEnter(): Promise<void> {
-    let keys: string[];
-    try {
-      keys = await store.keys();
-    } catch (error) {
-      log.log('listing the store failed', error);
-      return;
-    }
-    if (keys.length === 0) return;
-    await Promise.all([
-      keys.includes(STORE_KEYS.DMODATA) &&
-        readList<DmoEntry>(STORE_KEYS.DMODATA).then((list) => {
-          if (list) dmoData.value = list;
-        }),
-      keys.includes(STORE_KEYS.SESSIONDATA) &&
-        readList<SessionEntry>(STORE_KEYS.SESSIONDATA).then((list) => {
-          if (!list) return;
-          sessionData.value = list;
-          if (sessionId.value === '') sessionId.value = defaultChoice() ?? '';
-        }),
+    const [storedDmos, storedSessions] = await Promise.all([
+      readStoredList<DmoEntry>(store, STORE_KEYS.DMODATA, log),
+      readStoredList<SessionEntry>(store, STORE_KEYS.SESSIONDATA, log),
     ]);
+    if (storedDmos) dmos.value = storedDmos;
+    if (storedSessions) {
+      sessions.value = storedSessions;
+      if (sessionId.value === '') sessionId.value = defaultChoice() ?? '';
+    }
   }
 
   function defaultChoice(): string | undefined {
-    const running = defaultSession(sessionData.value, createdOn);
+    const running = defaultSession(sessions.value, createdOn);
     return running ? choice(running.id) : undefined;
   }
 
-  function sessionIdOnChange(value: unknown): void {
+  function chooseSession(value: unknown): void {
     sessionId.value = choice(value);
   }
-  function monthIdOnChange(value: unknown): void {
+  function chooseMonth(value: unknown): void {
     monthId.value = choice(value);
   }
-  function onDmoIdChange(value: unknown): void {
+  function chooseDmo(value: unknown): void {
     dmoId.value = choice(value);
   }
 
@@ -94,17 +74,17 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
   }
 
   return {
-    sessionData,
-    dmoData,
+    sessions,
+    dmos,
     months,
     currentYear,
     sessionId,
     monthId,
     dmoId,
     onEnter,
-    sessionIdOnChange,
-    monthIdOnChange,
-    onDmoIdChange,
+    chooseSession,
+    chooseMonth,
+    chooseDmo,
     clear,
     apply,
   };

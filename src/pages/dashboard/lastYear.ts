@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { SessionEntry } from '../../../contract/answers';
-import { changeBetween, labelledChange, sumFigures, type Direction } from '../../services/figureChange';
+import { changeBetween, labelledChange, sumOfNumbers, type Direction } from '../../services/figureChange';
 import { HEADLINE_FIGURE_KINDS, HEADLINE_FIGURES, type HeadlineFigure } from '../../services/headlineFigures';
 import { sameId, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
@@ -103,7 +103,7 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
       const now = answers.slice(0, months.length);
       const then = answers.slice(months.length);
       const sum = (side: typeof answers) => (member: string) =>
-        sumFigures(side.map((a) => totalOf(a?.figures, member)));
+        sumOfNumbers(side.map((a) => totalOf(a?.figures, member)));
       return changesOf(sum(now), sum(then), against, () => ` (${monthRange(months)})`);
     }
 

@@ -4,8 +4,8 @@ import { sameId, type Identifier } from '../../services/ids';
 import { loadPeriodAnswers, trendPeriods } from '../../services/periodAnswers';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import { sendScreenAhead } from '../../services/screensAhead';
-import type { DashboardPeriod } from './period';
+import { askFigures, FIGURE_SOURCES, type FigureSource } from '../../services/figureSources';
+import type { DashboardPeriod } from './shownPeriod';
 
 /**
  * Where the Dashboard's blocks lead, with the period shown. `sessions`: the session list held, to start a trend's
@@ -26,20 +26,27 @@ export function useDashboardNavigation(
     }
   }
 
-  /** Offline too: each drill-down shows what the device saved for the period, or says that nothing is saved. */
-  function openFigures(name: PageName): Promise<void> {
+  /**
+   * Offline too: each drill-down shows what the device saved for the period, or says that nothing is saved.
+   * Online, the screen's figures are asked for now, from the source the screen asks: their round trip runs while
+   * the screen is built, and the screen's own request joins this one.
+   */
+  function openFigures(name: PageName, source: FigureSource): Promise<void> {
     const params = period.params();
-    // the screen's figures are asked for now: their round trip runs while the screen is built
-    sendScreenAhead(services, name, params);
+    void services.common
+      .isNetworkAvailable()
+      .then((online) => (online ? askFigures(services.api, source, params, { ahead: true }) : undefined))
+      // the screen reads the answer, or its own failure, when it asks
+      .catch(() => undefined);
     return open(name, params);
   }
 
-  const mines = (filterDMOID: Identifier = period.filteredDMOId.value) => open('MinesPage', { filterDMOID });
-  const goToDealerLicence = () => openFigures('DealerLicenceIssuedPage');
-  const permittedQuantity = () => openFigures('PermittedQuantityPage');
-  const despatchQuantity = () => openFigures('DispatchedQuantityPage');
-  const royaltyCollected = () => openFigures('TotalRevenuePage');
-  const eChallan = () => openFigures('EchallanGeneratedPage');
+  const mines = (filterDMOID: Identifier = period.minesDmoId.value) => open('MinesPage', { filterDMOID });
+  const openDealerLicences = () => openFigures('DealerLicenceIssuedPage', FIGURE_SOURCES.dealerLicences);
+  const openPermitted = () => openFigures('PermittedQuantityPage', FIGURE_SOURCES.permitted);
+  const openDispatched = () => openFigures('DispatchedQuantityPage', FIGURE_SOURCES.dispatched);
+  const openRevenue = () => openFigures('TotalRevenuePage', FIGURE_SOURCES.totalRevenue);
+  const openEchallans = () => openFigures('EchallanGeneratedPage', FIGURE_SOURCES.echallans);
 
   /** A card's months as bars; what was seen before shows without the network too. */
   function trend(figure: HeadlineFigure): Promise<void> {
@@ -55,5 +62,5 @@ export function useDashboardNavigation(
     return open('FigureTrendPage', { figure, ...period.params() });
   }
 
-  return { mines, goToDealerLicence, permittedQuantity, despatchQuantity, royaltyCollected, eChallan, trend };
+  return { mines, openDealerLicences, openPermitted, openDispatched, openRevenue, openEchallans, trend };
 }

@@ -6,7 +6,7 @@ const NETWORK = 'Please check your network connection';
 const ROWS = [
   { dmo_id: 3, dmo_name: 'Raipur', Coal: 4, Non_Coal: '12', Minor: 0 },
   { dmo_id: 7, dmo_name: 'Korba', Coal: 9, Non_Coal: 2, Minor: null },
-  { dmo_id: '9', dmo_name: 'Bastar', Coal: 1, Non_Coal: 1, Minor: 5 },
+  { dmo_id: '9', dmo_name: 'Bastar', Coal: 1, Non_Coal: 1, Minor: 50 },
 ];
 const SIGNED_IN = { loginDetails: [{ fullname: 'A' }], SESSIONDATA: [{ id: 7, name: '2026-27' }] };
 
@@ -25,7 +25,7 @@ describe('DealerLicenceIssuedPage', () => {
     const { world, page } = setup('0');
     await page.onCreate();
     expect(world.http.lastQuery('get_delearlicence_info')).toBe('?session_id=7&month_id=3');
-    expect(page.dealerinfo.value).toEqual(ROWS);
+    expect(page.rows.value).toEqual(ROWS);
     expect(world.engine.value('DealerInfo|7|3|0')).toEqual(ROWS);
   });
 
@@ -36,7 +36,7 @@ describe('DealerLicenceIssuedPage', () => {
   ])('keeps and saves one DMO by value: %s', async (_case, dmoId, names) => {
     const { world, page } = setup(dmoId);
     await page.onCreate();
-    expect(page.dealerinfo.value.map((r) => r.dmo_name)).toEqual(names);
+    expect(page.rows.value.map((r) => r.dmo_name)).toEqual(names);
     // even an empty selection is saved: it is what the screen showed
     const stored = world.engine.value(`DealerInfo|7|3|${dmoId}`) as { dmo_name: string }[];
     expect(stored.map((r) => r.dmo_name)).toEqual(names);
@@ -46,7 +46,7 @@ describe('DealerLicenceIssuedPage', () => {
     const { world, page } = setup('7', { connection: 'none', stored: { ...SIGNED_IN, ...saved(7, [ROWS[1]]) } });
     await page.onCreate();
     expect(world.http.requests).toEqual([]);
-    expect(page.dealerinfo.value).toEqual([ROWS[1]]);
+    expect(page.rows.value).toEqual([ROWS[1]]);
     expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Mar · DMO 7');
     expect(world.overlays.toasts).toEqual([]);
   });
@@ -54,7 +54,7 @@ describe('DealerLicenceIssuedPage', () => {
   it("offline with nothing saved for its DMO, shows none of another DMO's rows, and the network toast", async () => {
     const { world, page } = setup('3', { connection: 'none', stored: { ...SIGNED_IN, ...saved(7, [ROWS[1]]) } });
     await page.onCreate();
-    expect(page.dealerinfo.value).toEqual([]);
+    expect(page.rows.value).toEqual([]);
     expect(page.view.phase).toBe('missing');
     expect(world.overlays.toasts).toEqual([{ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' }]);
   });
@@ -62,9 +62,9 @@ describe('DealerLicenceIssuedPage', () => {
   it('opens the dealers behind a figure with the row and type, with or without the network', async () => {
     const { world, page } = setup('0');
     await page.onCreate();
-    await page.licenceIssuedDetail('2', 'Korba', 7, 'Non-Coal');
+    await page.openDealers('2', 'Korba', 7, 'Non-Coal');
     world.network.set('none');
-    await page.licenceIssuedDetail('1', 'Korba', 7, 'Coal');
+    await page.openDealers('1', 'Korba', 7, 'Coal');
     expect(world.nav.pushes).toEqual([
       {
         name: 'LicenseIssuedDetailPage',
@@ -76,5 +76,37 @@ describe('DealerLicenceIssuedPage', () => {
       },
     ]);
     expect(world.overlays.toastTexts).toEqual([]);
+  });
+
+  it('shares every DMO in the order on screen, by name as received or by all its licences, whatever is searched', async () => {
+    const { world, page } = setup('0');
+    await page.onCreate();
+    page.list.query.value = 'bas';
+    await page.share();
+    const byName = world.share.sheet();
+    expect([byName.heading[0], byName.columns]).toEqual([
+      'DMO Wise Dealer Licence Issued',
+      ['DMO', 'Coal', 'Non-Coal', 'Minor'],
+    ]);
+    expect(byName.rows).toEqual([
+      ['Raipur', '4', '12', '0'],
+      ['Korba', '9', '2', ''],
+      ['Bastar', '1', '1', '50'],
+    ]);
+    // 16, 11 and 52 licences
+    page.list.order.value = 'value';
+    await page.share();
+    expect(world.share.sheet().rows.map(([name]) => name)).toEqual(['Bastar', 'Raipur', 'Korba']);
+  });
+
+  it('starts again as a new screen: no search, in name order, the rows asked for again', async () => {
+    const { world, page } = setup('0');
+    await page.onCreate();
+    page.list.query.value = 'kor';
+    page.list.order.value = 'value';
+    await page.onCreate();
+    expect([page.list.query.value, page.list.order.value]).toEqual(['', 'name']);
+    expect(page.list.found.value.map((entry) => entry.row.dmo_name)).toEqual(['Raipur', 'Korba', 'Bastar']);
+    expect(world.http.to('get_delearlicence_info')).toHaveLength(2);
   });
 });

@@ -1,11 +1,13 @@
 import { reactive, ref } from 'vue';
 import type { DealerInfoRow } from '../../../contract/answers';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, listOf } from '../../services/cachedAnswer';
+import { FIGURE_SOURCES } from '../../services/figureSources';
 import { filterByDmo, isRecord } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { sumOfNumbers } from '../../services/figureChange';
+import { useShare } from '../../services/share';
+import { useFigureList } from '../common/figureList';
 import { t } from '../../i18n';
 
 export type DealerType = '1' | '2' | '3';
@@ -47,41 +49,42 @@ const rowsOf = (value: unknown): DealerInfoRow[] =>
   Array.isArray(value) ? (value.filter(isRecord) as unknown as DealerInfoRow[]) : [];
 
 export function useDealerLicencesPage(params: PageParams, services: PageServices) {
-  const { api, nav, log } = services;
+  const { nav, log } = services;
   const { sessionId, monthId, dmoId } = params;
 
-  const dealerinfo = ref<DealerInfoRow[]>([]);
+  const rows = ref<DealerInfoRow[]>([]);
   const view = reactive(createFigureView());
 
   // the server sends every DMO; one DMO's screen keeps (and saves) its rows only, even when there are none
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.DealerInfo,
-      endpoint: 'get_delearlicence_info',
-      request: (period) =>
-        api.fetchDealerLicenceData(
-          buildQuery('get_delearlicence_info', { session_id: period.sessionId, month_id: period.monthId }),
-          'get_delearlicence_info',
-        ),
+      source: FIGURE_SOURCES.dealerLicences,
       select: (answer, period) => listOf(answer.Delearinfo, (rows) => filterByDmo(rows, period.dmoId)),
       readStored: (stored) => (Array.isArray(stored) ? rowsOf(stored) : undefined),
-      show: (rows) => (dealerinfo.value = rows),
-      clear: () => (dealerinfo.value = []),
+      show: (shown) => (rows.value = shown),
+      clear: () => (rows.value = []),
     },
     view,
   );
 
-  function getDealerData(forSession: unknown, forMonth: unknown): Promise<void> {
+  // a DMO's part: its licences of all three types
+  const list = useFigureList(rows, {
+    name: (row) => row.dmo_name,
+    value: (row) => sumOfNumbers(DEALER_COLUMNS.map((column) => row[column.figure])),
+    title: () => t('dealers.title'),
+    columns: () => [t('columns.dmo'), ...DEALER_COLUMNS.map((column) => column.label)],
+    cells: (row) => [row.dmo_name, ...DEALER_COLUMNS.map((column) => row[column.figure])],
+    note: () => view.note,
+    fetchedAt: () => view.figuresAt,
+  });
+  const share = useShare(services, params, list.screenShare);
+
+  function loadRows(forSession: unknown, forMonth: unknown): Promise<void> {
     return loader.open({ sessionId: forSession, monthId: forMonth, dmoId });
   }
 
-  async function licenceIssuedDetail(
-    dealerType: DealerType,
-    dmoName: unknown,
-    rowDmoId: unknown,
-    name: string,
-  ): Promise<void> {
+  async function openDealers(dealerType: DealerType, dmoName: unknown, rowDmoId: unknown, name: string): Promise<void> {
     // with or without the network: the list shows what the device saved for it
     try {
       await nav.push('LicenseIssuedDetailPage', { sessionId, monthId, dealerType, dmoName, dmoId: rowDmoId, name });
@@ -90,15 +93,19 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
     }
   }
 
+  /** A new screen's start, and a kept one's when shown again: the search and the order as new, then the rows. */
   function onCreate(): Promise<void> {
-    return getDealerData(sessionId, monthId);
+    list.reset();
+    return loadRows(sessionId, monthId);
   }
 
   return {
-    dealerinfo,
+    rows,
     view,
-    getDealerData,
-    licenceIssuedDetail,
+    list,
+    share,
+    loadRows,
+    openDealers,
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,

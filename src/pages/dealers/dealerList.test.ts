@@ -49,9 +49,9 @@ describe('LicenseIssuedDetailPage', () => {
       'get_delearDetail',
     ]);
     expect(detailQueries(world)).toEqual(['?session_id=7&month_id=3&dmo_id=9&category_id=0&delear_type=2']);
-    expect(page.status.value).toEqual(STATUSES);
+    expect(page.statuses.value).toEqual(STATUSES);
     expect(world.engine.value('STATUS')).toEqual(STATUSES);
-    expect(page.dealerData.value).toHaveLength(5);
+    expect(page.licences.value).toHaveLength(5);
     expect(page.total.value).toBe(5);
     expect(world.engine.value('DealerDetail|7|3|9|2|0')).toEqual(dealers(5));
     expect(page.view.note).toBeUndefined();
@@ -61,13 +61,49 @@ describe('LicenseIssuedDetailPage', () => {
   it('reloads and saves the list of a chosen status under its own key', async () => {
     const { world, page } = setup();
     await page.onCreate();
-    await page.onStatusIdChange('4');
+    await page.chooseStatus('4');
     expect(page.statusId.value).toBe('4');
     expect(detailQueries(world).at(-1)).toBe('?session_id=7&month_id=3&dmo_id=9&category_id=4&delear_type=2');
-    expect(page.dealerData.value.map((d) => d.DelearCode)).toEqual(['D0', 'D1', 'D2']);
+    expect(page.licences.value.map((d) => d.DelearCode)).toEqual(['D0', 'D1', 'D2']);
     expect(page.total.value).toBe(3);
     expect(world.engine.value('DealerDetail|7|3|9|2|4')).toEqual(dealers(3));
     expect(world.engine.value('DealerDetail|7|3|9|2|0')).toEqual(dealers(5));
+  });
+
+  it('finds licences by name or by code; shares the list of the chosen status as received, the search aside', async () => {
+    const { world, page } = setup();
+    world.http.onRequest('get_delearDetail', () => ({
+      status: 200,
+      data: JSON.stringify({
+        Delear_detail: [
+          { DelearCode: 'K-17', Name: 'Shree Minerals', Type: 'Retail' },
+          { DelearCode: 'K-02', Name: 'Agrawal Coal Depot', Type: 'Wholesale' },
+        ],
+      }),
+    }));
+    await page.onCreate();
+    page.query.value = 'k-02';
+    expect(page.found.value.map((d) => d.Name)).toEqual(['Agrawal Coal Depot']);
+    page.query.value = 'shree';
+    expect(page.found.value.map((d) => d.DelearCode)).toEqual(['K-17']);
+    await page.share();
+    const sheet = world.share.sheet();
+    expect([sheet.heading[0], sheet.columns]).toEqual(['Korba (Non-Coal)', ['Dealer Code', 'Name', 'Type']]);
+    expect(sheet.rows).toEqual([
+      ['K-17', 'Shree Minerals', 'Retail'],
+      ['K-02', 'Agrawal Coal Depot', 'Wholesale'],
+    ]);
+  });
+
+  it('starts again as a new screen: no search, every status, its licences asked for again', async () => {
+    const { world, page } = setup();
+    await page.onCreate();
+    await page.chooseStatus('4');
+    page.query.value = 'D1';
+    await page.onCreate();
+    expect([page.query.value, page.statusId.value]).toEqual(['', '0']);
+    expect(detailQueries(world).at(-1)).toBe('?session_id=7&month_id=3&dmo_id=9&category_id=0&delear_type=2');
+    expect(page.licences.value).toHaveLength(5);
   });
 
   it('on a revisit shows the saved list at once under the progress bar, then the fresh one', async () => {
@@ -75,7 +111,7 @@ describe('LicenseIssuedDetailPage', () => {
     const held = world.http.hold('get_delearDetail');
     const opening = page.onCreate();
     await settle();
-    expect(page.dealerData.value.map((d) => d.DelearCode)).toEqual(['S0', 'S1']);
+    expect(page.licences.value.map((d) => d.DelearCode)).toEqual(['S0', 'S1']);
     expect(page.total.value).toBe(2);
     expect(page.view.refreshing).toBe(true);
     expect(world.overlays.loadings).toEqual([]);
@@ -97,7 +133,7 @@ describe('LicenseIssuedDetailPage', () => {
     const { world, page } = setup({ stored: { ...SIGNED_IN, ...savedList('0', dealers(2, 'S')) } });
     fault(world);
     await page.onCreate();
-    expect(page.dealerData.value.map((d) => d.DelearCode)).toEqual(['S0', 'S1']);
+    expect(page.licences.value.map((d) => d.DelearCode)).toEqual(['S0', 'S1']);
     expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Mar · Korba');
     expect(world.overlays.toastTexts).toEqual(toasts);
     expect(world.engine.value('DealerDetail|7|3|9|2|0')).toEqual(dealers(2, 'S'));
@@ -117,7 +153,7 @@ describe('LicenseIssuedDetailPage', () => {
     // a pull to refresh asks for the statuses again
     world.http.on('get_status', { Status: STATUSES });
     await page.refresh();
-    expect(page.status.value).toEqual(STATUSES);
+    expect(page.statuses.value).toEqual(STATUSES);
     expect(page.total.value).toBe(5);
   });
 
@@ -125,7 +161,7 @@ describe('LicenseIssuedDetailPage', () => {
     const { world, page } = setup({ stored: { ...SIGNED_IN, ...savedList('0', dealers(2, 'S')) } });
     world.http.on('get_delearDetail', { Delear_detail: [] });
     await page.onCreate();
-    expect([page.view.phase, page.dealerData.value, page.total.value]).toEqual(['shown', [], 0]);
+    expect([page.view.phase, page.licences.value, page.total.value]).toEqual(['shown', [], 0]);
     expect(world.engine.value('DealerDetail|7|3|9|2|0')).toEqual(dealers(2, 'S'));
   });
 
@@ -133,7 +169,7 @@ describe('LicenseIssuedDetailPage', () => {
     const { world, page } = setup();
     world.engine.failWritesTo.add('STATUS');
     await page.onCreate();
-    expect(page.status.value).toEqual(STATUSES);
+    expect(page.statuses.value).toEqual(STATUSES);
     expect(world.logger.lines.some((line) => String(line[0]).includes('STATUS'))).toBe(true);
     expect(page.total.value).toBe(5);
   });
@@ -151,14 +187,14 @@ describe('LicenseIssuedDetailPage', () => {
     const { world, page } = setup({ connection: 'none', stored });
     await page.onCreate();
     expect(world.http.requests).toEqual([]);
-    expect(page.status.value).toEqual(STATUSES);
-    expect(page.dealerData.value.map((d) => d.DelearCode)).toEqual(['S0', 'S1']);
+    expect(page.statuses.value).toEqual(STATUSES);
+    expect(page.licences.value.map((d) => d.DelearCode)).toEqual(['S0', 'S1']);
     expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Mar · Korba');
     expect(world.overlays.toastTexts).toEqual([]);
 
     // status 4 of this dealer type has none saved: said so, with the network toast
-    await page.onStatusIdChange('4');
-    expect(page.dealerData.value).toEqual([]);
+    await page.chooseStatus('4');
+    expect(page.licences.value).toEqual([]);
     expect(page.view.missing).toBe('No saved figures for Korba · 2026-27 · Mar');
     expect(page.view.offer).toBeUndefined();
     expect(page.total.value).toBe('');
@@ -170,7 +206,7 @@ describe('LicenseIssuedDetailPage', () => {
     const { world, page } = setup({ connection: 'none' });
     await page.onCreate();
     expect(world.http.requests).toEqual([]);
-    expect(page.status.value).toEqual([]);
+    expect(page.statuses.value).toEqual([]);
     expect(page.view.phase).toBe('missing');
     expect(world.overlays.toasts).toEqual([{ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' }]);
   });
@@ -184,14 +220,14 @@ describe('LicenseIssuedDetailPage', () => {
       (request) =>
         new Promise((resolve) => waiting.set(new URL(request.url).searchParams.get('category_id') ?? '', resolve)),
     );
-    const first = page.onStatusIdChange('4');
-    const second = page.onStatusIdChange('0');
+    const first = page.chooseStatus('4');
+    const second = page.chooseStatus('0');
     await settle();
     waiting.get('0')?.({ status: 200, data: JSON.stringify({ Delear_detail: dealers(2, 'Z') }) });
     await second;
     waiting.get('4')?.({ status: 200, data: JSON.stringify({ Delear_detail: dealers(3, 'F') }) });
     await first;
     expect(page.statusId.value).toBe('0');
-    expect(page.dealerData.value.map((d) => d.DelearCode)).toEqual(['Z0', 'Z1']);
+    expect(page.licences.value.map((d) => d.DelearCode)).toEqual(['Z0', 'Z1']);
   });
 });

@@ -1,18 +1,23 @@
 import { computed, reactive, ref } from 'vue';
 import type { DealerDetailRow, LicenceStatus } from '../../../contract/answers';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, listOf, storedList, ToldFailure } from '../../services/cachedAnswer';
+import { askFigures, FIGURE_SOURCES } from '../../services/figureSources';
 import { checkedBody } from '../../services/checkedAnswer';
 import { isRecord } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import type { FigurePeriod } from '../../services/savedAnswers';
+import { useShare, type ScreenShare } from '../../services/share';
+import { useSearch } from '../common/search';
 import { t } from '../../i18n';
 import { DEALER_COLUMNS } from './dealerLicences';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const records = <T>(list: unknown[]): T[] => list.filter(isRecord) as unknown as T[];
+
+/** The status choice a new screen opens on. */
+const ALL_STATUSES = '0';
 
 /** Whether the statuses are in, and if not, why the licences cannot be asked for. */
 type StatusOutcome = { ok: true } | { ok: false; error: unknown };
@@ -25,13 +30,13 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     DEALER_COLUMNS.find((column) => column.dealerType === String(dealerType))?.label ?? text(params.name);
   const title = () => `${text(params.dmoName)} (${typeName()})`;
 
-  const status = ref<LicenceStatus[]>([]);
-  /** the chosen status id, always a text as the drop-down gives it */
-  const statusId = ref('0');
-  const dealerData = ref<DealerDetailRow[]>([]);
+  const statuses = ref<LicenceStatus[]>([]);
+  /** the chosen status id, always a text as the drop-down gives it; a new screen lists every status */
+  const statusId = ref(ALL_STATUSES);
+  const licences = ref<DealerDetailRow[]>([]);
   const view = reactive(createFigureView());
   /** the number of licences listed; blank while there is no list to count */
-  const total = computed<number | ''>(() => (view.phase === 'shown' ? dealerData.value.length : ''));
+  const total = computed<number | ''>(() => (view.phase === 'shown' ? licences.value.length : ''));
 
   // one list saved per period, DMO, dealer type and status
   const periodOf = (id: string): FigurePeriod => ({ sessionId, monthId, dmoId, scope: [text(dealerType), id] });
@@ -39,50 +44,57 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.DealerDetail,
-      endpoint: 'get_delearDetail',
-      request: async (period) => {
+      source: FIGURE_SOURCES.dealerList,
+      request: async (period, options) => {
         // the licences are asked for once the statuses are in
         const statuses = await statusesIn();
         if (!statuses.ok) throw statuses.error;
-        const query = buildQuery('get_delearDetail', {
-          session_id: period.sessionId,
-          month_id: period.monthId,
-          dmo_id: period.dmoId,
-          category_id: period.scope?.[1],
-          delear_type: dealerType,
-        });
-        return api.fetchDealerLicenceDetail(query, 'get_delearDetail');
+        return askFigures(api, FIGURE_SOURCES.dealerList, period, options);
       },
       select: (answer) => listOf(answer.Delear_detail),
       readStored: storedList<DealerDetailRow>,
-      show: (rows) => (dealerData.value = rows),
-      clear: () => (dealerData.value = []),
+      show: (rows) => (licences.value = rows),
+      clear: () => (licences.value = []),
       dmoName: text(params.dmoName),
     },
     view,
   );
 
-  let statuses: Promise<StatusOutcome> | undefined;
+  // by name, or by code when that is what the official has at hand
+  const { query, found, nothingFound } = useSearch(licences, (row) => `${row.Name ?? ''} ${row.DelearCode ?? ''}`);
+
+  /** The sheet of a share: the licences of the status chosen, as received, the search aside. */
+  function screenShare(): ScreenShare {
+    return {
+      title: title(),
+      note: view.note,
+      fetchedAt: view.figuresAt,
+      columns: [t('columns.dealerCode'), t('columns.name'), t('columns.type')],
+      rows: licences.value.map((row) => [row.DelearCode, row.Name, row.Type]),
+    };
+  }
+  const share = useShare(services, params, screenShare);
+
+  let statusesAsked: Promise<StatusOutcome> | undefined;
 
   /** The statuses of this opening; after a failure, a refresh asks for them again. */
   function statusesIn(): Promise<StatusOutcome> {
-    statuses ??= getStatus().then((outcome) => {
-      if (!outcome.ok) statuses = undefined;
+    statusesAsked ??= loadStatuses().then((outcome) => {
+      if (!outcome.ok) statusesAsked = undefined;
       return outcome;
     });
-    return statuses;
+    return statusesAsked;
   }
 
-  async function getStatus(): Promise<StatusOutcome> {
-    status.value = [];
+  async function loadStatuses(): Promise<StatusOutcome> {
+    statuses.value = [];
     return (await common.isNetworkAvailable()) ? fetchStatusOnline() : readStoredStatus();
   }
 
   async function fetchStatusOnline(): Promise<StatusOutcome> {
     let list: unknown[] | undefined;
     try {
-      list = checkedBody('get_status', (await api.fetchStatus('get_status')).data, log)?.Status;
+      list = checkedBody('get_status', (await api.get('get_status')).data, log)?.Status;
     } catch (error) {
       log.log('get_status failed', error);
       return { ok: false, error };
@@ -92,7 +104,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
       common.presentToast(t('common.failure'), 4000, 'bottom');
       return { ok: false, error: new ToldFailure('no licence statuses') };
     }
-    status.value = records<LicenceStatus>(list);
+    statuses.value = records<LicenceStatus>(list);
     try {
       await store.write(STORE_KEYS.STATUS, list);
     } catch (error) {
@@ -109,7 +121,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
         return { ok: false, error: new Error('no stored statuses') };
       }
       const stored = await store.read(STORE_KEYS.STATUS);
-      status.value = Array.isArray(stored) ? records<LicenceStatus>(stored) : [];
+      statuses.value = Array.isArray(stored) ? records<LicenceStatus>(stored) : [];
       return { ok: true };
     } catch (error) {
       log.log('reading STATUS failed', error);
@@ -118,33 +130,41 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   }
 
   /** The list of one status: saved at once where the device has it, fresh when the network answers. */
-  function loadDelearlicenceDetail(categoryId: unknown): Promise<void> {
+  function loadLicences(categoryId: unknown): Promise<void> {
     return loader.open(periodOf(text(categoryId)));
   }
 
-  function onStatusIdChange(chosen: unknown): Promise<void> {
+  function chooseStatus(chosen: unknown): Promise<void> {
     const id = text(chosen);
     statusId.value = id;
-    return loadDelearlicenceDetail(id);
+    return loadLicences(id);
   }
 
+  /** A new screen's start, and a kept one's when shown again: no search, every status, then the licences. */
   function onCreate(): Promise<void> {
+    query.value = '';
+    statusId.value = ALL_STATUSES;
     void statusesIn();
-    return loadDelearlicenceDetail(statusId.value);
+    return loadLicences(statusId.value);
   }
 
   return {
     get title() {
       return title();
     },
-    status,
+    statuses,
     statusId,
-    dealerData,
+    licences,
     total,
     view,
-    getStatus,
-    loadDelearlicenceDetail,
-    onStatusIdChange,
+    query,
+    found,
+    nothingFound,
+    screenShare,
+    share,
+    loadStatuses,
+    loadLicences,
+    chooseStatus,
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,

@@ -26,7 +26,7 @@ describe('EchallanGeneratedPage', () => {
     const { world, page } = open({ sessionId: 3, monthId, dmoId });
     await page.onCreate();
     expect(world.http.lastQuery('echallandmowise')).toBe(query);
-    expect(page.eChallanData.value).toEqual(shown);
+    expect(page.rows.value).toEqual(shown);
     // saved as shown, for the DMO, the empty restriction included
     expect(world.engine.value(`eChallanData|3|${monthId}|${dmoId || 0}`)).toEqual(shown);
   });
@@ -34,7 +34,7 @@ describe('EchallanGeneratedPage', () => {
   it('the arrow opens the DMO of its row for the same period', async () => {
     const { world, page } = open({ sessionId: 3, monthId: '5', dmoId: '0' });
     await page.onCreate();
-    await page.getEchallanMinesWiseData(ROWS[1].dmo_id, ROWS[1].dmo_name);
+    await page.openMines(ROWS[1].dmo_id, ROWS[1].dmo_name);
     expect(world.nav.pushes).toEqual([
       {
         name: 'EchallanGeneratedDetailsPage',
@@ -48,7 +48,7 @@ describe('EchallanGeneratedPage', () => {
     const world = fakeWorld({ stored: { ...SIGNED_IN, ...saved }, connection: 'none' });
     const page = useDmoEchallansPage({ sessionId: 3, monthId: 0, dmoId: '7' }, world.services);
     await page.onCreate();
-    expect(page.eChallanData.value).toEqual(ROWS);
+    expect(page.rows.value).toEqual(ROWS);
     expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Whole session · DMO 7');
   });
 
@@ -58,5 +58,41 @@ describe('EchallanGeneratedPage', () => {
     { quantity: '12.50', text: '12.50 Cr.' },
   ])('shows $quantity as "$text"', ({ quantity, text }) => {
     expect(quantityText({ dmo_id: 1, dmo_name: 'x', quantity })).toBe(text);
+  });
+
+  it('shares every DMO in the order on screen, by name as received or by e-challans, whatever is searched', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on('echallandmowise', {
+      echallan_dmowise: [
+        { dmo_id: 7, dmo_name: 'Raipur', quantity: 25 },
+        { dmo_id: 8, dmo_name: 'Korba', quantity: '300' },
+        { dmo_id: 9, dmo_name: 'Bastar', quantity: '' },
+      ],
+    });
+    const page = useDmoEchallansPage({ sessionId: 3, monthId: 0, dmoId: '0' }, world.services);
+    await page.onCreate();
+    page.list.query.value = 'bas';
+    await page.share();
+    const byName = world.share.sheet();
+    expect([byName.heading[0], byName.columns]).toEqual(['e-Challan generated (In Numbers)', ['DMO', 'e-Challans']]);
+    expect(byName.rows).toEqual([
+      ['Raipur', '25'],
+      ['Korba', '300'],
+      ['Bastar', ''],
+    ]);
+    page.list.order.value = 'value';
+    await page.share();
+    expect(world.share.sheet().rows.map(([name]) => name)).toEqual(['Korba', 'Raipur', 'Bastar']);
+  });
+
+  it('starts again as a new screen: no search, in name order, the rows asked for again', async () => {
+    const { world, page } = open({ sessionId: 3, monthId: 0, dmoId: '0' });
+    await page.onCreate();
+    page.list.query.value = 'second';
+    page.list.order.value = 'value';
+    await page.onCreate();
+    expect([page.list.query.value, page.list.order.value]).toEqual(['', 'name']);
+    expect(page.list.found.value).toHaveLength(3);
+    expect(world.http.to('echallandmowise')).toHaveLength(2);
   });
 });

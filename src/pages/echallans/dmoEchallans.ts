@@ -1,12 +1,14 @@
 import { reactive, ref } from 'vue';
 import type { EchallanDmoRow } from '../../../contract/answers';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
 import { filterByDmo, idOf, type Identifier } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
+import { FIGURE_SOURCES } from '../../services/figureSources';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { useShare } from '../../services/share';
+import { useFigureList } from '../common/figureList';
 import { crore, withUnit } from '../common/format';
+import { t } from '../../i18n';
 
 /** The text a DMO row shows at its end. */
 export function quantityText(row: EchallanDmoRow): string {
@@ -17,34 +19,40 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
   const sessionId = ref<Identifier>(idOf(params.sessionId, ''));
   const monthId = ref<Identifier>(idOf(params.monthId, 0));
   const dmoId = ref<Identifier>(idOf(params.dmoId, '0'));
-  const eChallanData = ref<EchallanDmoRow[]>([]);
+  const rows = ref<EchallanDmoRow[]>([]);
   const view = reactive(createFigureView());
 
   // the server always answers for every DMO; the screen keeps (and saves) the Dashboard's DMO only
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.eChallanData,
-      endpoint: 'echallandmowise',
-      request: (period) =>
-        services.api.geteChallanData(
-          buildQuery('echallandmowise', { session_id: period.sessionId, month_id: period.monthId }),
-          'echallandmowise',
-        ),
+      source: FIGURE_SOURCES.echallans,
       select: (answer, period) => listOf(answer.echallan_dmowise, (rows) => filterByDmo(rows, period.dmoId)),
       readStored: storedList<EchallanDmoRow>,
-      show: (rows) => (eChallanData.value = rows),
-      clear: () => (eChallanData.value = []),
+      show: (shown) => (rows.value = shown),
+      clear: () => (rows.value = []),
     },
     view,
   );
 
-  function getEChallanDmoWiseData(session: Identifier, month: Identifier): Promise<void> {
+  // a DMO's part: its e-challans
+  const list = useFigureList(rows, {
+    name: (row) => row.dmo_name,
+    value: (row) => row.quantity,
+    title: () => t('echallans.title'),
+    columns: () => [t('columns.dmo'), t('columns.echallans')],
+    cells: (row) => [row.dmo_name, row.quantity],
+    note: () => view.note,
+    fetchedAt: () => view.figuresAt,
+  });
+  const share = useShare(services, params, list.screenShare);
+
+  function loadRows(session: Identifier, month: Identifier): Promise<void> {
     return loader.open({ sessionId: session, monthId: month, dmoId: dmoId.value });
   }
 
   /** The arrow of a row: that DMO's mines, for the same period. */
-  function getEchallanMinesWiseData(id: Identifier, name: string): Promise<void> {
+  function openMines(id: Identifier, name: string): Promise<void> {
     return services.nav
       .push('EchallanGeneratedDetailsPage', {
         dmo_Id: id,
@@ -55,20 +63,24 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
       .catch((error: unknown) => services.log.log('opening the mine-wise e-challans failed', error));
   }
 
+  /** A new screen's start, and a kept one's when shown again: the search and the order as new, then the rows. */
   function onCreate(): Promise<void> {
-    return getEChallanDmoWiseData(sessionId.value, monthId.value);
+    list.reset();
+    return loadRows(sessionId.value, monthId.value);
   }
 
   return {
     sessionId,
     monthId,
     dmoId,
-    eChallanData,
+    rows,
     view,
-    getEChallanDmoWiseData,
+    list,
+    share,
+    loadRows,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
-    getEchallanMinesWiseData,
+    openMines,
     onCreate,
   };
 }

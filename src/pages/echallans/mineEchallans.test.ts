@@ -15,10 +15,10 @@ describe('EchallanGeneratedDetailsPage', () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('get_echallanmineswise', { echallan_Mineswise: MINES });
     const page = useMineEchallansPage(PARAMS, world.services);
-    expect(page.dmo_Name.value).toBe('Raipur');
+    expect(page.dmoName.value).toBe('Raipur');
     await page.onCreate();
     expect(world.http.lastQuery('get_echallanmineswise')).toBe('?dmo_id=7&session_id=3&month_id=0');
-    expect(page.eChallanMinesWiseData.value).toEqual(MINES);
+    expect(page.mines.value).toEqual(MINES);
     expect(world.engine.value('eChallanDataDetails|3|0|7')).toEqual(MINES);
   });
 
@@ -30,7 +30,7 @@ describe('EchallanGeneratedDetailsPage', () => {
     world.network.set('none');
     const same = useMineEchallansPage({ ...PARAMS, dmo_Id: '7' }, world.services);
     await same.onCreate();
-    expect(same.eChallanMinesWiseData.value).toEqual(MINES);
+    expect(same.mines.value).toEqual(MINES);
     expect(same.view.note).toEqual({
       text: 'Saved 23-12-2026 14:05 · 2026-27 · Whole session · Raipur',
       stale: false,
@@ -39,8 +39,31 @@ describe('EchallanGeneratedDetailsPage', () => {
     // a DMO the stored DMO list lacks is named as the opener named it
     const other = useMineEchallansPage({ ...PARAMS, dmo_Id: '8', dmo_Name: 'Korba' }, world.services);
     await other.onCreate();
-    expect(other.dmo_Name.value).toBe('Korba');
-    expect(other.eChallanMinesWiseData.value).toEqual([]);
+    expect(other.dmoName.value).toBe('Korba');
+    expect(other.mines.value).toEqual([]);
     expect(other.view.missing).toBe('No saved figures for Korba · 2026-27 · Whole session');
+  });
+
+  it('shares its mines under the DMO, as received, whatever is searched; starts again with no search', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    const mines = [
+      { mines_name: 'Gevra', quantity: '12.50' },
+      { mines_name: 'Dipka', quantity: 30 },
+    ];
+    world.http.on('get_echallanmineswise', { echallan_Mineswise: mines });
+    const page = useMineEchallansPage(PARAMS, world.services);
+    await page.onCreate();
+    page.list.query.value = 'dip';
+    expect(page.list.found.value.map((entry) => entry.row.mines_name)).toEqual(['Dipka']);
+    await page.share();
+    const sheet = world.share.sheet();
+    expect([sheet.heading[0], sheet.columns]).toEqual(['e-Challans of Raipur', ['Mine', 'e-Challans']]);
+    expect(sheet.rows).toEqual([
+      ['Gevra', '12.50'],
+      ['Dipka', '30'],
+    ]);
+    await page.onCreate();
+    expect(page.list.query.value).toBe('');
+    expect(world.http.to('get_echallanmineswise')).toHaveLength(2);
   });
 });

@@ -1,60 +1,67 @@
 import { reactive, ref } from 'vue';
 import type { EchallanMineRow } from '../../../contract/answers';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
+import { FIGURE_SOURCES } from '../../services/figureSources';
 import { idOf, type Identifier } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { useShare } from '../../services/share';
+import { useFigureList } from '../common/figureList';
+import { t } from '../../i18n';
 
 export function useMineEchallansPage(params: PageParams, services: PageServices) {
   const dmoId = ref<Identifier>(idOf(params.dmo_Id, ''));
-  const dmo_Name = ref(typeof params.dmo_Name === 'string' ? params.dmo_Name : String(params.dmo_Name ?? ''));
+  const dmoName = ref(typeof params.dmo_Name === 'string' ? params.dmo_Name : String(params.dmo_Name ?? ''));
   const sessionId = ref<Identifier>(idOf(params.sessionId, ''));
   const monthId = ref<Identifier>(idOf(params.monthId, 0));
-  const eChallanMinesWiseData = ref<EchallanMineRow[]>([]);
+  const mines = ref<EchallanMineRow[]>([]);
   const view = reactive(createFigureView());
 
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.eChallanDataDetails,
-      endpoint: 'get_echallanmineswise',
-      request: (period) =>
-        services.api.geteChallanMinesWiseData(
-          buildQuery('get_echallanmineswise', {
-            dmo_id: period.dmoId,
-            session_id: period.sessionId,
-            month_id: period.monthId,
-          }),
-          'get_echallanmineswise',
-        ),
+      source: FIGURE_SOURCES.echallansByMine,
       select: (answer) => listOf(answer.echallan_Mineswise),
       readStored: storedList<EchallanMineRow>,
-      show: (rows) => (eChallanMinesWiseData.value = rows),
-      clear: () => (eChallanMinesWiseData.value = []),
+      show: (rows) => (mines.value = rows),
+      clear: () => (mines.value = []),
       // the opener's name of the DMO, for a DMO the stored list does not know
-      dmoName: dmo_Name.value,
+      dmoName: dmoName.value,
     },
     view,
   );
 
-  function getEChallanMinesWiseData(dmo: Identifier, session: Identifier, month: Identifier): Promise<void> {
+  // mine by mine as received: no parts, no other order
+  const list = useFigureList(mines, {
+    name: (row) => row.mines_name,
+    title: () => t('echallans.shareTitle', { dmo: dmoName.value }),
+    columns: () => [t('columns.mine'), t('columns.echallans')],
+    cells: (row) => [row.mines_name, row.quantity],
+    note: () => view.note,
+    fetchedAt: () => view.figuresAt,
+  });
+  const share = useShare(services, params, list.screenShare);
+
+  function loadMines(dmo: Identifier, session: Identifier, month: Identifier): Promise<void> {
     return loader.open({ sessionId: session, monthId: month, dmoId: dmo });
   }
 
+  /** A new screen's start, and a kept one's when shown again: no search, then the rows. */
   function onCreate(): Promise<void> {
-    return getEChallanMinesWiseData(dmoId.value, sessionId.value, monthId.value);
+    list.reset();
+    return loadMines(dmoId.value, sessionId.value, monthId.value);
   }
 
   return {
     dmoId,
-    dmo_Name,
+    dmoName,
     sessionId,
     monthId,
-    eChallanMinesWiseData,
+    mines,
     view,
-    getEChallanMinesWiseData,
+    list,
+    share,
+    loadMines,
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,

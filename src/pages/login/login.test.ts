@@ -35,7 +35,7 @@ describe('LoginPage', () => {
 
   it('asks for the number when the field is empty, and sends nothing', async () => {
     const world = loginPage();
-    await world.page.submitEntryData();
+    await world.page.submit();
     expect(world.overlays.alerts).toEqual([{ subHeader: 'Enter mobile number', buttons: [{ text: 'Ok' }] }]);
     expect(world.http.requests).toEqual([]);
   });
@@ -43,7 +43,7 @@ describe('LoginPage', () => {
   it.each([['none'], ['unknown']])('with a connection of type %s shows the network toast only', async (type) => {
     const world = loginPage({ connection: type });
     world.page.mobileNumber.value = '9000000001';
-    await world.page.submitEntryData();
+    await world.page.submit();
     expect(world.overlays.toasts).toEqual([
       { message: 'Please check your network connection.', duration: 3000, position: 'bottom', style: 'error' },
     ]);
@@ -55,7 +55,7 @@ describe('LoginPage', () => {
     const world = loginPage();
     world.http.on('validate_mob_no', { status: 'success' });
     world.page.mobileNumber.value = '7';
-    await world.page.submitEntryData();
+    await world.page.submit();
 
     const [request] = world.http.to('validate_mob_no');
     expect(request.method).toBe('POST');
@@ -73,7 +73,7 @@ describe('LoginPage', () => {
     const world = loginPage();
     const answer = world.http.hold('validate_mob_no');
     world.page.mobileNumber.value = '9000000001';
-    const submitted = world.page.submitEntryData();
+    const submitted = world.page.submit();
     await settle();
     expect(world.overlays.openLoadings).toHaveLength(1);
     answer.release({ status: 'success' });
@@ -87,7 +87,7 @@ describe('LoginPage', () => {
       const world = loginPage();
       world.http.on('validate_mob_no', body);
       world.page.mobileNumber.value = '9999999999';
-      await world.page.submitEntryData();
+      await world.page.submit();
       expect(world.overlays.toasts).toEqual([
         {
           message: 'Mobile number not registered? Please register your account through web.',
@@ -113,7 +113,7 @@ describe('LoginPage', () => {
     const world = loginPage();
     world.http.on('validate_mob_no', body, status);
     world.page.mobileNumber.value = '9000000001';
-    await world.page.submitEntryData();
+    await world.page.submit();
     expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual([
       'Too many codes requested. Please try again later.',
     ]);
@@ -131,7 +131,7 @@ describe('LoginPage', () => {
     const world = loginPage();
     script(world);
     world.page.mobileNumber.value = '9000000001';
-    await world.page.submitEntryData();
+    await world.page.submit();
     expect(world.overlays.loadings.map((l) => l.closedBy)).toEqual(['dismiss']);
     expect(noMessages(world)).toEqual({
       toasts: [],
@@ -146,7 +146,7 @@ describe('LoginPage', () => {
       const world = loginPage();
       world.http.hold('validate_mob_no');
       world.page.mobileNumber.value = '9000000001';
-      const submitted = world.page.submitEntryData();
+      const submitted = world.page.submit();
       await vi.advanceTimersByTimeAsync(20_000);
       await submitted;
       expect(world.overlays.openLoadings).toEqual([]);
@@ -154,7 +154,7 @@ describe('LoginPage', () => {
         'The server could not be reached. Please try again later.',
       ]);
       world.http.on('validate_mob_no', { status: 'success' });
-      await world.page.submitEntryData();
+      await world.page.submit();
       expect(world.nav.pushes).toHaveLength(1);
     } finally {
       vi.useRealTimers();
@@ -165,7 +165,7 @@ describe('LoginPage', () => {
     const world = loginPage();
     const answer = world.http.hold('validate_mob_no');
     world.page.mobileNumber.value = '9000000001';
-    const submitted = world.page.submitEntryData();
+    const submitted = world.page.submit();
     await settle();
     world.page.mobileNumber.value = '9000000002';
     answer.release({ status: 'success' });
@@ -177,7 +177,7 @@ describe('LoginPage', () => {
     const world = loginPage();
     world.http.on('validate_mob_no', { status: 'failure' });
     world.page.mobileNumber.value = '12';
-    await Promise.all([world.page.submitEntryData(), world.page.submitEntryData()]);
+    await Promise.all([world.page.submit(), world.page.submit()]);
     expect(world.http.to('validate_mob_no')).toHaveLength(2);
     expect(world.overlays.loadings.map((l) => l.closed)).toEqual([true, true]);
     expect(world.overlays.toasts).toHaveLength(2);

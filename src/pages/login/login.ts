@@ -47,7 +47,7 @@ export function useLoginPage(_params: PageParams, services: PageServices) {
     common.showToast(message, 3000, 'bottom', style);
   }
 
-  async function submitEntryData(): Promise<void> {
+  async function submit(): Promise<void> {
     if (mobileNumber.value === '') {
       common.presentAlert(LOGIN_TEXTS.enterNumber);
       return;
@@ -64,7 +64,7 @@ export function useLoginPage(_params: PageParams, services: PageServices) {
     const loading = overlays.loading({ message: LOGIN_TEXTS.loading, spinner: 'crescent' });
     let data: string;
     try {
-      data = (await api.fetchCommonData({ mobile_no: mobile }, 'validate_mob_no')).data;
+      data = (await api.post('validate_mob_no', { mobile_no: mobile })).data;
     } catch (error) {
       loading.dismiss();
       log.log('validate_mob_no failed', error);
@@ -95,5 +95,5 @@ export function useLoginPage(_params: PageParams, services: PageServices) {
     services.device.hideSplash();
   }
 
-  return { mobileNumber, validateMobileNumber, submitEntryData, showToastMessage, onCreate };
+  return { mobileNumber, validateMobileNumber, submit, showToastMessage, onCreate };
 }

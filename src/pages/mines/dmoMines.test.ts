@@ -29,10 +29,10 @@ class Trigger implements LoadMoreTrigger {
   }
 }
 
-const names = (page: ReturnType<typeof open>['page']) => page.DMODetailDataFilter.value.map((e) => e.mines_name);
+const names = (page: ReturnType<typeof open>['page']) => page.shownMines.value.map((e) => e.mines_name);
 const shown = (page: ReturnType<typeof open>['page']) => ({
-  rows: page.DMODetailDataFilter.value.length,
-  trigger: page.noMoreItemsAvailable.value === 0,
+  rows: page.shownMines.value.length,
+  trigger: !page.allLoaded.value,
 });
 
 beforeEach(() => {
@@ -52,10 +52,10 @@ describe('TarvelCoalMinesPage', () => {
       mine(5, 'Working'),
     ]);
     expect(page.title.value).toBe('Korba (Coal)');
-    expect(page.dropDwnFilterVal.value).toBe('Coal');
-    expect(page.DMODetailData.value.map((e) => e.mines_name)).toEqual(['Mine 1', 'Mine 2', 'Mine 4', 'Mine 5']);
+    expect(page.typeChoice.value).toBe('Coal');
+    expect(page.mines.value.map((e) => e.mines_name)).toEqual(['Mine 1', 'Mine 2', 'Mine 4', 'Mine 5']);
     expect(names(page)).toEqual(['Mine 1', 'Mine 5']);
-    expect(page.total.value).toBe(2);
+    expect(page.matchCount.value).toBe(2);
   });
 
   it.each([
@@ -70,12 +70,12 @@ describe('TarvelCoalMinesPage', () => {
         [mine(1, 'Working'), mine(2, 'Working', 'Non-Coal'), mine(3, 'Working', 'Sand')],
         'Non-Coal',
       );
-      expect([page.title.value, page.dropDwnFilterVal.value, names(page)]).toEqual([
+      expect([page.title.value, page.typeChoice.value, names(page)]).toEqual([
         'Korba (Non-Coal)',
         'Non Coal',
         ['Mine 2'],
       ]);
-      page.dropDownChange(choice);
+      page.chooseType(choice);
       expect([page.title.value, names(page)]).toEqual([title, rows]);
     },
   );
@@ -83,17 +83,17 @@ describe('TarvelCoalMinesPage', () => {
   it('searches every mine of the tab by name, pages what it finds, and starts again from ten when cleared', () => {
     const { page } = open([...many(30, 'Working'), ...many(5, 'Not Working', 100)]);
     // every word typed, anywhere in the name: "Mine 1", "Mine 10" to "Mine 19" and "Mine 21", past the first page
-    page.searchChange('1 mine');
+    page.search('1 mine');
     expect(shown(page)).toEqual({ rows: 10, trigger: true });
-    page.doInfinite(new Trigger());
+    page.loadMore(new Trigger());
     expect(names(page)).toEqual(['Mine 1', ...Array.from({ length: 10 }, (_, i) => `Mine 1${i}`), 'Mine 21']);
-    page.loadData('Not');
+    page.chooseTab('Not');
     // the search stays as typed across a tab switch
     expect(names(page)).toEqual(['Mine 100', 'Mine 101', 'Mine 102', 'Mine 103', 'Mine 104']);
-    page.searchChange('nowhere');
+    page.search('nowhere');
     expect(shown(page)).toEqual({ rows: 0, trigger: false });
-    page.loadData('Working');
-    page.searchChange('');
+    page.chooseTab('Working');
+    page.search('');
     expect(shown(page)).toEqual({ rows: 10, trigger: true });
   });
 
@@ -135,7 +135,7 @@ describe('TarvelCoalMinesPage', () => {
     const { page } = open(many(count, 'Working'));
     const seen = [shown(page)];
     for (let i = 1; i < steps.length; i++) {
-      page.doInfinite(new Trigger());
+      page.loadMore(new Trigger());
       seen.push(shown(page));
     }
     expect(seen).toEqual(steps);
@@ -145,46 +145,46 @@ describe('TarvelCoalMinesPage', () => {
   it('tells the trigger it may fire again 500 ms after a page that leaves more to come', () => {
     const { page } = open(many(25, 'Working'));
     const trigger = new Trigger();
-    page.doInfinite(trigger);
+    page.loadMore(trigger);
     vi.advanceTimersByTime(499);
     expect(trigger.completed).toBe(0);
     vi.advanceTimersByTime(1);
     expect(trigger.completed).toBe(1);
     // the last page removes the trigger instead
-    page.doInfinite(trigger);
+    page.loadMore(trigger);
     vi.runAllTimers();
     expect(trigger.completed).toBe(1);
-    expect(page.noMoreItemsAvailable.value).toBe(1);
+    expect(page.allLoaded.value).toBe(true);
   });
 
   it('splits 3 working and 12 not working mines between the tabs', () => {
     const { page } = open([...many(3, 'Working'), ...many(12, 'Not Working', 100)]);
     expect(shown(page)).toEqual({ rows: 3, trigger: false });
-    page.loadData('Not');
+    page.chooseTab('Not');
     expect(shown(page)).toEqual({ rows: 10, trigger: true });
-    page.doInfinite(new Trigger());
+    page.loadMore(new Trigger());
     expect(shown(page)).toEqual({ rows: 12, trigger: false });
-    expect(page.total.value).toBe(12);
+    expect(page.matchCount.value).toBe(12);
   });
 
   it('starts every tab switch and type choice again from the first ten rows', () => {
     const { page } = open([...many(25, 'Working'), ...many(15, 'Not Working', 100)]);
-    page.doInfinite(new Trigger());
-    page.doInfinite(new Trigger());
+    page.loadMore(new Trigger());
+    page.loadMore(new Trigger());
     expect(shown(page)).toEqual({ rows: 25, trigger: false });
 
-    page.loadData('Not');
+    page.chooseTab('Not');
     expect(shown(page)).toEqual({ rows: 10, trigger: true });
-    expect([page.min.value, page.max.value]).toEqual([0, 10]);
-    page.doInfinite(new Trigger());
+    expect([page.pageStart.value, page.pageEnd.value]).toEqual([0, 10]);
+    page.loadMore(new Trigger());
     expect(shown(page)).toEqual({ rows: 15, trigger: false });
 
-    page.loadData('Working');
+    page.chooseTab('Working');
     expect(shown(page)).toEqual({ rows: 10, trigger: true });
     expect(names(page)[0]).toBe('Mine 0');
 
-    page.doInfinite(new Trigger());
-    page.dropDownChange('Coal');
+    page.loadMore(new Trigger());
+    page.chooseType('Coal');
     expect(shown(page)).toEqual({ rows: 10, trigger: true });
     expect(page.activeTab.value).toBe('Working');
   });
@@ -195,9 +195,9 @@ describe('TarvelCoalMinesPage', () => {
       mine(2, 'Closed'),
       mine(3, 'working'),
     ]);
-    expect(page.DMODetailDataFilter.value.map((e) => e.status_details)).toEqual(['Working since 2019']);
-    page.loadData('Not');
-    expect(page.DMODetailDataFilter.value).toEqual([]);
+    expect(page.shownMines.value.map((e) => e.status_details)).toEqual(['Working since 2019']);
+    page.chooseTab('Not');
+    expect(page.shownMines.value).toEqual([]);
   });
 
   it('shows nothing for a directory that is not a list', () => {
@@ -205,5 +205,28 @@ describe('TarvelCoalMinesPage', () => {
     const page = useDmoMinesPage({ name: 'Korba', filterType: 'Coal' }, world.services);
     page.onCreate();
     expect(shown(page)).toEqual({ rows: 0, trigger: false });
+  });
+
+  it('shares the mines on show, under the DMO, the tab and the type chosen', async () => {
+    const { world, page } = open([
+      { ...mine(1, 'Working'), location: 'Gevra', status_details: 'Working since 2019' },
+      { ...mine(2, 'Not Working'), location: 'Dipka', status_details: 'Lease lapsed' },
+      mine(3, 'Working', 'Non-Coal'),
+    ]);
+    expect(page.chooseTab('Closed')).toBe(false);
+    expect(page.chooseTab('Not')).toBe(true);
+    await page.share();
+    const sheet = world.share.sheet();
+    expect(sheet.heading.slice(0, 2)).toEqual(['Korba (Coal)', 'Not working · Coal']);
+    expect(sheet.columns).toEqual(['Mine', 'Location', 'Status']);
+    expect(sheet.rows).toEqual([['Mine 2', 'Dipka', 'Lease lapsed']]);
+    page.chooseTab('Working');
+    page.chooseType('All');
+    await page.share();
+    expect(world.share.sheet().heading.slice(0, 2)).toEqual(['Korba (All types)', 'Working · All']);
+    expect(world.share.sheet().rows).toEqual([
+      ['Mine 1', 'Gevra', 'Working since 2019'],
+      ['Mine 3', 'Place 3', 'Working'],
+    ]);
   });
 });

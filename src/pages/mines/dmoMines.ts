@@ -3,6 +3,7 @@ import type { MinesDirectoryEntry } from '../../../contract/answers';
 import { isRecord } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { useShare, type ScreenShare } from '../../services/share';
 import { matchesSearch, searchWords } from '../common/search';
 import { t } from '../../i18n';
 
@@ -75,102 +76,111 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
   const { log } = services;
   const name = text(params.name);
   const filterType = text(params.filterType);
-  const totalMinesData: unknown[] = Array.isArray(params.totalMinesData) ? params.totalMinesData : [];
+  const directory: unknown[] = Array.isArray(params.totalMinesData) ? params.totalMinesData : [];
 
   // lists are replaced, never edited in place, so shallow refs are enough (and cheap over a large directory)
-  const DMODetailData = shallowRef<MinesDirectoryEntry[]>([]);
+  const mines = shallowRef<MinesDirectoryEntry[]>([]);
   const activeTab = ref<MinesTab>('Working');
   // the choice opens on the type the list was opened for, as its title says
-  const dropDwnFilterVal = ref(TYPE_CHOICES.find((c) => c.type === filterType)?.text ?? 'All');
+  const typeChoice = ref(TYPE_CHOICES.find((c) => c.type === filterType)?.text ?? 'All');
   /** a mine's name, as searched for */
-  const searchText = ref('');
-  const DMODetailDataFilterPrev = shallowRef<MinesDirectoryEntry[]>([]);
-  const DMODetailDataFilter = shallowRef<MinesDirectoryEntry[]>([]);
-  const total = ref(0);
-  const min = ref(0);
-  const max = ref(PAGE_SIZE);
-  const noMoreItemsAvailable = ref<0 | 1>(0);
+  const query = ref('');
+  const matchingMines = shallowRef<MinesDirectoryEntry[]>([]);
+  const shownMines = shallowRef<MinesDirectoryEntry[]>([]);
+  /** the mines that match the tab, the type and the search */
+  const matchCount = ref(0);
+  /** where the page last loaded starts and ends among them */
+  const pageStart = ref(0);
+  const pageEnd = ref(PAGE_SIZE);
+  /** every mine that matches is on show: no load-more trigger */
+  const allLoaded = ref(false);
+  /** a search is typed over a DMO that has mines: an empty list means that it found none */
+  const searching = computed(() => query.value.trim() !== '' && mines.value.length > 0);
 
   /** The DMO and the type chosen: the title changes with the choice, so that the two always agree. */
   const title = computed(() => {
-    const choice = TYPE_CHOICES.find((c) => c.text === dropDwnFilterVal.value);
+    const choice = TYPE_CHOICES.find((c) => c.text === typeChoice.value);
     return `${name} (${choice === undefined ? '' : choice.typeName})`;
   });
 
   /** The DMO's mines of every type: the choice narrows them to one type, or shows them all. */
-  function prepareData(): void {
-    DMODetailData.value = totalMinesData.filter(
-      (entry): entry is MinesDirectoryEntry => isRecord(entry) && entry.dmo_name === name,
-    );
-    filterLocalDMOData('Working', dropDwnFilterVal.value);
+  function selectDmoMines(): void {
+    mines.value = directory.filter((entry): entry is MinesDirectoryEntry => isRecord(entry) && entry.dmo_name === name);
+    filterMines('Working', typeChoice.value);
   }
 
-  function filterLocalDMOData(tab: MinesTab, choice: string): void {
-    DMODetailDataFilter.value = [];
-    DMODetailDataFilterPrev.value = [];
+  function filterMines(tab: MinesTab, choice: string): void {
+    shownMines.value = [];
+    matchingMines.value = [];
     const status = tab === 'Working' ? 'Working' : 'Not Working';
     const selected = TYPE_CHOICES.find((c) => c.text === choice);
     // a choice the drop-down does not offer selects nothing rather than everything
     const type = selected ? selected.type : null;
-    const words = searchWords(searchText.value);
-    const rows = DMODetailData.value.filter(
+    const words = searchWords(query.value);
+    const rows = mines.value.filter(
       (entry) =>
         entry.status === status &&
         (type === undefined || entry.type === type) &&
         matchesSearch(entry.mines_name, words),
     );
-    DMODetailDataFilterPrev.value = rows;
-    total.value = rows.length;
-    if (total.value > PAGE_SIZE) {
-      DMODetailDataFilter.value = rows.slice(0, max.value);
+    matchingMines.value = rows;
+    matchCount.value = rows.length;
+    if (matchCount.value > PAGE_SIZE) {
+      shownMines.value = rows.slice(0, pageEnd.value);
     } else {
-      DMODetailDataFilter.value = rows;
-      noMoreItemsAvailable.value = 1;
+      shownMines.value = rows;
+      allLoaded.value = true;
     }
   }
 
-  function resetPaging(): void {
-    DMODetailDataFilter.value = [];
-    DMODetailDataFilterPrev.value = [];
-    total.value = 0;
-    min.value = 0;
-    max.value = PAGE_SIZE;
-    noMoreItemsAvailable.value = 0;
-    filterLocalDMOData(activeTab.value, dropDwnFilterVal.value);
+  function restartPaging(): void {
+    shownMines.value = [];
+    matchingMines.value = [];
+    matchCount.value = 0;
+    pageStart.value = 0;
+    pageEnd.value = PAGE_SIZE;
+    allLoaded.value = false;
+    filterMines(activeTab.value, typeChoice.value);
   }
 
-  function loadData(tab: MinesTab): void {
+  /** A tap on a tab; whether it named one of the two, and so rebuilt the list. */
+  function chooseTab(tab: unknown): tab is MinesTab {
+    if (tab !== 'Working' && tab !== 'Not') return false;
     activeTab.value = tab;
-    resetPaging();
+    restartPaging();
+    return true;
   }
 
-  function dropDownChange(choice: string = dropDwnFilterVal.value): void {
-    dropDwnFilterVal.value = choice;
-    resetPaging();
+  /** A choice of the drop-down; whether it was one, and so rebuilt the list. */
+  function chooseType(choice: unknown = typeChoice.value): choice is string {
+    if (typeof choice !== 'string') return false;
+    typeChoice.value = choice;
+    restartPaging();
+    return true;
   }
 
   /** A search runs over every mine of the tab, not only the rows on screen, and pages its result as the list does. */
-  function searchChange(text: string): void {
-    searchText.value = text;
-    resetPaging();
+  function search(text: string): void {
+    query.value = text;
+    restartPaging();
   }
 
   /** While more rows remain: the next page, when the list fits on the screen and so cannot be scrolled to its end. */
   function loadMoreToFill(): void {
-    if (noMoreItemsAvailable.value === 0) doInfinite(NO_TRIGGER);
+    if (!allLoaded.value) loadMore(NO_TRIGGER);
   }
 
-  function doInfinite(trigger: LoadMoreTrigger): void {
-    min.value += PAGE_SIZE;
-    max.value += PAGE_SIZE;
-    const rows = DMODetailDataFilterPrev.value;
-    if (max.value > total.value) {
-      DMODetailDataFilter.value = [...DMODetailDataFilter.value, ...rows.slice(min.value, total.value)];
-      noMoreItemsAvailable.value = 1;
+  function loadMore(trigger: LoadMoreTrigger): void {
+    pageStart.value += PAGE_SIZE;
+    pageEnd.value += PAGE_SIZE;
+    const rows = matchingMines.value;
+    if (pageEnd.value > matchCount.value) {
+      shownMines.value = [...shownMines.value, ...rows.slice(pageStart.value, matchCount.value)];
+      allLoaded.value = true;
       return;
     }
-    noMoreItemsAvailable.value = 0;
-    DMODetailDataFilter.value = [...DMODetailDataFilter.value, ...rows.slice(min.value, max.value)];
+    allLoaded.value = false;
+    shownMines.value = [...shownMines.value, ...rows.slice(pageStart.value, pageEnd.value)];
     setTimeout(() => {
       try {
         trigger.complete();
@@ -180,29 +190,45 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
     }, COMPLETE_AFTER);
   }
 
+  /** The sheet of a share: the tab and the type chosen, and the mines on show. The directory names no period. */
+  function screenShare(): ScreenShare {
+    const tab = activeTab.value === 'Not' ? t('mines.notWorking') : t('dashboard.working');
+    const type = TYPE_CHOICES.find((c) => c.text === typeChoice.value)?.label ?? t('mines.all');
+    return {
+      title: title.value,
+      about: [`${tab} · ${type}`],
+      columns: [t('columns.mine'), t('columns.location'), t('columns.status')],
+      rows: shownMines.value.map((m) => [m.mines_name, m.location, m.status_details]),
+    };
+  }
+  const share = useShare(services, {}, screenShare);
+
   function onCreate(): void {
-    prepareData();
+    selectDmoMines();
   }
 
   return {
     title,
-    DMODetailData,
+    mines,
     activeTab,
-    dropDwnFilterVal,
-    searchText,
-    DMODetailDataFilterPrev,
-    DMODetailDataFilter,
-    total,
-    min,
-    max,
-    noMoreItemsAvailable,
-    prepareData,
-    filterLocalDMOData,
-    loadData,
-    dropDownChange,
-    searchChange,
-    doInfinite,
+    typeChoice,
+    query,
+    matchingMines,
+    shownMines,
+    matchCount,
+    pageStart,
+    pageEnd,
+    allLoaded,
+    searching,
+    selectDmoMines,
+    filterMines,
+    chooseTab,
+    chooseType,
+    search,
+    loadMore,
     loadMoreToFill,
+    screenShare,
+    share,
     onCreate,
   };
 }

@@ -85,9 +85,9 @@ describe('MinesPage', () => {
 
   it('shows the stored directory offline, and hands the whole of it to a column', async () => {
     const { world, page } = await open({ MINESDATA: DIRECTORY }, '3');
-    expect(page.DMOWiseMines.value.map((r) => r.name)).toEqual(['Raipur']);
-    expect(page.minesDMOCount.value).toBe(1);
-    page.minesDetail('Raipur', 'Non-Coal');
+    expect(page.summary.value.map((r) => r.name)).toEqual(['Raipur']);
+    expect(page.dmoCount.value).toBe(1);
+    page.openMines('Raipur', 'Non-Coal');
     expect(world.nav.pushes).toEqual([
       { name: 'TarvelCoalMinesPage', params: { name: 'Raipur', filterType: 'Non-Coal', totalMinesData: DIRECTORY } },
     ]);
@@ -101,13 +101,44 @@ describe('MinesPage', () => {
     ['a failed read', { MINESDATA: DIRECTORY }, true],
   ])('stays empty, with a blank count and no message, for %s', async (_case, stored, failReads) => {
     const { world, page } = await open(stored, 0, failReads);
-    expect(page.DMOWiseMines.value).toEqual([]);
-    expect(page.minesDMOCount.value).toBe('');
+    expect(page.summary.value).toEqual([]);
+    expect(page.dmoCount.value).toBe('');
     expect(world.overlays.toasts).toEqual([]);
   });
 
   it('counts 0 for a DMO with no entries in a directory that is there', async () => {
     const { page } = await open({ MINESDATA: DIRECTORY }, 40);
-    expect(page.minesDMOCount.value).toBe(0);
+    expect(page.dmoCount.value).toBe(0);
+  });
+
+  it("shares every DMO's card, by name, with the working and not working mines of each type", async () => {
+    const { world, page } = await open({ MINESDATA: DIRECTORY });
+    page.query.value = 'rai';
+    await page.share();
+    const sheet = world.share.sheet();
+    expect(sheet.heading.slice(0, 2)).toEqual(['DMO Wise Mines Info', 'Mines directory on this device · 3 DMOs']);
+    expect(sheet.columns).toEqual([
+      'DMO',
+      'Coal working',
+      'Coal not working',
+      'Non-Coal working',
+      'Non-Coal not working',
+      'Minor Mineral working',
+      'Minor Mineral not working',
+    ]);
+    expect(sheet.rows).toEqual([
+      ['Bastar', '0', '0', '1', '0', '1', '1'],
+      ['Raipur', '1', '1', '0', '1', '1', '0'],
+      ['korba', '1', '0', '0', '0', '0', '1'],
+    ]);
+  });
+
+  it('starts again as a new screen: no search, the directory read again', async () => {
+    const { world, page } = await open({ MINESDATA: DIRECTORY });
+    page.query.value = 'zz';
+    expect(page.nothingFound.value).toBe(true);
+    await page.onCreate();
+    expect([page.query.value, page.nothingFound.value]).toEqual(['', false]);
+    expect(world.engine.operations.filter((op) => op === 'get MINESDATA')).toHaveLength(2);
   });
 });

@@ -4,6 +4,8 @@ import { isAllDmos, isRecord, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { useShare, type ScreenShare } from '../../services/share';
+import { useSearch } from '../common/search';
 import { t } from '../../i18n';
 
 /** One card of the summary: a DMO's working (w) and not working (nw) mines by type. */
@@ -64,8 +66,8 @@ const byCharCode = (a: DmoMinesSummary, b: DmoMinesSummary): number => (a.name <
  * The per-DMO summary of the directory, sorted by name. For one DMO the names come from its entries, but each name
  * counts every entry that bears it, whatever its `dmo_id`. One pass over the directory, however many DMOs it holds.
  */
-export function buildMinesSummary(entries: readonly unknown[], filterDMOID: unknown): DmoMinesSummary[] {
-  const all = isAllDmos(filterDMOID);
+export function buildMinesSummary(entries: readonly unknown[], dmoId: unknown): DmoMinesSummary[] {
+  const all = isAllDmos(dmoId);
   const rows = new Map<string, DmoMinesSummary>();
   // names in first-occurrence order among the entries that pass the DMO filter
   const chosen = all ? undefined : new Set<string>();
@@ -77,7 +79,7 @@ export function buildMinesSummary(entries: readonly unknown[], filterDMOID: unkn
       row = { name, coalw: 0, coalnw: 0, noncoalw: 0, noncoalnw: 0, minormineralw: 0, minormineralnw: 0 };
       rows.set(name, row);
     }
-    if (chosen !== undefined && sameId(entry.dmo_id, filterDMOID)) chosen.add(name);
+    if (chosen !== undefined && sameId(entry.dmo_id, dmoId)) chosen.add(name);
     const working = entry.status === 'Working';
     const type = entry.type;
     if (type === 'Coal') {
@@ -103,36 +105,58 @@ export function buildMinesSummary(entries: readonly unknown[], filterDMOID: unkn
 
 export function useMinesSummaryPage(params: PageParams, services: PageServices) {
   const { store, nav, log } = services;
-  const filterDMOID = params.filterDMOID;
+  const dmoId = params.filterDMOID;
 
   // the directory can hold tens of thousands of entries: kept as it is, not made deeply reactive
-  const totalMinesData = shallowRef<MinesDirectoryEntry[]>([]);
-  const DMOWiseMines = shallowRef<DmoMinesSummary[]>([]);
+  const directory = shallowRef<MinesDirectoryEntry[]>([]);
+  const summary = shallowRef<DmoMinesSummary[]>([]);
   /** blank until a directory has been read */
-  const minesDMOCount = ref<number | ''>('');
+  const dmoCount = ref<number | ''>('');
+  const { query, found, nothingFound } = useSearch(summary, (row) => row.name);
 
-  /** Builds the summary once; a missing, unreadable or empty directory leaves the screen empty. */
+  /** The sheet of a share: every DMO's card, the search aside. The directory lives on the device: no period. */
+  function screenShare(): ScreenShare {
+    return {
+      title: t('mines.title'),
+      about: [t('mines.shareAbout', { count: dmoCount.value })],
+      columns: [
+        t('columns.dmo'),
+        ...MINES_COLUMNS.flatMap((c) => [
+          t('mines.columnWorking', { type: c.label }),
+          t('mines.columnNotWorking', { type: c.label }),
+        ]),
+      ],
+      rows: summary.value.map((row) => [row.name, ...MINES_COLUMNS.flatMap((c) => [row[c.w], row[c.nw]])]),
+    };
+  }
+  const share = useShare(services, {}, screenShare);
+
+  /**
+   * A new screen's start, and a kept one's when shown again: no search, then the summary, built once from the
+   * directory; a missing, unreadable or empty directory leaves the screen empty.
+   */
   async function onCreate(): Promise<void> {
-    let directory: unknown;
+    query.value = '';
+    let stored: unknown;
     try {
-      directory = await store.read(STORE_KEYS.MINESDATA);
+      stored = await store.read(STORE_KEYS.MINESDATA);
     } catch (error) {
       log.log('reading the mines directory failed', error);
       return;
     }
-    if (!Array.isArray(directory) || directory.length === 0) return;
-    totalMinesData.value = directory as MinesDirectoryEntry[];
-    const summary = buildMinesSummary(directory, filterDMOID);
-    DMOWiseMines.value = summary;
-    minesDMOCount.value = summary.length;
+    if (!Array.isArray(stored) || stored.length === 0) return;
+    directory.value = stored as MinesDirectoryEntry[];
+    const built = buildMinesSummary(stored, dmoId);
+    summary.value = built;
+    dmoCount.value = built.length;
   }
 
   /** Opens one DMO's mines of one type; the whole directory goes along, in memory. */
-  function minesDetail(name: string, filterType: MinesType): void {
+  function openMines(name: string, filterType: MinesType): void {
     nav
-      .push('TarvelCoalMinesPage', { name, filterType, totalMinesData: totalMinesData.value })
+      .push('TarvelCoalMinesPage', { name, filterType, totalMinesData: directory.value })
       .catch((error: unknown) => log.log('opening the mines list failed', error));
   }
 
-  return { totalMinesData, DMOWiseMines, minesDMOCount, onCreate, minesDetail };
+  return { directory, summary, dmoCount, query, found, nothingFound, screenShare, share, onCreate, openMines };
 }

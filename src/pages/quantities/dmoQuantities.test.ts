@@ -11,11 +11,11 @@ const SIGNED_IN = {
     { id: '4', Dmoname: 'Korba' },
   ],
 };
-const row = (dmo_id: number | string, dmo_name: string, Domestic: number | string) => ({
+const row = (dmo_id: number | string, dmo_name: string, Domestic: number | string, Total: number | string = 100) => ({
   dmo_id,
   dmo_name,
   Domestic,
-  Total: 100,
+  Total,
   incide: 1,
   incaptive: 2,
   inother: 3,
@@ -125,19 +125,54 @@ describe.each(SCREENS)('the DMO-wise $name quantity screen', (screen) => {
     expect(world.overlays.toastTexts).toEqual([NETWORK]);
   });
 
+  it('shares every DMO in the order on screen, by name as received or by total, whatever is searched', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    const rows = [row(3, 'Raipur', 40.5, 60), row('4', 'Korba', '12.250', '250.5'), row(5, 'Bilaspur', 0, '')];
+    world.http.on(screen.endpoint, { [screen.member]: rows });
+    const { page, done } = open(world);
+    await done;
+    await page.share();
+    const byName = world.share.sheet();
+    expect(byName.heading[0]).toBe(screen.title);
+    expect(byName.columns).toEqual(['DMO', 'Domestic (MT)', 'Total (MT)']);
+    expect(byName.rows).toEqual([
+      ['Raipur', '40.5', '60'],
+      ['Korba', '12.250', '250.5'],
+      ['Bilaspur', '0', ''],
+    ]);
+    page.list.query.value = 'bil';
+    page.list.order.value = 'value';
+    await page.share();
+    expect(world.share.sheet().rows.map(([name]) => name)).toEqual(['Korba', 'Raipur', 'Bilaspur']);
+  });
+
+  it('starts again as a new screen: no search, in name order, its rows asked for again', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on(screen.endpoint, { [screen.member]: ROWS });
+    const { page, done } = open(world);
+    await done;
+    page.list.query.value = 'kor';
+    page.list.order.value = 'value';
+    expect(page.list.found.value.map((entry) => entry.row.dmo_name)).toEqual(['Korba']);
+    await page.onCreate();
+    expect([page.list.query.value, page.list.order.value]).toEqual(['', 'name']);
+    expect(page.list.found.value.map((entry) => entry.row.dmo_name)).toEqual(['Raipur', 'Korba', 'Bilaspur']);
+    expect(world.http.to(screen.endpoint)).toHaveLength(2);
+  });
+
   it(`the arrow opens ${screen.inner} with ${screen.dmoParam}; "Domestic" opens ${screen.popover} with the row`, async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(screen.endpoint, { [screen.member]: ROWS });
     const { page, done } = open(world, { dmoId: '0', sessionId: 7, monthId: '11' });
     await done;
-    await page.detail(page.rows.value[1].dmo_id, page.rows.value[1].dmo_name);
+    await page.openMines(page.rows.value[1].dmo_id, page.rows.value[1].dmo_name);
     expect(world.nav.pushes).toEqual([
       {
         name: screen.inner,
         params: { [screen.dmoParam]: '4', sessionId: 7, monthId: '11', dmoName: ROWS[1].dmo_name },
       },
     ]);
-    void page.domesticPopover(page.rows.value[2]);
+    void page.openDomestic(page.rows.value[2]);
     await settle();
     expect(world.overlays.popovers.map((p) => [p.name, p.options])).toEqual([
       [screen.popover, { params: { data: ROWS[2] }, cssClass: 'domestic-detail-popover' }],

@@ -1,13 +1,14 @@
 import { reactive, ref, shallowRef, type Ref } from 'vue';
 import type { DmoQuantityRow } from '../../../contract/answers';
 import type { AnswerOf } from '../../../contract/schemas';
-import { buildQuery, type ApiAnswer, type ApiService } from '../../services/ApiService';
 import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
+import { FIGURE_SOURCES, type FigureSource } from '../../services/figureSources';
 import { filterByDmo } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
-import type { FigureKey } from '../../services/savedAnswers';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { useShare } from '../../services/share';
+import { useFigureList } from '../common/figureList';
+import { tonnes } from '../common/format';
 import { t } from '../../i18n';
 
 type DmoQuantitiesEndpoint = 'get_dmowisepermiredquantity_info' | 'get_dmowisedespatchedquantity_info';
@@ -15,12 +16,9 @@ type DmoQuantitiesEndpoint = 'get_dmowisepermiredquantity_info' | 'get_dmowisede
 /** What tells the permitted and the dispatched DMO-wise screens apart. */
 export interface DmoQuantitiesConfig<E extends DmoQuantitiesEndpoint = DmoQuantitiesEndpoint> {
   title: string;
-  endpoint: E;
-  /** the ApiService operation of the endpoint, handed the endpoint's own name */
-  request(api: ApiService, query: string, endpoint: E): Promise<ApiAnswer>;
+  source: FigureSource<E>;
   /** the rows of the checked answer */
   rows(answer: AnswerOf<E>): DmoQuantityRow[];
-  key: FigureKey;
   /** the mine-wise screen a card's arrow opens, and how that screen spells its DMO parameter */
   inner: PageName;
   innerDmoParam: 'dmo_Id' | 'dmo_id';
@@ -36,10 +34,8 @@ export const DMO_QUANTITIES = {
     get title() {
       return t('quantities.dmoPermitted');
     },
-    endpoint: 'get_dmowisepermiredquantity_info',
-    request: (api, query, endpoint) => api.fetchDmoWisePermittedData(query, endpoint),
+    source: FIGURE_SOURCES.permitted,
     rows: (answer) => answer.dmowise_quantity,
-    key: STORE_KEYS.PermittedQuantity,
     inner: 'PermittedQuantityInnerPage',
     innerDmoParam: 'dmo_Id',
     popover: 'TarvelDomesticPage',
@@ -48,10 +44,8 @@ export const DMO_QUANTITIES = {
     get title() {
       return t('quantities.dmoDispatched');
     },
-    endpoint: 'get_dmowisedespatchedquantity_info',
-    request: (api, query, endpoint) => api.fetchDmoWiseDespatchedData(query, endpoint),
+    source: FIGURE_SOURCES.dispatched,
     rows: (answer) => answer.dmowise_despathedquantity,
-    key: STORE_KEYS.DespatchQuantity,
     inner: 'DispatchedQuantityInnerPage',
     innerDmoParam: 'dmo_id',
     popover: 'MorenzaDomesticPage',
@@ -64,7 +58,7 @@ export const DOMESTIC_POPOVER_CLASS = 'domestic-detail-popover';
 
 /** A DMO-wise quantity screen: one card per DMO, or the cards of the DMO the Dashboard is filtered on. */
 export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PageParams, services: PageServices) {
-  const { api, nav, overlays, log } = services;
+  const { nav, overlays, log } = services;
   const dmoId = ref<unknown>(params.dmoId);
   const sessionId = ref<unknown>(params.sessionId);
   const monthId = ref<unknown>(params.monthId);
@@ -75,14 +69,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
   const loader = figureLoader(
     services,
     {
-      key: config.key,
-      endpoint: config.endpoint,
-      request: (period) =>
-        config.request(
-          api,
-          buildQuery(config.endpoint, { session_id: period.sessionId, month_id: period.monthId }),
-          config.endpoint,
-        ),
+      source: config.source,
       select: (answer, period) => listOf(config.rows(answer), (all) => filterByDmo(all, period.dmoId)),
       readStored: storedList<DmoQuantityRow>,
       show: (value) => (rows.value = value),
@@ -91,12 +78,28 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     view,
   );
 
-  function fetchQuantity(session: unknown, month: unknown): Promise<void> {
+  // a DMO's part: its total
+  const list = useFigureList(rows, {
+    name: (row) => row.dmo_name,
+    value: (row) => row.Total,
+    title: () => config.title,
+    columns: () => [
+      t('columns.dmo'),
+      t('columns.domestic', { unit: tonnes() }),
+      t('columns.total', { unit: tonnes() }),
+    ],
+    cells: (row) => [row.dmo_name, row.Domestic, row.Total],
+    note: () => view.note,
+    fetchedAt: () => view.figuresAt,
+  });
+  const share = useShare(services, params, list.screenShare);
+
+  function loadRows(session: unknown, month: unknown): Promise<void> {
     return loader.open({ sessionId: session, monthId: month, dmoId: dmoId.value });
   }
 
   /** A card's arrow: that DMO's mine-wise screen, which names the DMO in its title. */
-  async function detail(rowDmoId: unknown, rowDmoName?: unknown): Promise<void> {
+  async function openMines(rowDmoId: unknown, rowDmoName?: unknown): Promise<void> {
     try {
       await nav.push(config.inner, {
         [config.innerDmoParam]: rowDmoId,
@@ -109,7 +112,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     }
   }
 
-  async function domesticPopover(row: DmoQuantityRow): Promise<void> {
+  async function openDomestic(row: DmoQuantityRow): Promise<void> {
     try {
       await overlays.popover(config.popover, { params: { data: row }, cssClass: DOMESTIC_POPOVER_CLASS });
     } catch (error) {
@@ -117,8 +120,10 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     }
   }
 
+  /** A new screen's start, and a kept one's when shown again: the search and the order as new, then the rows. */
   function onCreate(): Promise<void> {
-    return fetchQuantity(sessionId.value, monthId.value);
+    list.reset();
+    return loadRows(sessionId.value, monthId.value);
   }
 
   return {
@@ -130,11 +135,13 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     monthId,
     rows,
     view,
-    fetchQuantity,
+    list,
+    share,
+    loadRows,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
-    detail,
-    domesticPopover,
+    openMines,
+    openDomestic,
     onCreate,
   };
 }

@@ -58,7 +58,7 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
       { id: 0, type: 'Mines Wise' },
       { id: 1, type: 'Mineral Wise' },
     ]);
-    expect(page.typeId.value).toBe(0);
+    expect(page.listType.value).toBe(0);
     await done;
     expect(world.http.lastQuery(screen.endpoint)).toBe('?dmo_id=5&session_id=7&month_id=3');
     expect(world.engine.value(entry)).toEqual(ANSWER);
@@ -70,9 +70,9 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     world.http.on(screen.endpoint, ANSWER);
     const { page, done } = open(world);
     await done;
-    page.onTypeIdChange('1');
+    page.chooseListType('1');
     expect(headings(page)).toEqual(['Coal']);
-    page.onTypeIdChange('0');
+    page.chooseListType('0');
     expect(headings(page)).toEqual(['Gevra', 'Dipka']);
     expect(world.http.requests).toHaveLength(1);
   });
@@ -84,7 +84,7 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     expect(world.http.requests).toEqual([]);
     expect(headings(page)).toEqual(['Gevra', 'Dipka']);
     expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Mar · Bilaspur');
-    page.onTypeIdChange('1');
+    page.chooseListType('1');
     expect(headings(page)).toEqual(['Coal']);
 
     const other = fakeWorld({ stored: { ...SIGNED_IN, ...saved(6, ANSWER) }, connection: 'none' });
@@ -93,7 +93,7 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     expect(page6.rows.value).toEqual([]);
     expect(page6.view.missing).toBe('No saved figures for Bilaspur · 2026-27 · Mar');
     expect(other.overlays.toastTexts).toEqual([NETWORK]);
-    page6.onTypeIdChange('1');
+    page6.chooseListType('1');
     expect(page6.rows.value).toEqual([]);
   });
 
@@ -108,7 +108,7 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     await done;
     expect(page.view.phase).toBe('shown');
     expect(world.engine.value(entry)).toEqual(OLD);
-    page.onTypeIdChange('1');
+    page.chooseListType('1');
     expect(page.rows.value).toEqual([]);
   });
 
@@ -136,7 +136,7 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     const held = world.http.hold(screen.endpoint);
     const { page, done } = open(world);
     await settle();
-    page.onTypeIdChange('1');
+    page.chooseListType('1');
     expect(headings(page)).toEqual(['Older mineral']);
     expect(page.view.note?.text).toMatch(/^Saved /);
     held.release(ANSWER);
@@ -145,16 +145,52 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     expect(page.view.note).toBeUndefined();
   });
 
+  it('shares the list of the type chosen, in the order received, under the DMO and the type', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on(screen.endpoint, ANSWER);
+    const { page, done } = open(world);
+    await done;
+    page.query.value = 'gev';
+    await page.share();
+    const mines = world.share.sheet();
+    expect(mines.heading[0]).toBe(`${screen.title}, Korba`);
+    expect(mines.columns).toEqual(['Mines Wise', 'Domestic (MT)', 'Total (MT)']);
+    expect(mines.rows).toEqual([
+      ['Gevra', '30', '9'],
+      ['Dipka', '4.500', '9'],
+    ]);
+    page.chooseListType('1');
+    await page.share();
+    expect(world.share.sheet().columns[0]).toBe('Mineral Wise');
+    expect(world.share.sheet().rows).toEqual([['Coal', '34.5', '9']]);
+  });
+
+  it('starts again as a new screen: no search, mine by mine, the answer asked for again', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on(screen.endpoint, ANSWER);
+    const { page, done } = open(world);
+    await done;
+    page.chooseListType('1');
+    page.query.value = 'zz';
+    expect([page.searchLabel.value, page.nothingFound.value]).toEqual(['Search minerals', true]);
+    const again = page.onCreate();
+    // the kept answer's mines at once, before the fresh answer
+    expect([page.query.value, page.listType.value, headings(page)]).toEqual(['', 0, ['Gevra', 'Dipka']]);
+    await again;
+    expect(page.searchLabel.value).toBe('Search mines');
+    expect(world.http.to(screen.endpoint)).toHaveLength(2);
+  });
+
   it('hands the popover the row and the type: the number 0 at first, then the chosen text', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(screen.endpoint, ANSWER);
     const { page, done } = open(world);
     await done;
-    void page.constructionPopover(page.rows.value[0]);
-    page.onTypeIdChange('0');
-    void page.constructionPopover(page.rows.value[1]);
-    page.onTypeIdChange('1');
-    void page.constructionPopover(page.rows.value[0]);
+    void page.openDomestic(page.rows.value[0]);
+    page.chooseListType('0');
+    void page.openDomestic(page.rows.value[1]);
+    page.chooseListType('1');
+    void page.openDomestic(page.rows.value[0]);
     await settle();
     expect(world.overlays.popovers.map((p) => [p.name, p.options])).toEqual([
       ['PelkoConstructionDomesticPage', { params: { data: MINES[0], type: 0 }, cssClass: 'domestic-detail-popover' }],

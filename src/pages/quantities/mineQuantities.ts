@@ -1,12 +1,13 @@
-import { reactive, ref, shallowRef, type Ref } from 'vue';
+import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { Figure, QuantityFigures } from '../../../contract/answers';
-import { buildQuery, type ApiAnswer, type ApiService } from '../../services/ApiService';
 import { createFigureView, figureLoader } from '../../services/cachedAnswer';
+import { FIGURE_SOURCES, type FigureSource } from '../../services/figureSources';
 import { isRecord, listMember, sameId } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import type { FigureKey } from '../../services/savedAnswers';
+import { useShare, type ScreenShare } from '../../services/share';
+import { tonnes } from '../common/format';
+import { useSearch } from '../common/search';
 import { DOMESTIC_POPOVER_CLASS } from './dmoQuantities';
 import { t } from '../../i18n';
 
@@ -15,10 +16,7 @@ type MineQuantitiesEndpoint = 'get_mineswisepermiredquantity_info' | 'get_minesw
 /** What tells the permitted and the dispatched mine-wise screens apart. */
 export interface MineQuantitiesConfig<E extends MineQuantitiesEndpoint = MineQuantitiesEndpoint> {
   title: string;
-  endpoint: E;
-  /** the ApiService operation of the endpoint, handed the endpoint's own name */
-  request(api: ApiService, query: string, endpoint: E): Promise<ApiAnswer>;
-  key: FigureKey;
+  source: FigureSource<E>;
   /** how the opener spells the DMO parameter */
   dmoParam: 'dmo_Id' | 'dmo_id';
 }
@@ -31,18 +29,14 @@ export const MINE_QUANTITIES = {
     get title() {
       return t('figures.permitted');
     },
-    endpoint: 'get_mineswisepermiredquantity_info',
-    request: (api, query, endpoint) => api.getMineswisepermiredquantityInfo(query, endpoint),
-    key: STORE_KEYS.MinesWisepermittedquantity,
+    source: FIGURE_SOURCES.permittedByMine,
     dmoParam: 'dmo_Id',
   }),
   dispatched: screen({
     get title() {
       return t('figures.dispatched');
     },
-    endpoint: 'get_mineswisedespatchedquantity_info',
-    request: (api, query, endpoint) => api.getMineswiseDespatchedquantityInfo(query, endpoint),
-    key: STORE_KEYS.MinesWisedespatchedquantity,
+    source: FIGURE_SOURCES.dispatchedByMine,
     dmoParam: 'dmo_id',
   }),
 };
@@ -92,42 +86,31 @@ export const isEmptyMinesAnswer = (answer: unknown): boolean =>
 
 /** A mine-wise quantity screen of one DMO: mine by mine or mineral by mineral, from one answer. */
 export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: PageParams, services: PageServices) {
-  const { api, overlays, log } = services;
+  const { overlays, log } = services;
   const dmoId = ref<unknown>(params[config.dmoParam]);
   /** the DMO the list is of, named under the title */
   const dmoName = typeof params.dmoName === 'string' ? params.dmoName : '';
   const sessionId = ref<unknown>(params.sessionId);
   const monthId = ref<unknown>(params.monthId);
-  const typeId = ref<QuantityType>(0);
+  const listType = ref<QuantityType>(0);
   const rows: Ref<MinesQuantityRow[]> = shallowRef([]);
   /** the type of the rows on show, which names their headings */
-  const rowsType = ref<QuantityType>(0);
+  const shownType = ref<QuantityType>(0);
   const view = reactive(createFigureView());
   // The answer on show, fresh or saved: both lists come with it, so a type switch needs neither the server nor
   // the store.
   let answer: Record<string, unknown> | undefined;
 
   function showAnswer(): void {
-    const type = typeId.value;
+    const type = listType.value;
     rows.value = answer ? listOfType(answer, type) : [];
-    rowsType.value = type;
+    shownType.value = type;
   }
 
   const loader = figureLoader(
     services,
     {
-      key: config.key,
-      endpoint: config.endpoint,
-      request: (period) =>
-        config.request(
-          api,
-          buildQuery(config.endpoint, {
-            dmo_id: period.dmoId,
-            session_id: period.sessionId,
-            month_id: period.monthId,
-          }),
-          config.endpoint,
-        ),
+      source: config.source,
       isEmpty: isEmptyMinesAnswer,
       // the whole answer is shown and saved, both lists
       select: (checked) => checked as unknown as Record<string, unknown>,
@@ -145,24 +128,43 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     view,
   );
 
-  function fetchQuantity(dmo: unknown, session: unknown, month: unknown): Promise<void> {
+  function loadRows(dmo: unknown, session: unknown, month: unknown): Promise<void> {
     return loader.open({ sessionId: session, monthId: month, dmoId: dmo });
   }
 
-  function onTypeIdChange(value: QuantityType): void {
-    typeId.value = value;
+  function chooseListType(value: QuantityType): void {
+    listType.value = value;
     showAnswer();
   }
 
   /** A card's heading: the mine's or the mineral's name, after the list the row belongs to. */
   function heading(row: MinesQuantityRow): Figure {
-    return isMineralType(rowsType.value) ? row.mineralname : row.minesname;
+    return isMineralType(shownType.value) ? row.mineralname : row.minesname;
   }
 
-  async function constructionPopover(row: MinesQuantityRow): Promise<void> {
+  const { query, found, nothingFound } = useSearch(rows, heading);
+  const searchLabel = computed(() => (isMineralType(listType.value) ? t('search.minerals') : t('search.mines')));
+
+  /** The sheet of a share: the list of the type chosen, as received, the search aside. */
+  function screenShare(): ScreenShare {
+    return {
+      title: dmoName ? `${config.title}, ${dmoName}` : config.title,
+      note: view.note,
+      fetchedAt: view.figuresAt,
+      columns: [
+        QUANTITY_TYPE_OPTIONS.find((o) => sameId(o.id, listType.value))?.type ?? t('sort.name'),
+        t('columns.domestic', { unit: tonnes() }),
+        t('columns.total', { unit: tonnes() }),
+      ],
+      rows: rows.value.map((row) => [heading(row), row.Domestic, row.Total]),
+    };
+  }
+  const share = useShare(services, params, screenShare);
+
+  async function openDomestic(row: MinesQuantityRow): Promise<void> {
     try {
       await overlays.popover('PelkoConstructionDomesticPage', {
-        params: { data: row, type: typeId.value },
+        params: { data: row, type: listType.value },
         cssClass: DOMESTIC_POPOVER_CLASS,
       });
     } catch (error) {
@@ -170,8 +172,11 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     }
   }
 
+  /** A new screen's start, and a kept one's when shown again: no search, mine by mine, then the answer. */
   function onCreate(): Promise<void> {
-    return fetchQuantity(dmoId.value, sessionId.value, monthId.value);
+    query.value = '';
+    chooseListType(0);
+    return loadRows(dmoId.value, sessionId.value, monthId.value);
   }
 
   return {
@@ -183,13 +188,19 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     dmoId,
     sessionId,
     monthId,
-    typeId,
+    listType,
     rows,
     view,
-    fetchQuantity,
-    onTypeIdChange,
+    query,
+    found,
+    nothingFound,
+    searchLabel,
+    screenShare,
+    share,
+    loadRows,
+    chooseListType,
     heading,
-    constructionPopover,
+    openDomestic,
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,

@@ -51,7 +51,7 @@ export interface BreakdownCard {
 export function useQuantityBreakdown(breakdown: Breakdown, params: PageParams, services: PageServices) {
   const record = isRecord(params.data) ? params.data : {};
   const data = shallowRef<Record<string, unknown>>(record);
-  const typeId = shallowRef<unknown>(params.type);
+  const listType = shallowRef<unknown>(params.type);
   const cards: BreakdownCard[] = PARTS.map((part) => ({
     heading: { label: part.heading(), value: withUnit(record[part.total], tonnes()) },
     lines: [
@@ -64,7 +64,7 @@ export function useQuantityBreakdown(breakdown: Breakdown, params: PageParams, s
     services.dismiss();
   }
 
-  return { data, typeId, title: BREAKDOWNS[breakdown].title(record, params.type), cards, close };
+  return { data, listType, title: BREAKDOWNS[breakdown].title(record, params.type), cards, close };
 }
 
 export type QuantityBreakdown = ReturnType<typeof useQuantityBreakdown>;

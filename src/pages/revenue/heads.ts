@@ -1,4 +1,4 @@
-import { STORE_KEYS } from '../../services/LocalStore';
+import { FIGURE_SOURCES } from '../../services/figureSources';
 import { revenueHead } from './revenueHead';
 import { t } from '../../i18n';
 
@@ -8,57 +8,43 @@ export const REVENUE_HEADS = {
     get title() {
       return t('heads.royalty');
     },
-    endpoint: 'get_totalroyality',
-    request: (api, query, endpoint) => api.totalRoyaltyCollected(query, endpoint),
-    key: STORE_KEYS.TotalRoyaltyCollected,
+    source: FIGURE_SOURCES.royalty,
   }),
   incomeTax: revenueHead({
     get title() {
       return t('heads.incomeTax');
     },
-    endpoint: 'get_totalIncomTax',
-    request: (api, query, endpoint) => api.incomeTaxCollected(query, endpoint),
-    key: STORE_KEYS.TotalIncomeTaxCollected,
+    source: FIGURE_SOURCES.incomeTax,
   }),
   dmf: revenueHead({
     get title() {
       return t('heads.dmf');
     },
-    endpoint: 'get_totalDmf',
-    request: (api, query, endpoint) => api.totalDmf(query, endpoint),
-    key: STORE_KEYS.TotalDmfCollected,
+    source: FIGURE_SOURCES.dmf,
   }),
   nmet: revenueHead({
     get title() {
       return t('heads.nmet');
     },
-    endpoint: 'get_totalNmet',
-    request: (api, query, endpoint) => api.totalNmet(query, endpoint),
-    key: STORE_KEYS.TotalNmetCollected,
+    source: FIGURE_SOURCES.nmet,
   }),
   surfaceRent: revenueHead({
     get title() {
       return t('heads.surfaceRent');
     },
-    endpoint: 'get_totalsuRFACERENT',
-    request: (api, query, endpoint) => api.surfaceRent(query, endpoint),
-    key: STORE_KEYS.TotalSurfaceRent,
+    source: FIGURE_SOURCES.surfaceRent,
   }),
   deadRent: revenueHead({
     get title() {
       return t('heads.deadRent');
     },
-    endpoint: 'get_totaldeadrent',
-    request: (api, query, endpoint) => api.deadRent(query, endpoint),
-    key: STORE_KEYS.TotalDeadRentCollected,
+    source: FIGURE_SOURCES.deadRent,
   }),
   penalty: revenueHead({
     get title() {
       return t('heads.penalty');
     },
-    endpoint: 'get_totalpENALTY',
-    request: (api, query, endpoint) => api.penaltyAndOtherFees(query, endpoint),
-    key: STORE_KEYS.TotalPenaltyCollected,
+    source: FIGURE_SOURCES.penalty,
   }),
 };
 

@@ -71,4 +71,37 @@ describe('the seven revenue heads', () => {
     expect(again.rows.value).toEqual(ROWS);
     expect(again.view.note).toEqual({ text: 'Saved 20-12-2026 09:30 · 2026-27 · Whole session', stale: false });
   });
+
+  it.each(HEADS)('$head shares every DMO under its title, in the order on screen, whatever is searched', async (h) => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on(h.endpoint, { dmoWise: [...ROWS, { Dmoname: 'Bastar', quantity: '' }] });
+    const page = open(h.head, world);
+    await page.onCreate();
+    page.list.query.value = 'rai';
+    await page.share();
+    const byName = world.share.sheet();
+    expect([byName.heading[0], byName.columns]).toEqual([h.title, ['DMO', 'Amount']]);
+    expect(byName.rows).toEqual([
+      ['Raipur', '12.5'],
+      ['Korba', '1000.00'],
+      ['Bastar', ''],
+    ]);
+    page.list.order.value = 'value';
+    await page.share();
+    expect(world.share.sheet().rows.map(([name]) => name)).toEqual(['Korba', 'Raipur', 'Bastar']);
+  });
+
+  it('starts again as a new screen: no search, in name order, the rows asked for again', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN });
+    world.http.on('get_totalDmf', { dmoWise: ROWS });
+    const page = open('dmf', world);
+    await page.onCreate();
+    page.list.query.value = 'kor';
+    page.list.order.value = 'value';
+    expect(page.list.found.value.map((entry) => entry.row.Dmoname)).toEqual(['Korba']);
+    await page.onCreate();
+    expect([page.list.query.value, page.list.order.value]).toEqual(['', 'name']);
+    expect(page.list.found.value.map((entry) => entry.row.Dmoname)).toEqual(['Raipur', 'Korba']);
+    expect(world.http.to('get_totalDmf')).toHaveLength(2);
+  });
 });

@@ -1,23 +1,22 @@
 import { reactive, ref } from 'vue';
 import type { RevenueHeadRow } from '../../../contract/answers';
 import type { RevenueHeadEndpoint } from '../../../contract/endpoints';
-import { buildQuery, type ApiAnswer, type ApiService } from '../../services/ApiService';
+import type { FigureSource } from '../../services/figureSources';
 import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
 import { idOf, type Identifier } from '../../services/ids';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import type { FigureKey } from '../../services/savedAnswers';
+import { useShare } from '../../services/share';
+import { useFigureList } from '../common/figureList';
+import { t } from '../../i18n';
 
 /** What tells one revenue head screen from the others. */
 export interface RevenueHeadConfig<E extends RevenueHeadEndpoint = RevenueHeadEndpoint> {
   title: string;
-  endpoint: E;
-  /** the ApiService operation of the endpoint, handed the endpoint's own name */
-  request(api: ApiService, query: string, endpoint: E): Promise<ApiAnswer>;
-  key: FigureKey;
+  source: FigureSource<E>;
 }
 
-/** One row of the head table; the endpoint's type ties the operation to it. */
+/** One row of the head table. */
 export const revenueHead = <E extends RevenueHeadEndpoint>(config: RevenueHeadConfig<E>): RevenueHeadConfig<E> =>
   config;
 
@@ -32,14 +31,7 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
   const loader = figureLoader(
     services,
     {
-      key: config.key,
-      endpoint: config.endpoint,
-      request: (period) =>
-        config.request(
-          services.api,
-          buildQuery(config.endpoint, { session_id: period.sessionId, month_id: period.monthId }),
-          config.endpoint,
-        ),
+      source: config.source,
       select: (answer) => listOf(answer.dmoWise),
       readStored: storedList<RevenueHeadRow>,
       show: (list) => (rows.value = list),
@@ -48,7 +40,21 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     view,
   );
 
+  // a DMO's part: its amount
+  const list = useFigureList(rows, {
+    name: (row) => row.Dmoname,
+    value: (row) => row.quantity,
+    title: () => config.title,
+    columns: () => [t('columns.dmo'), t('columns.amount')],
+    cells: (row) => [row.Dmoname, row.quantity],
+    note: () => view.note,
+    fetchedAt: () => view.figuresAt,
+  });
+  const share = useShare(services, params, list.screenShare);
+
+  /** A new screen's start, and a kept one's when shown again: the search and the order as new, then the rows. */
   function onCreate(): Promise<void> {
+    list.reset();
     return loader.open({ sessionId: sessionId.value, monthId: monthId.value });
   }
 
@@ -60,6 +66,8 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     monthId,
     rows,
     view,
+    list,
+    share,
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,

@@ -33,17 +33,7 @@ function open(params: Record<string, unknown>, options: Parameters<typeof fakeWo
   return { world, page };
 }
 
-function figures(page: ReturnType<typeof useTotalRevenuePage>) {
-  return [
-    page.royalityQuantity.value,
-    page.incomeaxQuantity.value,
-    page.dmfQuantity.value,
-    page.nmetQuantity.value,
-    page.surfacerentQuantity.value,
-    page.deadrentQuantity.value,
-    page.penaltyQuantity.value,
-  ];
-}
+const figures = (page: ReturnType<typeof useTotalRevenuePage>) => page.tiles.map((tile) => tile.figure);
 
 describe('TotalRevenuePage', () => {
   it.each([
@@ -65,7 +55,7 @@ describe('TotalRevenuePage', () => {
     });
     world.http.on('get_totalRevenue', { total_revenue: [] });
     await page.onCreate();
-    expect(page.revenueData.value).toEqual([]);
+    expect(page.revenue.value).toEqual([]);
     expect(world.engine.value('TOTALREVENUE|3|0|0')).toEqual(REVENUE);
   });
 
@@ -89,16 +79,7 @@ describe('TotalRevenuePage', () => {
 
   it('each tile opens its head with the session and month only', async () => {
     const { world, page } = open({ dmoId: '7', sessionId: 3, monthId: '5' });
-    for (const tap of [
-      page.royality,
-      page.incomeTax,
-      page.dmf,
-      page.nmet,
-      page.surfaceRent,
-      page.deadRent,
-      page.penalty,
-    ])
-      await tap();
+    for (const tile of page.tiles) await tile.open();
     expect(world.nav.pushes.map((p) => p.name)).toEqual([
       'RoyaltyCollectedPage',
       'IncometaxPage',
@@ -109,6 +90,38 @@ describe('TotalRevenuePage', () => {
       'PenaltyPage',
     ]);
     for (const push of world.nav.pushes) expect(push.params).toEqual({ sessionId: 3, monthId: '5' });
+  });
+
+  it('shares the seven heads in the order of the tiles, and adds them up only when every one has a figure', async () => {
+    const { world, page } = open({ dmoId: '0', sessionId: 3, monthId: 0 });
+    world.http.on('get_totalRevenue', { total_revenue: REVENUE });
+    await page.onCreate();
+    // the NMET head has no figure
+    expect(page.total.value).toBe('');
+    await page.share();
+    const sheet = world.share.sheet();
+    expect([sheet.heading[0], sheet.columns]).toEqual(['Total Revenue', ['Head', 'Amount (Cr.)']]);
+    expect(sheet.rows).toEqual([
+      ['ROYALITY', '1204.5'],
+      ['INCOME TAX', '12.30'],
+      ['DMF', '0'],
+      ['NMET', ''],
+      ['SURFACE RENT', '7'],
+      ['DEAD RENT', '1000'],
+      ['Penalty/OtherFees', '3.333'],
+    ]);
+
+    world.http.on('get_totalRevenue', { total_revenue: [{ ...REVENUE[0], nmet: [{ total: '0.5' }] }] });
+    await page.onCreate();
+    expect(page.total.value).toBe('₹ 2,227.63 Cr.');
+  });
+
+  it('shares no rows while there is no answer', async () => {
+    const { world, page } = open({ dmoId: '0', sessionId: 3, monthId: 0 });
+    world.http.on('get_totalRevenue', { total_revenue: [] });
+    await page.onCreate();
+    await page.share();
+    expect(world.share.sheet().rows).toEqual([]);
   });
 
   it.each([

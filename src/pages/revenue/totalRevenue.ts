@@ -1,11 +1,14 @@
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import type { Figure, RevenueHeads } from '../../../contract/answers';
-import { buildQuery } from '../../services/ApiService';
 import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
+import { FIGURE_SOURCES } from '../../services/figureSources';
 import { idOf, isRecord, type Identifier } from '../../services/ids';
-import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
+import { useShare, type ScreenShare } from '../../services/share';
+import { completeTotalText, crores } from '../common/format';
+import type { RevenueHead } from './heads';
+import { t } from '../../i18n';
 
 type HeadMember = keyof RevenueHeads;
 
@@ -22,59 +25,47 @@ export function headTotal(list: readonly unknown[], head: HeadMember): Figure {
   return figureOf(entries[0].total);
 }
 
+/** The seven heads in the order of their tiles: the member of the answer, and the head screen a tap opens. */
+const HEADS: readonly { key: RevenueHead; member: HeadMember; label: () => string; page: PageName }[] = [
+  { key: 'royalty', member: 'royality', label: () => t('revenue.royalty'), page: 'RoyaltyCollectedPage' },
+  { key: 'incomeTax', member: 'incomeTax', label: () => t('revenue.incomeTax'), page: 'IncometaxPage' },
+  { key: 'dmf', member: 'dmf', label: () => t('revenue.dmf'), page: 'DmfPage' },
+  { key: 'nmet', member: 'nmet', label: () => t('revenue.nmet'), page: 'NmetPage' },
+  { key: 'surfaceRent', member: 'surfacerent', label: () => t('revenue.surfaceRent'), page: 'SurfaceRentPage' },
+  { key: 'deadRent', member: 'deadrent', label: () => t('revenue.deadRent'), page: 'DeadRentPage' },
+  { key: 'penalty', member: 'penalty', label: () => t('revenue.penalty'), page: 'PenaltyPage' },
+];
+
+/** One tile: its head's name in the language on show, its total, and the head screen it opens. */
+export interface HeadTile {
+  key: RevenueHead;
+  readonly label: string;
+  readonly figure: Figure;
+  open(): Promise<void>;
+}
+
 export function useTotalRevenuePage(params: PageParams, services: PageServices) {
   const dmoId = ref<Identifier>(idOf(params.dmoId, '0'));
   const sessionId = ref<Identifier>(idOf(params.sessionId, ''));
   const monthId = ref<Identifier>(idOf(params.monthId, 0));
 
-  const revenueData = ref<unknown[]>([]);
-  const royalityQuantity = ref<Figure>();
-  const incomeaxQuantity = ref<Figure>();
-  const dmfQuantity = ref<Figure>();
-  const nmetQuantity = ref<Figure>();
-  const surfacerentQuantity = ref<Figure>();
-  const deadrentQuantity = ref<Figure>();
-  const penaltyQuantity = ref<Figure>();
+  /** the answer's list as received; its first record holds the seven totals */
+  const revenue = shallowRef<unknown[]>([]);
   const view = reactive(createFigureView());
-
-  const figures = [
-    [royalityQuantity, 'royality'],
-    [incomeaxQuantity, 'incomeTax'],
-    [dmfQuantity, 'dmf'],
-    [nmetQuantity, 'nmet'],
-    [surfacerentQuantity, 'surfacerent'],
-    [deadrentQuantity, 'deadrent'],
-    [penaltyQuantity, 'penalty'],
-  ] as const;
-
-  function setRevenue(list: unknown[]): void {
-    revenueData.value = list;
-    for (const [figure, head] of figures) figure.value = headTotal(list, head);
-  }
 
   const loader = figureLoader(
     services,
     {
-      key: STORE_KEYS.TOTALREVENUE,
-      endpoint: 'get_totalRevenue',
-      request: (period) =>
-        services.api.getTotalRevenueData(
-          buildQuery('get_totalRevenue', {
-            dmo_id: period.dmoId,
-            session_id: period.sessionId,
-            month_id: period.monthId,
-          }),
-          'get_totalRevenue',
-        ),
+      source: FIGURE_SOURCES.totalRevenue,
       select: (answer) => listOf<unknown>(answer.total_revenue),
       readStored: storedList<unknown>,
-      show: setRevenue,
-      clear: () => (revenueData.value = []),
+      show: (list) => (revenue.value = list),
+      clear: () => (revenue.value = []),
     },
     view,
   );
 
-  function getTotalRevenue(dmo: Identifier, session: Identifier, month: Identifier): Promise<void> {
+  function loadRevenue(dmo: Identifier, session: Identifier, month: Identifier): Promise<void> {
     return loader.open({ sessionId: session, monthId: month, dmoId: dmo });
   }
 
@@ -85,41 +76,49 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
       .catch((error: unknown) => services.log.log(`opening ${name} failed`, error));
   }
 
-  const royality = () => openHead('RoyaltyCollectedPage');
-  const incomeTax = () => openHead('IncometaxPage');
-  const dmf = () => openHead('DmfPage');
-  const nmet = () => openHead('NmetPage');
-  const surfaceRent = () => openHead('SurfaceRentPage');
-  const deadRent = () => openHead('DeadRentPage');
-  const penalty = () => openHead('PenaltyPage');
+  const tiles: readonly HeadTile[] = HEADS.map((head) => ({
+    key: head.key,
+    get label() {
+      return head.label();
+    },
+    get figure() {
+      return headTotal(revenue.value, head.member);
+    },
+    open: () => openHead(head.page),
+  }));
+
+  /** the seven heads added up, in crores; nothing unless every head has a figure */
+  const total = computed(() => crores(completeTotalText(tiles.map((tile) => tile.figure))));
+
+  /** The sheet of a share: the seven heads in the order of the tiles, none while there is no answer. */
+  function screenShare(): ScreenShare {
+    return {
+      title: t('figures.revenue'),
+      note: view.note,
+      fetchedAt: view.figuresAt,
+      columns: [t('columns.head'), t('columns.amountCrore')],
+      rows: revenue.value.length > 0 ? tiles.map((tile) => [tile.label, tile.figure]) : [],
+    };
+  }
+  const share = useShare(services, params, screenShare);
 
   function onCreate(): Promise<void> {
-    return getTotalRevenue(dmoId.value, sessionId.value, monthId.value);
+    return loadRevenue(dmoId.value, sessionId.value, monthId.value);
   }
 
   return {
     dmoId,
     sessionId,
     monthId,
-    revenueData,
-    royalityQuantity,
-    incomeaxQuantity,
-    dmfQuantity,
-    nmetQuantity,
-    surfacerentQuantity,
-    deadrentQuantity,
-    penaltyQuantity,
+    revenue,
+    tiles,
+    total,
     view,
-    getTotalRevenue,
+    screenShare,
+    share,
+    loadRevenue,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
-    royality,
-    incomeTax,
-    dmf,
-    nmet,
-    surfaceRent,
-    deadRent,
-    penalty,
     onCreate,
   };
 }

@@ -177,7 +177,7 @@ describe('logout', () => {
     const held = world.http.hold('get_dmo_data');
     // a screen of the shell, asking the server when the user signs out
     const screen = world.another();
-    const asked = screen.api.fetchDmoData('get_dmo_data').then(
+    const asked = screen.api.get('get_dmo_data').then(
       (answer) => screen.store.write('DMODATA', answer.data),
       (error: unknown) => error,
     );

@@ -94,7 +94,9 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
     await forgetLanguage(log);
     if (token) {
       // not waited for: the device is signed out whatever the server answers, or if it never does
-      api.logout(token, 'logout').catch((error: unknown) => log.log('ending the session on the server failed', error));
+      api
+        .post('logout', {}, token)
+        .catch((error: unknown) => log.log('ending the session on the server failed', error));
     }
     tabs.announceSignOut();
     await toLoginScreen();

@@ -21,8 +21,7 @@ function setup(connection = 'wifi') {
 
 async function type(page: ReturnType<typeof setup>['page'], box: BoxName, content: string) {
   await page.change(content, box);
-  const release = { one: page.focus1, two: page.focus2, three: page.focus3, four: page.focus4 }[box];
-  release();
+  page.release(({ one: 1, two: 2, three: 3, four: 4 } as const)[box]);
 }
 
 async function fill(page: ReturnType<typeof setup>['page'], digits: string) {
@@ -44,17 +43,16 @@ describe('code boxes', () => {
     const { page, focused } = setup();
     await fill(page, '1234');
     expect(focused).toEqual([2, 3, 4, 4]);
-    expect([page.pin1.value, page.pin2.value, page.pin3.value, page.pin4.value]).toEqual(['1', '2', '3', '4']);
+    expect(page.codeDigits.map((d) => d.value)).toEqual(['1', '2', '3', '4']);
 
     focused.length = 0;
     await type(page, 'three', '');
     await type(page, 'one', '');
     expect(focused).toEqual([2, 1]);
-    expect(page.pin3.value).toBe('');
+    expect(page.codeDigits[2].value).toBe('');
   });
 
-  const pins = (page: ReturnType<typeof setup>['page']) =>
-    [page.pin1, page.pin2, page.pin3, page.pin4].map((p) => p.value).join('|');
+  const digits = (page: ReturnType<typeof setup>['page']) => page.codeDigits.map((d) => d.value).join('|');
 
   it.each([
     ['a whole code into the first box', '4821', 'one', '4|8|2|1', 4],
@@ -65,7 +63,7 @@ describe('code boxes', () => {
   ])('takes %s, one digit a box', async (_case, text, box, boxes, caret) => {
     const { page, focused } = setup();
     page.pasteCode(text, box as BoxName);
-    expect(pins(page)).toBe(boxes);
+    expect(digits(page)).toBe(boxes);
     expect(focused.at(-1)).toBe(caret);
   });
 
@@ -73,7 +71,7 @@ describe('code boxes', () => {
     const { world, page, focused } = setup();
     acceptAll(world);
     await type(page, 'one', '4821');
-    expect(pins(page)).toBe('4|8|2|1');
+    expect(digits(page)).toBe('4|8|2|1');
     expect(focused.at(-1)).toBe(4);
     await page.submit();
     expect(sentBody(world).activation_code).toBe('4821');
@@ -83,17 +81,23 @@ describe('code boxes', () => {
     const { page } = setup();
     await fill(page, '12');
     await type(page, 'one', '19');
-    expect(pins(page)).toBe('9|2||');
+    expect(digits(page)).toBe('9|2||');
     page.pasteCode('abc', 'three');
-    expect(pins(page)).toBe('9|2||');
+    expect(digits(page)).toBe('9|2||');
   });
 
   it('empties a box holding anything but a digit when the key is released', async () => {
     const { page } = setup();
     await type(page, 'one', '5');
     await type(page, 'two', 'a');
-    expect(page.pin1.value).toBe('5');
-    expect(page.pin2.value).toBe('');
+    expect(page.codeDigits[0].value).toBe('5');
+    expect(page.codeDigits[1].value).toBe('');
+
+    // the caret has moved on to the next box when the key comes up: the box it went down in is emptied too
+    page.press(3);
+    await page.change('b', 'three');
+    page.release(4);
+    expect(page.codeDigits.map((d) => d.value)).toEqual(['5', '', '', '']);
   });
 
   it('sends the four boxes as they stand, a corrected box included', async () => {
@@ -132,7 +136,7 @@ describe('submit checks', () => {
     await page.submit();
     expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual(['<b>Invalid code</b> & expired']);
     expect(world.overlays.loadings[0].closed).toBe(true);
-    expect(page.pin4.value).toBe('4');
+    expect(page.codeDigits[3].value).toBe('4');
     expect(world.http.to('get_session_data')).toEqual([]);
   });
 });
@@ -168,7 +172,7 @@ describe('sign-in', () => {
     expect(world.engine.value('loginDetails')).toEqual([USER]);
     expect(world.rootNav.names).toEqual(['SidemenuPage']);
     world.http.on('get_dmo_data', { dmo: [] });
-    await world.another().api.fetchDmoData('get_dmo_data');
+    await world.another().api.get('get_dmo_data');
     expect(world.http.to('get_dmo_data')[0].headers['X-Kavro-Session']).toBe('tok-1');
   });
 
@@ -186,7 +190,7 @@ describe('sign-in', () => {
     expect(world.engine.writes.map((w) => w.key)).toEqual(['SESSIONDATA', 'loginDetails']);
     expect(world.rootNav.names).toEqual(['SidemenuPage']);
     world.http.on('get_dmo_data', { dmo: [] });
-    await world.another().api.fetchDmoData('get_dmo_data');
+    await world.another().api.get('get_dmo_data');
     expect(world.http.requests.map((r) => r.headers)).not.toContainEqual(
       expect.objectContaining({ 'X-Kavro-Session': expect.anything() }),
     );

@@ -25,10 +25,10 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
   const { common, api, store, overlays, rootNav, log } = services;
 
   const mobileNumber = ref(typeof params.mobile === 'string' ? params.mobile : String(params.mobile ?? ''));
-  const pins = [ref(''), ref(''), ref(''), ref('')] as const;
-  const [pin1, pin2, pin3, pin4] = pins;
+  /** the code's four digits, box by box, as typed */
+  const codeDigits = [ref(''), ref(''), ref(''), ref('')] as const;
 
-  const pin = (box: BoxNumber) => pins[box - 1];
+  const digit = (box: BoxNumber) => codeDigits[box - 1];
 
   /**
    * A box's content changed: keep it, then walk the caret forward when filled, back when emptied. A box holds one
@@ -40,7 +40,7 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     const k = BOXES[box];
     let text = content ?? '';
     if (text.length > 1) {
-      const old = pin(k).value;
+      const old = digit(k).value;
       const typedOver = old !== '' && text.length === old.length + 1;
       if (!typedOver) {
         pasteCode(text, box);
@@ -48,7 +48,7 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
       }
       text = text.startsWith(old) ? text.slice(old.length) : text.slice(0, 1);
     }
-    pin(k).value = text;
+    digit(k).value = text;
     if (text !== '') {
       view.focusBox(k < 4 ? ((k + 1) as BoxNumber) : 4);
     } else {
@@ -65,25 +65,34 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     if (digits === '') return;
     const from = digits.length >= 4 ? 1 : BOXES[box];
     const taken = digits.slice(0, 5 - from);
-    for (let i = 0; i < taken.length; i++) pin((from + i) as BoxNumber).value = taken[i];
+    for (let i = 0; i < taken.length; i++) digit((from + i) as BoxNumber).value = taken[i];
     view.focusBox(Math.min(from + taken.length, 4) as BoxNumber);
   }
 
-  /** On key release in box k: anything but digits is thrown away. */
-  function digitTest(k: BoxNumber): void {
-    if (!DIGITS.test(pin(k).value)) pin(k).value = '';
+  /** Anything but digits in box k is thrown away. */
+  function keepDigitsOnly(k: BoxNumber): void {
+    if (!DIGITS.test(digit(k).value)) digit(k).value = '';
   }
-  const focus1 = () => digitTest(1);
-  const focus2 = () => digitTest(2);
-  const focus3 = () => digitTest(3);
-  const focus4 = () => digitTest(4);
+
+  // The caret has usually moved on by the time a key comes up: the box the key went down in is tested too.
+  let keyBox: BoxNumber | undefined;
+  /** A key goes down in box k. */
+  function press(k: BoxNumber): void {
+    keyBox = k;
+  }
+  /** A key comes up in box k: that box, and the one it went down in, keep digits only. */
+  function release(k: BoxNumber): void {
+    if (keyBox !== undefined && keyBox !== k) keepDigitsOnly(keyBox);
+    keepDigitsOnly(k);
+    keyBox = undefined;
+  }
 
   function showToastMessage(message: string): void {
     common.showToast(message, 3000, 'bottom', 'error');
   }
 
   async function submit(): Promise<void> {
-    const values = pins.map((p) => p.value);
+    const values = codeDigits.map((d) => d.value);
     if (values.every((v) => v === '')) {
       common.presentAlert(t('code.enterCode'));
       return;
@@ -100,10 +109,10 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     const loading = overlays.loading({ message: t('code.pleaseWait'), spinner: 'crescent' });
     let body: unknown;
     try {
-      const answer = await api.fetchCommonData(
-        { mobile_no: mobileNumber.value, activation_code: activationCode },
-        'activate_user',
-      );
+      const answer = await api.post('activate_user', {
+        mobile_no: mobileNumber.value,
+        activation_code: activationCode,
+      });
       body = parseJson(answer.data);
     } catch (error) {
       log.log('activate_user failed', error);
@@ -152,7 +161,7 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     }
     let body: unknown;
     try {
-      const answer = await api.fetchSessionData('get_session_data');
+      const answer = await api.get('get_session_data');
       body = parseJson(answer.data);
     } catch (error) {
       log.log('get_session_data failed', error);
@@ -196,16 +205,11 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
 
   return {
     mobileNumber,
-    pin1,
-    pin2,
-    pin3,
-    pin4,
+    codeDigits,
     change,
     pasteCode,
-    focus1,
-    focus2,
-    focus3,
-    focus4,
+    press,
+    release,
     submit,
     getSession,
     showToastMessage,

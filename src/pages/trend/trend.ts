@@ -1,15 +1,16 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { DmoEntry, Figure, SessionEntry } from '../../../contract/answers';
 import type { SavedNote } from '../../services/cachedAnswer';
-import type { ScreenShare } from '../../services/share';
-import { changeBetween, changeLabel, figureNumber, sumFigures, type Direction } from '../../services/figureChange';
+import { useShare, type ScreenShare } from '../../services/share';
+import { changeBetween, changeLabel, figureNumber, sumOfNumbers, type Direction } from '../../services/figureChange';
 import { HEADLINE_FIGURES, isHeadlineFigure } from '../../services/headlineFigures';
-import { idOf, isAllDmos, isRecord, sameId, type Identifier } from '../../services/ids';
-import { STORE_KEYS, type StoreKey } from '../../services/LocalStore';
+import { idOf, isAllDmos, sameId, type Identifier } from '../../services/ids';
+import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { formatDateTime, monthName } from '../../services/period';
 import { loadPeriodAnswers, totalOf, trendPeriods } from '../../services/periodAnswers';
+import { readStoredList } from '../../services/storedLists';
 import { t } from '../../i18n';
 
 /** One month of the trend: this session's figure and that of the same month a session earlier, as received. */
@@ -27,17 +28,7 @@ export interface NamedMonth {
   figure: number;
 }
 
-async function readList<T>(services: PageServices, key: StoreKey): Promise<T[]> {
-  try {
-    const keys = await services.store.keys();
-    if (!keys.includes(key)) return [];
-    const value = await services.store.read(key);
-    return Array.isArray(value) ? (value.filter(isRecord) as unknown as T[]) : [];
-  } catch (error) {
-    services.log.log(`reading ${key} failed`, error);
-    return [];
-  }
-}
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Best and worst by number; months without a number take no part. */
 export function bestAndWorst(months: readonly TrendMonth[]): { best?: NamedMonth; worst?: NamedMonth } {
@@ -71,15 +62,24 @@ export function useTrendPage(params: PageParams, services: PageServices) {
   /** months of which neither the network nor the device had an answer */
   const missing = ref(0);
 
-  const total = computed(() => sumFigures(months.value.map((m) => m.current)));
+  const total = computed(() => sumOfNumbers(months.value.map((m) => m.current)));
   const previousTotal = computed(() =>
-    previousName.value === '' ? undefined : sumFigures(months.value.map((m) => m.previous)),
+    previousName.value === '' ? undefined : sumOfNumbers(months.value.map((m) => m.previous)),
   );
   const totalChange = computed(() => {
     const change = changeBetween(total.value, previousTotal.value);
     return change && { direction: change.direction, ...changeLabel(change, previousName.value) };
   });
   const extremes = computed(() => bestAndWorst(months.value));
+  /** the chart's bars: a month without a number has none; the previous session's only when there is one */
+  const chart = computed(() => {
+    const bars = (figure: (m: TrendMonth) => Figure) => months.value.map((m) => figureNumber(figure(m)) ?? null);
+    return {
+      labels: months.value.map((m) => m.name),
+      current: bars((m) => m.current),
+      previous: previousName.value ? bars((m) => m.previous) : undefined,
+    };
+  });
   const place = computed(() =>
     isAllDmos(dmoId) ? t('period.allDmos') : dmoName.value || t('period.dmo', { id: String(dmoId) }),
   );
@@ -93,9 +93,9 @@ export function useTrendPage(params: PageParams, services: PageServices) {
   }
 
   async function load(): Promise<void> {
-    const sessions = await readList<SessionEntry>(services, STORE_KEYS.SESSIONDATA);
+    const sessions = (await readStoredList<SessionEntry>(services.store, STORE_KEYS.SESSIONDATA, services.log)) ?? [];
     if (!isAllDmos(dmoId)) {
-      const dmos = await readList<DmoEntry>(services, STORE_KEYS.DMODATA);
+      const dmos = (await readStoredList<DmoEntry>(services.store, STORE_KEYS.DMODATA, services.log)) ?? [];
       const dmo = dmos.find((d) => sameId(d.id, dmoId));
       dmoName.value = dmo ? String(dmo.Dmoname ?? '') : '';
     }
@@ -146,10 +146,31 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     }
   }
 
+  const title = () => t('trend.title', { figure: def.title });
+
+  /** The sheet of a share: the table as on screen, the total last. */
+  function screenShare(): ScreenShare {
+    const both = previousName.value !== '';
+    const columns = [t('columns.month'), sessionName.value, ...(both ? [previousName.value, t('columns.change')] : [])];
+    const change = (c: TrendMonth['change']) => (c ? `${c.word} ${c.percent}` : '');
+    const rows = months.value.map((m) => [
+      m.name,
+      text(m.current),
+      ...(both ? [text(m.previous), change(m.change)] : []),
+    ]);
+    rows.push([t('dashboard.total'), text(total.value), ...(both ? [text(previousTotal.value), ''] : [])]);
+    const about = [
+      `${both ? t('trend.against', { session: sessionName.value, previous: previousName.value }) : sessionName.value}${def.unit ? ` · ${def.unit}` : ''}`,
+      place.value,
+    ];
+    return { title: title(), columns, rows, note: savedNote.value, about };
+  }
+  const share = useShare(services, params, screenShare);
+
   return {
     figure,
     get title() {
-      return t('trend.title', { figure: def.title });
+      return title();
     },
     get unit() {
       return def.unit;
@@ -166,32 +187,11 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     previousTotal,
     totalChange,
     extremes,
+    chart,
+    screenShare,
+    share,
     onCreate,
   };
 }
 
 export type TrendPageLogic = ReturnType<typeof useTrendPage>;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-/** What the trend screen passes on: its table, the total last. */
-export function trendShare(page: TrendPageLogic): ScreenShare {
-  const both = page.previousName.value !== '';
-  const columns = [
-    t('columns.month'),
-    page.sessionName.value,
-    ...(both ? [page.previousName.value, t('columns.change')] : []),
-  ];
-  const change = (c: TrendMonth['change']) => (c ? `${c.word} ${c.percent}` : '');
-  const rows = page.months.value.map((m) => [
-    m.name,
-    text(m.current),
-    ...(both ? [text(m.previous), change(m.change)] : []),
-  ]);
-  rows.push([t('dashboard.total'), text(page.total.value), ...(both ? [text(page.previousTotal.value), ''] : [])]);
-  const about = [
-    `${both ? t('trend.against', { session: page.sessionName.value, previous: page.previousName.value }) : page.sessionName.value}${page.unit ? ` · ${page.unit}` : ''}`,
-    page.place.value,
-  ];
-  return { title: page.title, columns, rows, note: page.savedNote.value, about };
-}

@@ -2,13 +2,15 @@ import { computed, ref } from 'vue';
 import type { DmoEntry, SessionEntry } from '../../../contract/answers';
 import type { FilterResult } from '../../services/filterResult';
 import { sameId, type Identifier } from '../../services/ids';
-import { MONTHS, type MonthEntry } from '../../services/period';
+import { monthEntry, type MonthEntry } from '../../services/period';
 
 /** A label from the server's lists: a missing name shows as nothing, not as "undefined" or "null". */
 const label = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** The period the Dashboard shows and hands to its drill-downs, and the labels that name it. */
-/** `createdOn`: the Dashboard's creation, which fixes the running session. */
+/**
+ * The period the Dashboard shows and hands to its drill-downs, and the labels that name it. `createdOn`: the
+ * Dashboard's creation, which fixes the running session.
+ */
 export function useDashboardPeriod(createdOn: Date) {
   const currentYear = ref(createdOn.getFullYear());
   const session = ref('');
@@ -16,14 +18,13 @@ export function useDashboardPeriod(createdOn: Date) {
   const monthId = ref<Identifier>('');
   const dmoId = ref<Identifier>('0');
   /** the DMO the Mines block opens the directory of: all DMOs (0) unless a DMO-wise load named one */
-  const filteredDMOId = ref<Identifier>(0);
+  const minesDmoId = ref<Identifier>(0);
   const shownMonth = ref<MonthEntry>();
   // read from the month's entry, so that it follows a change of language
   const monthName = computed(() => shownMonth.value?.name ?? '');
   const dmoName = ref('');
 
   const sessionEntry = (sessions: SessionEntry[], id: Identifier) => sessions.find((s) => sameId(s.id, id));
-  const monthEntry = (id: Identifier) => MONTHS.find((m) => sameId(m.id, id));
 
   /** The labels of a state-wide load; no DMO is named, and the Mines block is handed all DMOs. */
   function labelStateWide(sessions: SessionEntry[], forSession: Identifier, forMonth: Identifier): void {
@@ -34,7 +35,7 @@ export function useDashboardPeriod(createdOn: Date) {
       if (month) shownMonth.value = month;
     }
     dmoName.value = '';
-    filteredDMOId.value = 0;
+    minesDmoId.value = 0;
   }
 
   /** The labels of a load for one DMO: all three, or none changed when one of them is unknown. */
@@ -66,7 +67,7 @@ export function useDashboardPeriod(createdOn: Date) {
     sessionId.value = result.sessionId;
     monthId.value = result.month_id;
     dmoId.value = result.dmo_id;
-    filteredDMOId.value = result.dmo_id;
+    minesDmoId.value = result.dmo_id;
   }
 
   /** The parameters of the figure drill-downs. */
@@ -79,7 +80,7 @@ export function useDashboardPeriod(createdOn: Date) {
     sessionId,
     monthId,
     dmoId,
-    filteredDMOId,
+    minesDmoId,
     shownMonth,
     monthName,
     dmoName,
