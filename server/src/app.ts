@@ -16,6 +16,7 @@ import { handleClientError, handleError, handleFrameworkError } from './http/err
 import { addAnswerHeaders } from './http/headers';
 import { connectionOptions, limitConnections, shedWhileClosing } from './http/connections';
 import { registerWebApp } from './http/web';
+import { addressMatcher } from './http/clients';
 import { prepareDataDir } from './startup';
 import { systemClock, type Clock } from './periods';
 import { createStandInSender, type SmsSender } from './sms';
@@ -73,7 +74,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,
   });
-  limitConnections(app, config.maxConnections);
+  const isProxy =
+    typeof config.trustProxy === 'string'
+      ? addressMatcher(config.trustProxy.split(',').map((entry) => entry.trim()))
+      : () => false;
+  limitConnections(app.server, {
+    maxConnections: config.maxConnections,
+    maxPerClient: config.maxConnectionsPerClient,
+    headersTimeoutMs: config.headersTimeoutMs,
+    isProxy,
+    refuse: (kind, remoteAddress) => app.log.warn({ remoteAddress }, `refused: ${kind}`),
+  });
 
   app.addHook('onClose', async () => db.close());
   if (seeded) app.log.info({ ...seeded, seed: config.seed }, 'seeded a new database');

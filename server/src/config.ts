@@ -46,6 +46,8 @@ export interface Config {
   idleTimeoutMs: number;
   /** MAX_CONNECTIONS: open connections beyond this are refused. */
   maxConnections: number;
+  /** MAX_CONNECTIONS_PER_CLIENT: open connections of one client address beyond this are refused. */
+  maxConnectionsPerClient: number;
   /** SHUTDOWN_TIMEOUT_S: on SIGINT / SIGTERM, connections still open after this are cut. */
   shutdownMs: number;
   /** TRUST_PROXY: the proxies whose X-Forwarded-For names the client (a hop count or addresses); unset trusts none. */
@@ -73,6 +75,7 @@ export const DEFAULTS = {
   requestTimeoutS: 20,
   idleTimeoutS: 30,
   maxConnections: 1000,
+  maxConnectionsPerClient: 50,
   shutdownS: 10,
 } as const;
 
@@ -171,6 +174,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     requestTimeoutMs,
     idleTimeoutMs: amount(env, 'IDLE_TIMEOUT_S', DEFAULTS.idleTimeoutS, 3600) * 1000,
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 1_000_000),
+    maxConnectionsPerClient: wholeNumber(
+      env,
+      'MAX_CONNECTIONS_PER_CLIENT',
+      DEFAULTS.maxConnectionsPerClient,
+      1,
+      1_000_000,
+    ),
     shutdownMs: amount(env, 'SHUTDOWN_TIMEOUT_S', DEFAULTS.shutdownS, 3600) * 1000,
     trustProxy: proxies(env),
   };

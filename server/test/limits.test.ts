@@ -123,33 +123,114 @@ describe('stalled clients', () => {
   });
 });
 
+interface OpenConnection {
+  socket: net.Socket;
+  /** everything received so far */
+  received(): string;
+  /** resolves with everything received once the server has closed it */
+  closed: Promise<string>;
+  /** sends a request and resolves with its answer, leaving the connection open */
+  ask(url: string): Promise<RawAnswer>;
+}
+
+/** Connects from `localAddress` and resolves once the server has taken the connection in. */
+async function connectFrom(t: TestApp, port: number, localAddress: string): Promise<OpenConnection> {
+  const taken = new Promise((resolve) => t.app.server.once('connection', resolve));
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString()));
+  socket.on('error', () => undefined);
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
+  await Promise.all([taken, new Promise((resolve) => socket.once('connect', resolve))]);
+  return {
+    socket,
+    received: () => text,
+    closed,
+    ask(url) {
+      const from = text.length;
+      socket.write(`GET ${url} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n\r\n`);
+      return new Promise((resolve) => {
+        const check = () => {
+          const answer = text.slice(from);
+          const head = answer.indexOf('\r\n\r\n');
+          const length = Number(/content-length: (\d+)/i.exec(answer)?.[1] ?? NaN);
+          if (head >= 0 && answer.length >= head + 4 + length) {
+            socket.off('data', check);
+            resolve(parse(answer));
+          }
+        };
+        socket.on('data', check);
+      });
+    },
+  };
+}
+
 describe('open connections', () => {
-  it('beyond MAX_CONNECTIONS are refused and logged, while the ones admitted are answered', async () => {
-    const t = await startTestApp({ env: { MAX_CONNECTIONS: '2' } });
-    const open: net.Socket[] = [];
+  const settle = async (t: TestApp, open: OpenConnection[]) => {
+    for (const connection of open) connection.socket.destroy();
+    await t.close();
+  };
+
+  it('one address holds at most MAX_CONNECTIONS_PER_CLIENT, and another address is still answered', async () => {
+    const t = await startTestApp({ env: { MAX_CONNECTIONS_PER_CLIENT: '3', MAX_CONNECTIONS: '100' } });
+    const open: OpenConnection[] = [];
     try {
       const port = await listen(t);
-      for (let i = 0; i < 2; i++) {
-        const socket = net.connect(port, '127.0.0.1');
-        await new Promise((resolve) => socket.once('connect', resolve));
-        open.push(socket);
-      }
-      const refused = await sendAndWait(port, `GET / HTTP/1.1\r\nHost: x\r\n\r\n`);
-      expect(refused.text).toBe('');
-      expect(t.logs.join('')).toContain('refused: too many open connections');
+      for (let i = 0; i < 3; i++) open.push(await connectFrom(t, port, '127.0.0.2'));
+      const refused = await connectFrom(t, port, '127.0.0.2');
+      expect(await refused.closed).toBe('');
+      expect(t.logs.join('')).toContain('refused: too many open connections from this address');
 
-      const admitted = await new Promise<string>((resolve) => {
-        let text = '';
-        open[0].on('data', (chunk) => {
-          text += chunk.toString();
-          if (text.includes('\r\n\r\n')) resolve(text);
-        });
-        open[0].write(`GET ${apiUrl('get_status')} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n\r\n`);
-      });
-      expect(parse(admitted).status).toBe(200);
+      open.push(await connectFrom(t, port, '127.0.0.3'));
+      expect((await open[3].ask(apiUrl('get_status'))).status).toBe(200);
+      // the first three are still served
+      expect((await open[0].ask(apiUrl('get_status'))).status).toBe(200);
     } finally {
-      for (const socket of open) socket.destroy();
-      await t.close();
+      await settle(t, open);
+    }
+  });
+
+  it('near MAX_CONNECTIONS, an idle kept-alive connection makes room and a silent new one gets less time', async () => {
+    // at 3 the cap is near from 2 open on; the headers would have ten minutes otherwise
+    const t = await startTestApp({
+      env: {
+        MAX_CONNECTIONS: '3',
+        MAX_CONNECTIONS_PER_CLIENT: '10',
+        HEADERS_TIMEOUT_S: '600',
+        REQUEST_TIMEOUT_S: '600',
+      },
+    });
+    const open: OpenConnection[] = [];
+    try {
+      const port = await listen(t);
+      const keptAlive = await connectFrom(t, port, '127.0.0.2');
+      expect((await keptAlive.ask(apiUrl('get_status'))).status).toBe(200);
+      const silent = await connectFrom(t, port, '127.0.0.2');
+      open.push(keptAlive, silent);
+
+      // the kept-alive one idles between requests: it is closed for the newcomer
+      const newcomer = await connectFrom(t, port, '127.0.0.3');
+      open.push(newcomer);
+      expect(parse(await keptAlive.closed).status).toBe(200);
+
+      // none idles now: a new connection is let in, but must send its request soon; at the cap, the next is
+      // refused outright
+      const late = await connectFrom(t, port, '127.0.0.3');
+      const beyond = await connectFrom(t, port, '127.0.0.4');
+      open.push(late, beyond);
+      expect(await beyond.closed).toBe('');
+      const answer = parse(await late.closed);
+      expect(answer.status).toBe(408);
+      expectSecurityHeaders(answer.headers);
+
+      // the ones let in without haste are still there and served
+      expect((await newcomer.ask(apiUrl('get_status'))).status).toBe(200);
+      expect(silent.socket.destroyed).toBe(false);
+      const logs = t.logs.join('');
+      expect(logs).toContain('refused: headers too slow while the server is near its cap');
+      expect(logs).toContain('refused: too many open connections');
+    } finally {
+      await settle(t, open);
     }
   });
 });

@@ -55,18 +55,8 @@ const CLIENT_ERRORS: Record<string, { status: number; what: string }> = {
   HPE_HEADER_OVERFLOW: { status: 431, what: 'headers too large' },
 };
 
-/**
- * A request Node could not read, answered on the raw socket. Only the error's code is logged: the packet it
- * carries may hold the Authorization header.
- */
-export function handleClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const known = CLIENT_ERRORS[error.code ?? ''];
-  const status = known?.status ?? 400;
-  this.log.warn(
-    { code: error.code, remoteAddress: socket.remoteAddress },
-    `refused: ${known?.what ?? 'a request that is not valid HTTP'}`,
-  );
+/** An error answer written on the raw socket, for a request the framework never got to see; the socket closes. */
+export function writeRawAnswer(socket: Socket, status: number): void {
   if (socket.writable) {
     const body = JSON.stringify(errorBody(status, MESSAGES[status]));
     const headers = {
@@ -80,4 +70,19 @@ export function handleClientError(this: FastifyInstance, error: NodeJS.ErrnoExce
     socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
   }
   socket.destroy();
+}
+
+/**
+ * A request Node could not read, answered on the raw socket. Only the error's code is logged: the packet it
+ * carries may hold the Authorization header.
+ */
+export function handleClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = CLIENT_ERRORS[error.code ?? ''];
+  const status = known?.status ?? 400;
+  this.log.warn(
+    { code: error.code, remoteAddress: socket.remoteAddress },
+    `refused: ${known?.what ?? 'a request that is not valid HTTP'}`,
+  );
+  writeRawAnswer(socket, status);
 }
