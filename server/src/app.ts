@@ -12,7 +12,8 @@ import { createSessions } from './api/sessions';
 import { apiRoutes, createHandlers } from './api/routes';
 import { createSignInRecords } from './db/sign-in-records';
 import { registerGuards } from './http/guards';
-import { handleClientError, handleError, handleFrameworkError } from './http/errors';
+import { clientErrorHandler, frameworkErrorHandler, handleError } from './http/errors';
+import { createRefusalLog } from './http/refusals';
 import { addAnswerHeaders } from './http/headers';
 import { connectionOptions, limitConnections, shedWhileClosing } from './http/connections';
 import { registerWebApp } from './http/web';
@@ -55,7 +56,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     seedScale: config.seedScale,
     now: clock(),
   });
-  const app = Fastify({
+  // through the app's log, which exists once the app does; refusals come only after that
+  const refusals = createRefusalLog({ warn: (details, message) => app.log.warn(details, message) });
+  const app: FastifyInstance = Fastify({
     logger: {
       level: config.logLevel,
       // through process.stdout, so log lines and the start-up banner come out in the order written
@@ -71,8 +74,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     ajv: { customOptions: { coerceTypes: false } },
     ...connectionOptions(config),
     ...trustProxyOption(config.trustProxy),
-    frameworkErrors: handleFrameworkError,
-    clientErrorHandler: handleClientError,
+    frameworkErrors: frameworkErrorHandler(refusals),
+    clientErrorHandler: clientErrorHandler(refusals),
   });
   const isProxy =
     typeof config.trustProxy === 'string'
@@ -83,10 +86,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     maxPerClient: config.maxConnectionsPerClient,
     headersTimeoutMs: config.headersTimeoutMs,
     isProxy,
-    refuse: (kind, remoteAddress) => app.log.warn({ remoteAddress }, `refused: ${kind}`),
+    refuse: refusals.refuse,
   });
 
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    refusals.flush();
+    db.close();
+  });
   if (seeded) app.log.info({ ...seeded, seed: config.seed }, 'seeded a new database');
   else if (seed !== config.seed) {
     app.log.warn({ seed, wanted: config.seed }, 'the database was seeded from another SEED; npm run seed -- --reset');
@@ -122,6 +128,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     signInLimit: config.signInClientLimit,
     sessions: config.requireSession ? sessions : undefined,
     logoutSessions: sessions,
+    refusals,
   });
   // before the routes and the app's files, whose hooks it adds as they are registered; request bodies are left as
   // they come

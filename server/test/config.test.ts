@@ -31,6 +31,7 @@ describe('settings', () => {
       requestTimeoutMs: 20_000,
       idleTimeoutMs: 30_000,
       maxConnections: 1000,
+      maxConnectionsPerClient: 50,
       shutdownMs: 10_000,
       trustProxy: undefined,
     });

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeWithin } from '../src/http/connections';
 import { SECURITY_HEADERS } from '../src/http/headers';
+import { REFUSAL_LOG } from '../src/http/refusals';
 import { AUTH, apiUrl, startTestApp, type TestApp } from './helpers';
 
 interface RawAnswer {
@@ -180,6 +181,8 @@ describe('open connections', () => {
       const refused = await connectFrom(t, port, '127.0.0.2');
       expect(await refused.closed).toBe('');
       expect(t.logs.join('')).toContain('refused: too many open connections from this address');
+      // and again and again: a few lines as they come, the rest in one line when the interval ends
+      for (let i = 0; i < 200; i++) await (await connectFrom(t, port, '127.0.0.2')).closed;
 
       open.push(await connectFrom(t, port, '127.0.0.3'));
       expect((await open[3].ask(apiUrl('get_status'))).status).toBe(200);
@@ -188,6 +191,9 @@ describe('open connections', () => {
     } finally {
       await settle(t, open);
     }
+    const refusals = t.logs.filter((line) => line.includes('refused:'));
+    expect(refusals.length).toBeLessThanOrEqual(REFUSAL_LOG.immediate + 1);
+    expect(refusals.at(-1)).toContain(`refused: ${201 - refusals.length + 1} more from 127.0.0.2 in the last 60 s`);
   });
 
   it('near MAX_CONNECTIONS, an idle kept-alive connection makes room and a silent new one gets less time', async () => {

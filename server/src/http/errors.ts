@@ -2,8 +2,9 @@
 // details in the log; the framework's codes and texts never reach a client.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { API_CACHE_CONTROL, SECURITY_HEADERS, setAnswerHeaders } from './headers';
+import type { RefusalLog } from './refusals';
 
 export interface ErrorBody {
   statusCode: number;
@@ -44,10 +45,12 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
 }
 
 /** A URL the router cannot decode: answered before any hook has run, so the headers are set here. */
-export function handleFrameworkError(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  request.log.warn('refused: a URL that cannot be decoded');
-  setAnswerHeaders(reply, request.url);
-  void reply.code(400).send(errorBody(400, 'The address of the request is not valid'));
+export function frameworkErrorHandler(refusals: RefusalLog) {
+  return (_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    refusals.refuse('a URL that cannot be decoded', request.ip);
+    setAnswerHeaders(reply, request.url);
+    void reply.code(400).send(errorBody(400, 'The address of the request is not valid'));
+  };
 }
 
 const CLIENT_ERRORS: Record<string, { status: number; what: string }> = {
@@ -73,16 +76,14 @@ export function writeRawAnswer(socket: Socket, status: number): void {
 }
 
 /**
- * A request Node could not read, answered on the raw socket. Only the error's code is logged: the packet it
- * carries may hold the Authorization header.
+ * A request Node could not read, answered on the raw socket. Only the kind is logged: the packet it carries may
+ * hold the Authorization header.
  */
-export function handleClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const known = CLIENT_ERRORS[error.code ?? ''];
-  const status = known?.status ?? 400;
-  this.log.warn(
-    { code: error.code, remoteAddress: socket.remoteAddress },
-    `refused: ${known?.what ?? 'a request that is not valid HTTP'}`,
-  );
-  writeRawAnswer(socket, status);
+export function clientErrorHandler(refusals: RefusalLog) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const known = CLIENT_ERRORS[error.code ?? ''];
+    refusals.refuse(known?.what ?? 'a request that is not valid HTTP', socket.remoteAddress);
+    writeRawAnswer(socket, known?.status ?? 400);
+  };
 }

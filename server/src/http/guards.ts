@@ -6,6 +6,7 @@ import { API_BASE_PATH, SESSION_HEADER } from '../../../contract/endpoints';
 import type { Sessions } from '../api/sessions';
 import { basicAuthChecker } from './auth';
 import { errorBody } from './errors';
+import type { RefusalLog } from './refusals';
 
 /** Open to the shared account alone: signing in, and the sessions list it needs before the shell opens. */
 export const OPEN_ENDPOINTS = new Set(['validate_mob_no', 'activate_user', 'get_session_data']);
@@ -22,6 +23,7 @@ export interface GuardOptions {
   sessions: Sessions | undefined;
   /** checks the token of logout even when figures need none */
   logoutSessions: Sessions;
+  refusals: RefusalLog;
 }
 
 type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -45,7 +47,7 @@ export async function registerGuards(app: FastifyInstance, options: GuardOptions
       Object.assign(new Error(`Too many requests. Please try again in ${context.after}.`), {
         statusCode: context.statusCode,
       }),
-    onExceeded: (request) => request.log.warn({ ip: request.ip }, 'refused: too many sign-in requests'),
+    onExceeded: (request) => options.refusals.refuse('too many sign-in requests', request.ip),
   });
   // one count per endpoint, so asking for codes does not use up the tries at entering one
   const limiters = new Map<string, Hook>(LIMITED_ENDPOINTS.map((name) => [name, app.rateLimit({})]));
@@ -56,7 +58,7 @@ export async function registerGuards(app: FastifyInstance, options: GuardOptions
     if (endpoint === undefined && !request.url.startsWith(API_BASE_PATH)) return;
 
     if (!hasAccount(request.headers.authorization)) {
-      request.log.warn('refused: no valid API account');
+      options.refusals.refuse('no valid API account', request.ip);
       return reply
         .code(401)
         .header('www-authenticate', 'Basic realm="KAVRO"')
@@ -72,7 +74,7 @@ export async function registerGuards(app: FastifyInstance, options: GuardOptions
     const header = request.headers[SESSION_HEADER.toLowerCase()];
     const check = sessions.check(typeof header === 'string' ? header : undefined);
     if (check.ok) return;
-    request.log.warn({ reason: check.reason }, 'refused: no live session');
+    options.refusals.refuse(`no live session (${check.reason})`, request.ip);
     const message =
       check.reason === 'missing'
         ? `Sign in first: this request needs the ${SESSION_HEADER} header`
