@@ -28,15 +28,16 @@ export interface Config {
   /** SESSION_IDLE_HOURS / SESSION_MAX_DAYS: a session ends after this long unused, and at the latest after this. */
   sessionIdleMs: number;
   sessionMaxMs: number;
-  /** SIGNIN_MAX_FAILURES wrong codes within SIGNIN_FAILURE_WINDOW_HOURS, across codes, lock a number for
-   * SIGNIN_LOCK_HOURS. */
+  /** SIGNIN_MAX_FAILURES wrong codes of a number within an hour, across codes, lock it; SIGNIN_MAX_FAILURES_PER_DAY
+   * within a day lock it until the oldest of them is a day old. */
   signInMaxFailures: number;
-  signInFailureWindowMs: number;
-  signInLockMs: number;
+  signInMaxFailuresPerDay: number;
   /** SIGNIN_CLIENT_LIMIT: requests of one client address to each sign-in endpoint per 10 minutes. */
   signInClientLimit: number;
-  /** SMS_MAX_PER_HOUR: codes sent per hour across all numbers. */
-  codesPerHour: number;
+  /** SMS_MAX_PER_HOUR: codes sent per hour across all numbers; unset, a few for each active official. */
+  codesPerHour: number | undefined;
+  /** SMS_MAX_PER_CLIENT: codes sent per hour at the requests of one client address. */
+  codesPerClient: number;
   /** SMS_MAX_PER_NUMBER: codes sent to one number in 15 minutes. */
   codesPerNumber: number;
   /** HEADERS_TIMEOUT_S / REQUEST_TIMEOUT_S: time for a request's headers, and for the whole request, to arrive. */
@@ -66,10 +67,9 @@ export const DEFAULTS = {
   sessionIdleHours: 12,
   sessionMaxDays: 7,
   signInMaxFailures: 10,
-  signInFailureWindowHours: 24,
-  signInLockHours: 24,
+  signInMaxFailuresPerDay: 40,
   signInClientLimit: 30,
-  codesPerHour: 200,
+  codesPerClient: 10,
   codesPerNumber: 5,
   headersTimeoutS: 10,
   requestTimeoutS: 20,
@@ -148,6 +148,23 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     );
   }
 
+  // a four-digit code guessed at most this often a day is found with odds below 1 in 200
+  const maxGuessesPerDay = Math.ceil(10_000 / 200) - 1;
+  const signInMaxFailuresPerDay = wholeNumber(
+    env,
+    'SIGNIN_MAX_FAILURES_PER_DAY',
+    DEFAULTS.signInMaxFailuresPerDay,
+    1,
+    maxGuessesPerDay,
+  );
+  const signInMaxFailures = wholeNumber(
+    env,
+    'SIGNIN_MAX_FAILURES',
+    DEFAULTS.signInMaxFailures,
+    1,
+    signInMaxFailuresPerDay,
+  );
+
   const outbox = text(env, 'SMS_OUTBOX', '');
   return {
     host: text(env, 'HOST', DEFAULTS.host),
@@ -163,12 +180,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     requireSession: onOff(env, 'REQUIRE_SESSION', DEFAULTS.requireSession),
     sessionIdleMs: amount(env, 'SESSION_IDLE_HOURS', DEFAULTS.sessionIdleHours, 24 * 365) * HOUR_MS,
     sessionMaxMs: amount(env, 'SESSION_MAX_DAYS', DEFAULTS.sessionMaxDays, 365) * 24 * HOUR_MS,
-    signInMaxFailures: wholeNumber(env, 'SIGNIN_MAX_FAILURES', DEFAULTS.signInMaxFailures, 1, 1000),
-    signInFailureWindowMs:
-      amount(env, 'SIGNIN_FAILURE_WINDOW_HOURS', DEFAULTS.signInFailureWindowHours, 24 * 365) * HOUR_MS,
-    signInLockMs: amount(env, 'SIGNIN_LOCK_HOURS', DEFAULTS.signInLockHours, 24 * 365) * HOUR_MS,
+    signInMaxFailures,
+    signInMaxFailuresPerDay,
     signInClientLimit: wholeNumber(env, 'SIGNIN_CLIENT_LIMIT', DEFAULTS.signInClientLimit, 1, 1_000_000),
-    codesPerHour: wholeNumber(env, 'SMS_MAX_PER_HOUR', DEFAULTS.codesPerHour, 1, 1_000_000),
+    codesPerHour:
+      text(env, 'SMS_MAX_PER_HOUR', '') === '' ? undefined : wholeNumber(env, 'SMS_MAX_PER_HOUR', 0, 1, 1_000_000),
+    codesPerClient: wholeNumber(env, 'SMS_MAX_PER_CLIENT', DEFAULTS.codesPerClient, 1, 1_000_000),
     codesPerNumber: wholeNumber(env, 'SMS_MAX_PER_NUMBER', DEFAULTS.codesPerNumber, 1, 1_000_000),
     headersTimeoutMs,
     requestTimeoutMs,

@@ -13,6 +13,7 @@ import {
   type QueryParam,
 } from '../../../contract/endpoints';
 import { answerSchema, type AnswerOf } from '../../../contract/schemas';
+import { clientKey } from '../http/clients';
 import type { Figures } from './figures';
 import type { SignIn } from './signin';
 import type { Sessions } from './sessions';
@@ -25,6 +26,8 @@ interface Input<E extends Endpoint> {
   body: { [K in DefOf<E>['body'][number]]: string };
   /** the session token sent, checked before the handler runs */
   session: string;
+  /** the client as the per-client limits count it */
+  client: string;
 }
 type Handlers = { [E in Endpoint]: (input: Input<E>) => AnswerOf<E> | Promise<AnswerOf<E>> };
 
@@ -92,7 +95,7 @@ export function createHandlers(figures: Figures, signIn: SignIn, sessions: Sessi
     ({ query }: Input<'get_totalDmf'>) =>
       figures.revenueHead(head, query.session_id, query.month_id);
   return {
-    validate_mob_no: ({ body }) => signIn.requestCode(body.mobile_no),
+    validate_mob_no: ({ body, client }) => signIn.requestCode(body.mobile_no, client),
     activate_user: ({ body }) => signIn.checkCode(body.mobile_no, body.activation_code),
     logout: ({ session }) => {
       sessions.revoke(session);
@@ -132,6 +135,7 @@ function inputOf(def: EndpointDef, request: FastifyRequest) {
     query: Object.fromEntries(def.query.map((name) => [name, Number.parseInt(raw[name], 10)])),
     body: (request.body ?? {}) as Record<string, string>,
     session: String(request.headers[SESSION_HEADER.toLowerCase()] ?? ''),
+    client: clientKey(request.ip),
   };
 }
 
@@ -147,7 +151,7 @@ export async function apiRoutes(app: FastifyInstance, options: { handlers: Handl
     if (endpoint === 'mines_dir_data') {
       // The directory changes only with a new seed, and a phone keeps it: built once, with a validator of its
       // content, so that a phone holding it revalidates in a few hundred bytes, across restarts too.
-      const directory = await handle({ query: {}, body: {}, session: '' });
+      const directory = await handle({ query: {}, body: {}, session: '', client: '' });
       const tag = `W/"${createHash('sha256').update(JSON.stringify(directory)).digest('base64url').slice(0, 27)}"`;
       app.route({
         ...route,

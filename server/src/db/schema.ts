@@ -74,22 +74,29 @@ CREATE TABLE IF NOT EXISTS dmo_running (
   PRIMARY KEY (dmo_id, ym)
 ) WITHOUT ROWID;
 
+-- client: the address (an IPv6 one by its /64) whose request had the code sent
 CREATE TABLE IF NOT EXISTS otp_code (
   id INTEGER PRIMARY KEY, mobile_no TEXT NOT NULL, code_hash BLOB NOT NULL, created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0
+  expires_at INTEGER NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0,
+  client TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS otp_by_number ON otp_code (mobile_no, created_at);
 CREATE INDEX IF NOT EXISTS otp_by_time ON otp_code (created_at);
+CREATE INDEX IF NOT EXISTS otp_by_client ON otp_code (client, created_at);
 
 -- A signed-in device; its token is known only to the device, the server keeps a hash.
 CREATE TABLE IF NOT EXISTS user_session (
   token_hash BLOB PRIMARY KEY, official_id INTEGER NOT NULL, mobile_no TEXT NOT NULL, created_at INTEGER NOT NULL,
   last_seen_at INTEGER NOT NULL
 ) WITHOUT ROWID;
--- Wrong codes of a number, whichever code they were aimed at, and the lock they lead to.
+-- Wrong codes of a number, whichever code they were aimed at, kept for a day; a sign-in does not take them back.
+CREATE TABLE IF NOT EXISTS wrong_code (mobile_no TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS wrong_code_by_number ON wrong_code (mobile_no, at);
+CREATE INDEX IF NOT EXISTS wrong_code_by_time ON wrong_code (at);
+-- The lock they led to: how many locks in a row (each longer than the one before), when the last was set and
+-- until when it holds.
 CREATE TABLE IF NOT EXISTS number_guard (
-  mobile_no TEXT PRIMARY KEY, failures INTEGER NOT NULL, counting_since INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL
+  mobile_no TEXT PRIMARY KEY, locks INTEGER NOT NULL, locked_at INTEGER NOT NULL, locked_until INTEGER NOT NULL
 ) WITHOUT ROWID;
 `;
 
@@ -98,7 +105,7 @@ CREATE TABLE IF NOT EXISTS number_guard (
 export const MINE_FIGURES = 11;
 
 /** Changes whenever the tables change shape; a database of another layout is seeded anew. */
-export const LAYOUT = '3';
+export const LAYOUT = '4';
 
 export function databasePath(dataDir: string): string {
   return path.join(dataDir, DATABASE_FILE);

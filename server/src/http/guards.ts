@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE_PATH, SESSION_HEADER } from '../../../contract/endpoints';
 import type { Sessions } from '../api/sessions';
 import { basicAuthChecker } from './auth';
+import { clientKey } from './clients';
 import { errorBody } from './errors';
 import type { RefusalLog } from './refusals';
 
@@ -41,6 +42,7 @@ export async function registerGuards(app: FastifyInstance, options: GuardOptions
     global: false,
     max: options.signInLimit,
     timeWindow: SIGN_IN_LIMIT_WINDOW_MS,
+    keyGenerator: (request) => clientKey(request.ip),
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (_request, context) =>
