@@ -89,6 +89,13 @@ CREATE TABLE IF NOT EXISTS user_session (
   token_hash BLOB PRIMARY KEY, official_id INTEGER NOT NULL, mobile_no TEXT NOT NULL, created_at INTEGER NOT NULL,
   last_seen_at INTEGER NOT NULL
 ) WITHOUT ROWID;
+-- An official made inactive, given another number or removed has their sessions ended for good, whoever changes
+-- the table: a session must not come back to life when the official is made active again.
+CREATE TRIGGER IF NOT EXISTS official_sessions_end AFTER UPDATE OF active, mobile_no ON official
+  WHEN NEW.active <> 1 OR NEW.mobile_no <> OLD.mobile_no
+  BEGIN DELETE FROM user_session WHERE official_id = OLD.id; END;
+CREATE TRIGGER IF NOT EXISTS official_removed AFTER DELETE ON official
+  BEGIN DELETE FROM user_session WHERE official_id = OLD.id; END;
 -- Wrong codes of a number, whichever code they were aimed at, kept for a day; a sign-in does not take them back.
 CREATE TABLE IF NOT EXISTS wrong_code (mobile_no TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS wrong_code_by_number ON wrong_code (mobile_no, at);
