@@ -39,13 +39,6 @@ interface LoggedRequest {
   ip?: string;
 }
 
-/** a hop count trusts that many proxies in front; addresses trust those proxies only */
-function trustProxyOption(trust: Config['trustProxy']) {
-  if (trust === undefined) return {};
-  if (typeof trust === 'number') return { trustProxy: (_address: string, hop: number) => hop < trust };
-  return { trustProxy: trust };
-}
-
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
   // the data first: a folder or database that cannot serve stops the start before anything else is set up
@@ -73,14 +66,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // a number where a text is expected is an error, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
     ...connectionOptions(config),
-    ...trustProxyOption(config.trustProxy),
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     frameworkErrors: frameworkErrorHandler(refusals),
     clientErrorHandler: clientErrorHandler(refusals),
   });
-  const isProxy =
-    typeof config.trustProxy === 'string'
-      ? addressMatcher(config.trustProxy.split(',').map((entry) => entry.trim()))
-      : () => false;
+  const isProxy = config.trustProxy ? addressMatcher(config.trustProxy) : () => false;
   limitConnections(app.server, {
     maxConnections: config.maxConnections,
     maxPerClient: config.maxConnectionsPerClient,

@@ -1,4 +1,5 @@
 // Settings of the stand-in, all from the environment. Every setting has a default that works on a fresh clone.
+import net from 'node:net';
 import path from 'node:path';
 import { DEV_API_PASSWORD, DEV_API_USER, DEV_PORT } from '../../contract/settings';
 
@@ -51,8 +52,8 @@ export interface Config {
   maxConnectionsPerClient: number;
   /** SHUTDOWN_TIMEOUT_S: on SIGINT / SIGTERM, connections still open after this are cut. */
   shutdownMs: number;
-  /** TRUST_PROXY: the proxies whose X-Forwarded-For names the client (a hop count or addresses); unset trusts none. */
-  trustProxy: number | string | undefined;
+  /** TRUST_PROXY: the proxies whose X-Forwarded-For names the client, as addresses and ranges; unset trusts none. */
+  trustProxy: string[] | undefined;
 }
 
 export const DEFAULTS = {
@@ -116,13 +117,41 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   return fail(name, value, '1 or 0 (on or off)');
 }
 
-function proxies(env: Env): number | string | undefined {
+/** the ranges behind the names proxy-addr knows, so that the connection caps match them as the framework does */
+const NAMED_RANGES: Record<string, string[]> = {
+  loopback: ['127.0.0.1/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+function isRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+function proxies(env: Env): string[] | undefined {
   const value = text(env, 'TRUST_PROXY', '');
   if (value === '') return undefined;
-  if (/^\d+$/.test(value)) return Number(value);
-  if (!/^[0-9A-Fa-f.:/, ]+$/.test(value))
-    fail('TRUST_PROXY', value, 'a hop count or a comma-separated list of addresses');
-  return value;
+  // a count of hops trusts whatever the nearest client claims, as X-Forwarded-For, to be the client before it
+  if (/^\d+$/.test(value.trim())) {
+    throw new Error(
+      `Setting TRUST_PROXY=${JSON.stringify(value)} is not valid: a number of proxies would trust any client that ` +
+        "sends X-Forwarded-For; list the proxies' addresses or ranges instead (e.g. TRUST_PROXY=127.0.0.1 or 10.0.0.0/8)",
+    );
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isRange(entry) && !(entry in NAMED_RANGES));
+  if (wrong !== undefined) {
+    fail(
+      'TRUST_PROXY',
+      value,
+      `the proxies' addresses or ranges, comma-separated (e.g. 127.0.0.1, 10.0.0.0/8, loopback); ` +
+        `${JSON.stringify(wrong)} is neither`,
+    );
+  }
+  return entries.flatMap((entry) => NAMED_RANGES[entry] ?? [entry]);
 }
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {

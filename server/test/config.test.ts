@@ -43,11 +43,22 @@ describe('settings', () => {
     expect(config.apiUser).toBe(DEV_API_USER);
   });
 
-  it('read switches, fractions of seconds and proxy hops', () => {
+  it('read switches, fractions of seconds and the proxies', () => {
     const config = loadConfig({ REQUIRE_SESSION: 'off', REQUEST_TIMEOUT_S: '0.5', HEADERS_TIMEOUT_S: '0.25' });
     expect(config).toMatchObject({ requireSession: false, requestTimeoutMs: 500, headersTimeoutMs: 250 });
-    expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
-    expect(loadConfig({ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }).trustProxy).toBe('10.0.0.1, 10.0.0.2');
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,fd00::/8, ::1' }).trustProxy).toEqual([
+      '10.0.0.1',
+      '192.168.0.0/16',
+      'fd00::/8',
+      '::1',
+    ]);
+    expect(loadConfig({ TRUST_PROXY: 'loopback' }).trustProxy).toEqual(['127.0.0.1/8', '::1/128']);
+  });
+
+  it('refuse a number of proxies, which would trust whatever a client claims, in one line that says why', () => {
+    expect(() => loadConfig({ TRUST_PROXY: '1' })).toThrow(
+      /^Setting TRUST_PROXY="1" is not valid: a number of proxies would trust any client that sends X-Forwarded-For; list the proxies' addresses or ranges instead/,
+    );
   });
 
   it.each([
@@ -65,6 +76,8 @@ describe('settings', () => {
     ['SMS_MAX_PER_NUMBER', '0'],
     ['MAX_CONNECTIONS', '0'],
     ['TRUST_PROXY', 'everyone'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1, 2'],
   ])('refuse %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

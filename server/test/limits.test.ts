@@ -86,6 +86,32 @@ describe('sign-in requests per client', () => {
     expect(t.logs.join('')).toContain('too many sign-in requests');
   });
 
+  it('count the client a trusted proxy names, and nothing else a client says of itself', async () => {
+    const proxied = await startTestApp({
+      env: { SIGNIN_CLIENT_LIMIT: '3', TRUST_PROXY: '10.0.0.100' },
+      deps: { sender: { send: () => undefined } },
+    });
+    try {
+      const ask = (remoteAddress: string, forwardedFor: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: apiUrl('validate_mob_no'),
+          remoteAddress,
+          headers: { authorization: AUTH, 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+          payload: JSON.stringify({ mobile_no: '9999999999' }),
+        });
+      const direct = [];
+      for (let i = 0; i < 4; i++) direct.push((await ask('10.0.0.7', `203.0.113.${i}`)).statusCode);
+      expect(direct).toEqual([200, 200, 200, 429]);
+      const viaProxy = [];
+      for (let i = 0; i < 4; i++) viaProxy.push((await ask('10.0.0.100', '198.51.100.1')).statusCode);
+      expect(viaProxy).toEqual([200, 200, 200, 429]);
+      expect((await ask('10.0.0.100', '198.51.100.2')).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('leave the figure endpoints alone', async () => {
     for (let i = 0; i < 5; i++) {
       const res = await t.app.inject({
@@ -173,7 +199,9 @@ describe('open connections', () => {
   };
 
   it('one address holds at most MAX_CONNECTIONS_PER_CLIENT, and another address is still answered', async () => {
-    const t = await startTestApp({ env: { MAX_CONNECTIONS_PER_CLIENT: '3', MAX_CONNECTIONS: '100' } });
+    const t = await startTestApp({
+      env: { MAX_CONNECTIONS_PER_CLIENT: '3', MAX_CONNECTIONS: '100', TRUST_PROXY: '127.0.0.5' },
+    });
     const open: OpenConnection[] = [];
     try {
       const port = await listen(t);
@@ -186,6 +214,9 @@ describe('open connections', () => {
 
       open.push(await connectFrom(t, port, '127.0.0.3'));
       expect((await open[3].ask(apiUrl('get_status'))).status).toBe(200);
+      // a trusted proxy carries many clients: only the cap of all holds it
+      for (let i = 0; i < 4; i++) open.push(await connectFrom(t, port, '127.0.0.5'));
+      expect((await open[7].ask(apiUrl('get_status'))).status).toBe(200);
       // the first three are still served
       expect((await open[0].ask(apiUrl('get_status'))).status).toBe(200);
     } finally {

@@ -121,6 +121,10 @@ describe('other settings', () => {
     expectOneLine(await startServer({ PORT: 'eighty' }), /Setting PORT="eighty" is not valid/);
   });
 
+  it('a number of proxies in TRUST_PROXY is refused in one line', async () => {
+    expectOneLine(await startServer({ TRUST_PROXY: '2' }), /TRUST_PROXY="2" is not valid: .*addresses or ranges/);
+  });
+
   it('with LOG_LEVEL=debug the line is followed by the stack', async () => {
     const run = await startServer({ DATA_DIR: path.join(dir, 'a-file'), LOG_LEVEL: 'debug' });
     expect(run.code).toBe(1);
