@@ -18,7 +18,7 @@ import { addAnswerHeaders } from './http/headers';
 import { connectionOptions, limitConnections, shedWhileClosing } from './http/connections';
 import { registerWebApp } from './http/web';
 import { addressMatcher } from './http/clients';
-import { prepareDataDir } from './startup';
+import { codeSecret, prepareDataDir } from './startup';
 import { systemClock, type Clock } from './periods';
 import { createStandInSender, type SmsSender } from './sms';
 
@@ -42,7 +42,8 @@ interface LoggedRequest {
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
   // the data first: a folder or database that cannot serve stops the start before anything else is set up
-  prepareDataDir(config.dataDir);
+  const { openToOthers } = prepareDataDir(config.dataDir);
+  const secret = codeSecret(config.dataDir, config.otpSecret);
   const { db, seeded, seed } = openStore({
     dataDir: config.dataDir,
     seed: config.seed,
@@ -83,6 +84,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     refusals.flush();
     db.close();
   });
+  if (openToOthers) {
+    app.log.warn(
+      { dataDir: config.dataDir },
+      'DATA_DIR may be read by other users of this machine: chmod 700 it (its files are for this user alone)',
+    );
+  }
   if (seeded) app.log.info({ ...seeded, seed: config.seed }, 'seeded a new database');
   else if (seed !== config.seed) {
     app.log.warn({ seed, wanted: config.seed }, 'the database was seeded from another SEED; npm run seed -- --reset');
@@ -94,6 +101,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const sessions = createSessions(records, clock, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs });
   const signIn = createSignIn({
     repo,
+    codeSecret: secret,
     records,
     sender,
     clock,

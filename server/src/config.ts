@@ -19,6 +19,8 @@ export interface Config {
   /** API_USER / API_PASSWORD: the one Basic-auth account every request must carry. */
   apiUser: string;
   apiPassword: string;
+  /** OTP_SECRET: the key of the one-time codes' hashes; unset, a random one kept in DATA_DIR/code-secret. */
+  otpSecret: string | undefined;
   /** SMS_OUTBOX: file that receives one JSON line per one-time code sent; unset means none. */
   smsOutbox: string | undefined;
   /** LOG_LEVEL: pino level of the server log. */
@@ -194,6 +196,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     signInMaxFailuresPerDay,
   );
 
+  const otpSecret = text(env, 'OTP_SECRET', '');
+  // never echoed: the message says what is wrong with it, not what it is
+  if (otpSecret !== '' && otpSecret.length < 32) {
+    throw new Error('Setting OTP_SECRET is not valid: expected a random text of at least 32 characters');
+  }
+
   const outbox = text(env, 'SMS_OUTBOX', '');
   return {
     host: text(env, 'HOST', DEFAULTS.host),
@@ -204,6 +212,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     seedScale,
     apiUser: text(env, 'API_USER', DEV_API_USER),
     apiPassword: text(env, 'API_PASSWORD', DEV_API_PASSWORD),
+    otpSecret: otpSecret === '' ? undefined : otpSecret,
     smsOutbox: outbox === '' ? undefined : path.resolve(cwd, outbox),
     logLevel,
     requireSession: onOff(env, 'REQUIRE_SESSION', DEFAULTS.requireSession),

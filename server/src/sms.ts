@@ -19,7 +19,8 @@ export function createStandInSender(outbox: string | undefined, print: (line: st
   return {
     send(message) {
       print(`[sms] one-time code ${message.code} for ${message.mobile_no}`);
-      if (outbox) fs.appendFileSync(outbox, JSON.stringify(message) + '\n');
+      // it holds codes: for this user alone
+      if (outbox) fs.appendFileSync(outbox, JSON.stringify(message) + '\n', { mode: 0o600 });
     },
   };
 }

@@ -66,6 +66,8 @@ const FIRST_LOCK_MS = HOUR_MS;
 
 export interface SignInDeps {
   repo: Repository;
+  /** the key of the codes' hashes, kept outside the database, so that its file alone gives no code away */
+  codeSecret: Buffer;
   records: SignInRecords;
   sender: SmsSender;
   clock: Clock;
@@ -77,10 +79,9 @@ export interface SignInDeps {
   sessions?: Sessions;
 }
 
-export function createSignIn({ repo, records, sender, clock, log, refuse, limits, sessions }: SignInDeps) {
-  const key = Buffer.from(repo.otpSecret(), 'hex');
+export function createSignIn({ repo, codeSecret, records, sender, clock, log, refuse, limits, sessions }: SignInDeps) {
   const hash = (mobileNo: string, code: string): Buffer =>
-    createHmac('sha256', key).update(`${mobileNo}:${code}`).digest();
+    createHmac('sha256', codeSecret).update(`${mobileNo}:${code}`).digest();
 
   const activeOfficial = (mobileNo: string): OfficialRow | undefined => {
     const official = repo.official(mobileNo);

@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -121,15 +120,25 @@ export function databasePath(dataDir: string): string {
 export function openDatabase(file: string): Db {
   // the mines' figures are stored as typed arrays in the machine's own byte order
   if (os.endianness() !== 'LE') throw new Error('The stand-in needs a little-endian machine');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  keepPrivate(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  // The code hashes are keyed per database, so codes survive a restart but mean nothing outside this file.
-  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('otp_secret', ?)").run(randomBytes(32).toString('hex'));
   return db;
+}
+
+/**
+ * The database, created or tightened to this user alone before SQLite opens it: its WAL and shared-memory files
+ * take the database file's mode as SQLite creates them, and ones left by an earlier start are tightened too.
+ */
+function keepPrivate(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
 }
 
 /** Removes the database file and its WAL companions. */
