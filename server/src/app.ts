@@ -118,6 +118,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   const handlers = createHandlers(createFigures(repo, clock), signIn, sessions);
 
+  // the API takes JSON bodies alone; any other type is a 415, as its document says
+  app.removeContentTypeParser('text/plain');
   app.setErrorHandler(handleError);
   addAnswerHeaders(app);
   shedWhileClosing(app);

@@ -242,7 +242,6 @@ describe('bad requests', () => {
   it.each([
     ['a body that is not JSON', 'application/json', '{"mobile_no": '],
     ['an empty JSON body', 'application/json', ''],
-    ['plain text', 'text/plain', 'mobile_no=9000000001'],
     ['a JSON list', 'application/json', '["9000000001"]'],
     ['a missing member', 'application/json', '{}'],
     ['a number where text is expected', 'application/json', '{"mobile_no": 9000000001}'],

@@ -12,6 +12,7 @@ import {
   type EndpointDef,
   type QueryParam,
 } from '../../../contract/endpoints';
+import { MAX_ID } from '../../../contract/openapi';
 import { answerSchema, type AnswerOf } from '../../../contract/schemas';
 import { clientKey } from '../http/clients';
 import type { Figures } from './figures';
@@ -31,14 +32,15 @@ interface Input<E extends Endpoint> {
 }
 type Handlers = { [E in Endpoint]: (input: Input<E>) => AnswerOf<E> | Promise<AnswerOf<E>> };
 
-// Values arrive as text; only digits are identifiers. Months are 0 (the whole session) to 12.
-const ID_SCHEMA = { type: 'string', pattern: '^[0-9]{1,9}$' };
+// Values arrive as text; only digits are identifiers, up to the API document's largest. Months are 0 (the whole
+// session) to 12, dealer types 1 to 3.
+const ID_SCHEMA = { type: 'string', pattern: `^[0-9]{1,${String(MAX_ID).length}}$` };
 const QUERY_SCHEMAS: Record<QueryParam, object> = {
   session_id: ID_SCHEMA,
   month_id: { type: 'string', pattern: '^(0?[0-9]|1[0-2])$' },
   dmo_id: ID_SCHEMA,
   category_id: ID_SCHEMA,
-  delear_type: ID_SCHEMA,
+  delear_type: { type: 'string', pattern: '^[1-3]$' },
 };
 const BODY_SCHEMAS: Record<string, object> = {
   mobile_no: { type: 'string', pattern: '^[0-9]{1,10}$' },

@@ -3,16 +3,14 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE_PATH, SESSION_HEADER } from '../../../contract/endpoints';
+// which endpoints need what is the API document's to say, so that the document and the guards cannot differ
+import { LIMITED_ENDPOINTS, OPEN_ENDPOINTS } from '../../../contract/openapi';
 import type { Sessions } from '../api/sessions';
 import { basicAuthChecker } from './auth';
 import { clientKey } from './clients';
 import { errorBody } from './errors';
 import type { RefusalLog } from './refusals';
 
-/** Open to the shared account alone: signing in, and the sessions list it needs before the shell opens. */
-export const OPEN_ENDPOINTS = new Set(['validate_mob_no', 'activate_user', 'get_session_data']);
-/** Limited per client address, against guessing codes and trying numbers in bulk. */
-export const LIMITED_ENDPOINTS = ['validate_mob_no', 'activate_user'];
 export const SIGN_IN_LIMIT_WINDOW_MS = 10 * 60_000;
 
 export interface GuardOptions {
@@ -72,7 +70,7 @@ export async function registerGuards(app: FastifyInstance, options: GuardOptions
     if (limiter) await limiter(request, reply);
 
     const sessions = endpoint === 'logout' ? options.logoutSessions : options.sessions;
-    if (!sessions || OPEN_ENDPOINTS.has(endpoint)) return;
+    if (!sessions || OPEN_ENDPOINTS.includes(endpoint)) return;
     const header = request.headers[SESSION_HEADER.toLowerCase()];
     const check = sessions.check(typeof header === 'string' ? header : undefined);
     if (check.ok) return;
