@@ -190,6 +190,21 @@ describe('npm run check-api', () => {
     }
   });
 
+  it('says in one line that a server asking for a session needs --mobile, and exits 1', async () => {
+    const withSessions = await startTestApp({ env: { REQUIRE_SESSION: '1' } });
+    try {
+      const url = await withSessions.app.listen({ host: '127.0.0.1', port: 0 });
+      const { exitCode, lines } = await run({ baseUrl: url });
+      expect(exitCode).toBe(1);
+      expect(lines).toEqual([
+        `Checking ${url}/kavroapi/api/KavroMob/`,
+        'This server asks for a signed-in session: run with --mobile <number>',
+      ]);
+    } finally {
+      await withSessions.close();
+    }
+  });
+
   it('reports a refused account on every read', async () => {
     const { exitCode, calls } = await run({ baseUrl: standIn, password: 'wrong' });
     expect(exitCode).toBe(1);
