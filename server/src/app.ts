@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { Config } from './config';
 import { registerOpenApi } from './http/openapi';
-import { openStore } from './db/store';
+import { openStore, type Store } from './db/store';
 import { createRepository } from './db/repository';
 import { createFigures } from './api/figures';
 import { createSignIn } from './api/signin';
@@ -18,7 +18,8 @@ import { addAnswerHeaders } from './http/headers';
 import { connectionOptions, limitConnections, shedWhileClosing } from './http/connections';
 import { registerWebApp } from './http/web';
 import { addressMatcher } from './http/clients';
-import { codeSecret, prepareDataDir } from './startup';
+import { claimDataDir, codeSecret, prepareDataDir } from './startup';
+import { databasePath } from './db/schema';
 import { systemClock, type Clock } from './periods';
 import { createStandInSender, type SmsSender } from './sms';
 
@@ -29,6 +30,21 @@ export interface AppDeps {
   print?: (line: string) => void;
   /** where the log goes; standard output by default */
   logStream?: { write(line: string): void };
+}
+
+/** Where the data comes from, for the start-up banner. */
+export interface Dataset {
+  file: string;
+  seed: string;
+  scale: number;
+  /** SEED or SEED_SCALE differ from what the existing database was generated from */
+  ignored: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    dataset: Dataset;
+  }
 }
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -43,13 +59,22 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const clock = deps.clock ?? systemClock;
   // the data first: a folder or database that cannot serve stops the start before anything else is set up
   const { openToOthers } = prepareDataDir(config.dataDir);
-  const secret = codeSecret(config.dataDir, config.otpSecret);
-  const { db, seeded, seed } = openStore({
-    dataDir: config.dataDir,
-    seed: config.seed,
-    seedScale: config.seedScale,
-    now: clock(),
-  });
+  const release = claimDataDir(config.dataDir);
+  let store: Store;
+  let secret: Buffer;
+  try {
+    secret = codeSecret(config.dataDir, config.otpSecret);
+    store = openStore({
+      dataDir: config.dataDir,
+      seed: config.seed,
+      seedScale: config.seedScale,
+      now: clock(),
+    });
+  } catch (err) {
+    release();
+    throw err;
+  }
+  const { db, seeded } = store;
   // through the app's log, which exists once the app does; refusals come only after that
   const refusals = createRefusalLog({ warn: (details, message) => app.log.warn(details, message) });
   const app: FastifyInstance = Fastify({
@@ -80,9 +105,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     refuse: refusals.refuse,
   });
 
+  app.decorate('dataset', {
+    file: databasePath(config.dataDir),
+    seed: store.seed ?? config.seed,
+    scale: store.scale ?? config.seedScale,
+    ignored: !seeded && (store.seed !== config.seed || store.scale !== config.seedScale),
+  });
   app.addHook('onClose', async () => {
     refusals.flush();
     db.close();
+    release();
   });
   if (openToOthers) {
     app.log.warn(
@@ -91,8 +123,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     );
   }
   if (seeded) app.log.info({ ...seeded, seed: config.seed }, 'seeded a new database');
-  else if (seed !== config.seed) {
-    app.log.warn({ seed, wanted: config.seed }, 'the database was seeded from another SEED; npm run seed -- --reset');
+  else if (app.dataset.ignored) {
+    app.log.warn(
+      { seed: store.seed, scale: store.scale, wanted: { seed: config.seed, scale: config.seedScale } },
+      'SEED and SEED_SCALE apply to a new database only: this one was generated from other values; ' +
+        'npm run seed -- --reset builds it anew',
+    );
   }
 
   const repo = createRepository(db);

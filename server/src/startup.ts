@@ -106,3 +106,50 @@ export function describeStartupFailure(err: unknown, config: Config | undefined)
   if (typeof where === 'string') return `${code || 'error'} on ${where}: ${message}`;
   return `the stand-in could not start: ${message}`;
 }
+
+export const SERVER_PID_FILE = 'server.pid';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: the process is there, only another user's
+    return codeOf(err) === 'EPERM';
+  }
+}
+
+/** The process id of another stand-in that uses DATA_DIR now, if there is one. */
+export function dataDirUser(dataDir: string): number | undefined {
+  let pid: number;
+  try {
+    pid = Number(fs.readFileSync(path.join(dataDir, SERVER_PID_FILE), 'utf8').trim());
+  } catch {
+    return undefined;
+  }
+  // a file left by a stand-in that was killed names a process that is gone, or this one
+  return Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid) ? pid : undefined;
+}
+
+/**
+ * Marks DATA_DIR as used by this process, so that a second stand-in and `npm run seed -- --reset` keep off it: the
+ * limits hold per database only if one process serves it. Returns what gives it up again.
+ */
+export function claimDataDir(dataDir: string): () => void {
+  const user = dataDirUser(dataDir);
+  if (user !== undefined) {
+    throw new StartupError(
+      `DATA_DIR=${dataDir} is used by another stand-in (pid ${user}): stop it or point DATA_DIR elsewhere ` +
+        `(if none runs, remove ${path.join(dataDir, SERVER_PID_FILE)})`,
+    );
+  }
+  const file = path.join(dataDir, SERVER_PID_FILE);
+  fs.writeFileSync(file, `${process.pid}\n`, { mode: 0o600 });
+  return () => {
+    try {
+      if (fs.readFileSync(file, 'utf8').trim() === String(process.pid)) fs.rmSync(file, { force: true });
+    } catch {
+      // already gone
+    }
+  };
+}
