@@ -1,6 +1,6 @@
 // Builds the stand-in: the department API under /kavroapi/api/KavroMob/ and, when built, the app at /.
 // Tests use it with inject and no port; main.ts only listens.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { Config } from './config';
 import { registerOpenApi } from './http/openapi';
@@ -55,6 +55,24 @@ interface LoggedRequest {
   ip?: string;
 }
 
+/** One line per request at debug, not two at info: a page load's requests would bury the one-time code. */
+class QuietRequests extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    metadata?: Record<string, unknown>,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply, metadata);
+    reply.log.debug(
+      { req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request answered',
+    );
+  }
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
   // the data first: a folder or database that cannot serve stops the start before anything else is set up
@@ -88,6 +106,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       },
       redact: { paths: ['req.headers', 'headers', 'authorization', '*.authorization'], remove: true },
     },
+    logController: new QuietRequests(),
     bodyLimit: BODY_LIMIT_BYTES,
     // a number where a text is expected is an error, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
@@ -132,7 +151,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   const repo = createRepository(db);
-  const sender = deps.sender ?? createStandInSender(config.smsOutbox, deps.print ?? ((line) => console.log(line)));
+  const sender =
+    deps.sender ??
+    createStandInSender(
+      config.smsOutbox,
+      deps.print ?? ((line) => console.log(line)),
+      !deps.print && process.stdout.isTTY === true,
+    );
   const records = createSignInRecords(db);
   const sessions = createSessions(records, clock, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs });
   const signIn = createSignIn({

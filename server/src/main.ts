@@ -41,7 +41,7 @@ console.log(
           ' npm run seed -- --reset)'
         : ''),
     `  Sign in with one of the demo officials: ${DEMO_OFFICIALS.join(', ')}`,
-    `  One-time codes appear below as "[sms] one-time code ..."` +
+    `  One-time codes appear below, each on a line of its own between two rules ("[sms] one-time code for ...")` +
       (config.smsOutbox ? ` and in ${config.smsOutbox}` : ' (set SMS_OUTBOX to also write them to a file)'),
     '',
   ].join('\n'),

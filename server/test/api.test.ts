@@ -326,7 +326,8 @@ describe('answers over the wire', () => {
 
 describe('server faults and the log', () => {
   it('hides the details of a 5xx and never logs the account', async () => {
-    const local = await startTestApp();
+    // at debug, where each request has its line
+    const local = await startTestApp({ env: { LOG_LEVEL: 'debug' } });
     try {
       local.app.get('/kavroapi/api/KavroMob/explode', async () => {
         throw new Error('disk layout of /secret/place');

@@ -298,11 +298,12 @@ describe('shutting down', () => {
     socket.on('data', (chunk) => (received += chunk.toString()));
     const closed = new Promise((resolve) => socket.on('close', resolve));
     await new Promise((resolve) => socket.once('connect', resolve));
+    const arrived = new Promise((resolve) => t.app.server.once('request', resolve));
     socket.write(
       `POST ${apiUrl('validate_mob_no')} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n` +
         `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
     );
-    while (!t.logs.join('').includes('incoming request')) await new Promise((resolve) => setTimeout(resolve, 20));
+    await arrived;
 
     const closing = closeWithin(t.app, 5_000);
     // the rest of the first request, and a second one behind it on the same connection

@@ -38,7 +38,7 @@ function clientMessage(error: FastifyError, status: number): string {
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status >= 500) {
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ req: request, err: error }, 'request failed');
     return reply.code(status).send(errorBody(status, 'Something went wrong on the server'));
   }
   return reply.code(status).send(errorBody(status, clientMessage(error, status)));
