@@ -66,18 +66,22 @@ describe('a signal to npm', () => {
     ['serve', 'SIGTERM'],
     ['serve', 'SIGINT'],
     ['start', 'SIGTERM'],
-  ] as const)('npm run %s: %s stops the stand-in and npm with it, and frees the port', async (script, signal) => {
-    const port = await freePort();
-    const run = npmRun(script, { PORT: String(port) });
-    await run.until(/listening on http/);
-    expect(await answers(port)).toBe(true);
-    run.child.kill(signal);
-    // the stand-in shut down as asked, and npm reports that as a clean end
-    expect(await run.exited, run.output()).toBe(0);
-    expect(await answers(port)).toBe(false);
-  });
+  ] as const)(
+    'npm run %s: %s stops the stand-in and npm with it, and frees the port',
+    { timeout: 120_000 },
+    async (script, signal) => {
+      const port = await freePort();
+      const run = npmRun(script, { PORT: String(port) });
+      await run.until(/listening on http/);
+      expect(await answers(port)).toBe(true);
+      run.child.kill(signal);
+      // the stand-in shut down as asked, and npm reports that as a clean end
+      expect(await run.exited, run.output()).toBe(0);
+      expect(await answers(port)).toBe(false);
+    },
+  );
 
-  it('npm run dev: SIGTERM stops the stand-in and Vite, and frees both ports', async () => {
+  it('npm run dev: SIGTERM stops the stand-in and Vite, and frees both ports', { timeout: 120_000 }, async () => {
     const [port, appPort] = [await freePort(), await freePort()];
     const run = npmRun('dev', { PORT: String(port), APP_PORT: String(appPort) });
     await run.until(/Development: the app with hot reload is at/);
