@@ -33,6 +33,8 @@ export const STORE_KEYS = {
   DashboardFigures: 'DashboardFigures',
   /** the index of the saved answers: when and for which period each was saved, and its size */
   CACHEINFO: 'CACHEINFO',
+  /** the periods saved for offline from the side menu: for which period, when, how big (their answers are in CACHEINFO) */
+  offlinePacks: 'offlinePacks',
   /** the period the Dashboard was filtered to, kept until CLEAR or logout */
   DashboardFilter: 'DashboardFilter',
   /** the language chosen in the side menu; without it the device's language applies */
