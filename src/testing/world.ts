@@ -11,6 +11,7 @@ import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
 import { FixedClock } from './clock';
 import { FakeDevice } from './device';
+import { FakeDeviceStorage } from './deviceStorage';
 import { FakeHttp } from './http';
 import { MemoryEngine } from './keyValueEngine';
 import { RecordingLogger } from './logger';
@@ -38,6 +39,7 @@ export interface FakeWorld {
   nav: FakeNavigator;
   rootNav: FakeNavigator;
   device: FakeDevice;
+  storage: FakeDeviceStorage;
   logger: RecordingLogger;
   clock: FixedClock;
   tabs: FakeTabs;
@@ -67,6 +69,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
   const engine = new MemoryEngine(options.stored ?? {});
   const store = new LocalStore(engine);
   const device = new FakeDevice();
+  const storage = new FakeDeviceStorage();
   const logger = new RecordingLogger();
   const clock = new FixedClock(options.clock);
   const nav = new FakeNavigator(options.navRoot);
@@ -83,6 +86,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     store,
     events,
     device,
+    storage,
     log: logger,
     clock,
     apiSettings: TEST_API_SETTINGS,
@@ -112,6 +116,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     nav,
     rootNav,
     device,
+    storage,
     logger,
     clock,
     tabs,
