@@ -116,6 +116,11 @@ function indexOf(stored: unknown, keys: readonly string[]): SavedIndex {
   return index;
 }
 
+/** What the index says of every saved answer. */
+export async function savedIndex(store: LocalStore): Promise<SavedIndex> {
+  return readIndex(store, await store.keys());
+}
+
 /** The period a record is for, ready to be read with `readSaved`. */
 export function savedPeriod(record: SavedRecord): FigurePeriod {
   const period: FigurePeriod = { sessionId: record.sessionId, monthId: record.monthId };
