@@ -2,9 +2,9 @@
 // big, and how much of it could be fetched. Their answers are saved answers like the screens' (savedAnswers.ts),
 // held by the pack's id in the index.
 import type { DashboardShown } from './dashboardPeriod';
-import { isAllDmos, isRecord, type Identifier } from './ids';
+import { isAllDmos, isRecord, sameId, type Identifier } from './ids';
 import { STORE_KEYS, type LocalStore } from './LocalStore';
-import type { FigurePeriod } from './savedAnswers';
+import { monthPart, type FigurePeriod } from './savedAnswers';
 
 export interface OfflinePack {
   /** the pack's own name, one per period: saving the same period again replaces it */
@@ -69,4 +69,15 @@ export async function writePack(store: LocalStore, pack: OfflinePack): Promise<v
 export async function dropPack(store: LocalStore, id: string): Promise<void> {
   const others = (await readPacks(store)).filter((held) => held.id !== id);
   await store.write(STORE_KEYS.offlinePacks, others);
+}
+
+/** Whether `pack` saved the period of this screen: the same session and month, for its DMO or for all. */
+function covers(pack: OfflinePack, period: FigurePeriod): boolean {
+  if (!sameId(pack.sessionId, period.sessionId) || monthPart(pack.monthId) !== monthPart(period.monthId)) return false;
+  return isAllDmos(pack.dmoId) || !('dmoId' in period) || sameId(pack.dmoId, period.dmoId);
+}
+
+/** The packs a screen with nothing saved for `period` can point to: those of other periods, newest first. */
+export async function packsBeside(store: LocalStore, period: FigurePeriod): Promise<OfflinePack[]> {
+  return (await readPacks(store)).filter((pack) => !covers(pack, period));
 }

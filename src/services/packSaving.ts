@@ -181,6 +181,10 @@ export function runPack(
   /** the pack is on the device's list: a retry cancelled leaves it as it was */
   let recorded = false;
   const ended = () => cancelled || signal.aborted;
+  // a cancel does not wait for the answers on their way: they are let go, unsaved
+  let stop: () => void = () => {};
+  let stopped = new Promise<'ended'>((resolve) => (stop = () => resolve('ended')));
+  const unlessStopped = <T>(work: Promise<T>): Promise<T | 'ended'> => Promise.race([work, stopped]);
 
   const figureTask = (request: PackRequest): Task => ({
     entries: request.entries.map((entry) => entry.key),
@@ -224,7 +228,9 @@ export function runPack(
     const [first] = request.entries;
     let body: string;
     try {
-      body = (await askFigures(api, first.source, first.period)).data;
+      const answer = await unlessStopped(askFigures(api, first.source, first.period));
+      if (answer === 'ended') return 'ended';
+      body = answer.data;
     } catch (error) {
       if (isSignedOut(error)) return 'ended';
       log.log(`${request.address} for offline failed`, error);
@@ -258,7 +264,8 @@ export function runPack(
   }
 
   async function askForDirectory(): Promise<Outcome> {
-    const fetched = await fetchMinesDirectory(services);
+    const fetched = await unlessStopped(fetchMinesDirectory(services));
+    if (fetched === 'ended') return 'ended';
     if (fetched === 'stored' || fetched === 'unchanged') {
       recordSyncDate(services);
       return 'done';
@@ -389,6 +396,7 @@ export function runPack(
     cancel() {
       if (phase === 'done' || cancelled) return;
       cancelled = true;
+      stop();
       for (const wake of [...sleepers]) wake();
     },
     retry() {
@@ -400,6 +408,7 @@ export function runPack(
       }
       phase = 'saving';
       cancelled = false;
+      stopped = new Promise<'ended'>((resolve) => (stop = () => resolve('ended')));
       running = start();
     },
     settled: () => running,

@@ -148,4 +148,23 @@ describe('a month saved for offline', () => {
     expect(trend.months.value).toHaveLength(10);
     expect(trend.months.value.every((m) => m.previous !== undefined)).toBe(true);
   });
+
+  it.each([
+    [
+      'another month',
+      { ...ONE, monthId: '11' },
+      'No saved figures for Balnagar · 2026-27 · Nov — saved for offline: 2026-27 · Dec',
+    ],
+    // the pack's own month: it has nothing more to point to
+    ['a DMO the month has no list of', { ...ONE, dmoId: '9' }, 'No saved figures for Sarwa · 2026-27 · Dec'],
+  ])('offline, a screen of %s says what is saved for offline', async (_case, period, text) => {
+    const field = await savedForOffline();
+    const page = useMineEchallansPage(
+      { dmo_Id: period.dmoId, dmo_Name: period.dmoId === '9' ? 'Sarwa' : 'Balnagar', ...period },
+      field.services,
+    );
+    await page.onCreate();
+    expect(page.view.phase).toBe('missing');
+    expect(page.view.missing).toBe(text);
+  });
 });
