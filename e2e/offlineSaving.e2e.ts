@@ -115,7 +115,7 @@ test.describe('with the app installed', () => {
     const saved = menu(page).locator('ion-item.pack');
     await expect(saved).toHaveCount(1);
     await expect(saved).toContainText(`${session.name} · ${MONTH.name}`);
-    await expect(saved).toContainText(/All DMOs · \d+(\.\d)? [KM]B · \d\d-\d\d-\d{4} \d\d:\d\d/);
+    await expect(saved).toContainText(/All DMOs · \d+(\.\d)? [KM]B\s*\d\d-\d\d-\d{4} \d\d:\d\d/);
     // Back closes the toast first
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     await pressBack(page);

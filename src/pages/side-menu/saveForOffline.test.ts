@@ -55,7 +55,7 @@ describe('Save for offline', () => {
     expect(afterSaving).toHaveBeenCalled();
     const [line] = offline.packs.value;
     expect([line.period, line.missing]).toEqual(['2026-27 · Dec · Balnagar', '']);
-    expect(line.about).toMatch(/^Balnagar · \d+ KB · 03-01-2027 09:30$/);
+    expect([line.about, line.when]).toEqual([expect.stringMatching(/^Balnagar · \d+ KB$/), '03-01-2027 09:30']);
   });
 
   it('offline, says to check the network and asks for nothing', async () => {

@@ -31,8 +31,10 @@ export interface SavingState {
 export interface PackLine {
   id: string;
   readonly period: string;
-  /** DMOs, size and when */
+  /** DMOs and size */
   readonly about: string;
+  /** when it was saved */
+  readonly when: string;
   readonly missing: string;
 }
 
@@ -87,12 +89,9 @@ export function useSaveForOffline(services: PageServices, afterSaving: () => voi
             return [parts.session, parts.month, parts.dmo].filter(present).join(' · ');
           },
           get about() {
-            return t('offline.entry', {
-              dmos: parts.dmo ?? t('period.allDmos'),
-              size: sizeText(pack.size),
-              when: formatDateTime(new Date(pack.savedAt)),
-            });
+            return t('offline.entry', { dmos: parts.dmo ?? t('period.allDmos'), size: sizeText(pack.size) });
           },
+          when: formatDateTime(new Date(pack.savedAt)),
           get missing() {
             return pack.missing > 0 ? t('offline.missing', { missing: String(pack.missing) }) : '';
           },
@@ -124,7 +123,10 @@ export function useSaveForOffline(services: PageServices, afterSaving: () => voi
         return t('offline.saving', counts);
       },
       get size() {
-        return progress ? t('offline.soFar', { size: sizeText(progress.size) }) : '';
+        if (!progress) return '';
+        return progress.phase === 'done'
+          ? sizeText(progress.size)
+          : t('offline.soFar', { size: sizeText(progress.size) });
       },
     };
   }
