@@ -53,6 +53,8 @@ export function useSaveForOffline(services: PageServices, afterSaving: () => voi
   const saving = shallowRef<SavingState>();
   const packs = shallowRef<PackLine[]>([]);
   let run: PackRun | undefined;
+  /** the period of that saving, in words, for its toast */
+  let runPeriod = '';
 
   /** The Dashboard's period: the filter kept on the device, else the running session, state-wide. */
   async function shownPeriod(): Promise<DashboardShown | undefined> {
@@ -200,11 +202,12 @@ export function useSaveForOffline(services: PageServices, afterSaving: () => voi
     }
     // a store the browser may clear under pressure would lose the pack in the field
     void storage.persist().catch((error: unknown) => log.log('asking to keep the store failed', error));
+    runPeriod = period;
     run = runPack(services, prepared, (progress) => show(progress));
-    await ended(run, period);
+    await ended(run);
   }
 
-  async function ended(current: PackRun, period: string): Promise<void> {
+  async function ended(current: PackRun): Promise<void> {
     const end = await current.settled();
     if (run !== current) return;
     afterSaving();
@@ -214,7 +217,7 @@ export function useSaveForOffline(services: PageServices, afterSaving: () => voi
       toast(t('offline.cancelled'));
     } else if (end.missing === 0) {
       saving.value = undefined;
-      toast(t('offline.saved', { period }));
+      toast(t('offline.saved', { period: runPeriod }));
     }
     // with answers missing, the menu says how many, with Retry
   }
@@ -226,11 +229,9 @@ export function useSaveForOffline(services: PageServices, afterSaving: () => voi
   async function retry(): Promise<void> {
     const current = run;
     if (!current || current.progress().phase !== 'done') return;
-    const shown = await shownPeriod();
-    const period = shown ? (await words(shown))() : periodText.value;
     current.retry();
     show(current.progress());
-    await ended(current, period);
+    await ended(current);
   }
 
   /** Remove, once confirmed: the pack's answers go from the device, but those another pack holds. */
