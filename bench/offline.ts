@@ -15,7 +15,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { EMPTY } from '../src/services/figureLoad';
 import { packRequests, planFor, type PackRequest } from '../src/services/fieldPack';
 import { PACK_PARALLEL } from '../src/services/packSaving';
-import { defaultSession } from '../src/services/period';
+import { defaultSession, monthName } from '../src/services/period';
 import { PROFILE } from './app';
 import { startServer, stopServer } from './server';
 
@@ -150,7 +150,7 @@ async function appRun(browser: Browser, url: string, l: Lists): Promise<number> 
     await page.waitForLoadState('networkidle');
     await page.getByRole('button', { name: 'menu' }).click();
     const save = page.locator('ion-menu ion-item.save-offline');
-    await save.getByText(`· ${monthLabel(MONTH)}`).waitFor();
+    await save.getByText(`· ${monthName(MONTH)}`).waitFor();
     await throttle(context, page);
     const start = Date.now();
     await save.click();
@@ -162,9 +162,6 @@ async function appRun(browser: Browser, url: string, l: Lists): Promise<number> 
     await context.close();
   }
 }
-
-const monthLabel = (id: string) =>
-  ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][Number(id) - 1];
 
 /** What the pack of the state's month saves at a seed scale: requests, and characters of JSON on the device. */
 async function packSize(scale: number): Promise<object> {
