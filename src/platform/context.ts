@@ -9,6 +9,7 @@ import type { PageLoader, ShellPorts } from './appContext';
 import type { Logger, SharePort } from './ports';
 import { browserTabs, consoleLogger, systemClock } from './basics';
 import { appHttp, capacitorDevice, capacitorNetwork } from './capacitor';
+import { deviceStorage } from './deviceStorage';
 import { createEventChannel } from './events';
 import { installBackButton, ionicMenu } from './hardwareBack';
 import { idbEngine } from './idbEngine';
@@ -37,6 +38,7 @@ export function createPlatform(
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),
+    storage: deviceStorage(log),
     log,
     clock: systemClock,
     apiSettings: buildApiSettings(env, window.location.origin, window.location.search),

@@ -96,6 +96,16 @@ export interface NetworkPort {
   onStatusChange(listener: (connected: boolean) => void): void;
 }
 
+/** The room the device gives the app's store, and what its connection costs. */
+export interface DeviceStoragePort {
+  /** asks the browser to keep the app's store when the device runs short of space; true once it will */
+  persist(): Promise<boolean>;
+  /** bytes the app uses and may use; undefined where the browser does not say */
+  estimate(): Promise<{ usage: number; quota: number } | undefined>;
+  /** the connection is charged by the amount of data (a mobile link, the data saver), where the device says so */
+  metered(): Promise<boolean>;
+}
+
 export interface DevicePort {
   ready(): Promise<void>;
   hideSplash(): void;

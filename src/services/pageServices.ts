@@ -1,6 +1,7 @@
 import type {
   Clock,
   DevicePort,
+  DeviceStoragePort,
   EventChannel,
   HttpClient,
   KeyValueEngine,
@@ -28,6 +29,8 @@ export interface AppContext {
   store: LocalStore;
   events: EventChannel;
   device: DevicePort;
+  /** the room for the store, asked before a period is saved for offline */
+  storage: DeviceStoragePort;
   log: Logger;
   clock: Clock;
   apiSettings: ApiSettings;
@@ -66,6 +69,7 @@ export interface PageServices extends PageHost {
   network: NetworkPort;
   events: EventChannel;
   device: DevicePort;
+  storage: DeviceStoragePort;
   log: Logger;
   clock: Clock;
   signIn: SignInScope;
@@ -88,6 +92,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     network: app.network,
     events: app.events,
     device: app.device,
+    storage: app.storage,
     log: app.log,
     clock: app.clock,
     signIn: app.signIn,

@@ -60,11 +60,8 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
     services.dismiss(result);
   }
 
+  /** Offline too: the Dashboard then shows what the device saved for the period chosen (a period saved for offline). */
   async function apply(): Promise<void> {
-    if (!(await common.isNetworkAvailable())) {
-      common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
-      return;
-    }
     if (!isEmptyValue(dmoId.value) && isEmptyValue(monthId.value)) {
       common.presentAlert(t('filter.selectMonth'));
       return;
