@@ -106,9 +106,8 @@ export default tseslint.config(
           message: "A figure's request is declared once, in services/figureSources.ts; screens ask through it.",
         },
         {
-          regex: '^\\.\\./\\.\\./platform/(?!ports$|KavroNav\\.vue$|keptPages$)',
-          message:
-            'Screens see the platform only through their services (and KavroNav, the stack a page hosts, with the way it keeps closed pages).',
+          regex: '^\\.\\./\\.\\./platform/(?!ports$|KavroNav\\.vue$)',
+          message: 'Screens see the platform only through their services (and KavroNav, the stack a page hosts).',
         },
       ),
     },

@@ -1,6 +1,6 @@
 // npm run bench: each section measures one part of the system and prints its table.
 import { APP_AIMS, benchApp, buildApp } from './app';
-import { benchFigures, FIGURES_TARGET } from './figures';
+import { benchFigures, FIGURES_AIMS } from './figures';
 import { benchMines, MINES_TARGET } from './mines';
 import { benchOffline, benchOfflineSize, OFFLINE_TARGET } from './offline';
 import { benchServer } from './server';
@@ -24,9 +24,10 @@ const sections: Section[] = [
   },
   {
     title:
-      'Time to figures, DMO-wise permitted quantity, on the same link (first visit and revisit), against a bare page ' +
-      `fetching the same answer, medians of 7 interleaved runs (aims: first visit ≤ ${FIGURES_TARGET.firstVisit}×, ` +
-      `revisit ≤ ${FIGURES_TARGET.revisit}×)`,
+      'Time to figures of each Dashboard card that opens a list, on the same link, with sessions on: the first visit ' +
+      'against a bare page fetching the same answer, the revisit against the same page redrawing it from memory, ' +
+      'each to the frame that shows them, medians of 7 interleaved runs ' +
+      `(aims: first visit ≤ ${FIGURES_AIMS.firstVisit}×, revisit ≤ ${FIGURES_AIMS.revisit}×)`,
     run: () => benchFigures(),
   },
   {

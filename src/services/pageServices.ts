@@ -53,15 +53,16 @@ export interface PageHost {
   /** calls `callback` each time the page becomes the active page, its first display included */
   onEnter(callback: () => void): void;
   /**
-   * calls `callback` when a stack that keeps closed pages shows this one again, as it was left, for the same page
-   * and parameters opened anew; a page that registers none is never kept (popovers never are)
+   * runs `start`, the page's start, now and again each time the stack shows the page anew (a stack that keeps closed
+   * pages shows a kept one again for the same page and parameters opened anew); a page that declares no start is
+   * never kept. A host without it (a popover's) runs it once.
    */
-  onReopen?(callback: () => void): void;
+  onStart?(start: () => void): void;
 }
 
 /** Everything a screen's logic may use. Each screen gets its own CommonService and ApiService. */
 export interface PageServices extends PageHost {
-  onReopen(callback: () => void): void;
+  onStart(start: () => void): void;
   common: CommonService;
   api: ApiService;
   store: LocalStore;
@@ -84,7 +85,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     rootNav: host.rootNav,
     dismiss: (data) => host.dismiss(data),
     onEnter: (callback) => host.onEnter(callback),
-    onReopen: (callback) => host.onReopen?.(callback),
+    onStart: (start) => (host.onStart ? host.onStart(start) : start()),
     common: new CommonService(app.overlays, app.network),
     api: new ApiService(app.http, app.apiSettings, app.session, app.signIn),
     store: app.store,

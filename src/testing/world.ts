@@ -47,8 +47,8 @@ export interface FakeWorld {
   dismissed: unknown[];
   /** makes the page active again, as the navigator does on every display */
   enter(): void;
-  /** the stack shows the page again, as it was left (a stack that keeps closed pages) */
-  reopen(): void;
+  /** the stack shows the page anew, as it was left (a stack that keeps closed pages): its start runs again */
+  showAgain(): void;
   /** services for one more page on the same device (its own CommonService and ApiService) */
   another(nav?: FakeNavigator): PageServices;
 }
@@ -95,14 +95,17 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     tabs,
   };
   const enterCallbacks: (() => void)[] = [];
-  const reopenCallbacks: (() => void)[] = [];
+  const starts: (() => void)[] = [];
   const dismissed: unknown[] = [];
   const services = createPageServices(app, {
     nav,
     rootNav,
     dismiss: (data) => dismissed.push(data),
     onEnter: (callback) => enterCallbacks.push(callback),
-    onReopen: (callback) => reopenCallbacks.push(callback),
+    onStart: (start) => {
+      starts.push(start);
+      start();
+    },
   });
   return {
     services,
@@ -122,7 +125,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     share,
     dismissed,
     enter: () => enterCallbacks.forEach((cb) => cb()),
-    reopen: () => reopenCallbacks.forEach((cb) => cb()),
+    showAgain: () => starts.forEach((start) => start()),
     another: (otherNav = nav) =>
       createPageServices(app, { nav: otherNav, rootNav, dismiss: () => {}, onEnter: () => {} }),
   };
