@@ -1,5 +1,5 @@
 import { isNative } from './capacitor';
-import type { DeviceStoragePort, Logger } from './ports';
+import type { DeviceStoragePort, Logger } from '../ports/ports';
 
 /** The Network Information API's link, where the browser has it (Chromium, on Android above all). */
 interface Link {

@@ -1,4 +1,4 @@
-import type { KeyValueEngine, TabChannel } from '../platform/ports';
+import type { KeyValueEngine, TabChannel } from '../ports/ports';
 
 /** Every key the app keeps on the device, exactly as stored. */
 export const STORE_KEYS = {

@@ -1,7 +1,7 @@
 // The answers the figure screens and the Dashboard keep on the device: one per screen and period, each under a key
 // of its own, with one index (CACHEINFO) that says when each was saved, for which period and how big it is. The
 // whole lot is bounded; past the budget, the answers saved longest ago go first.
-import type { Clock, Logger } from '../platform/ports';
+import type { Clock, Logger } from '../ports/ports';
 import { isAllDmos, isRecord } from './ids';
 import { STORE_KEYS, type LocalStore, type PeriodKey, type StoreKey } from './LocalStore';
 

@@ -1,4 +1,4 @@
-import type { DeviceStoragePort } from '../platform/ports';
+import type { DeviceStoragePort } from '../ports/ports';
 
 /** A device with room to spare and a free connection, unless told otherwise; records the requests to persist. */
 export class FakeDeviceStorage implements DeviceStoragePort {

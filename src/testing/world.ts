@@ -2,7 +2,7 @@ import { createEventChannel } from '../platform/events';
 import type { ApiSettings } from '../services/ApiService';
 import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
-import type { PageName } from '../services/pageNames';
+import type { PageName } from '../ports/pageNames';
 import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
 import { BACKGROUND_REQUESTS, RequestQueue } from '../services/requestQueue';
 import { SharedRequests } from '../services/sharedRequests';

@@ -4,7 +4,7 @@ import { createFigureView, figureLoader } from '../../services/cachedAnswer';
 import type { DealerType } from '../../services/figureSources';
 import { isRecord } from '../../services/ids';
 import { SCREEN_ANSWERS } from '../../services/screenAnswers';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { sumOfNumbers } from '../../services/figureChange';
 import { useShare } from '../../services/share';

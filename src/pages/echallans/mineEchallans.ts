@@ -3,7 +3,7 @@ import type { EchallanMineRow } from '../../../contract/answers';
 import { createFigureView, figureLoader, storedList } from '../../services/cachedAnswer';
 import { SCREEN_ANSWERS } from '../../services/screenAnswers';
 import { idOf, type Identifier } from '../../services/ids';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';

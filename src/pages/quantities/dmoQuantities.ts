@@ -2,7 +2,7 @@ import { reactive, ref, shallowRef, type Ref } from 'vue';
 import type { DmoQuantityRow } from '../../../contract/answers';
 import { createFigureView, figureLoader, storedList } from '../../services/cachedAnswer';
 import { SCREEN_ANSWERS, type ScreenAnswer } from '../../services/screenAnswers';
-import type { PageName, PageParams } from '../../services/pageNames';
+import type { PageName, PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';

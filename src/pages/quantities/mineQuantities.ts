@@ -3,7 +3,7 @@ import type { Figure, QuantityFigures } from '../../../contract/answers';
 import { createFigureView, figureLoader } from '../../services/cachedAnswer';
 import { SCREEN_ANSWERS, type ScreenAnswer } from '../../services/screenAnswers';
 import { isRecord, listMember, sameId } from '../../services/ids';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
 import { tonnes } from '../common/format';

@@ -4,7 +4,7 @@ import type { RevenueHeadEndpoint } from '../../../contract/endpoints';
 import { createFigureView, figureLoader, storedList } from '../../services/cachedAnswer';
 import type { ScreenAnswer } from '../../services/screenAnswers';
 import { idOf, type Identifier } from '../../services/ids';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';

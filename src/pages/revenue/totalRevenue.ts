@@ -3,7 +3,7 @@ import type { Figure, RevenueHeads } from '../../../contract/answers';
 import { createFigureView, figureLoader, storedList } from '../../services/cachedAnswer';
 import { SCREEN_ANSWERS } from '../../services/screenAnswers';
 import { idOf, isRecord, type Identifier } from '../../services/ids';
-import type { PageName, PageParams } from '../../services/pageNames';
+import type { PageName, PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
 import { completeTotalText, crores } from '../common/format';

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import type { PageName, PageParams } from '../../services/pageNames';
+import type { PageName, PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { STORE_KEYS } from '../../services/LocalStore';
 import { downloadMinesDirectory, recordSyncDate } from '../../services/minesDirectory';
