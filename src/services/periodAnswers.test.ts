@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeWorld, settle } from '../testing/fakes';
-import { loadPeriodAnswers, MAX_IN_FLIGHT, periodAnswerKey, savePeriodAnswer, totalOf } from './periodAnswers';
+import { loadPeriodAnswers, periodAnswerKey, savePeriodAnswer, totalOf } from './periodAnswers';
+import { BACKGROUND_REQUESTS } from './requestQueue';
 
 const answer = (revenue: unknown) => ({
   mines: [],
@@ -20,16 +21,16 @@ describe('answers kept per period', () => {
     expect(periodAnswerKey({ sessionId: '7', monthId: '4', dmoId: 3 })).toBe('DashboardFigures|7|4|3');
   });
 
-  it(`asks at most ${MAX_IN_FLIGHT} at a time, keeps every answer, and hands them back in order`, async () => {
+  it(`asks at most ${BACKGROUND_REQUESTS} at a time, keeps every answer, and hands them back in order`, async () => {
     const world = fakeWorld();
     const held = world.http.hold('get_dashboard_dataV2');
     const loading = loadPeriodAnswers(world.services, months(['4', '5', '6', '7', '8', '9']));
     await settle();
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(MAX_IN_FLIGHT);
+    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(BACKGROUND_REQUESTS);
     for (let i = 0; i < 6; i++) {
       held.release(answer(100 + i));
       await settle();
-      expect(world.http.to('get_dashboard_dataV2').length).toBeLessThanOrEqual(MAX_IN_FLIGHT + i + 1);
+      expect(world.http.to('get_dashboard_dataV2').length).toBeLessThanOrEqual(BACKGROUND_REQUESTS + i + 1);
     }
     const answers = await loading;
     expect(answers.map((a) => totalOf(a?.figures, 'rolalty_coll'))).toEqual([100, 101, 102, 103, 104, 105]);

@@ -5,8 +5,8 @@ import { askFigures, FIGURE_SOURCES } from './figureSources';
 import { isRecord, sameId, type Identifier } from './ids';
 import { STORE_KEYS, type PeriodKey } from './LocalStore';
 import type { PageServices } from './pageServices';
-import { previousSession, sessionEnd, sessionMonthsSoFar } from './period';
-import { periodKey, readSaved, rememberedSaved, saveAnswer, type SavedAnswer } from './savedAnswers';
+import { isRunningSession, previousSession, sessionEnd, sessionMonthsSoFar } from './period';
+import { knownSaved, periodKey, readSaved, saveAnswer, type SavedAnswer } from './savedAnswers';
 
 // The Dashboard's answers per period (session, month, DMO) for the change against last year and the monthly trend:
 // the very answers the Dashboard saves for itself (savedAnswers.ts, key DashboardFigures), so that they show again
@@ -32,9 +32,6 @@ export interface PeriodAnswer {
 }
 
 const FIGURE_MEMBERS = ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'];
-
-/** Requests in flight at once: enough to fill a phone's connection, few enough not to queue behind each other. */
-export const MAX_IN_FLIGHT = 4;
 
 /** A Dashboard answer worth keeping: a record carrying the six figure lists. */
 export function dashboardFigures(body: unknown): DashboardFigures | undefined {
@@ -91,7 +88,7 @@ export async function readPeriodAnswer(
 }
 
 /**
- * The answer of `period` fetched and kept: at most MAX_IN_FLIGHT of these are out at a time on the device, whoever
+ * The answer of `period` fetched and kept: at most BACKGROUND_REQUESTS of these are out at a time on the device, whoever
  * asked; asking for a period already on its way (the Dashboard starts a trend's months when its chart button is
  * tapped, while the trend screen's code is still arriving) joins that request in the HTTP client.
  */
@@ -138,7 +135,7 @@ export function finishedSession(session: SessionEntry | undefined, today: Date):
 
 /** The answer kept for `period` once its figures were final, if any; what this tab has seen first, then the device. */
 async function finalAnswer(services: PageServices, period: AnswerPeriod, since: Date) {
-  let saved: SavedAnswer | undefined = rememberedSaved(services.store, STORE_KEYS.DashboardFigures, period);
+  let saved: SavedAnswer | undefined = knownSaved(services.store, STORE_KEYS.DashboardFigures, period);
   try {
     saved ??= await readSaved(services.store, STORE_KEYS.DashboardFigures, period, services.signIn.signal);
   } catch (error) {
@@ -157,7 +154,7 @@ async function loadOne(services: PageServices, period: AnswerPeriod, options: Lo
 }
 
 /**
- * The answers of `periods`, in their order: fetched (at most MAX_IN_FLIGHT at a time on the device) and kept when
+ * The answers of `periods`, in their order: fetched (at most BACKGROUND_REQUESTS at a time on the device) and kept when
  * the network is there, unless final ones are kept; else the ones kept on the device; undefined for a period with
  * neither.
  */
@@ -196,4 +193,44 @@ export function trendPeriods(
     periods: [...of(session.id), ...(before ? of(before.id) : [])],
     options: finishedSession(before, today),
   };
+}
+
+/** What the change against last year of one period compares it with. */
+export interface ComparedPeriods {
+  before: SessionEntry;
+  /** a running session's months so far, summed on both sides; absent where one answer stands against one */
+  months?: string[];
+  /** the answers to load: with `months`, those of this session and then those of `before`; else the one of `before` */
+  periods: AnswerPeriod[];
+}
+
+const isWholeSession = (monthId: Identifier) => String(monthId) === '0' || String(monthId) === '';
+
+/**
+ * Like for like: one month against that month of the previous session; a running session's months so far against
+ * the same months of the previous one; a finished session against the whole previous one. Undefined where there is
+ * nothing to compare: no previous session, or a month still to come.
+ */
+export function comparedPeriods(
+  sessions: readonly SessionEntry[],
+  session: SessionEntry,
+  monthId: Identifier,
+  dmoId: Identifier,
+  today: Date,
+): ComparedPeriods | undefined {
+  const before = previousSession(sessions, session);
+  if (!before) return undefined;
+  const of = (sessionId: Identifier, month: Identifier): AnswerPeriod => ({ sessionId, monthId: month, dmoId });
+  const months = sessionMonthsSoFar(session, today);
+  if (isWholeSession(monthId) && isRunningSession(session, today)) {
+    if (months.length === 0) return undefined;
+    return {
+      before,
+      months,
+      periods: [...months.map((m) => of(session.id, m)), ...months.map((m) => of(before.id, m))],
+    };
+  }
+  // a month still to come has no figure to compare yet
+  if (!isWholeSession(monthId) && !months.some((m) => sameId(m, monthId))) return undefined;
+  return { before, periods: [of(before.id, monthId)] };
 }

@@ -1,3 +1,6 @@
+/** Background requests in flight at once: enough to fill a phone's connection, few enough not to queue behind each other. */
+export const BACKGROUND_REQUESTS = 4;
+
 /**
  * Work that may keep at most `limit` requests out at once, whoever asked: the months of the change against last
  * year and of the trend, so that they leave the phone's connections to the figures on screen.
