@@ -2,6 +2,7 @@
 import { APP_AIMS, benchApp, buildApp } from './app';
 import { benchFigures, FIGURES_AIMS } from './figures';
 import { benchMines, MINES_TARGET } from './mines';
+import { benchOffline, benchOfflineSize, OFFLINE_TARGET } from './offline';
 import { benchServer } from './server';
 import { benchTrend, TREND_BUDGET_KB } from './trend';
 
@@ -42,6 +43,16 @@ const sections: Section[] = [
       'Trend screen on the same phone link, medians of 5 interleaved runs: its extra code ' +
       `(budget ≤ ${TREND_BUDGET_KB} KB gzipped) and tap to chart against a floor page fetching the same answers`,
     run: () => benchTrend(),
+  },
+  {
+    title:
+      'Save for offline on the same phone link, medians of 3 interleaved runs: tap to "Saved for offline" for a ' +
+      `state-wide month, against a floor page fetching the same answers six at a time (aim ≤ ${OFFLINE_TARGET}×)`,
+    run: () => benchOffline(),
+  },
+  {
+    title: 'Save for offline: what the pack of a state-wide month saves, at SEED_SCALE=1 and 4',
+    run: () => benchOfflineSize(),
   },
 ];
 

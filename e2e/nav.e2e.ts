@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import type { StackPort } from '../src/platform/ports';
+import type { StackPort } from '../src/ports/ports';
 
 const ORIGIN = 'http://harness.test';
 

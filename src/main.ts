@@ -10,8 +10,8 @@ import './theme/variables.css';
 import './theme/app.css';
 
 import AppRoot from './shell/AppRoot.vue';
-import { APP_CONTEXT, PAGE_LOADER, SHELL_PORTS } from './platform/appContext';
-import { createPlatform } from './platform/context';
+import { PAGE_LOADER, SHELL_PORTS, STACK_CONTEXT } from './platform/appContext';
+import { APP_CONTEXT, createPlatform, stackContext } from './shell/context';
 import { replaceLoginPicture } from './platform/loginPicture';
 import { registerServiceWorkerWhenIdle } from './platform/serviceWorker';
 import { createPageLoader, tellingLoader } from './shell/registry';
@@ -36,6 +36,7 @@ const app = createApp(AppRoot)
   // no screen has an Ionic text field, so Ionic's input helpers are not fetched at start
   .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true, inputShims: false })
   .provide(APP_CONTEXT, context)
+  .provide(STACK_CONTEXT, stackContext(context))
   .provide(SHELL_PORTS, shell)
   .provide(PAGE_LOADER, loadAnyPage);
 void startLanguage(context.store, context.log).then(() => app.mount(root));

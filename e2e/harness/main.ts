@@ -5,9 +5,10 @@ import { IonApp, IonContent, IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import KavroNav from '../../src/platform/KavroNav.vue';
-import { APP_CONTEXT, PAGE_LOADER } from '../../src/platform/appContext';
+import { PAGE_LOADER, STACK_CONTEXT } from '../../src/platform/appContext';
+import { stackContext } from '../../src/shell/context';
 import { stacks } from '../../src/platform/stacks';
-import type { PageParams } from '../../src/services/pageNames';
+import type { PageParams } from '../../src/ports/pageNames';
 import type { PageServices } from '../../src/services/pageServices';
 import { fakeWorld } from '../../src/testing/fakes';
 
@@ -42,6 +43,6 @@ Object.assign(window, { harness: { log, stacks } });
 
 createApp(Harness)
   .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
-  .provide(APP_CONTEXT, fakeWorld().app)
+  .provide(STACK_CONTEXT, stackContext(fakeWorld().app))
   .provide(PAGE_LOADER, () => Promise.resolve(ProbePage))
   .mount('#app');

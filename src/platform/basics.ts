@@ -1,4 +1,4 @@
-import type { Clock, HttpClient, Logger, TabChannel } from './ports';
+import type { Clock, HttpClient, Logger, TabChannel } from '../ports/ports';
 
 /** The developer log: the browser console. */
 export const consoleLogger: Logger = {

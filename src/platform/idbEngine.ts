@@ -1,6 +1,6 @@
 import { clear, del, get, keys, set, type UseStore } from 'idb-keyval';
 import { openStore, STORE_OBJECTS, takeStoreOpening } from './openStore';
-import type { KeyValueEngine, Logger } from './ports';
+import type { KeyValueEngine, Logger } from '../ports/ports';
 
 /**
  * idb-keyval's store on the connection that began to open as the page arrived (see openStore.ts), or a new one;

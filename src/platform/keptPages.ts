@@ -4,7 +4,7 @@
 // recently closed `size` of them; opening the same page with the same parameters shows the kept one at once instead
 // of building a new one, and runs its start again.
 import { nextTick, type ShallowRef } from 'vue';
-import type { PageParams } from '../services/pageNames';
+import type { PageParams } from '../ports/pageNames';
 import './keptPages.css';
 
 /** What the stack knows of a page, as far as keeping it goes. */

@@ -3,7 +3,7 @@
 // to others is idle, a first tap downloads nothing but its answer. A stack that keeps closed pages takes the code
 // that keeps them from here too, so that the first screen carries only the call.
 import type { AnimationBuilder } from '@ionic/core';
-import type { Logger } from './ports';
+import type { Logger } from '../ports/ports';
 
 let fetched: Promise<AnimationBuilder | undefined> | undefined;
 

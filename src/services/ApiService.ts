@@ -8,7 +8,7 @@ import {
   type QueryParam,
 } from '../../contract/endpoints';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../../contract/settings';
-import type { HttpClient, HttpResponse } from '../platform/ports';
+import type { HttpClient, HttpResponse } from '../ports/ports';
 import { SignInScope } from './signInScope';
 
 export interface ApiSettings {

@@ -1,4 +1,4 @@
-import type { KeyValueEngine, TabChannel } from '../platform/ports';
+import type { KeyValueEngine, TabChannel } from '../ports/ports';
 
 /** Every key the app keeps on the device, exactly as stored. */
 export const STORE_KEYS = {
@@ -33,6 +33,8 @@ export const STORE_KEYS = {
   DashboardFigures: 'DashboardFigures',
   /** the index of the saved answers: when and for which period each was saved, and its size */
   CACHEINFO: 'CACHEINFO',
+  /** the periods saved for offline from the side menu: for which period, when, how big (their answers are in CACHEINFO) */
+  offlinePacks: 'offlinePacks',
   /** the period the Dashboard was filtered to, kept until CLEAR or logout */
   DashboardFilter: 'DashboardFilter',
   /** the language chosen in the side menu; without it the device's language applies */
@@ -133,10 +135,15 @@ export class LocalStore {
     return memo.value === undefined ? 'absent' : { value: copy(memo.value) };
   }
 
-  /** Completes when the value is durable. Values are kept in the JSON data model, whatever object carries them. */
-  write(key: AnyKey, value: unknown): Promise<void> {
+  /**
+   * Completes when the value is durable. Values are kept in the JSON data model, whatever object carries them.
+   * `remember: false` leaves the value out of the memo (answers saved by the hundred for offline use), which then
+   * knows only that the key is there.
+   */
+  write(key: AnyKey, value: unknown, { remember = true }: { remember?: boolean } = {}): Promise<void> {
     const plain: unknown = value === undefined ? null : JSON.parse(JSON.stringify(value));
-    return this.change(key, { value: plain }, (keys) => keys.add(key), this.engine.set(key, plain));
+    const memo = remember && !UNKEPT.has(key) ? { value: plain } : undefined;
+    return this.change(key, memo, (keys) => keys.add(key), this.engine.set(key, plain));
   }
 
   /** Completes when the key is gone. */
@@ -217,7 +224,7 @@ export class LocalStore {
         else this.memo.set(key, { value });
       },
       () => {
-        if (this.memo.get(key) === memo) this.memo.delete(key);
+        if (memo && this.memo.get(key) === memo) this.memo.delete(key);
       },
     );
     return memo;
@@ -236,10 +243,18 @@ export class LocalStore {
     return memo;
   }
 
-  /** A write or removal of `key` in this tab: the memo has its outcome at once, and the other tabs hear of it. */
-  private change(key: string, memo: Memo, edit: (keys: Set<string>) => void, done: Promise<void>): Promise<void> {
-    if (UNKEPT.has(key) && 'value' in memo && memo.value !== undefined) this.memo.delete(key);
-    else this.memo.set(key, memo);
+  /**
+   * A write or removal of `key` in this tab: the memo has its outcome at once (or forgets the key's value, `memo`
+   * undefined), and the other tabs hear of it.
+   */
+  private change(
+    key: string,
+    memo: Memo | undefined,
+    edit: (keys: Set<string>) => void,
+    done: Promise<void>,
+  ): Promise<void> {
+    if (memo) this.memo.set(key, memo);
+    else this.memo.delete(key);
     const list = this.list;
     if (list && 'keys' in list) edit(list.keys);
     else if (list) {
@@ -255,7 +270,7 @@ export class LocalStore {
       () => this.tabs?.announceStoreChange([key]),
       () => {
         // what the device holds now is unknown
-        if (this.memo.get(key) === memo) this.memo.delete(key);
+        if (memo && this.memo.get(key) === memo) this.memo.delete(key);
         this.list = undefined;
         this.tabs?.announceStoreChange([key]);
       },

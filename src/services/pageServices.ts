@@ -1,21 +1,24 @@
 import type {
   Clock,
   DevicePort,
+  DeviceStoragePort,
   EventChannel,
   HttpClient,
   KeyValueEngine,
   Logger,
-  Navigator,
+  PageHost,
   NetworkPort,
   Overlays,
   TabChannel,
   SharePort,
-} from '../platform/ports';
+} from '../ports/ports';
 import { ApiService, type ApiSettings, type SessionToken } from './ApiService';
 import { CommonService } from './CommonService';
 import { LocalStore } from './LocalStore';
 import type { RequestQueue } from './requestQueue';
 import type { SignInScope } from './signInScope';
+
+export type { PageHost } from '../ports/ports';
 
 /** What the whole app shares: one of each per device. */
 export interface AppContext {
@@ -28,6 +31,8 @@ export interface AppContext {
   store: LocalStore;
   events: EventChannel;
   device: DevicePort;
+  /** the room for the store, asked before a period is saved for offline */
+  storage: DeviceStoragePort;
   log: Logger;
   clock: Clock;
   apiSettings: ApiSettings;
@@ -37,24 +42,6 @@ export interface AppContext {
   /** the signed-in stretch: logout ends it, and with it every request in flight */
   signIn: SignInScope;
   tabs: TabChannel;
-}
-
-/** Where a page lives: its stack, and the hooks of its own life on it. */
-export interface PageHost {
-  /** the stack the page is on (popovers get the stack of the page that opened them) */
-  nav: Navigator;
-  /** the app's root stack */
-  rootNav: Navigator;
-  /** closes this page when it is a popover, handing `data` back to its opener */
-  dismiss(data?: unknown): void;
-  /** calls `callback` each time the page becomes the active page, its first display included */
-  onEnter(callback: () => void): void;
-  /**
-   * runs `start`, the page's start, now and again each time the stack shows the page anew (a stack that keeps closed
-   * pages shows a kept one again for the same page and parameters opened anew); a page that declares no start is
-   * never kept. A host without it (a popover's) runs it once.
-   */
-  onStart?(start: () => void): void;
 }
 
 /** Everything a screen's logic may use. Each screen gets its own CommonService and ApiService. */
@@ -67,6 +54,7 @@ export interface PageServices extends PageHost {
   network: NetworkPort;
   events: EventChannel;
   device: DevicePort;
+  storage: DeviceStoragePort;
   log: Logger;
   clock: Clock;
   signIn: SignInScope;
@@ -89,6 +77,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     network: app.network,
     events: app.events,
     device: app.device,
+    storage: app.storage,
     log: app.log,
     clock: app.clock,
     signIn: app.signIn,

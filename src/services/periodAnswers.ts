@@ -5,7 +5,7 @@ import { askFigures, FIGURE_SOURCES } from './figureSources';
 import { isRecord, sameId, type Identifier } from './ids';
 import { STORE_KEYS, type PeriodKey } from './LocalStore';
 import type { PageServices } from './pageServices';
-import { previousSession, sessionEnd, sessionMonthsSoFar } from './period';
+import { isRunningSession, previousSession, sessionEnd, sessionMonthsSoFar } from './period';
 import { knownSaved, periodKey, readSaved, saveAnswer, type SavedAnswer } from './savedAnswers';
 
 // The Dashboard's answers per period (session, month, DMO) for the change against last year and the monthly trend:
@@ -193,4 +193,44 @@ export function trendPeriods(
     periods: [...of(session.id), ...(before ? of(before.id) : [])],
     options: finishedSession(before, today),
   };
+}
+
+/** What the change against last year of one period compares it with. */
+export interface ComparedPeriods {
+  before: SessionEntry;
+  /** a running session's months so far, summed on both sides; absent where one answer stands against one */
+  months?: string[];
+  /** the answers to load: with `months`, those of this session and then those of `before`; else the one of `before` */
+  periods: AnswerPeriod[];
+}
+
+const isWholeSession = (monthId: Identifier) => String(monthId) === '0' || String(monthId) === '';
+
+/**
+ * Like for like: one month against that month of the previous session; a running session's months so far against
+ * the same months of the previous one; a finished session against the whole previous one. Undefined where there is
+ * nothing to compare: no previous session, or a month still to come.
+ */
+export function comparedPeriods(
+  sessions: readonly SessionEntry[],
+  session: SessionEntry,
+  monthId: Identifier,
+  dmoId: Identifier,
+  today: Date,
+): ComparedPeriods | undefined {
+  const before = previousSession(sessions, session);
+  if (!before) return undefined;
+  const of = (sessionId: Identifier, month: Identifier): AnswerPeriod => ({ sessionId, monthId: month, dmoId });
+  const months = sessionMonthsSoFar(session, today);
+  if (isWholeSession(monthId) && isRunningSession(session, today)) {
+    if (months.length === 0) return undefined;
+    return {
+      before,
+      months,
+      periods: [...months.map((m) => of(session.id, m)), ...months.map((m) => of(before.id, m))],
+    };
+  }
+  // a month still to come has no figure to compare yet
+  if (!isWholeSession(monthId) && !months.some((m) => sameId(m, monthId))) return undefined;
+  return { before, periods: [of(before.id, monthId)] };
 }

@@ -1,4 +1,4 @@
-import type { Logger, Navigator } from '../platform/ports';
+import type { Logger, Navigator } from '../ports/ports';
 import type { SessionToken } from './ApiService';
 import type { CommonService } from './CommonService';
 import { STORE_KEYS, type LocalStore } from './LocalStore';

@@ -1,5 +1,5 @@
 import { SESSION_HEADER } from '../../contract/endpoints';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/ports';
+import type { HttpClient, HttpRequest, HttpResponse } from '../ports/ports';
 
 /** How long an answer asked for ahead waits for its asker once it has come. */
 export const AHEAD_KEEP_MS = 10_000;

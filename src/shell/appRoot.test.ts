@@ -6,7 +6,7 @@ import { LocalStore } from '../services/LocalStore';
 import { FIRST_READ_KEYS } from '../services/startKeys';
 import { storedLanguage } from '../i18n';
 import { useDashboardPage } from '../pages/dashboard/dashboard';
-import type { PageName } from '../services/pageNames';
+import type { PageName } from '../ports/pageNames';
 import { fakeWorld, savedFigures, settle } from '../testing/fakes';
 import { chooseRoot, useAppRoot } from './appRoot';
 

@@ -1,7 +1,7 @@
-import type { DevicePort, EventChannel, Logger, NetworkPort } from '../platform/ports';
+import type { DevicePort, EventChannel, Logger, NetworkPort } from '../ports/ports';
 import type { CommonService } from '../services/CommonService';
 import { STORE_KEYS, type LocalStore, type StoreRead } from '../services/LocalStore';
-import type { PageName } from '../services/pageNames';
+import type { PageName } from '../ports/pageNames';
 import { START_KEYS } from '../services/startKeys';
 import { t } from '../i18n';
 

@@ -4,7 +4,7 @@ import type { DmoQuantities } from '../pages/quantities/dmoQuantities';
 import type { MineQuantities } from '../pages/quantities/mineQuantities';
 import type { Breakdown } from '../pages/quantities/quantityBreakdown';
 import type { RevenueHead } from '../pages/revenue/heads';
-import type { PageName } from '../services/pageNames';
+import type { PageName } from '../ports/pageNames';
 import { pageProps } from '../services/pageProps';
 
 type Loader = () => Promise<{ default: Component }>;

@@ -1,4 +1,4 @@
-import type { TabChannel } from '../platform/ports';
+import type { TabChannel } from '../ports/ports';
 
 /**
  * The app's other tabs: `signOutElsewhere` and `changeElsewhere` play what another tab does; `announced` counts this

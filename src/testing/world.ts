@@ -2,7 +2,7 @@ import { createEventChannel } from '../platform/events';
 import type { ApiSettings } from '../services/ApiService';
 import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
-import type { PageName } from '../services/pageNames';
+import type { PageName } from '../ports/pageNames';
 import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
 import { BACKGROUND_REQUESTS, RequestQueue } from '../services/requestQueue';
 import { SharedRequests } from '../services/sharedRequests';
@@ -10,6 +10,7 @@ import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
 import { FixedClock } from './clock';
 import { FakeDevice } from './device';
+import { FakeDeviceStorage } from './deviceStorage';
 import { FakeHttp } from './http';
 import { MemoryEngine } from './keyValueEngine';
 import { RecordingLogger } from './logger';
@@ -37,6 +38,7 @@ export interface FakeWorld {
   nav: FakeNavigator;
   rootNav: FakeNavigator;
   device: FakeDevice;
+  storage: FakeDeviceStorage;
   logger: RecordingLogger;
   clock: FixedClock;
   tabs: FakeTabs;
@@ -67,6 +69,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
   const tabs = new FakeTabs();
   const store = new LocalStore(engine, tabs);
   const device = new FakeDevice();
+  const storage = new FakeDeviceStorage();
   const logger = new RecordingLogger();
   const clock = new FixedClock(options.clock);
   const nav = new FakeNavigator(options.navRoot);
@@ -82,6 +85,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     store,
     events,
     device,
+    storage,
     log: logger,
     clock,
     apiSettings: TEST_API_SETTINGS,
@@ -114,6 +118,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     nav,
     rootNav,
     device,
+    storage,
     logger,
     clock,
     tabs,

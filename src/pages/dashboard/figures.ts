@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { CountEntry, DashboardAnswer, Figure, TotalEntry } from '../../../contract/answers';
 import { checkAnswer } from '../../../contract/schemas';
 import { createFigureView, figureLoader, type FigurePeriod } from '../../services/cachedAnswer';
-import { FIGURE_SOURCES } from '../../services/figureSources';
+import { SCREEN_ANSWERS } from '../../services/screenAnswers';
 import { isAllDmos, isEmptyValue, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
 import { formatFigure } from '../common/format';
@@ -75,8 +75,7 @@ export function useDashboardFigures(
   const loader = figureLoader(
     services,
     {
-      source: FIGURE_SOURCES.dashboard,
-      select: (answer) => answer,
+      ...SCREEN_ANSWERS.dashboard,
       readStored: (stored) => {
         const check = checkAnswer('get_dashboard_dataV2', stored);
         return check.ok ? check.value : undefined;

@@ -3,7 +3,7 @@ import type { DmoEntry, SessionEntry } from '../../../contract/answers';
 import type { FilterResult } from '../../services/filterResult';
 import { isEmptyValue } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession, MONTHS } from '../../services/period';
 import { readStoredList } from '../../services/storedLists';
@@ -60,11 +60,8 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
     services.dismiss(result);
   }
 
+  /** Offline too: the Dashboard then shows what the device saved for the period chosen (a period saved for offline). */
   async function apply(): Promise<void> {
-    if (!(await common.isNetworkAvailable())) {
-      common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
-      return;
-    }
     if (!isEmptyValue(dmoId.value) && isEmptyValue(monthId.value)) {
       common.presentAlert(t('filter.selectMonth'));
       return;

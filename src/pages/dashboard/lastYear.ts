@@ -2,16 +2,17 @@ import { ref } from 'vue';
 import type { SessionEntry } from '../../../contract/answers';
 import { changeBetween, labelledChange, sumOfNumbers, type Direction } from '../../services/figureChange';
 import { HEADLINE_FIGURE_KINDS, HEADLINE_FIGURES, type HeadlineFigure } from '../../services/headlineFigures';
-import { sameId, type Identifier } from '../../services/ids';
+import { sameId } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
 import {
+  comparedPeriods,
   finishedSession,
   loadPeriodAnswers,
   totalOf,
   type AnswerPeriod,
   type DashboardFigures,
 } from '../../services/periodAnswers';
-import { isRunningSession, monthRange, previousSession, sessionMonthsSoFar } from '../../services/period';
+import { monthRange } from '../../services/period';
 
 /** What a card says of its figure against the same period of the previous session. */
 export interface CardChange {
@@ -29,8 +30,6 @@ export type CardChanges = Partial<Record<HeadlineFigure, CardChange>>;
 export interface BoundFigures extends AnswerPeriod {
   figures: DashboardFigures;
 }
-
-const isWholeSession = (monthId: Identifier) => String(monthId) === '0' || String(monthId) === '';
 
 /**
  * Like for like: one month against that month of the previous session; a running session's months so far against
@@ -78,26 +77,14 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
   async function changesFor(bound: BoundFigures): Promise<CardChanges> {
     const list = sessions();
     const session = list.find((s) => sameId(s.id, bound.sessionId));
-    const before = session && previousSession(list, session);
-    if (!session || !before) return {};
-    const against = String(before.name);
     const today = services.clock.now();
-    const forSession = (sessionId: Identifier, monthId: Identifier): AnswerPeriod => ({
-      sessionId,
-      monthId,
-      dmoId: bound.dmoId,
-    });
+    const compared = session && comparedPeriods(list, session, bound.monthId, bound.dmoId, today);
+    if (!compared) return {};
+    const { before, months } = compared;
+    const against = String(before.name);
     // the running session's months are asked for at every display, since late entries still change them
-    const options = finishedSession(before, today);
-
-    if (isWholeSession(bound.monthId) && isRunningSession(session, today)) {
-      const months = sessionMonthsSoFar(session, today);
-      if (months.length === 0) return {};
-      const answers = await loadPeriodAnswers(
-        services,
-        [...months.map((m) => forSession(session.id, m)), ...months.map((m) => forSession(before.id, m))],
-        options,
-      );
+    const answers = await loadPeriodAnswers(services, compared.periods, finishedSession(before, today));
+    if (months) {
       // like for like or not at all: every month on both sides
       if (answers.some((a) => a === undefined)) return {};
       const now = answers.slice(0, months.length);
@@ -106,11 +93,7 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
         sumOfNumbers(side.map((a) => totalOf(a?.figures, member)));
       return changesOf(sum(now), sum(then), against, () => ` (${monthRange(months)})`);
     }
-
-    // a month still to come has no figure to compare yet
-    const month = !isWholeSession(bound.monthId);
-    if (month && !sessionMonthsSoFar(session, today).some((m) => sameId(m, bound.monthId))) return {};
-    const [previous] = await loadPeriodAnswers(services, [forSession(before.id, bound.monthId)], options);
+    const [previous] = answers;
     if (!previous) return {};
     return changesOf(
       (member) => totalOf(bound.figures, member),

@@ -1,9 +1,9 @@
 import { reactive, ref } from 'vue';
 import type { EchallanDmoRow } from '../../../contract/answers';
-import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
-import { filterByDmo, idOf, type Identifier } from '../../services/ids';
-import { FIGURE_SOURCES } from '../../services/figureSources';
-import type { PageParams } from '../../services/pageNames';
+import { createFigureView, figureLoader, storedList } from '../../services/cachedAnswer';
+import { idOf, type Identifier } from '../../services/ids';
+import { SCREEN_ANSWERS } from '../../services/screenAnswers';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
@@ -26,8 +26,7 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
   const loader = figureLoader(
     services,
     {
-      source: FIGURE_SOURCES.echallans,
-      select: (answer, period) => listOf(answer.echallan_dmowise, (rows) => filterByDmo(rows, period.dmoId)),
+      ...SCREEN_ANSWERS.echallans,
       readStored: storedList<EchallanDmoRow>,
       show: (shown) => (rows.value = shown),
       clear: () => (rows.value = []),

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { MinesDirectoryEntry } from '../../../contract/answers';
 import { isRecord } from '../../services/ids';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
 import { matchesSearch, searchWords } from '../common/search';

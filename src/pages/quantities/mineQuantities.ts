@@ -1,9 +1,9 @@
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { Figure, QuantityFigures } from '../../../contract/answers';
 import { createFigureView, figureLoader } from '../../services/cachedAnswer';
-import { FIGURE_SOURCES, type FigureSource } from '../../services/figureSources';
+import { SCREEN_ANSWERS, type ScreenAnswer } from '../../services/screenAnswers';
 import { isRecord, listMember, sameId } from '../../services/ids';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
 import { tonnes } from '../common/format';
@@ -13,10 +13,12 @@ import { t } from '../../i18n';
 
 type MineQuantitiesEndpoint = 'get_mineswisepermiredquantity_info' | 'get_mineswisedespatchedquantity_info';
 
-/** What tells the permitted and the dispatched mine-wise screens apart. */
-export interface MineQuantitiesConfig<E extends MineQuantitiesEndpoint = MineQuantitiesEndpoint> {
+/** What tells the permitted and the dispatched mine-wise screens apart: their source, and these. */
+export interface MineQuantitiesConfig<E extends MineQuantitiesEndpoint = MineQuantitiesEndpoint> extends ScreenAnswer<
+  Record<string, unknown>,
+  E
+> {
   title: string;
-  source: FigureSource<E>;
   /** how the opener spells the DMO parameter */
   dmoParam: 'dmo_Id' | 'dmo_id';
 }
@@ -26,17 +28,17 @@ const screen = <E extends MineQuantitiesEndpoint>(config: MineQuantitiesConfig<E
 /** The mine-wise quantity screens of one DMO. */
 export const MINE_QUANTITIES = {
   permitted: screen({
+    ...SCREEN_ANSWERS.permittedByMine,
     get title() {
       return t('figures.permitted');
     },
-    source: FIGURE_SOURCES.permittedByMine,
     dmoParam: 'dmo_Id',
   }),
   dispatched: screen({
+    ...SCREEN_ANSWERS.dispatchedByMine,
     get title() {
       return t('figures.dispatched');
     },
-    source: FIGURE_SOURCES.dispatchedByMine,
     dmoParam: 'dmo_id',
   }),
 };
@@ -80,10 +82,6 @@ export function listOfType(answer: unknown, type: QuantityType): MinesQuantityRo
   return listMember<MinesQuantityRow>(answer, isMineralType(type) ? 'mineralWise' : 'minesWise') ?? [];
 }
 
-/** An answer that says "nothing": null, the empty text or an empty list. */
-export const isEmptyMinesAnswer = (answer: unknown): boolean =>
-  answer === null || answer === '' || (Array.isArray(answer) && answer.length === 0);
-
 /** A mine-wise quantity screen of one DMO: mine by mine or mineral by mineral, from one answer. */
 export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: PageParams, services: PageServices) {
   const { overlays, log } = services;
@@ -111,9 +109,9 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     services,
     {
       source: config.source,
-      isEmpty: isEmptyMinesAnswer,
+      isEmpty: config.isEmpty,
       // the whole answer is shown and saved, both lists
-      select: (checked) => checked as unknown as Record<string, unknown>,
+      select: config.select,
       readStored: (stored) => (isRecord(stored) ? stored : undefined),
       // shows the list of the type selected now, which may have changed while the request was under way
       show: (value) => {

@@ -1,9 +1,9 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { Figure, RevenueHeads } from '../../../contract/answers';
-import { createFigureView, figureLoader, listOf, storedList } from '../../services/cachedAnswer';
-import { FIGURE_SOURCES } from '../../services/figureSources';
+import { createFigureView, figureLoader, storedList } from '../../services/cachedAnswer';
+import { SCREEN_ANSWERS } from '../../services/screenAnswers';
 import { idOf, isRecord, type Identifier } from '../../services/ids';
-import type { PageName, PageParams } from '../../services/pageNames';
+import type { PageName, PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
 import { completeTotalText, crores } from '../common/format';
@@ -56,8 +56,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
   const loader = figureLoader(
     services,
     {
-      source: FIGURE_SOURCES.totalRevenue,
-      select: (answer) => listOf<unknown>(answer.total_revenue),
+      ...SCREEN_ANSWERS.totalRevenue,
       readStored: storedList<unknown>,
       show: (list) => (revenue.value = list),
       clear: () => (revenue.value = []),

@@ -1,11 +1,11 @@
 import { nextTick, ref } from 'vue';
 import type { UserDetails } from '../../../contract/answers';
-import type { LoadingHandle } from '../../platform/ports';
+import type { LoadingHandle } from '../../ports/ports';
 import { serverMessageOf } from '../../services/ApiService';
 import { checkedAnswer } from '../../services/checkedAnswer';
 import { isRecord, parseJson } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { usableToken } from '../../services/sessionToken';
 import { t } from '../../i18n';

@@ -1,27 +1,45 @@
 import { buildApiSettings } from '../services/ApiService';
 import { CommonService } from '../services/CommonService';
-import { createLocalStore, type AppContext } from '../services/pageServices';
+import { createLocalStore, createPageServices, type AppContext } from '../services/pageServices';
 import { BACKGROUND_REQUESTS, RequestQueue } from '../services/requestQueue';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SharedRequests } from '../services/sharedRequests';
 import { SignInScope } from '../services/signInScope';
-import type { PageLoader, ShellPorts } from './appContext';
-import type { Logger, SharePort } from './ports';
-import { browserTabs, consoleLogger, systemClock } from './basics';
-import { appHttp, capacitorDevice, capacitorNetwork } from './capacitor';
-import { createEventChannel } from './events';
-import { installBackButton, ionicMenu } from './hardwareBack';
-import { idbEngine } from './idbEngine';
-import { fetchToastWhenIdle, installSelectPopoverRoles, IonicOverlays } from './ionicOverlays';
-import { rootNavigator, stacks } from './stacks';
+import { inject, type InjectionKey } from 'vue';
+import type { PageLoader, ShellPorts, StackContext } from '../platform/appContext';
+import type { Logger, SharePort } from '../ports/ports';
+import { browserTabs, consoleLogger, systemClock } from '../platform/basics';
+import { appHttp, capacitorDevice, capacitorNetwork } from '../platform/capacitor';
+import { deviceStorage } from '../platform/deviceStorage';
+import { createEventChannel } from '../platform/events';
+import { installBackButton, ionicMenu } from '../platform/hardwareBack';
+import { idbEngine } from '../platform/idbEngine';
+import { fetchToastWhenIdle, installSelectPopoverRoles, IonicOverlays } from '../platform/ionicOverlays';
+import { rootNavigator, stacks } from '../platform/stacks';
 
-/** The running app's one AppContext, built from the device's adapters and the build's API settings. */
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app context');
+
+export function useAppContext(): AppContext {
+  const context = inject(APP_CONTEXT);
+  if (!context) throw new Error('the app context is not provided');
+  return context;
+}
+
+/** What the stacks need of the app: each page's services, built from the app's context, and its log. */
+export function stackContext(context: AppContext): StackContext {
+  return { pageServices: (host) => createPageServices(context, host), log: context.log };
+}
+
+/**
+ * The running app's one AppContext, built from the device's adapters and the build's API settings: the one place
+ * that puts the platform's adapters and the services together.
+ */
 export function createPlatform(
   env: Record<string, string | undefined>,
   loadPage: PageLoader,
 ): { context: AppContext; shell: ShellPorts } {
   const log = consoleLogger;
-  const overlays = new IonicOverlays(() => context, log, loadPage);
+  const overlays = new IonicOverlays(() => (host) => createPageServices(context, host), log, loadPage);
   installSelectPopoverRoles(document);
   fetchToastWhenIdle(log);
   const network = capacitorNetwork(log);
@@ -37,6 +55,7 @@ export function createPlatform(
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),
+    storage: deviceStorage(log),
     log,
     clock: systemClock,
     apiSettings: buildApiSettings(env, window.location.origin, window.location.search),
@@ -63,7 +82,7 @@ function shareWhenAsked(log: Logger): SharePort {
   let port: Promise<SharePort> | undefined;
   // a fetch that failed (offline before the app was cached) is tried again at the next share
   const get = () =>
-    (port ??= import('./share').then(
+    (port ??= import('../platform/share').then(
       ({ deviceShare }) => deviceShare(log),
       (error: unknown) => {
         port = undefined;

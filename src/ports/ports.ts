@@ -1,6 +1,6 @@
 // The small interfaces through which everything above platform/ sees the device, the overlays, the HTTP client and
 // the on-device store. platform/ adapts Ionic, Capacitor, IndexedDB and fetch to them; src/testing/ fakes them.
-import type { PageName, PageParams } from '../services/pageNames';
+import type { PageName, PageParams } from './pageNames';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -94,6 +94,16 @@ export interface NetworkPort {
   /** The connection type now: 'wifi', 'cellular', 'none', 'unknown', … */
   connectionType(): Promise<string>;
   onStatusChange(listener: (connected: boolean) => void): void;
+}
+
+/** The room the device gives the app's store, and what its connection costs. */
+export interface DeviceStoragePort {
+  /** asks the browser to keep the app's store when the device runs short of space; true once it will */
+  persist(): Promise<boolean>;
+  /** bytes the app uses and may use; undefined where the browser does not say */
+  estimate(): Promise<{ usage: number; quota: number } | undefined>;
+  /** the connection is charged by the amount of data (a mobile link, the data saver), where the device says so */
+  metered(): Promise<boolean>;
 }
 
 export interface DevicePort {
@@ -196,3 +206,24 @@ export interface StackPort {
   active(): Navigator | undefined;
   root(): Navigator | undefined;
 }
+
+/** Where a page lives: its stack, and the hooks of its own life on it. */
+export interface PageHost {
+  /** the stack the page is on (popovers get the stack of the page that opened them) */
+  nav: Navigator;
+  /** the app's root stack */
+  rootNav: Navigator;
+  /** closes this page when it is a popover, handing `data` back to its opener */
+  dismiss(data?: unknown): void;
+  /** calls `callback` each time the page becomes the active page, its first display included */
+  onEnter(callback: () => void): void;
+  /**
+   * runs `start`, the page's start, now and again each time the stack shows the page anew (a stack that keeps closed
+   * pages shows a kept one again for the same page and parameters opened anew); a page that declares no start is
+   * never kept. A host without it (a popover's) runs it once.
+   */
+  onStart?(start: () => void): void;
+}
+
+/** Builds the services of a page that lives on `host`: the shell hands it to the stacks and the popovers. */
+export type PageServicesFactory = (host: PageHost) => unknown;
