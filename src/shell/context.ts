@@ -7,10 +7,9 @@ import { SharedRequests } from '../services/sharedRequests';
 import { SignInScope } from '../services/signInScope';
 import { inject, type InjectionKey } from 'vue';
 import type { PageLoader, ShellPorts, StackContext } from '../platform/appContext';
-import type { Logger, SharePort } from '../ports/ports';
+import type { DeviceStoragePort, Logger, SharePort } from '../ports/ports';
 import { browserTabs, consoleLogger, systemClock } from '../platform/basics';
 import { appHttp, capacitorDevice, capacitorNetwork } from '../platform/capacitor';
-import { deviceStorage } from '../platform/deviceStorage';
 import { createEventChannel } from '../platform/events';
 import { installBackButton, ionicMenu } from '../platform/hardwareBack';
 import { idbEngine } from '../platform/idbEngine';
@@ -55,7 +54,7 @@ export function createPlatform(
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),
-    storage: deviceStorage(log),
+    storage: storageWhenAsked(log),
     log,
     clock: systemClock,
     apiSettings: buildApiSettings(env, window.location.origin, window.location.search),
@@ -98,5 +97,15 @@ function shareWhenAsked(log: Logger): SharePort {
         (error: unknown) => log.log('saving the file', error),
       );
     },
+  };
+}
+
+/** The device's room, its code fetched when a saving for offline first asks: the first screen does without it. */
+function storageWhenAsked(log: Logger): DeviceStoragePort {
+  const port = () => import('../platform/deviceStorage').then(({ deviceStorage }) => deviceStorage(log));
+  return {
+    persist: () => port().then((storage) => storage.persist()),
+    estimate: () => port().then((storage) => storage.estimate()),
+    metered: () => port().then((storage) => storage.metered()),
   };
 }
