@@ -13,6 +13,8 @@ export interface HttpRequest {
   ahead?: boolean;
   /** not to be answered by the same request on its way */
   fresh?: boolean;
+  /** work behind the screen on show (last year's months, the trend's): only a few such go out at once */
+  background?: boolean;
 }
 export interface HttpResponse {
   status: number;

@@ -15,7 +15,6 @@ import type {
 import { ApiService, type ApiSettings, type SessionToken } from './ApiService';
 import { CommonService } from './CommonService';
 import { LocalStore } from './LocalStore';
-import type { RequestQueue } from './requestQueue';
 import type { SignInScope } from './signInScope';
 
 export type { PageHost } from '../ports/ports';
@@ -26,8 +25,6 @@ export interface AppContext {
   network: NetworkPort;
   /** every request goes through it: a GET asked for again while on its way joins it (SharedRequests) */
   http: HttpClient;
-  /** the background months (last year's, the trend's), a few requests out at a time */
-  background: RequestQueue;
   store: LocalStore;
   events: EventChannel;
   device: DevicePort;
@@ -60,7 +57,6 @@ export interface PageServices extends PageHost {
   signIn: SignInScope;
   tabs: TabChannel;
   share: SharePort;
-  background: RequestQueue;
 }
 
 export function createPageServices(app: AppContext, host: PageHost): PageServices {
@@ -83,7 +79,6 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     signIn: app.signIn,
     tabs: app.tabs,
     share: app.share,
-    background: app.background,
   };
 }
 

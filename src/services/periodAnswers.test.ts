@@ -43,22 +43,25 @@ describe('answers kept per period', () => {
     });
   });
 
-  it('a second asker of the same months while they are on their way joins them: each month is asked once', async () => {
+  it('a second asker of the same months while they are on their way, sent or waiting their turn, joins them: each month is asked once', async () => {
     const world = fakeWorld();
     const held = world.http.hold('get_dashboard_dataV2');
-    const started = loadPeriodAnswers(world.services, months(['4', '5']));
+    const six = months(['4', '5', '6', '7', '8', '9']);
+    const started = loadPeriodAnswers(world.services, six);
     await settle();
-    const joined = loadPeriodAnswers(world.another(), months(['4', '5']));
+    const joined = loadPeriodAnswers(world.another(), six);
     await settle();
-    held.release(answer(1));
-    held.release(answer(2));
-    expect((await joined).map((a) => totalOf(a?.figures, 'rolalty_coll'))).toEqual([1, 2]);
+    for (let i = 0; i < 6; i++) {
+      held.release(answer(i));
+      await settle();
+    }
+    expect((await joined).map((a) => totalOf(a?.figures, 'rolalty_coll'))).toEqual([0, 1, 2, 3, 4, 5]);
     expect(await started).toEqual(await joined);
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(2);
+    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(6);
     // once they have come, the next asker asks again
     world.http.on('get_dashboard_dataV2', answer(3));
     await loadPeriodAnswers(world.services, months(['4']));
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(3);
+    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(7);
   });
 
   it("one DMO's months go to the DMO-wise endpoint with its id last", async () => {

@@ -88,21 +88,17 @@ export async function readPeriodAnswer(
 }
 
 /**
- * The answer of `period` fetched and kept: at most BACKGROUND_REQUESTS of these are out at a time on the device, whoever
- * asked; asking for a period already on its way (the Dashboard starts a trend's months when its chart button is
- * tapped, while the trend screen's code is still arriving) joins that request in the HTTP client.
+ * The answer of `period` fetched and kept. It is background work: a few such requests go out at a time on the
+ * device, whoever asked, and asking for a period already on its way (the Dashboard starts a trend's months when its
+ * chart button is tapped, while the trend screen's code is still arriving) joins that request in the HTTP client.
  */
-function fetchOne(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
-  return services.background.run(() => fetchAndKeep(services, period));
-}
-
-async function fetchAndKeep(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
+async function fetchOne(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
   let figures: DashboardFigures | undefined;
   try {
     // checked against the contract as every answer is: one of another shape counts as none
     figures = checkedBody(
       'get_dashboard_dataV2',
-      (await askFigures(services.api, FIGURE_SOURCES.dashboard, period)).data,
+      (await askFigures(services.api, FIGURE_SOURCES.dashboard, period, { background: true })).data,
       services.log,
     ) as DashboardFigures | undefined;
   } catch (error) {
@@ -154,7 +150,7 @@ async function loadOne(services: PageServices, period: AnswerPeriod, options: Lo
 }
 
 /**
- * The answers of `periods`, in their order: fetched (at most BACKGROUND_REQUESTS at a time on the device) and kept when
+ * The answers of `periods`, in their order: fetched (a few at a time on the device) and kept when
  * the network is there, unless final ones are kept; else the ones kept on the device; undefined for a period with
  * neither.
  */

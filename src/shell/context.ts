@@ -1,7 +1,6 @@
 import { buildApiSettings } from '../services/ApiService';
 import { CommonService } from '../services/CommonService';
 import { createLocalStore, createPageServices, type AppContext } from '../services/pageServices';
-import { BACKGROUND_REQUESTS, RequestQueue } from '../services/requestQueue';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SharedRequests } from '../services/sharedRequests';
 import { SignInScope } from '../services/signInScope';
@@ -50,7 +49,6 @@ export function createPlatform(
     overlays,
     network,
     http,
-    background: new RequestQueue(BACKGROUND_REQUESTS),
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),
