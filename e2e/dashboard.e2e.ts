@@ -122,18 +122,18 @@ test('the filter shows one DMO for one month, and refuses a DMO without a month'
     dmo_id: chosen.id,
   });
   await expectFigures(page, expected);
-  const banner = page.getByRole('banner');
-  await expect(banner).toContainText(chosen.Dmoname);
-  await expect(banner).toContainText(`${session.name},Apr`);
+  // the subtitle says which figures these are, and when they were fetched
+  const subtitle = page.getByRole('banner').locator('.period-line:visible');
+  await expect(subtitle).toHaveText(new RegExp(`^${session.name} · Apr · ${chosen.Dmoname} · Updated \\d\\d:\\d\\d$`));
+  await expect(filterButton(page)).toHaveAccessibleName(`Filter ${session.name}, Apr`);
 
-  // closed without a choice, by Back: the labels go, the figures stay
+  // closed without a choice, by Back: the figures stay, and so does the subtitle that names them
   await noOverlays(page);
   await filterButton(page).click();
   await expect(popover.locator('ion-select', { hasText: 'Select Session' })).toContainText(session.name);
   await pressBack(page);
   await expect(popover).toHaveCount(0);
-  await expect(banner).not.toContainText(chosen.Dmoname);
-  await expect(banner).not.toContainText(session.name);
+  await expect(subtitle).toContainText(`${session.name} · Apr · ${chosen.Dmoname}`);
   await expectFigures(page, expected);
 });
 
@@ -162,8 +162,10 @@ test('offline, the figure blocks open their screens from the device; back online
   ] as const) {
     await page.getByRole('button', { name: block }).click();
     await expect(top.locator('ion-title', { hasText: title })).toBeVisible();
-    // never opened online: nothing saved for the period, said in words
+    // never opened online: no connection and nothing saved for the period, said in words, with a Retry
+    await expect(top.getByText('No connection', { exact: true })).toBeVisible();
     await expect(top.getByText(/^No saved figures for All DMOs · .+ · Whole session$/)).toBeVisible();
+    await expect(top.getByRole('button', { name: 'Retry' })).toBeVisible();
     await back(page, top);
     await expect(page.getByRole('region', { name: 'Mines' })).toBeVisible();
   }
@@ -176,5 +178,10 @@ test('offline, the figure blocks open their screens from the device; back online
   await page.route('**/get_dashboard_dataV2?*', (route) => route.fulfill({ json: moved }));
   await setOffline(context, false);
   await expectFigures(page, moved);
-  expect(drillDowns).toEqual([]);
+  // the two screens that had nothing to show, kept by the stack, load by themselves too: each once
+  await expect.poll(() => drillDowns.length).toBe(2);
+  expect(drillDowns.map((url) => new URL(url).pathname.split('/').at(-1)).sort()).toEqual([
+    'get_dmowisepermiredquantity_info',
+    'get_totalRevenue',
+  ]);
 });

@@ -2,7 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { DashboardAnswer, SessionEntry } from '../contract/answers';
 import { API_BASE_PATH } from '../contract/endpoints';
-import { formatFigure } from '../src/pages/common/format';
+import { formatFigure, measured, MEASURES, type Measure } from '../src/pages/common/format';
 import { defaultSession } from '../src/services/period';
 import type { Stand } from './fixtures';
 
@@ -27,11 +27,9 @@ export async function runningSession(stand: Stand): Promise<SessionEntry> {
   return running;
 }
 
-/** A card's text: the figure grouped, "0" for an empty one, its unit beside it either way. */
-const shown = (value: unknown, unit: string, sign = ''): string => {
-  const figure = value === undefined || value === null || value === '' || value === 0 ? '0' : formatFigure(value);
-  return [sign, figure, unit].filter((part) => part !== '').join(' ');
-};
+/** A card's text: the figure in its measure, an empty one as 0, its unit beside it either way. */
+const shown = (value: unknown, measure: Measure): string =>
+  measured(value === undefined || value === null || value === '' ? 0 : value, measure);
 
 /** The six blocks show exactly the figures of `answer`. */
 export async function expectFigures(page: Page, answer: DashboardAnswer | Record<string, unknown>): Promise<void> {
@@ -49,10 +47,10 @@ export async function expectFigures(page: Page, answer: DashboardAnswer | Record
     ),
   );
   const cards: [RegExp, string][] = [
-    [/Permitted Quantity/, shown(a.permited_qty[0]?.total, 'Million MT')],
-    [/Dispatched Quantity/, shown(a.despatched_qty[0]?.total, 'Million MT')],
-    [/Total Revenue/, shown(a.rolalty_coll[0]?.total, 'Cr.', '₹')],
-    [/e-Challan Generated/, shown(a.e_chalan[0]?.total, '')],
+    [/Permitted Quantity/, shown(a.permited_qty[0]?.total, MEASURES.millionTonnes)],
+    [/Dispatched Quantity/, shown(a.despatched_qty[0]?.total, MEASURES.millionTonnes)],
+    [/Total Revenue/, shown(a.rolalty_coll[0]?.total, MEASURES.crores)],
+    [/e-Challan Generated/, shown(a.e_chalan[0]?.total, MEASURES.count)],
   ];
   for (const [name, text] of cards) {
     await expect(page.getByRole('button', { name })).toContainText(text);

@@ -58,7 +58,7 @@ test('dealer licences per DMO, the non-coal dealers of one, narrowed by status',
 
   const detail = page.locator('[data-page="LicenseIssuedDetailPage"]');
   await expect(detail.getByText(`${row.dmo_name} (Non-Coal)`, { exact: true })).toBeVisible();
-  await expect(detail.getByText(`Total:${row.Non_Coal}`, { exact: true })).toBeVisible();
+  await expect(detail.getByText(`Total: ${row.Non_Coal}`, { exact: true })).toBeVisible();
   await expect(detail.getByRole('listitem')).toHaveCount(Number(row.Non_Coal));
   await expect(detail.getByText(/^Dealer Code: \S+/).first()).toBeVisible();
 
@@ -81,7 +81,7 @@ test('dealer licences per DMO, the non-coal dealers of one, narrowed by status',
   const reloaded = page.waitForResponse((r) => r.url().includes('get_delearDetail'));
   await page.getByRole('radio', { name: other.name }).click();
   expect(new URL((await reloaded).url()).searchParams.get('category_id')).toBe(other.id);
-  await expect(detail.getByText(`Total:${other.count}`, { exact: true })).toBeVisible();
+  await expect(detail.getByText(`Total: ${other.count}`, { exact: true })).toBeVisible();
   if (other.count === 0) {
     await expect(detail.getByText('Currently No Record Available.')).toBeVisible();
   } else {
@@ -121,7 +121,7 @@ test('offline, a figure opens the licences saved for exactly its DMO, type and s
   await setOffline(context, true);
   await card.getByRole('button', { name: /^Non-Coal/ }).click();
   await expect(detail.getByText(/^Dealer Code: /)).toHaveText(codes);
-  await expect(detail.getByText(`Total:${codes.length}`, { exact: true })).toBeVisible();
+  await expect(detail.getByText(`Total: ${codes.length}`, { exact: true })).toBeVisible();
   await expect(detail.getByRole('note')).toHaveText(
     new RegExp(`^Saved \\d\\d-\\d\\d-\\d{4} \\d\\d:\\d\\d · ${session.name} · Whole session · ${row.dmo_name}$`),
   );

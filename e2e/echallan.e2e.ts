@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { EchallanDmoAnswer, EchallanMinesAnswer } from '../contract/answers';
-import { formatFigure } from '../src/pages/common/format';
+import { measured, MEASURES } from '../src/pages/common/format';
 import { apiGet, runningSession } from './dashboardFigures';
 import { collectDialogs, DEMO_MOBILES, expect, setOffline, signIn, type Stand, test } from './fixtures';
 import { back } from './screens';
@@ -23,7 +23,10 @@ function row(page: Page, name: string): Locator {
 }
 
 /** A DMO row's part of the list's total, after its name. */
-const PART = '(?:\\s*\\d+\\.\\d % of the total)?';
+const PART = '(?:\\s*(?:< 0\\.1|\\d+\\.\\d) % of the total)?';
+
+/** A count of e-challans as it reads: grouped, no unit. */
+const count = (value: unknown) => escape(measured(value, MEASURES.count));
 
 function escape(value: unknown): string {
   return String(value ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -54,11 +57,14 @@ async function expectMines(page: Page, rows: EchallanMinesAnswer['echallan_Mines
   const items = top(page).locator('ion-item');
   await expect(items).toHaveCount(rows.length);
   await expect(items).toHaveText(
-    rows.map((r) => new RegExp(`^\\s*${escape(r.mines_name)}\\s*${escape(formatFigure(r.quantity))}\\s*$`)),
+    rows.map((r) => new RegExp(`^\\s*${escape(r.mines_name)}\\s*${count(r.quantity)}\\s*$`)),
   );
 }
 
-test('e-challans list the DMOs in crores and open a DMO’s mines under its name', async ({ page, stand }) => {
+test('e-challans list the DMOs as counts, no crores, and open a DMO’s mines under its name', async ({
+  page,
+  stand,
+}) => {
   const { session, dmos, mines } = await answers(stand);
   expect(dmos.length).toBeGreaterThan(1);
   const all = (await apiGet<EchallanDmoAnswer>(stand, 'echallandmowise', { session_id: session.id, month_id: 0 }))
@@ -70,14 +76,14 @@ test('e-challans list the DMOs in crores and open a DMO’s mines under its name
   const items = top(page).locator('ion-item');
   await expect(items).toHaveCount(all.length);
   await expect(items).toHaveText(
-    all.map((d) => new RegExp(`^\\s*${escape(d.dmo_name)}${PART}\\s*${escape(formatFigure(d.quantity))} Cr\\.\\s*$`)),
+    all.map((d) => new RegExp(`^\\s*${escape(d.dmo_name)}${PART}\\s*${count(d.quantity)}\\s*$`)),
   );
 
   // only the arrow opens the DMO
   const dmo = dmos[0];
   await row(page, dmo.dmo_name).locator('ion-label').click();
   await page.waitForTimeout(500);
-  await expect(top(page).locator('ion-title')).toHaveText(TITLE);
+  await expect(top(page).locator('ion-title h1')).toHaveText(TITLE);
   await row(page, dmo.dmo_name)
     .getByRole('button', { name: `Mines of ${dmo.dmo_name}` })
     .click();
@@ -85,6 +91,8 @@ test('e-challans list the DMOs in crores and open a DMO’s mines under its name
   const rows = await mines(dmo.dmo_id);
   expect(rows.length).toBeGreaterThan(0);
   await expectMines(page, rows);
+  await expect(top(page).getByText(/ Cr\./)).toHaveCount(0);
+  await back(page);
   await expect(top(page).getByText(/ Cr\./)).toHaveCount(0);
 });
 
@@ -167,7 +175,7 @@ test('an empty answer shows the empty state, and server text stays text', async 
   empty = false;
   await openEchallans(page);
   await expect(top(page).getByText(hostile, { exact: true })).toBeVisible();
-  await expect(top(page).getByText('5 Cr.', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('5', { exact: true })).toBeVisible();
   await top(page)
     .getByRole('button', { name: `Mines of ${hostile}` })
     .click();

@@ -38,6 +38,7 @@ const test = base.extend<object, { signedIn: string }>({
 });
 
 const UNREACHABLE = 'The server could not be reached. Please try again later.';
+const SERVER_PROBLEM = 'The server had a problem. Please try again later.';
 const PERMITTED = 'get_dmowisepermiredquantity_info';
 
 /** The screen on top of the stack (the ones below stay in the page, hidden). */
@@ -57,7 +58,7 @@ async function permitted(stand: Stand): Promise<DmoQuantityRow[]> {
 async function openPermitted(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: /Permitted Quantity/ }).click();
   const screen = top(page);
-  await expect(screen.locator('ion-title')).toHaveText('DMO wise Permitted Quantity');
+  await expect(screen.locator('ion-title h1')).toHaveText('DMO wise Permitted Quantity');
   return screen;
 }
 
@@ -176,7 +177,7 @@ test.describe('with requests routed', () => {
       }),
     );
     const screen = await openPermitted(page);
-    await expect(page.locator('ion-toast', { hasText: UNREACHABLE })).toBeVisible();
+    await expect(page.locator('ion-toast', { hasText: SERVER_PROBLEM })).toBeVisible();
     await expectDmoCards(screen, rows);
     await expect(screen.getByRole('note')).toHaveText(/^Saved /);
     await expect(screen.getByText('Currently No Record Available.')).toHaveCount(0);
@@ -303,13 +304,13 @@ test.describe('with requests routed', () => {
     const screen = await openPermitted(page);
     await expect(screen.locator('.figure-card')).toHaveCount(1);
     await back(page);
-    await expect(banner).toContainText(`${session.name},Apr`);
+    await expect(banner).toContainText(`${session.name} · Apr · ${chosen.Dmoname}`);
     await expect(banner).toContainText(chosen.Dmoname);
     await expectFigures(page, figures);
 
     await page.reload();
     await expect(banner).toContainText(chosen.Dmoname);
-    await expect(banner).toContainText(`${session.name},Apr`);
+    await expect(banner).toContainText(`${session.name} · Apr · ${chosen.Dmoname}`);
     await expectFigures(page, figures);
   });
 });

@@ -83,7 +83,10 @@ test('in Hindi: sign-in, the Dashboard, each kind of drill-down and a screen off
   await expect(title(page, 'quantities.dmoPermitted')).toBeVisible();
   const card = activeScreen(page).locator('.figure-card').first();
   await expect(card.getByText(hindi('quantities.domestic'), { exact: true })).toBeVisible();
-  await expect(card.locator('.figure-button')).toHaveText(new RegExp(`^[\\d,.]+ ${hindi('units.tonnes')}\\s*$`));
+  // a DMO's quantities in millions of tonnes, as on the Dashboard
+  await expect(card.locator('.figure-button')).toHaveText(
+    new RegExp(`^(< )?[\\d,]+\\.\\d\\d ${hindi('units.millionTonnes')}\\s*$`),
+  );
   await expect(activeScreen(page).getByRole('button', { name: hindi('sort.value') })).toBeVisible();
   await activeScreen(page)
     .getByRole('button', { name: new RegExp(`${hindi('quantities.mineWiseOf', { dmo: '' })}$`) })

@@ -52,26 +52,34 @@ test('the Dashboard and a revenue list group their figures the Indian way, with 
   );
   const card = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
   await expect(card('Permitted Quantity')).toContainText(/Quantity\s*1,81,66,481\.33 Million MT/);
-  // an empty figure reads 0, its unit kept
-  await expect(card('Dispatched Quantity')).toContainText(/Quantity\s*0 Million MT/);
+  // a zero reads as one, with the decimals and the unit of its level
+  await expect(card('Dispatched Quantity')).toContainText(/Quantity\s*0\.00 Million MT/);
   await expect(card('Total Revenue')).toContainText(/Revenue\s*₹\s1,79,11,001\.59 Cr\./);
   await expect(card('e-Challan Generated')).toContainText(/Generated\s*2,85,792/);
 
   await card('Total Revenue').click();
   const tiles = activeScreen(page);
   await expect(tiles.getByRole('button', { name: /^ROYALITY/ })).toHaveText(/₹ 1,550\.57 Cr\.$/);
-  await expect(tiles.getByRole('button', { name: /^INCOME TAX/ })).toHaveText(/₹ 101\.1 Cr\.$/);
+  await expect(tiles.getByRole('button', { name: /^INCOME TAX/ })).toHaveText(/₹ 101\.10 Cr\.$/);
   // the seven heads added up
   await expect(tiles.getByText(/^Total\s*₹ 2,241\.89 Cr\.$/)).toBeVisible();
 
   await tiles.getByRole('button', { name: /^ROYALITY/ }).click();
-  // each row's part of the total, then its amount
+  // each row's part of the whole, then its amount in crores with two decimals
   await expect(activeScreen(page).locator('ion-item')).toHaveText([
-    /^\s*Balnagar\s*100\.0 % of the total\s*1,79,11,001\.59\s*$/,
-    /^\s*Belubad\s*0\.0 % of the total\s*1\.7\s*$/,
-    /^\s*Gopisar\s*0\.0 % of the total\s*-2,500\s*$/,
+    /^\s*Balnagar\s*100\.0 % of the total\s*₹ 1,79,11,001\.59 Cr\.\s*$/,
+    /^\s*Belubad\s*< 0\.1 % of the total\s*₹ 1\.70 Cr\.\s*$/,
+    /^\s*Gopisar\s*0\.0 % of the total\s*₹ -2,500\.00 Cr\.\s*$/,
     /^\s*Harikot\s*0\.0 % of the total\s*$/,
   ]);
+  // the bars share one track width, and a bar is the row's part of the whole
+  const tracks = activeScreen(page).locator('.part-of-total .track');
+  const widths = await tracks.evaluateAll((all) => all.map((track) => track.getBoundingClientRect().width));
+  expect(new Set(widths).size).toBe(1);
+  const fills = await activeScreen(page)
+    .locator('.part-of-total .fill')
+    .evaluateAll((all) => all.map((fill) => (fill as HTMLElement).style.width));
+  expect(fills).toEqual(['100%', '0%', '0%', '0%']);
 });
 
 interface Entry {

@@ -68,7 +68,7 @@ test('offline, the Mines screen summarises the stored directory per DMO, sorted'
   await page.getByRole('button', { name: 'Mines', exact: true }).click();
   const screen = page.locator('[data-page="MinesPage"]');
   await expect(screen.getByText('DMO Wise Mines Info')).toBeVisible();
-  await expect(screen.getByText(`Total:${cards.length}`, { exact: true })).toBeVisible();
+  await expect(screen.getByText(`Total: ${cards.length}`, { exact: true })).toBeVisible();
   await expect(screen.getByText('working', { exact: true })).toBeVisible();
   await expect(screen.getByText('Not working', { exact: true })).toBeVisible();
 

@@ -1,6 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import type { DmoEntry, DmoQuantityRow, MinesWiseQuantityAnswer, QuantityFigures } from '../contract/answers';
-import { withUnit } from '../src/pages/common/format';
+import { measured, MEASURES, type Measure } from '../src/pages/common/format';
 import { apiGet } from './dashboardFigures';
 import { DEMO_MOBILES, expect, setOffline, signIn, test } from './fixtures';
 import { back } from './screens';
@@ -34,32 +34,42 @@ const answerOf = (page: Page, endpoint: string): Promise<Response> =>
 
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** The DMO-wise lists read in millions of tonnes, as the Dashboard does; a mine's and the breakdown in tonnes. */
+const DMO_LEVEL = MEASURES.tonnesInMillions;
+const MINE_LEVEL = MEASURES.tonnes;
+
 /** A card of a quantity list: its heading, the "Domestic" button and the "Total" line. */
-async function expectCard(card: Locator, name: string, row: QuantityFigures): Promise<void> {
+async function expectCard(card: Locator, name: string, row: QuantityFigures, level: Measure): Promise<void> {
   await expect(card.getByRole('heading')).toHaveText(name);
-  await expect(card.getByRole('button', { name: withUnit(row.Domestic, 'MT'), exact: true })).toBeVisible();
-  await expect(card).toContainText(new RegExp(`Total\\s*${escape(withUnit(row.Total, 'MT'))}`));
+  await expect(card.getByRole('button', { name: measured(row.Domestic, level), exact: true })).toBeVisible();
+  await expect(card).toContainText(new RegExp(`Total\\s*${escape(measured(row.Total, level))}`));
 }
 
 /** A DMO card's part of the list's total, under its figures. */
-const PART = '(?:\\s*\\d+\\.\\d % of the total)?';
+const PART = '(?:\\s*(?:< 0\\.1|\\d+\\.\\d) % of the total)?';
 
-/** The cards of a list, in order: each one's name, its "Domestic" and its "Total", exactly as received. */
-async function expectCards(cards: Locator, rows: [string, QuantityFigures][]): Promise<void> {
+/** The cards of a list, in order: each one's name, its "Domestic" and its "Total", in the level's unit. */
+async function expectCards(cards: Locator, rows: [string, QuantityFigures][], level: Measure): Promise<void> {
   await expect(cards).toHaveText(
     rows.map(
       ([name, row]) =>
         new RegExp(
-          `^\\s*${escape(name)}\\s*Domestic\\s*${escape(withUnit(row.Domestic, 'MT'))}\\s*Total\\s*${escape(withUnit(row.Total, 'MT'))}${PART}\\s*$`,
+          `^\\s*${escape(name)}\\s*Domestic\\s*${escape(measured(row.Domestic, level))}\\s*Total\\s*${escape(measured(row.Total, level))}${PART}\\s*$`,
         ),
     ),
   );
-  if (rows.length) await expectCard(cards.first(), ...rows[0]);
+  if (rows.length) await expectCard(cards.first(), ...rows[0], level);
 }
 
-/** Opens the breakdown from a card's "Domestic" button, checks its title and six figures, and closes it. */
-async function expectBreakdown(page: Page, card: Locator, title: string, row: QuantityFigures): Promise<void> {
-  await card.getByRole('button', { name: withUnit(row.Domestic, 'MT'), exact: true }).click();
+/** Opens the breakdown from a card's "Domestic" button, checks its title and six exact figures, and closes it. */
+async function expectBreakdown(
+  page: Page,
+  card: Locator,
+  title: string,
+  row: QuantityFigures,
+  level: Measure,
+): Promise<void> {
+  await card.getByRole('button', { name: measured(row.Domestic, level), exact: true }).click();
   const popover = page.locator('ion-popover.domestic-detail-popover');
   await expect(popover).toBeVisible();
   await expect(popover.locator('ion-title')).toHaveText(title);
@@ -70,7 +80,7 @@ async function expectBreakdown(page: Page, card: Locator, title: string, row: Qu
     ['Outside', row.outside],
     ['Captive', row.outcaptive],
     ['Other', row.outother],
-  ].map(([label, value]) => `${label}\\s*${escape(withUnit(value, 'MT'))}`);
+  ].map(([label, value]) => `${label}\\s*${escape(measured(value, MINE_LEVEL))}`);
   await expect(popover).toContainText(new RegExp(lines.join('\\s*')));
   await popover.getByRole('button', { name: 'close', exact: true }).click();
   await expect(popover).toHaveCount(0);
@@ -98,14 +108,15 @@ for (const q of QUANTITIES) {
     await page.getByRole('button', { name: new RegExp(q.tile) }).click();
     const rows = ((await (await dmoAnswer).json()) as Record<string, DmoQuantityRow[]>)[q.member];
     const screen = activeScreen(page);
-    await expect(screen.locator('ion-title')).toHaveText(q.title);
+    await expect(screen.locator('ion-title h1')).toHaveText(q.title);
     expect(rows.map((r) => String(r.dmo_id)).sort()).toEqual(dmo.map((d) => String(d.id)).sort());
     const cards = screen.locator('.figure-card');
     await expectCards(
       cards,
       rows.map((r) => [r.dmo_name, r]),
+      DMO_LEVEL,
     );
-    await expectBreakdown(page, cards.first(), rows[0].dmo_name, rows[0]);
+    await expectBreakdown(page, cards.first(), rows[0].dmo_name, rows[0], DMO_LEVEL);
 
     // down to one DMO, whose mines show first
     const chosen = rows[0];
@@ -125,20 +136,29 @@ for (const q of QUANTITIES) {
     const answer = (await response.json()) as MinesWiseQuantityAnswer;
     expect(answer.minesWise.length).toBeGreaterThan(0);
     const inner = activeScreen(page);
-    await expect(inner.locator('ion-title')).toHaveText(new RegExp(`^${q.innerTitle}\\s*${escape(chosen.dmo_name)}$`));
+    await expect(inner.locator('ion-title h1')).toHaveText(q.innerTitle);
+    await expect(inner.locator('ion-title .period-line')).toContainText(chosen.dmo_name);
     const innerCards = inner.locator('.figure-card');
     await expectCards(
       innerCards,
       answer.minesWise.map((r) => [r.minesname, r]),
+      MINE_LEVEL,
     );
-    await expectBreakdown(page, innerCards.first(), answer.minesWise[0].minesname, answer.minesWise[0]);
+    await expectBreakdown(page, innerCards.first(), answer.minesWise[0].minesname, answer.minesWise[0], MINE_LEVEL);
 
     await chooseType(page, 'Mineral Wise');
     await expectCards(
       innerCards,
       answer.mineralWise.map((r) => [r.mineralname, r]),
+      MINE_LEVEL,
     );
-    await expectBreakdown(page, innerCards.first(), answer.mineralWise[0].mineralname, answer.mineralWise[0]);
+    await expectBreakdown(
+      page,
+      innerCards.first(),
+      answer.mineralWise[0].mineralname,
+      answer.mineralWise[0],
+      MINE_LEVEL,
+    );
     await chooseType(page, 'Mines Wise');
     await expect(innerCards.first().getByRole('heading')).toHaveText(answer.minesWise[0].minesname);
     expect(minesRequests).toBe(1);
@@ -163,7 +183,7 @@ async function filterTo(page: Page, dmoName: string, month: string): Promise<voi
   await page.locator('ion-popover').getByRole('button', { name: 'APPLY' }).click();
   await dashboard;
   await expect(page.locator('ion-popover')).toHaveCount(0);
-  await expect(page.locator('ion-toolbar').getByText(dmoName, { exact: true })).toBeVisible();
+  await expect(page.getByRole('banner').locator('.period-line:visible')).toContainText(dmoName);
 }
 
 test('with the Dashboard filtered to one DMO, only that DMO shows', async ({ page, stand }) => {
@@ -180,9 +200,9 @@ test('with the Dashboard filtered to one DMO, only that DMO shows', async ({ pag
     const row = rows.find((r) => String(r.dmo_id) === String(chosen.id));
     if (!row) throw new Error(`the stand-in has no ${q.tile} row for ${chosen.Dmoname}`);
     const screen = activeScreen(page);
-    await expect(screen.locator('ion-title')).toHaveText(q.title);
+    await expect(screen.locator('ion-title h1')).toHaveText(q.title);
     await expect(screen.locator('.figure-card')).toHaveCount(1);
-    await expectCard(screen.locator('.figure-card'), chosen.Dmoname, row);
+    await expectCard(screen.locator('.figure-card'), chosen.Dmoname, row, DMO_LEVEL);
     await back(page, screen);
     await expect(page.getByRole('button', { name: new RegExp(q.tile) })).toBeVisible();
   }
@@ -230,12 +250,13 @@ test.describe('offline', () => {
     await setOffline(context, true);
     await page.getByRole('button', { name: new RegExp(q.tile) }).click();
     const screen = activeScreen(page);
-    await expect(screen.locator('ion-title')).toHaveText(q.title);
+    await expect(screen.locator('ion-title h1')).toHaveText(q.title);
     await expect(screen.getByText(/^Saved \d\d-\d\d-\d{4} \d\d:\d\d · .+ · All DMOs$/)).toBeVisible();
     const cards = screen.locator('.figure-card');
     await expectCards(
       cards,
       rows.map((r) => [r.dmo_name, r]),
+      DMO_LEVEL,
     );
 
     await cards
@@ -243,17 +264,20 @@ test.describe('offline', () => {
       .getByRole('button', { name: `${chosen.dmo_name} mine-wise` })
       .click();
     const inner = activeScreen(page);
-    await expect(inner.locator('ion-title')).toHaveText(new RegExp(`^${q.innerTitle}\\s*${escape(chosen.dmo_name)}$`));
+    await expect(inner.locator('ion-title h1')).toHaveText(q.innerTitle);
+    await expect(inner.locator('ion-title .period-line')).toContainText(chosen.dmo_name);
     await expect(inner.getByText(new RegExp(`^Saved .+ · ${escape(chosen.dmo_name)}$`))).toBeVisible();
     const innerCards = inner.locator('.figure-card');
     await expectCards(
       innerCards,
       answer.minesWise.map((r) => [r.minesname, r]),
+      MINE_LEVEL,
     );
     await chooseType(page, 'Mineral Wise');
     await expectCards(
       innerCards,
       answer.mineralWise.map((r) => [r.mineralname, r]),
+      MINE_LEVEL,
     );
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RevenueHeadAnswer, TotalRevenueAnswer } from '../contract/answers';
-import { crores, formatFigure } from '../src/pages/common/format';
+import { crores } from '../src/pages/common/format';
 import { apiGet, runningSession } from './dashboardFigures';
 import { collectDialogs, DEMO_MOBILES, expect, setOffline, signIn, test } from './fixtures';
 import { back } from './screens';
@@ -53,7 +53,7 @@ async function expectHeadRows(page: Page, rows: RevenueHeadAnswer['dmoWise']): P
     rows.map(
       (r) =>
         new RegExp(
-          `^\\s*${escape(r.Dmoname)}\\s*\\d+\\.\\d % of the total\\s*${escape(formatFigure(r.quantity))}\\s*$`,
+          `^\\s*${escape(r.Dmoname)}\\s*(?:< 0\\.1|\\d+\\.\\d) % of the total\\s*${escape(crores(r.quantity))}\\s*$`,
         ),
     ),
   );
@@ -122,12 +122,12 @@ test('with the network cut, a head screen shows its stored rows and when they we
   );
   await back(page);
 
-  // a head never opened online: nothing saved, said in words, and the network toast
+  // a head never opened online: why, and that nothing is saved, said in words in its place
   await tile(page, 'NMET').click();
   await expect(title(page, 'DMO Wise NMET Collected')).toBeVisible();
+  await expect(top(page).getByText('No connection', { exact: true })).toBeVisible();
   await expect(top(page).getByText(`No saved figures for ${session.name} · Whole session`)).toBeVisible();
   await expect(top(page).getByText('Currently No Record Available.')).toHaveCount(0);
-  await expect(page.locator('ion-toast', { hasText: 'Please check your network connection' })).toBeVisible();
 });
 
 test('an empty answer shows the empty state, and server text stays text', async ({ page, stand }) => {

@@ -82,7 +82,7 @@ test('a session ended behind the app’s back returns it to the login screen wit
   await expect(page.getByRole('button', { name: /^Filter \d{4}-\d\d/ })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   // the comparison with last year asks for its months in the background: the tap below is to meet the refusal first
-  await expect(page.getByText(/on \d{4}-\d\d/).first()).toBeVisible();
+  await expect(page.getByText(/than \d{4}-\d\d/).first()).toBeVisible();
   await expect.poll(() => inFlight.size).toBe(0);
 
   // the session ends elsewhere, as when it is revoked or runs out
@@ -94,6 +94,9 @@ test('a session ended behind the app’s back returns it to the login screen wit
   const toast = page.locator('ion-toast', { hasText: ENDED_TEXT });
   await expect(toast).toBeVisible();
   await expect(toast).toHaveClass(/kavro-toast-notice/);
+  // said alone: not first that the server could not be reached
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(page.locator('ion-toast', { hasText: 'The server' })).toHaveCount(0);
   await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
   await expect(page.getByRole('button', { name: 'menu' })).toHaveCount(0);
   for (const key of ['loginDetails', 'sessionToken', 'SESSIONDATA', 'DMODATA']) {

@@ -28,8 +28,11 @@ test('one loss of the network is announced once', async ({ page, context }) => {
   // then a real reconnection and loss: its toast lands after this mark, and nothing may come between
   await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen.push('(reconnected)'));
   await setOffline(context, false);
+  // the first notice is gone before the next loss: the next is announced; a notice still up is never stacked
+  await expect(toast).toHaveCount(0);
   await setOffline(context, true);
   await expect.poll(seen).toEqual(['No network connection!', '(reconnected)', 'No network connection!']);
+  await expect(page.locator('ion-toast')).toHaveCount(1);
 });
 
 test('a signed-in user stays signed in across a reload', async ({ page, stand }) => {

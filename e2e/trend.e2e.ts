@@ -1,8 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DashboardAnswer, DmoQuantityRow, SessionEntry } from '../contract/answers';
-import { changeBetween, changeLabel, sumOfNumbers } from '../src/services/figureChange';
-import { formatFigure } from '../src/pages/common/format';
-import { monthName, previousSession, sessionMonthsSoFar } from '../src/services/period';
+import { againstText, changeBetween, changeLabel, sumOfNumbers } from '../src/services/figureChange';
+import { figureIn, measured, MEASURES, percentText } from '../src/pages/common/format';
+import {
+  monthName,
+  monthRange,
+  previousSession,
+  runningMonth,
+  sessionMonthsEnded,
+  sessionMonthsSoFar,
+} from '../src/services/period';
 import { apiGet, runningSession } from './dashboardFigures';
 import { DEMO_MOBILES, expect, setOffline, signIn, type Stand, test } from './fixtures';
 
@@ -60,28 +67,37 @@ test('the cards compare with last year, month or session, and their trend shows 
   stand,
 }) => {
   const { running, before } = await sessions(stand);
-  const months = sessionMonthsSoFar(running, new Date());
+  const today = new Date();
+  const months = sessionMonthsSoFar(running, today);
+  // the month still running holds a few days: the comparison stops before it
+  const ended = sessionMonthsEnded(running, today);
+  const runningNow = runningMonth(running, today)!;
   const now = await monthlyAnswers(stand, running, months);
   const then = await monthlyAnswers(stand, before, months);
   await page.goto('/');
   await signIn(page, stand, DEMO_MOBILES[2]);
 
-  // the whole running session: its months so far against the same months, each side summed
-  const range = months.length > 1 ? `${monthName(months[0])}–${monthName(months.at(-1))}` : monthName(months[0]);
+  // the whole running session: its months that have ended against the same months, each side summed
+  const endedOf = (answers: DashboardAnswer[]) => answers.filter((_, i) => months[i] !== runningNow);
   for (const { title, member } of CARDS) {
-    const change = changeBetween(
-      sumOfNumbers(now.map((a) => total(a, member))),
-      sumOfNumbers(then.map((a) => total(a, member))),
-    );
     const pill = card(page, title).locator('.change');
+    if (ended.length === 0) {
+      await expect(pill).toHaveText(`${monthName(runningNow)} in progress`);
+      continue;
+    }
+    const change = changeBetween(
+      sumOfNumbers(endedOf(now).map((a) => total(a, member))),
+      sumOfNumbers(endedOf(then).map((a) => total(a, member))),
+    );
     if (!change) {
       await expect(pill).toHaveCount(0);
       continue;
     }
-    const label = changeLabel(change, before.name);
-    await expect(pill).toHaveText(`${label.arrow}${label.word} ${label.text} (${range})`);
+    // the direction in words, the arrow for the eye alone
+    const label = changeLabel(change, againstText(before.name, monthRange(ended)));
+    await expect(pill).toHaveText(`${label.arrow} ${label.text}`);
     await expect(card(page, title).getByRole('button', { name: new RegExp(`^${title}`) })).toHaveAccessibleName(
-      new RegExp(`${label.word} ${label.text.replace(/[.()]/g, '\\$&')} \\(${range}\\)$`),
+      new RegExp(`${label.text.replace(/[.()]/g, '\\$&')}$`),
     );
   }
 
@@ -90,16 +106,20 @@ test('the cards compare with last year, month or session, and their trend shows 
   const popover = page.locator('ion-popover');
   await choose(popover, 'Select Month', 'Apr');
   await popover.getByRole('button', { name: 'APPLY' }).click();
-  await expect(page.getByRole('banner')).toContainText(`${running.name},Apr`);
+  await expect(page.getByRole('banner')).toContainText(`${running.name} · Apr`);
   for (const { title, member } of CARDS) {
-    const change = changeBetween(total(now[0], member), total(then[0], member));
     const pill = card(page, title).locator('.change');
+    if (runningNow === '4') {
+      await expect(pill).toHaveText('Apr in progress');
+      continue;
+    }
+    const change = changeBetween(total(now[0], member), total(then[0], member));
     if (!change) {
       await expect(pill).toHaveCount(0);
       continue;
     }
     const label = changeLabel(change, before.name);
-    await expect(pill).toHaveText(`${label.arrow}${label.word} ${label.text}`);
+    await expect(pill).toHaveText(`${label.arrow} ${label.text}`);
   }
 
   // the trend: a bar and a row per month so far, adding up to the session's figure
@@ -109,21 +129,33 @@ test('the cards compare with last year, month or session, and their trend shows 
   await expect(screen.getByRole('heading', { name: 'Permitted Quantity by month' })).toBeVisible();
   const expected = months.map((m, i) => [
     monthName(m)!,
-    formatFigure(total(now[i], 'permited_qty')),
-    formatFigure(total(then[i], 'permited_qty')),
+    figureIn(total(now[i], 'permited_qty'), MEASURES.millionTonnes),
+    figureIn(total(then[i], 'permited_qty'), MEASURES.millionTonnes),
   ]);
   await expect.poll(() => tableRows(page)).toEqual(expected);
   const plot = screen.getByRole('img', { name: /Bar chart of Permitted Quantity by month/ });
   const plain = (text: string) => Number(text.replace(/,/g, ''));
-  await expect(plot).toHaveAttribute('data-current', expected.map((r) => plain(r[1])).join(' '));
+  // the month still running has a bar of its own, and is said to be in progress
+  const isRunning = (i: number) => months[i] === runningNow;
+  const bars = (ofRunning: boolean) =>
+    expected.map((r, i) => (isRunning(i) === ofRunning ? String(plain(r[1])) : '')).join(' ');
+  await expect(plot).toHaveAttribute('data-current', bars(false));
+  await expect(plot).toHaveAttribute('data-partial', bars(true));
   await expect(plot).toHaveAttribute('data-previous', expected.map((r) => plain(r[2])).join(' '));
+  await expect(screen.locator('tr.partial th')).toHaveText(monthName(runningNow)!);
+  await expect(screen.locator('.partial', { hasText: 'is in progress' })).toHaveText(
+    `${monthName(runningNow)} is in progress: left out of the comparison, and of the best and worst months`,
+  );
   await expect(plot.locator('canvas')).toHaveCount(1);
   const sum = sumOfNumbers(expected.map((r) => plain(r[1])))!;
-  await expect(screen.locator('table.months tfoot td').first()).toHaveText(formatFigure(sum));
+  await expect(screen.locator('table.months tfoot td').first()).toHaveText(figureIn(sum, MEASURES.millionTonnes));
   // the server rounds each month to two decimals, so the months may miss the session's figure by that much each
   expect(Math.abs(sum - Number(total(whole, 'permited_qty')))).toBeLessThanOrEqual(0.005 * months.length + 1e-9);
-  const best = expected.reduce((a, b) => (plain(b[1]) > plain(a[1]) ? b : a));
-  await expect(screen.locator('.extremes')).toContainText(`Best month: ${best[0]} (${best[1]})`);
+  const complete = expected.filter((_, i) => !isRunning(i));
+  if (complete.length > 0) {
+    const best = complete.reduce((a, b) => (plain(b[1]) > plain(a[1]) ? b : a));
+    await expect(screen.locator('.extremes')).toContainText(`Best month: ${best[0]} (${best[1]})`);
+  }
 
   // at twice the text size the table scrolls sideways, and its name wraps within the screen
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
@@ -181,7 +213,7 @@ test('a DMO-wise list sorts by value and shares what it shows; without a share s
   await expect(names).toHaveText(byValue.map((r) => r.dmo_name));
   const all = sumOfNumbers(rows.map((r) => r.Total))!;
   await expect(screen.locator('.quantity-card').first()).toContainText(
-    `${((Number(byValue[0].Total) / all) * 100).toFixed(1)} % of the total`,
+    `${percentText(Number(byValue[0].Total) / all)} of the total`,
   );
 
   // the rows handed on are the rows shown, in the order shown
@@ -191,12 +223,16 @@ test('a DMO-wise list sorts by value and shares what it shows; without a share s
   const [heading, lines] = text.split('\n\n');
   expect(heading.split('\n')).toEqual([
     'DMO wise Permitted Quantity',
-    `${running.name} · Whole session`,
-    'All DMOs',
-    expect.stringMatching(/^Fetched \d\d-\d\d-\d{4} \d\d:\d\d$/),
+    `${running.name} · Whole session · All DMOs`,
+    expect.stringMatching(/^Updated \d\d-\d\d-\d{4} \d\d:\d\d$/),
   ]);
+  // each figure as the cards show it, in millions of tonnes; the CSV keeps the tonnes received
+  const inMillions = (value: unknown) => measured(value, MEASURES.tonnesInMillions);
   expect(lines.split('\n')).toEqual(
-    byValue.map((r) => `${r.dmo_name}: Domestic (MT) ${r.Domestic}; Total (MT) ${r.Total}`),
+    byValue.map(
+      (r) =>
+        `${r.dmo_name}: domestic ${inMillions(r.Domestic)}, total ${inMillions(r.Total)} (${percentText(Number(r.Total) / all)} of the total)`,
+    ),
   );
   expect(shared[0].files?.[0]).toContain(`DMO,Domestic (MT),Total (MT)\r\n${byValue[0].dmo_name},`);
 

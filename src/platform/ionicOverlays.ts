@@ -46,7 +46,19 @@ export class IonicOverlays implements Overlays, OverlayLayers {
     private readonly loadPage: PageLoader,
   ) {}
 
+  /** the topics with a toast up, or on its way up */
+  private readonly topics = new Set<string>();
+
   toast(options: ToastOptions): void {
+    const { topic } = options;
+    if (topic) {
+      // one toast of a topic at a time: a second would stack on the first and say the same
+      if (this.topics.has(topic)) return;
+      this.topics.add(topic);
+    }
+    const done = () => {
+      if (topic) this.topics.delete(topic);
+    };
     toastController
       .create({
         message: options.message,
@@ -54,8 +66,14 @@ export class IonicOverlays implements Overlays, OverlayLayers {
         position: options.position,
         cssClass: TOAST_CLASS[options.style],
       })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => this.log.log('toast', error));
+      .then(async (toast) => {
+        void toast.onDidDismiss().then(done);
+        await toast.present();
+      })
+      .catch((error: unknown) => {
+        done();
+        this.log.log('toast', error);
+      });
   }
 
   loading(options: LoadingOptions): LoadingHandle {

@@ -46,6 +46,8 @@ export interface ToastOptions {
   duration: number;
   position: ToastPosition;
   style: ToastStyle;
+  /** toasts of one topic are never stacked: while one shows, another of its topic is not shown */
+  topic?: 'network';
 }
 
 export interface LoadingOptions {

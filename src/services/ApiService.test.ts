@@ -5,6 +5,7 @@ import {
   ApiService,
   buildApiSettings,
   buildQuery,
+  endsTheSession,
   type GetEndpoint,
   type PostEndpoint,
   type SessionToken,
@@ -200,6 +201,9 @@ describe('ApiService with a session token', () => {
     const error = await new ApiService(http, TEST_API_SETTINGS, session).get('get_dmo_data').catch((e) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(refusals).toEqual(refused ? ['tok-1'] : []);
+    // an ended session is a failure of its own: the device signs out and says so, nobody else says a word
+    expect(error.failure).toBe(refused ? 'session-ended' : 'status');
+    expect(endsTheSession(error)).toBe(refused);
   });
 
   it('reports a refusal of a request that carried no token as such', async () => {

@@ -29,10 +29,11 @@ export interface ApiAnswer {
 }
 
 /**
- * Why a request failed: no answer within the time limit, no answer at all, an answer with an error status, or the
- * user signed out while it ran.
+ * Why a request failed: no answer within the time limit, no answer at all, an answer with an error status, the
+ * server ended the device's session (which signs the device out, and says so itself), or the user signed out while
+ * it ran.
  */
-export type ApiFailure = 'timeout' | 'unreachable' | 'status' | 'signed-out';
+export type ApiFailure = 'timeout' | 'unreachable' | 'status' | 'session-ended' | 'signed-out';
 
 export class ApiError extends Error {
   constructor(
@@ -70,6 +71,14 @@ export function refusesSession(answer: HttpResponse): boolean {
 /** A failure that happened because the user signed out: it is nobody's business but the developer log's. */
 export function isSignedOut(error: unknown): boolean {
   return error instanceof ApiError && error.failure === 'signed-out';
+}
+
+/**
+ * A failure because the server ended the session, or the user signed out: the device is signed out and says so
+ * once, in its own words; no screen adds a word of its own about the network or the server.
+ */
+export function endsTheSession(error: unknown): boolean {
+  return error instanceof ApiError && (error.failure === 'session-ended' || error.failure === 'signed-out');
 }
 
 /** The server's own words for refusing a request, when its error answer carried them. */
@@ -256,7 +265,10 @@ export class ApiService {
     if (heldTag && answer.status === 304) return { data: '', notModified: true, ...(etag ? { etag } : {}) };
     if (answer.status < 200 || answer.status > 299) {
       // a refused logout only says that the session had already ended
-      if (endpoint !== 'logout' && refusesSession(answer)) this.session.refused(sent);
+      if (endpoint !== 'logout' && refusesSession(answer)) {
+        this.session.refused(sent);
+        throw new ApiError(`${endpoint}: the session has ended`, 'session-ended', answer.status);
+      }
       throw new ApiError(`${endpoint} answered ${answer.status}`, 'status', answer.status, serverMessage(answer.data));
     }
     return { data: answer.data, ...(etag ? { etag } : {}) };

@@ -74,11 +74,19 @@ describe('the loading indicator', () => {
 });
 
 describe('toasts and alerts', () => {
-  it('presentToast shows an error-style toast with the given duration and position', () => {
+  it('presentToast shows an error-style toast with the given duration and position; the network ones of one topic', () => {
     const { services, overlays } = fakeWorld();
     services.common.presentToast(services.common.networkConnectionMsg, 4000, 'bottom');
+    services.common.presentToast(services.common.serverProblemMsg, 3000, 'top');
     expect(overlays.toasts).toEqual([
-      { message: 'Please check your network connection', duration: 4000, position: 'bottom', style: 'error' },
+      {
+        message: 'Please check your network connection',
+        duration: 4000,
+        position: 'bottom',
+        style: 'error',
+        topic: 'network',
+      },
+      { message: 'The server had a problem. Please try again later.', duration: 3000, position: 'top', style: 'error' },
     ]);
   });
 

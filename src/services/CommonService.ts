@@ -16,9 +16,13 @@ export class CommonService {
   get networkConnectionMsg(): string {
     return t('common.checkNetwork');
   }
-  /** said when a request failed, took too long or was answered unreadably */
+  /** said when a request failed or took too long */
   get serverUnreachableMsg(): string {
     return t('common.serverUnreachable');
+  }
+  /** said when the server answered with an error, or unreadably */
+  get serverProblemMsg(): string {
+    return t('common.serverProblem');
   }
   private currentLoading: LoadingHandle | undefined;
 
@@ -33,8 +37,10 @@ export class CommonService {
   }
 
   showToast(message: string, duration: number, position: ToastPosition, style: ToastStyle): void {
+    // the shell's word for a lost network and the screens' say the same thing: one of them shows at a time
+    const network = message === this.networkConnectionMsg || message === t('network.lost');
     try {
-      this.overlays.toast({ message, duration, position, style });
+      this.overlays.toast({ message, duration, position, style, ...(network ? { topic: 'network' as const } : {}) });
     } catch {
       // a toast that cannot be shown is not worth more than the screen under it
     }

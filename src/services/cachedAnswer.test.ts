@@ -23,6 +23,9 @@ const APRIL: FigurePeriod = { sessionId: 7, monthId: '4', dmoId: '0' };
 const SAVED_AT = new Date(2026, 11, 20, 9, 30);
 const NETWORK = 'Please check your network connection';
 const UNREACHABLE = 'The server could not be reached. Please try again later.';
+const SERVER_PROBLEM = 'The server had a problem. Please try again later.';
+const WHY_UNREACHABLE = 'The server could not be reached';
+const WHY_SERVER = 'The server had a problem';
 
 const key = (period: FigurePeriod) => periodKey('eChallanData', period);
 
@@ -68,30 +71,30 @@ afterEach(() => vi.useRealTimers());
 describe('with nothing saved, online', () => {
   type Answer = { body: unknown; status?: number } | 'fail';
   const good = (rows: unknown) => ({ body: { echallan_dmowise: rows } });
-  it.each<{ name: string; answer: Answer; dmoId?: string; shown: unknown; saved: unknown; toast?: string }>([
+  it.each<{ name: string; answer: Answer; dmoId?: string; shown: unknown; saved: unknown; why?: string }>([
     { name: 'a list', answer: good(ROWS), shown: ROWS, saved: ROWS },
     { name: 'one DMO, by value', answer: good(ROWS), dmoId: '3', shown: [ROWS[0]], saved: [ROWS[0]] },
     { name: 'a DMO the answer lacks', answer: good(ROWS), dmoId: '5', shown: [], saved: [] },
     { name: 'an empty list', answer: good([]), shown: [], saved: undefined },
-    { name: 'no answer', answer: 'fail', shown: [], saved: undefined, toast: UNREACHABLE },
+    { name: 'no answer', answer: 'fail', shown: [], saved: undefined, why: WHY_UNREACHABLE },
     {
       name: 'an error status',
       answer: { ...good(ROWS), status: 500 },
       shown: [],
       saved: undefined,
-      toast: UNREACHABLE,
+      why: WHY_SERVER,
     },
-    { name: 'a body not JSON', answer: { body: '<html>busy</html>' }, shown: [], saved: undefined, toast: UNREACHABLE },
-    { name: 'no member', answer: { body: { echallan: ROWS } }, shown: [], saved: undefined, toast: UNREACHABLE },
+    { name: 'a body not JSON', answer: { body: '<html>busy</html>' }, shown: [], saved: undefined, why: WHY_SERVER },
+    { name: 'no member', answer: { body: { echallan: ROWS } }, shown: [], saved: undefined, why: WHY_SERVER },
     {
       name: 'a figure of another type',
       answer: good([{ dmo_id: 3, dmo_name: 'Raipur', quantity: 'abc' }]),
       shown: [],
       saved: undefined,
-      toast: UNREACHABLE,
+      why: WHY_SERVER,
     },
-    { name: 'a null list', answer: good(null), shown: [], saved: undefined, toast: UNREACHABLE },
-  ])('$name', async ({ answer, dmoId, shown, saved, toast }) => {
+    { name: 'a null list', answer: good(null), shown: [], saved: undefined, why: WHY_SERVER },
+  ])('$name', async ({ answer, dmoId, shown, saved, why }) => {
     const world = fakeWorld({ stored: SIGNED_IN });
     if (answer === 'fail') world.http.fail('echallandmowise');
     else world.http.on('echallandmowise', answer.body, answer.status);
@@ -99,19 +102,20 @@ describe('with nothing saved, online', () => {
     const period = { ...APRIL, dmoId: dmoId ?? '0' };
     const opened = loader.open(period);
     await settle();
-    // closed as soon as the answer is handled: no two-second tail
     await opened;
-    expect(world.overlays.loadings.map((l) => [l.options.message, l.options.duration, l.closedBy])).toEqual([
-      ['Please wait...', 4000, 'dismiss'],
-    ]);
+    // the loading rows were on show under the progress bar: nothing blocked the screen
+    expect(world.overlays.loadings).toEqual([]);
     expect(world.http.lastQuery('echallandmowise')).toBe('?session_id=7&month_id=4');
     expect(seen.rows).toEqual(shown);
     expect(world.engine.value(key(period))).toEqual(saved);
-    expect(toasts(world)).toEqual(toast ? [toast] : []);
-    expect(view.phase).toBe(toast ? 'missing' : 'shown');
+    // with nothing on show the screen says why in its place: no toast over it
+    expect(toasts(world)).toEqual([]);
+    expect(view.phase).toBe(why ? 'missing' : 'shown');
+    expect(view.why).toBe(why);
     expect(view.missing).toBe(
-      toast ? `No saved figures for ${dmoId ? 'DMO ' + dmoId : 'All DMOs'} · 2026-27 · Apr` : undefined,
+      why ? `No saved figures for ${dmoId ? 'DMO ' + dmoId : 'All DMOs'} · 2026-27 · Apr` : undefined,
     );
+    expect(view.refreshing).toBe(false);
     expect(view.note).toBeUndefined();
   });
 
@@ -121,9 +125,11 @@ describe('with nothing saved, online', () => {
     const { seen, view, loader } = screen(world);
     const opened = loader.open(APRIL);
     await settle();
-    // the indicator's own limit passes; the screen still says it is loading
+    // however long it takes, the screen shows its loading rows under the progress bar, nothing blocking it
+    expect(view).toMatchObject({ phase: 'loading', refreshing: true });
     await vi.advanceTimersByTimeAsync(5000);
     expect(view.phase).toBe('loading');
+    expect(world.overlays.loadings).toEqual([]);
     expect(seen.rows).toBeUndefined();
     held.release({ echallan_dmowise: ROWS });
     await opened;
@@ -171,20 +177,27 @@ describe('with the period saved', () => {
   });
 
   it.each([
-    ['no answer', (w: FakeWorld) => w.http.fail('echallandmowise')],
-    ['an answer of another shape', (w: FakeWorld) => w.http.on('echallandmowise', { echallan_dmowise: [{}] })],
-    ['a 500', (w: FakeWorld) => w.http.on('echallandmowise', { echallan_dmowise: ROWS }, 500)],
-  ])('after %s, keeps the saved figures, on screen and on the device', async (_what, script) => {
-    const world = fakeWorld({ stored: savedFor([APRIL, SAVED_ROWS]) });
-    script(world);
-    const { seen, view, loader } = screen(world);
-    await loader.open(APRIL);
-    expect(seen.rows).toEqual(SAVED_ROWS);
-    expect(view.note?.text).toMatch(/^Saved 20-12-2026 09:30/);
-    expect(toasts(world)).toEqual([UNREACHABLE]);
-    expect(world.engine.value(key(APRIL))).toEqual(SAVED_ROWS);
-    expect(world.engine.writes).toEqual([]);
-  });
+    ['no answer', (w: FakeWorld) => w.http.fail('echallandmowise'), UNREACHABLE],
+    [
+      'an answer of another shape',
+      (w: FakeWorld) => w.http.on('echallandmowise', { echallan_dmowise: [{}] }),
+      SERVER_PROBLEM,
+    ],
+    ['a 500', (w: FakeWorld) => w.http.on('echallandmowise', { echallan_dmowise: ROWS }, 500), SERVER_PROBLEM],
+  ])(
+    'after %s, keeps the saved figures, on screen and on the device, and a toast says why',
+    async (_what, script, told) => {
+      const world = fakeWorld({ stored: savedFor([APRIL, SAVED_ROWS]) });
+      script(world);
+      const { seen, view, loader } = screen(world);
+      await loader.open(APRIL);
+      expect(seen.rows).toEqual(SAVED_ROWS);
+      expect(view.note?.text).toMatch(/^Saved 20-12-2026 09:30/);
+      expect(toasts(world)).toEqual([told]);
+      expect(world.engine.value(key(APRIL))).toEqual(SAVED_ROWS);
+      expect(world.engine.writes).toEqual([]);
+    },
+  );
 
   it.each([
     ['fresh figures', { echallan_dmowise: ROWS }, 200, ROWS, undefined],
@@ -214,6 +227,25 @@ describe('with the period saved', () => {
       expect(world.overlays.loadings).toEqual([]);
     },
   );
+
+  it('says which figures these are, online as offline; "Updated" only while fresh ones are on show', async () => {
+    const world = fakeWorld({ stored: savedFor([APRIL, SAVED_ROWS]), connection: 'none' });
+    const { view, loader } = screen(world);
+    await loader.open(APRIL);
+    expect([view.about, view.updated]).toEqual(['2026-27 · Apr · All DMOs', undefined]);
+    expect(view.note?.text).toMatch(/^Saved 20-12-2026 09:30/);
+
+    world.network.type = 'wifi';
+    world.http.on('echallandmowise', { echallan_dmowise: ROWS });
+    await loader.refresh();
+    expect([view.about, view.updated, view.note]).toEqual(['2026-27 · Apr · All DMOs', 'Updated 14:05', undefined]);
+    // the next day, the time says which day
+    world.clock.date = new Date(2026, 11, 24, 9, 0);
+    expect(view.updated).toBe('Updated 23-12-2026 14:05');
+
+    await loader.open({ ...APRIL, dmoId: 4 });
+    expect(view.about).toBe('2026-27 · Apr · Korba');
+  });
 
   it('an empty answer shows no rows and leaves the saved ones for offline openings', async () => {
     const world = fakeWorld({ stored: savedFor([APRIL, SAVED_ROWS]) });
@@ -308,7 +340,7 @@ describe('offline', () => {
     expect(seen.rows).toEqual([]);
     expect(view.phase).toBe('missing');
     expect(view.missing).toBe('No saved figures for Raipur · 2026-27 · Apr');
-    expect(toasts(world)).toEqual([NETWORK]);
+    expect([view.why, toasts(world)]).toEqual(['No connection', []]);
     expect(view.offer?.label).toBe('Show the figures saved for 2026-27 · Whole session');
 
     await loader.showOffer();
@@ -359,11 +391,49 @@ describe('concurrency', () => {
     await settle();
     expect(view.refreshing).toBe(true);
     expect(seen.rows).toEqual(SAVED_ROWS);
-    expect(world.overlays.loadings).toHaveLength(1);
+    expect(world.overlays.loadings).toHaveLength(0);
     held.release({ echallan_dmowise: ROWS });
     await refreshed;
     expect(seen.rows).toEqual(ROWS);
     expect(view.refreshing).toBe(false);
+  });
+
+  it('Retry loads the period again; the connection back loads it by itself, until the screen goes', async () => {
+    const world = fakeWorld({ stored: SIGNED_IN, connection: 'none' });
+    world.http.on('echallandmowise', { echallan_dmowise: ROWS });
+    const { seen, view, loader } = screen(world);
+    await loader.open(APRIL);
+    expect([view.phase, view.why]).toEqual(['missing', 'No connection']);
+    await loader.retry();
+    expect(toasts(world)).toEqual([NETWORK]);
+    expect(view.phase).toBe('missing');
+
+    world.network.type = 'wifi';
+    world.services.events.publish('onConnect');
+    await settle();
+    expect([view.phase, view.why, seen.rows]).toEqual(['shown', undefined, ROWS]);
+    expect(world.http.to('echallandmowise')).toHaveLength(1);
+
+    // fresh figures on show: the next connection leaves them be; once the screen is gone, every one does
+    world.services.events.publish('onConnect');
+    loader.dispose();
+    world.network.type = 'none';
+    await loader.open(APRIL);
+    world.network.type = 'wifi';
+    world.services.events.publish('onConnect');
+    await settle();
+    expect(world.http.to('echallandmowise')).toHaveLength(1);
+  });
+
+  it('a session the server has ended: its own words alone, nothing of the server or the network', async () => {
+    const world = fakeWorld({ stored: { ...savedFor([APRIL, SAVED_ROWS]), sessionToken: 'tok-1' } });
+    world.http.on('echallandmowise', { message: 'ended' }, 401, { 'www-authenticate': 'KavroSession realm="KAVRO"' });
+    const { view, loader } = screen(world);
+    await loader.open(APRIL);
+    await settle(40);
+    expect(toasts(world)).toEqual(['Your session has ended. Please sign in again.']);
+    expect(view.failure).toBe('signed-out');
+    expect(world.rootNav.roots.at(-1)?.name).toBe('LoginPage');
   });
 
   it('an answer for a period no longer asked for is not shown', async () => {

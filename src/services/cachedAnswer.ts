@@ -20,7 +20,7 @@ import { STORE_KEYS } from './LocalStore';
 import { readStoredList } from './storedLists';
 import type { PageServices } from './pageServices';
 import { packPeriod, packsBeside, type OfflinePack } from './offlinePacks';
-import { formatDateTime, monthName } from './period';
+import { formatDateTime, monthName, formatTime } from './period';
 import {
   newestSaved,
   periodKey,
@@ -66,10 +66,20 @@ export interface FigureView {
   figuresAt: Date | undefined;
   /** why the last request of the period on show brought no fresh figures */
   failure: FailureReason | undefined;
+  /** the last load found no network */
+  offline: boolean;
+  /** why no fresh figures came, in words: "No connection", "The server had a problem", … */
+  readonly why: string | undefined;
   /** "No saved figures for …", while the phase is 'missing', in the language on show */
   readonly missing: string | undefined;
   missingText: (() => string) | undefined;
   offer: SavedOffer | undefined;
+  /** the period and DMO asked for, in words, online as offline: "2026-27 · Dec · Belubad" */
+  readonly about: string | undefined;
+  aboutText: (() => string) | undefined;
+  /** "Updated 11:28", while fresh figures are on show (saved ones have their saved line instead) */
+  readonly updated: string | undefined;
+  updatedText: (() => string) | undefined;
 }
 
 export function createFigureView(): FigureView {
@@ -79,11 +89,23 @@ export function createFigureView(): FigureView {
     note: undefined,
     figuresAt: undefined,
     failure: undefined,
+    offline: false,
+    get why() {
+      return whyText(this.failure, this.offline);
+    },
     missingText: undefined,
     get missing() {
       return this.missingText?.();
     },
     offer: undefined,
+    aboutText: undefined,
+    get about() {
+      return this.aboutText?.();
+    },
+    updatedText: undefined,
+    get updated() {
+      return this.updatedText?.();
+    },
   };
 }
 
@@ -102,7 +124,7 @@ export interface FigureScreen<V, E extends GetEndpoint = GetEndpoint> extends Lo
   show(value: V, period: FigurePeriod): void;
   /** shows no rows */
   clear(): void;
-  /** the DMO's name, where the stored DMO list may not know it */
+  /** the DMO's name as the opener showed it (the stored DMO list may not know it) */
   dmoName?: string;
   /** once fresh figures are shown */
   afterFresh?(period: FigurePeriod): Promise<void>;
@@ -110,10 +132,15 @@ export interface FigureScreen<V, E extends GetEndpoint = GetEndpoint> extends Lo
 
 const LOADING_LIMIT = 4000;
 
+/** What the shell publishes when the device has a connection again. */
+export const CONNECTED = 'onConnect';
+
 function failureOf(error: unknown): FailureReason {
   if (error instanceof ToldFailure) return 'told';
   if (!(error instanceof ApiError)) return 'unreachable';
   if (error.failure === 'status') return 'server';
+  // the device is signed out, and says so itself
+  if (error.failure === 'session-ended') return 'signed-out';
   return error.failure;
 }
 
@@ -157,6 +184,8 @@ export function figureLoader<V, E extends GetEndpoint>(
   const isCurrent = (load: number) => load === state.load;
   /** the load whose "No saved figures for …" is on show */
   let missingFor: number | undefined;
+  /** the period whose words are on show */
+  let aboutFor: FigurePeriod | undefined;
 
   /** The view follows the state; the texts that need the stored lists are worked out beside it. */
   function render(note: NoteState | undefined, offer: SavedRecord | undefined): void {
@@ -164,6 +193,18 @@ export function figureLoader<V, E extends GetEndpoint>(
     view.refreshing = state.refreshing;
     view.figuresAt = state.onShow?.at;
     view.failure = state.failure;
+    view.offline = state.online === false;
+    const fresh = state.onShow?.origin === 'fresh' && !state.note ? state.onShow.at : undefined;
+    view.updatedText = fresh && (() => updatedText(fresh, services.clock.now()));
+    if (state.period !== aboutFor) {
+      const period = (aboutFor = state.period);
+      if (period)
+        track(
+          periodParts(services, period, screen.dmoName).then((parts) => {
+            if (aboutFor === period) view.aboutText = () => periodWords(parts);
+          }),
+        );
+    }
     if (state.note !== note) {
       const wanted = state.note;
       if (!wanted) view.note = undefined;
@@ -234,7 +275,11 @@ export function figureLoader<V, E extends GetEndpoint>(
         return save(effect.load, effect.period, effect.value);
       case 'toast':
         common.presentToast(
-          effect.text === 'offline' ? common.networkConnectionMsg : common.serverUnreachableMsg,
+          effect.text === 'offline'
+            ? common.networkConnectionMsg
+            : effect.text === 'server'
+              ? common.serverProblemMsg
+              : common.serverUnreachableMsg,
           4000,
           'bottom',
         );
@@ -336,7 +381,24 @@ export function figureLoader<V, E extends GetEndpoint>(
     await settled();
   }
 
-  return { open, refresh, showOffer, period: () => state.period };
+  /** The Retry of a screen that says why it has no figures: the same period again, the device read too. */
+  async function retry(): Promise<void> {
+    dispatch({ type: 'retry' });
+    await settled();
+  }
+
+  // a screen that could not load its figures loads them by itself once the connection returns
+  const stopListening = services.events.subscribe(CONNECTED, () => dispatch({ type: 'connected' }));
+
+  return {
+    open,
+    refresh,
+    retry,
+    showOffer,
+    period: () => state.period,
+    /** the screen is gone: the connection's return concerns it no more */
+    dispose: stopListening,
+  };
 }
 
 export type FigureLoader = ReturnType<typeof figureLoader>;
@@ -369,9 +431,10 @@ export async function periodParts(
   if (isAllDmos(period.dmoId)) {
     return Object.defineProperty(parts, 'dmo', { get: () => t('period.allDmos'), enumerable: true });
   }
-  const dmos = (await readStoredList<DmoEntry>(services.store, STORE_KEYS.DMODATA)) ?? [];
+  // the name the official tapped, where the opener handed one on; else the stored list's
+  const dmos = dmoName ? [] : ((await readStoredList<DmoEntry>(services.store, STORE_KEYS.DMODATA)) ?? []);
   const dmo = dmos.find((d) => sameId(d.id, period.dmoId));
-  const name = dmo ? String(dmo.Dmoname) : dmoName;
+  const name = dmoName || (dmo ? String(dmo.Dmoname) : undefined);
   return Object.defineProperty(parts, 'dmo', {
     get: () => name ?? t('period.dmo', { id: String(period.dmoId) }),
     enumerable: true,
@@ -393,6 +456,25 @@ async function offlinePeriods(services: PageServices, period: FigurePeriod): Pro
       return () => [parts.session, parts.month, parts.dmo].filter(present).join(' · ');
     }),
   );
+}
+
+/** Why a load brought no fresh figures, in the words a screen says it: nothing for a load that was not refused. */
+export function whyText(failure: FailureReason | undefined, offline: boolean): string | undefined {
+  if (failure === 'server') return t('trouble.server');
+  if (failure === 'timeout' || failure === 'unreachable') return t('trouble.unreachable');
+  if (offline) return t('trouble.offline');
+  return undefined;
+}
+
+/** A period in the words of a screen's subtitle: "2026-27 · Dec · Belubad"; a list of every DMO says so. */
+export function periodWords(parts: { session: string; month: string; dmo?: string }): string {
+  return [parts.session, parts.month, parts.dmo ?? t('period.allDmos')].filter(present).join(' · ');
+}
+
+/** "Updated 11:28" for figures fetched today, with their date for older ones. */
+export function updatedText(at: Date, now: Date): string {
+  const today = at.toDateString() === now.toDateString();
+  return t('common.updated', { when: today ? formatTime(at) : formatDateTime(at) });
 }
 
 /** "Saved dd-MM-yyyy HH:mm · session · month · DMO". */

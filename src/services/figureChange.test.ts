@@ -1,22 +1,30 @@
-import { describe, expect, it } from 'vitest';
-import { changeBetween, changeLabel, figureNumber, sumOfNumbers } from './figureChange';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showLanguage } from '../i18n';
+import { againstText, changeBetween, changeLabel, figureNumber, shortChangeText, sumOfNumbers } from './figureChange';
 
 describe('the change against last year', () => {
+  afterEach(() => showLanguage('en'));
+
+  // its direction in words as well as by the arrow and the colour
   it.each([
-    // current, previous, what the card says
-    ['up', 112.4, 100, '▲ Up 12.4 % on 2025-26'],
-    ['down', '87.6', '100', '▼ Down 12.4 % on 2025-26'],
-    ['texts with grouping', '1,204.50', '1,000', '▲ Up 20.5 % on 2025-26'],
-    ['rounded to one decimal', 100.04, 100, '= No change on 2025-26'],
-    ['fallen to 0', 0, 250, '▼ Down 100.0 % on 2025-26'],
-    ['a negative figure now', -50, 100, '▼ Down 150.0 % on 2025-26'],
-    ['from a negative figure, up', -50, -100, '▲ Up 50.0 % on 2025-26'],
-    ['from a negative figure, down', -150, -100, '▼ Down 50.0 % on 2025-26'],
-  ])('%s', (_case, current, previous, reads) => {
+    // current, previous, the card in English, in Hindi, and in a column
+    ['up', 112.4, 100, '▲ 12.4 % more than 2025-26 (Apr–Dec)', '2025-26 (Apr–Dec) से 12.4 % अधिक', '12.4 % more'],
+    ['down', '87.6', '100', '▼ 12.4 % less than 2025-26 (Apr–Dec)', '2025-26 (Apr–Dec) से 12.4 % कम', '12.4 % less'],
+    ['texts with grouping', '1,204.50', '1,000', '▲ 20.5 % more than 2025-26 (Apr–Dec)', undefined, '20.5 % more'],
+    ['rounded to one decimal', 100.04, 100, '= same as 2025-26 (Apr–Dec)', '2025-26 (Apr–Dec) के बराबर', 'no change'],
+    ['fallen to 0', 0, 250, '▼ 100.0 % less than 2025-26 (Apr–Dec)', undefined, '100.0 % less'],
+    ['a negative figure now', -50, 100, '▼ 150.0 % less than 2025-26 (Apr–Dec)', undefined, '150.0 % less'],
+    ['from a negative figure, up', -50, -100, '▲ 50.0 % more than 2025-26 (Apr–Dec)', undefined, '50.0 % more'],
+    ['from a negative figure, down', -150, -100, '▼ 50.0 % less than 2025-26 (Apr–Dec)', undefined, '50.0 % less'],
+  ])('%s', async (_case, current, previous, english, hindi, short) => {
     const change = changeBetween(current, previous);
     expect(change).toBeDefined();
-    const label = changeLabel(change!, '2025-26');
-    expect(`${label.arrow} ${label.word} ${label.text}`).toBe(reads);
+    const label = changeLabel(change!, againstText('2025-26', 'Apr–Dec'));
+    expect(`${label.arrow} ${label.text}`).toBe(english);
+    expect(shortChangeText(change!)).toBe(short);
+    if (hindi === undefined) return;
+    await showLanguage('hi');
+    expect(changeLabel(change!, againstText('2025-26', 'Apr–Dec')).text).toBe(hindi);
   });
 
   it.each([

@@ -53,38 +53,48 @@ export function changeBetween(current: unknown, previous: unknown): Change | und
 }
 
 const ARROWS: Record<Direction, string> = { up: '▲', down: '▼', same: '=' };
-const WORDS: Record<Direction, () => string> = {
-  up: () => t('change.up'),
-  down: () => t('change.down'),
-  same: () => t('change.same'),
-};
+
+/** What a change is measured against: the session, and the months compared when they are not the whole period. */
+export function againstText(session: string, months?: string): string {
+  return months ? `${session} (${months})` : session;
+}
+
+/**
+ * How a change reads, its direction in words: "6.6 % more than 2025-26 (Apr–Dec)", "2.1 % less than …", "same as
+ * …"; the arrow is for the eye only.
+ */
+export function changeLabel(change: Change, against: string): { arrow: string; text: string } {
+  const percent = change.percent.toFixed(1);
+  const text =
+    change.direction === 'up'
+      ? t('change.more', { percent, against })
+      : change.direction === 'down'
+        ? t('change.less', { percent, against })
+        : t('change.same', { against });
+  return { arrow: ARROWS[change.direction], text };
+}
+
+/** A change in a column that names what it is against: "11.8 % more", "2.1 % less", "no change". */
+export function shortChangeText(change: Change): string {
+  const percent = change.percent.toFixed(1);
+  if (change.direction === 'up') return t('change.moreShort', { percent });
+  if (change.direction === 'down') return t('change.lessShort', { percent });
+  return t('change.sameShort');
+}
 
 /** The change with its label, read when shown, so that the words follow a change of language. */
 export function labelledChange(
   change: Change,
-  against: string,
-  /** what follows the text, such as the months compared */
-  after: () => string = () => '',
-): { direction: Direction; readonly arrow: string; readonly word: string; readonly text: string } {
+  /** what it is against, read when shown */
+  against: () => string,
+): { direction: Direction; readonly arrow: string; readonly text: string } {
   return {
     direction: change.direction,
     get arrow() {
-      return changeLabel(change, against).arrow;
-    },
-    get word() {
-      return changeLabel(change, against).word;
+      return ARROWS[change.direction];
     },
     get text() {
-      return changeLabel(change, against).text + after();
+      return changeLabel(change, against()).text;
     },
   };
-}
-
-/** How a change reads: the arrow (for the eye) and the word (for screen readers), then "12.4 % on 2025-26". */
-export function changeLabel(change: Change, against: string): { arrow: string; word: string; text: string } {
-  const text =
-    change.direction === 'same'
-      ? t('change.on', { against })
-      : t('change.percentOn', { percent: change.percent.toFixed(1), against });
-  return { arrow: ARROWS[change.direction], word: WORDS[change.direction](), text };
 }

@@ -16,7 +16,7 @@ const online = (load = 1): Event => ({ type: 'network', load, online: true });
 const offline = (load = 1): Event => ({ type: 'network', load, online: false });
 const read = (value?: string, load = 1): Event => ({ type: 'saved', load, saved: value ? saved(value) : undefined });
 const answer = (value: string | typeof EMPTY = 'fresh', load = 1): Event => ({ type: 'answer', load, value, at: NOW });
-const failure = (reason: 'signed-out' | 'server' | 'told' = 'server', load = 1): Event => ({
+const failure = (reason: 'signed-out' | 'server' | 'told' | 'timeout' = 'server', load = 1): Event => ({
   type: 'failure',
   load,
   reason,
@@ -57,10 +57,16 @@ describe('a load, step by step', () => {
       ['testNetwork', 'ask', 'readSaved', 'show old', 'show fresh', 'save fresh'],
     ],
     [
-      'online, nothing saved: the indicator until the answer',
+      'online, nothing saved: the loading rows under the progress bar until the answer, nothing blocking',
+      [open(), online(), read()],
+      { phase: 'loading', origin: undefined, note: undefined, refreshing: true, indicator: false },
+      ['testNetwork', 'ask', 'readSaved'],
+    ],
+    [
+      'online, nothing saved, then the answer',
       [open(), online(), read(), answer()],
       { phase: 'shown', origin: 'fresh', note: undefined, refreshing: false, indicator: false },
-      ['testNetwork', 'ask', 'readSaved', 'indicator up', 'show fresh', 'save fresh', 'indicator down'],
+      ['testNetwork', 'ask', 'readSaved', 'show fresh', 'save fresh'],
     ],
     [
       'a saved read that lands after the fresh answer is dropped',
@@ -72,42 +78,43 @@ describe('a load, step by step', () => {
       'an answer for a period no longer on show is neither shown nor saved',
       [open(), online(), open(MAY, MAY_KEY), online(2), answer('april', 1), read(undefined, 2), answer('may', 2)],
       { phase: 'shown', origin: 'fresh', note: undefined, refreshing: false, indicator: false },
-      [
-        'testNetwork',
-        'ask',
-        'readSaved',
-        'testNetwork',
-        'ask',
-        'readSaved',
-        'indicator up',
-        'show may',
-        'save may',
-        'indicator down',
-      ],
+      ['testNetwork', 'ask', 'readSaved', 'testNetwork', 'ask', 'readSaved', 'show may', 'save may'],
     ],
     [
-      'a failure with saved figures keeps them, with the saved line and the toast',
+      'a 5xx with saved figures keeps them, with the saved line and a toast that the server had a problem',
       [open(), online(), read('old'), failure()],
+      { phase: 'shown', origin: 'saved', note: 'saved', refreshing: false, indicator: false },
+      ['testNetwork', 'ask', 'readSaved', 'show old', 'toast server'],
+    ],
+    [
+      'a time-out with saved figures: the toast that the server could not be reached',
+      [open(), online(), read('old'), failure('timeout')],
       { phase: 'shown', origin: 'saved', note: 'saved', refreshing: false, indicator: false },
       ['testNetwork', 'ask', 'readSaved', 'show old', 'toast unreachable'],
     ],
     [
-      'a failure without saved figures says none are saved',
+      'a failure without saved figures: the screen says why in its place, no toast',
       [open(), online(), read(), failure()],
       { phase: 'missing', origin: undefined, note: undefined, refreshing: false, indicator: false },
-      ['testNetwork', 'ask', 'readSaved', 'indicator up', 'indicator down', 'toast unreachable', 'clear', 'findOffer'],
+      ['testNetwork', 'ask', 'readSaved', 'clear', 'findOffer'],
     ],
     [
-      'a failure before the device answers waits for it to say what shows',
+      'a failure before the device answers waits for it to say what shows, and how',
       [open(), online(), failure(), read('old')],
       { phase: 'shown', origin: 'saved', note: 'saved', refreshing: false, indicator: false },
-      ['testNetwork', 'ask', 'readSaved', 'toast unreachable', 'show old'],
+      ['testNetwork', 'ask', 'readSaved', 'show old', 'toast server'],
     ],
     [
-      'a logout in flight: nothing more is shown, said or saved',
+      'a failure before the device answers that it holds nothing: said in place',
+      [open(), online(), failure(), read()],
+      { phase: 'missing', origin: undefined, note: undefined, refreshing: false, indicator: false },
+      ['testNetwork', 'ask', 'readSaved', 'clear', 'findOffer'],
+    ],
+    [
+      'a logout in flight (or a session the server ended): nothing more is shown, said or saved',
       [open(), online(), read(), failure('signed-out')],
       { phase: 'loading', origin: undefined, note: undefined, refreshing: false, indicator: false },
-      ['testNetwork', 'ask', 'readSaved', 'indicator up', 'indicator down'],
+      ['testNetwork', 'ask', 'readSaved'],
     ],
     [
       'a failure the screen has told of adds no toast',
@@ -122,10 +129,10 @@ describe('a load, step by step', () => {
       ['testNetwork', 'readSaved', 'show old'],
     ],
     [
-      'offline with nothing saved: the network toast, and none saved',
+      'offline with nothing saved: said in place, no toast',
       [open(), offline(), read()],
       { phase: 'missing', origin: undefined, note: undefined, refreshing: false, indicator: false },
-      ['testNetwork', 'readSaved', 'toast offline', 'clear', 'findOffer'],
+      ['testNetwork', 'readSaved', 'clear', 'findOffer'],
     ],
     [
       'an empty answer shows no rows and saves nothing',
@@ -139,8 +146,28 @@ describe('a load, step by step', () => {
     expect(result.done).toEqual(done);
   });
 
-  it('offline, the Dashboard says so at every load, saved figures or not', () => {
-    expect(run([open(), offline(), read('old')], { offlineToast: 'always' }).done).toContain('toast offline');
+  it('a screen without loading rows: "Please wait..." until the answer, or the failure', () => {
+    const rules: LoadRules = { waiting: 'indicator' };
+    expect(run([open(), online(), read(), answer()], rules).done).toEqual([
+      'testNetwork',
+      'ask',
+      'readSaved',
+      'indicator up',
+      'show fresh',
+      'save fresh',
+      'indicator down',
+    ]);
+    expect(run([open(), online(), read(), failure()], rules).done).toContain('indicator down');
+  });
+
+  it.each<[string, Event[], string[]]>([
+    ['offline, saved figures', [open(), offline(), read('old')], ['toast offline']],
+    ['offline, none saved', [open(), offline(), read()], ['toast offline']],
+    ['a failure, none saved', [open(), online(), read(), failure()], ['toast server']],
+    ['a failure before the read', [open(), online(), failure(), read('old')], ['toast server']],
+  ])('the Dashboard tells at every load, whatever shows: %s', (_case, events, toasts) => {
+    const done = run(events, { toasts: 'always' }).done;
+    expect(done.filter((d) => d.startsWith('toast'))).toEqual(toasts);
   });
 
   it('opened again for the period on show: the figures stay under the bar, saying since when, until fresh ones', () => {
@@ -158,6 +185,44 @@ describe('a load, step by step', () => {
     expect(refreshed.done).toEqual(['testNetwork', 'ask']);
     expect(refreshed.state.refreshing).toBe(true);
     expect(run([{ type: 'refresh' }, offline(2)], {}, first).done).toEqual(['testNetwork', 'toast offline']);
+  });
+
+  it('Retry, with nothing on show: the period again as first opened, the device read too; told if still offline', () => {
+    const missing = run([open(), offline(), read()]).state;
+    const again = run([{ type: 'retry' }, offline(2), read(undefined, 2)], {}, missing);
+    expect(again.done).toEqual(['testNetwork', 'toast offline', 'readSaved', 'clear', 'findOffer']);
+    const online2 = run([{ type: 'retry' }, online(2), read(undefined, 2), answer('fresh', 2)], {}, missing);
+    expect(shown(online2.state)).toMatchObject({ phase: 'shown', origin: 'fresh' });
+    expect(online2.done).toEqual(['testNetwork', 'ask', 'readSaved', 'show fresh', 'save fresh']);
+  });
+
+  it.each<[string, Event[], LoadRules, string[]]>([
+    ['a load that found no network', [open(), offline(), read()], {}, ['testNetwork']],
+    [
+      'a load whose request failed, saved figures on show',
+      [open(), online(), read('old'), failure()],
+      {},
+      ['testNetwork'],
+    ],
+    ['a load that brought fresh figures', [open(), online(), read(), answer()], {}, []],
+    [
+      'the Dashboard, whatever its load brought',
+      [open(), online(), read(), answer()],
+      { reconnect: 'always' },
+      ['testNetwork'],
+    ],
+    ['a load still under way', [open(), online()], {}, []],
+    ['a load ended by a logout', [open(), online(), read(), failure('signed-out')], {}, []],
+  ])('the connection returns after %s', (_case, events, rules, done) => {
+    const before = run(events, rules).state;
+    expect(run([{ type: 'connected' }], rules, before).done).toEqual(done);
+  });
+
+  it('the connection returns to a screen that said why it had nothing: it loads by itself, no toast', () => {
+    const missing = run([open(), offline(), read()]).state;
+    const back = run([{ type: 'connected' }, online(2), read(undefined, 2), answer('fresh', 2)], {}, missing);
+    expect(shown(back.state)).toMatchObject({ phase: 'shown', origin: 'fresh' });
+    expect(back.done.filter((d) => d.startsWith('toast'))).toEqual([]);
   });
 
   it('the offer of another period shows its figures, labelled as of that period', () => {

@@ -64,11 +64,13 @@ export interface LoadState {
   fresh: boolean;
   /** the request failed while the device was still being read: the read decides what shows */
   failedFirst: boolean;
+  /** the user asked for this load again (Retry): told when there is still no network */
+  retry: boolean;
   /** the last failure of this load, if any */
   failure?: FailureReason;
-  /** "Please wait..." is up: nothing is on show and the answer is awaited */
+  /** "Please wait..." is up: nothing is on show and the answer is awaited (a screen without loading rows) */
   indicator: boolean;
-  /** figures are on show and fresh ones are on their way (the title bar's progress bar) */
+  /** fresh figures are on their way, over the figures or the loading rows on show (the title bar's progress bar) */
   refreshing: boolean;
   note?: NoteState;
   /** nothing to show for the period: the screen says so */
@@ -80,6 +82,10 @@ export interface LoadState {
 export type LoadEvent<V> =
   | { type: 'open'; period: FigurePeriod; key: PeriodKey; savedNow?: Saved<V> }
   | { type: 'refresh' }
+  /** the Retry of a screen that shows why it has no figures */
+  | { type: 'retry' }
+  /** the device has a connection again */
+  | { type: 'connected' }
   | { type: 'network'; load: number; online: boolean }
   | { type: 'saved'; load: number; saved?: Saved<V> }
   | { type: 'answer'; load: number; value: V | typeof EMPTY; at: Date }
@@ -95,14 +101,24 @@ export type LoadEffect<V> =
   | { do: 'show'; value: V; period: FigurePeriod }
   | { do: 'clear' }
   | { do: 'save'; load: number; period: FigurePeriod; value: V }
-  | { do: 'toast'; text: 'offline' | 'unreachable' }
+  | { do: 'toast'; text: 'offline' | 'unreachable' | 'server' }
   | { do: 'indicator'; up: boolean }
   | { do: 'findOffer'; load: number; period: FigurePeriod }
   | { do: 'readOffer'; load: number; record: SavedRecord };
 
 export interface LoadRules {
-  /** offline, the network toast only when nothing is saved (the default), or at every load */
-  offlineToast?: 'missing' | 'always';
+  /**
+   * A wait with nothing on show: the screen's loading rows under the title bar's progress bar (the default), or the
+   * blocking "Please wait..." of a screen that has no loading rows.
+   */
+  waiting?: 'bar' | 'indicator';
+  /**
+   * Whom a lost network or a failed request is told to: with nothing on show the screen says why in its place, over
+   * figures on show a toast does (the default); or a toast at every load, whatever shows.
+   */
+  toasts?: 'over figures' | 'always';
+  /** when the connection returns: a load that brought nothing fresh is made again (the default), or every one */
+  reconnect?: 'failed' | 'always';
 }
 
 export const initialLoad = (): LoadState => ({
@@ -113,6 +129,7 @@ export const initialLoad = (): LoadState => ({
   reading: false,
   fresh: false,
   failedFirst: false,
+  retry: false,
   indicator: false,
   refreshing: false,
   missing: false,
@@ -159,9 +176,25 @@ export function step<V>(state: LoadState, event: LoadEvent<V>, rules: LoadRules 
     s.reading = false;
     s.fresh = false;
     s.failedFirst = false;
+    s.retry = false;
     s.failure = undefined;
     s.refreshing = false;
     indicatorDown();
+  };
+  const always = rules.toasts === 'always';
+  const failureToast = (reason: FailureReason) =>
+    effects.push({ do: 'toast', text: reason === 'server' ? 'server' : 'unreachable' });
+  /** The period asked for, once more: over the figures on show as a refresh, else as it was first opened. */
+  const loadAgain = () => {
+    if (state.onShow) newLoad(true);
+    else {
+      newLoad(false);
+      s.phase = 'loading';
+      s.note = undefined;
+      s.missing = false;
+      s.offer = undefined;
+    }
+    effects.push({ do: 'testNetwork', load: s.load });
   };
 
   switch (event.type) {
@@ -186,14 +219,31 @@ export function step<V>(state: LoadState, event: LoadEvent<V>, rules: LoadRules 
       effects.push({ do: 'testNetwork', load: s.load });
       break;
     }
+    case 'retry': {
+      if (!state.period) return [state, []];
+      loadAgain();
+      s.retry = true;
+      break;
+    }
+    case 'connected': {
+      // a load on its way will find the network itself; a signed-out one is over
+      if (!state.period || state.asking || state.reading || state.online === undefined) return [state, []];
+      if (state.failure === 'signed-out') return [state, []];
+      const failed = state.online === false || state.failure !== undefined;
+      if (!failed && rules.reconnect !== 'always') return [state, []];
+      loadAgain();
+      break;
+    }
     case 'network': {
       s.online = event.online;
       const period = state.period;
       if (!period) break;
       if (!event.online) {
-        if (state.refresh) effects.push({ do: 'toast', text: 'offline' });
-        else if (state.phase === 'shown') {
-          if (rules.offlineToast === 'always') effects.push({ do: 'toast', text: 'offline' });
+        // asked for by the user: told that there is still no network
+        if (state.refresh || state.retry) effects.push({ do: 'toast', text: 'offline' });
+        if (state.refresh) break;
+        if (state.phase === 'shown') {
+          if (always && !state.retry) effects.push({ do: 'toast', text: 'offline' });
           noteOnShow();
         } else {
           s.reading = true;
@@ -208,6 +258,8 @@ export function step<V>(state: LoadState, event: LoadEvent<V>, rules: LoadRules 
         // the device is read while the request runs; an answer that comes first does not wait for it
         s.reading = true;
         effects.push({ do: 'readSaved', load: s.load, period });
+        // the loading rows are on show: the title bar's progress bar is enough
+        if (rules.waiting !== 'indicator') s.refreshing = true;
       }
       break;
     }
@@ -218,13 +270,16 @@ export function step<V>(state: LoadState, event: LoadEvent<V>, rules: LoadRules 
       if (state.fresh) break;
       if (event.saved) show(event.saved, state.key, false);
       if (state.online === false) {
-        if (rules.offlineToast === 'always' || !event.saved) effects.push({ do: 'toast', text: 'offline' });
+        // with nothing saved the screen says it has no connection; a retry has been told already
+        if (always && !state.retry) effects.push({ do: 'toast', text: 'offline' });
         if (!event.saved) nothingToShow();
       } else if (state.failedFirst) {
+        // the saved figures stand in for the fresh ones that failed: a toast says why
+        if (event.saved && !always && state.failure && state.failure !== 'told') failureToast(state.failure);
         if (!event.saved) nothingToShow();
       } else if (state.asking) {
         if (event.saved) s.refreshing = true;
-        else {
+        else if (rules.waiting === 'indicator') {
           s.indicator = true;
           effects.push({ do: 'indicator', up: true });
         }
@@ -259,7 +314,9 @@ export function step<V>(state: LoadState, event: LoadEvent<V>, rules: LoadRules 
       s.failure = event.reason;
       indicatorDown();
       if (event.reason === 'signed-out') break;
-      if (event.reason !== 'told') effects.push({ do: 'toast', text: 'unreachable' });
+      // with nothing on show the screen says why in its place; over figures, a toast does
+      const told = event.reason === 'told';
+      if (!told && (always || (!state.reading && state.phase === 'shown'))) failureToast(event.reason);
       if (state.reading) s.failedFirst = true;
       else if (state.phase === 'shown') noteOnShow();
       else nothingToShow();

@@ -5,8 +5,6 @@ export interface HeadlineFigureDef {
   title: string;
   /** the Dashboard answer's member whose first entry's `total` is the figure */
   member: string;
-  /** what follows the figure, as on the card */
-  unit: string;
 }
 
 export const HEADLINE_FIGURES = {
@@ -15,34 +13,24 @@ export const HEADLINE_FIGURES = {
       return t('figures.permitted');
     },
     member: 'permited_qty',
-    get unit() {
-      return t('units.millionTonnes');
-    },
   },
   dispatched: {
     get title() {
       return t('figures.dispatched');
     },
     member: 'despatched_qty',
-    get unit() {
-      return t('units.millionTonnes');
-    },
   },
   revenue: {
     get title() {
       return t('figures.revenue');
     },
     member: 'rolalty_coll',
-    get unit() {
-      return t('units.crore');
-    },
   },
   echallan: {
     get title() {
       return t('figures.echallan');
     },
     member: 'e_chalan',
-    unit: '',
   },
 } satisfies Record<string, HeadlineFigureDef>;
 

@@ -1,4 +1,4 @@
-import type { ApiAnswer } from './ApiService';
+import { endsTheSession, type ApiAnswer } from './ApiService';
 import { checkedBody } from './checkedAnswer';
 import { STORE_KEYS, type LocalStore } from './LocalStore';
 import type { PageServices } from './pageServices';
@@ -24,7 +24,8 @@ async function heldTag(store: LocalStore, log: PageServices['log']): Promise<str
  * What asking for the directory came to: stored anew or confirmed unchanged; no answer; an answer of another shape
  * than the contract's; or an answer the device could not store.
  */
-export type DirectoryFetch = 'stored' | 'unchanged' | 'unreachable' | 'unreadable' | 'unstored';
+/** `ended`: the session ended (or the user signed out) while it was asked for, which is told elsewhere. */
+export type DirectoryFetch = 'stored' | 'unchanged' | 'unreachable' | 'unreadable' | 'unstored' | 'ended';
 
 /**
  * Asks for the mines directory and keeps it on the device, quietly: a failure leaves the directory on the device as
@@ -40,7 +41,7 @@ export async function fetchMinesDirectory(
     answer = await api.get('mines_dir_data', {}, { heldTag: held });
   } catch (error) {
     log.log('mines_dir_data failed', error);
-    return 'unreachable';
+    return endsTheSession(error) ? 'ended' : 'unreachable';
   }
   if (answer.notModified) return 'unchanged';
   // checked against the contract as every answer is: one of another shape never replaces the directory held
@@ -78,9 +79,11 @@ export async function downloadMinesDirectory(
     return false;
   }
   const fetched = await fetchMinesDirectory(services);
-  if (fetched === 'unreachable' || fetched === 'unreadable') {
+  if (fetched === 'unreachable' || fetched === 'unreadable' || fetched === 'ended') {
     common.dismissLoading();
-    common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
+    // an ended session signs the device out, and says so: nothing is said of the network
+    if (fetched !== 'ended') common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
+    return false;
   }
   return fetched === 'stored' || fetched === 'unchanged';
 }

@@ -4,7 +4,10 @@ import { t } from '../i18n';
 
 export interface MonthEntry {
   id: string;
+  /** the month's name as a screen writes it */
   name: string;
+  /** as a chart's axis abbreviates it */
+  short: string;
 }
 
 export const MONTHS: readonly MonthEntry[] = [
@@ -13,11 +16,17 @@ export const MONTHS: readonly MonthEntry[] = [
     get name() {
       return t('months.jan');
     },
+    get short() {
+      return t('monthsShort.jan');
+    },
   },
   {
     id: '2',
     get name() {
       return t('months.feb');
+    },
+    get short() {
+      return t('monthsShort.feb');
     },
   },
   {
@@ -25,11 +34,17 @@ export const MONTHS: readonly MonthEntry[] = [
     get name() {
       return t('months.mar');
     },
+    get short() {
+      return t('monthsShort.mar');
+    },
   },
   {
     id: '4',
     get name() {
       return t('months.apr');
+    },
+    get short() {
+      return t('monthsShort.apr');
     },
   },
   {
@@ -37,11 +52,17 @@ export const MONTHS: readonly MonthEntry[] = [
     get name() {
       return t('months.may');
     },
+    get short() {
+      return t('monthsShort.may');
+    },
   },
   {
     id: '6',
     get name() {
       return t('months.jun');
+    },
+    get short() {
+      return t('monthsShort.jun');
     },
   },
   {
@@ -49,11 +70,17 @@ export const MONTHS: readonly MonthEntry[] = [
     get name() {
       return t('months.jul');
     },
+    get short() {
+      return t('monthsShort.jul');
+    },
   },
   {
     id: '8',
     get name() {
       return t('months.aug');
+    },
+    get short() {
+      return t('monthsShort.aug');
     },
   },
   {
@@ -61,11 +88,17 @@ export const MONTHS: readonly MonthEntry[] = [
     get name() {
       return t('months.sep');
     },
+    get short() {
+      return t('monthsShort.sep');
+    },
   },
   {
     id: '10',
     get name() {
       return t('months.oct');
+    },
+    get short() {
+      return t('monthsShort.oct');
     },
   },
   {
@@ -73,11 +106,17 @@ export const MONTHS: readonly MonthEntry[] = [
     get name() {
       return t('months.nov');
     },
+    get short() {
+      return t('monthsShort.nov');
+    },
   },
   {
     id: '12',
     get name() {
       return t('months.dec');
+    },
+    get short() {
+      return t('monthsShort.dec');
     },
   },
 ];
@@ -87,8 +126,9 @@ export function monthEntry(monthId: unknown): MonthEntry | undefined {
   return MONTHS.find((m) => sameId(m.id, monthId));
 }
 
-export function monthName(monthId: unknown): string | undefined {
-  return monthEntry(monthId)?.name;
+export function monthName(monthId: unknown, form: 'full' | 'short' = 'full'): string | undefined {
+  const entry = monthEntry(monthId);
+  return form === 'short' ? entry?.short : entry?.name;
 }
 
 /** Sessions are financial years, April to March: January to March still belong to the session begun last year. */
@@ -113,10 +153,15 @@ export function formatDate(date: Date): string {
   return `${dd}-${mm}-${date.getFullYear()}`;
 }
 
-export function formatDateTime(date: Date): string {
+/** "HH:mm", on the 24-hour clock. */
+export function formatTime(date: Date): string {
   const hh = String(date.getHours()).padStart(2, '0');
   const mi = String(date.getMinutes()).padStart(2, '0');
-  return `${formatDate(date)} ${hh}:${mi}`;
+  return `${hh}:${mi}`;
+}
+
+export function formatDateTime(date: Date): string {
+  return `${formatDate(date)} ${formatTime(date)}`;
 }
 
 /** Session months in order, April to March. */
@@ -148,6 +193,21 @@ export function sessionMonthsSoFar(session: SessionEntry, today: Date): string[]
   if (start < running) return [...SESSION_MONTH_IDS];
   const upTo = SESSION_MONTH_IDS.indexOf(String(today.getMonth() + 1));
   return SESSION_MONTH_IDS.slice(0, upTo + 1);
+}
+
+/** The month of `session` that runs today, if `today` lies in it: its figures are not complete yet. */
+export function runningMonth(session: SessionEntry, today: Date): string | undefined {
+  return isRunningSession(session, today) ? String(today.getMonth() + 1) : undefined;
+}
+
+/**
+ * The months of `session` that have ended by `today`, April first: all twelve once the session has ended, none in
+ * its first month. A month still running holds a few days against a whole one a session earlier: comparisons stop
+ * before it.
+ */
+export function sessionMonthsEnded(session: SessionEntry, today: Date): string[] {
+  const running = runningMonth(session, today);
+  return sessionMonthsSoFar(session, today).filter((month) => month !== running);
 }
 
 /** "Apr–Dec", or one month's name. */

@@ -5,7 +5,14 @@ import { askFigures, FIGURE_SOURCES } from './figureSources';
 import { isRecord, sameId, type Identifier } from './ids';
 import { STORE_KEYS, type PeriodKey } from './LocalStore';
 import type { PageServices } from './pageServices';
-import { isRunningSession, previousSession, sessionEnd, sessionMonthsSoFar } from './period';
+import {
+  isRunningSession,
+  previousSession,
+  runningMonth,
+  sessionEnd,
+  sessionMonthsEnded,
+  sessionMonthsSoFar,
+} from './period';
 import { knownSaved, periodKey, readSaved, saveAnswer, type SavedAnswer } from './savedAnswers';
 
 // The Dashboard's answers per period (session, month, DMO) for the change against last year and the monthly trend:
@@ -29,6 +36,8 @@ export interface PeriodAnswer {
   savedAt: string;
   /** read from the device, not fetched just now */
   saved: boolean;
+  /** read from the device as kept after its session ended: its figures no longer change, so it is as good as fresh */
+  final?: true;
 }
 
 const FIGURE_MEMBERS = ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'];
@@ -141,7 +150,7 @@ async function finalAnswer(services: PageServices, period: AnswerPeriod, since: 
   const figures = saved && dashboardFigures(saved.value);
   // an answer kept while the session still ran may lack its last entries
   if (!figures || !saved?.savedAt || saved.savedAt.getTime() < since.getTime()) return undefined;
-  return { figures, savedAt: saved.savedAt.toISOString(), saved: true } satisfies PeriodAnswer;
+  return { figures, savedAt: saved.savedAt.toISOString(), saved: true, final: true } satisfies PeriodAnswer;
 }
 
 async function loadOne(services: PageServices, period: AnswerPeriod, options: LoadOptions) {
@@ -194,7 +203,7 @@ export function trendPeriods(
 /** What the change against last year of one period compares it with. */
 export interface ComparedPeriods {
   before: SessionEntry;
-  /** a running session's months so far, summed on both sides; absent where one answer stands against one */
+  /** a running session's months that have ended, summed on both sides; absent where one answer stands against one */
   months?: string[];
   /** the answers to load: with `months`, those of this session and then those of `before`; else the one of `before` */
   periods: AnswerPeriod[];
@@ -203,9 +212,11 @@ export interface ComparedPeriods {
 const isWholeSession = (monthId: Identifier) => String(monthId) === '0' || String(monthId) === '';
 
 /**
- * Like for like: one month against that month of the previous session; a running session's months so far against
- * the same months of the previous one; a finished session against the whole previous one. Undefined where there is
- * nothing to compare: no previous session, or a month still to come.
+ * Like for like: one month against that month of the previous session; a running session's months that have ended
+ * against the same months of the previous one (the month still running holds a few days against a whole month a
+ * session earlier); a finished session against the whole previous one. Undefined where there is nothing to compare:
+ * no previous session, a month still to come or still running; null for a running session none of whose months has
+ * ended yet.
  */
 export function comparedPeriods(
   sessions: readonly SessionEntry[],
@@ -213,20 +224,24 @@ export function comparedPeriods(
   monthId: Identifier,
   dmoId: Identifier,
   today: Date,
-): ComparedPeriods | undefined {
+): ComparedPeriods | null | undefined {
   const before = previousSession(sessions, session);
   if (!before) return undefined;
   const of = (sessionId: Identifier, month: Identifier): AnswerPeriod => ({ sessionId, monthId: month, dmoId });
-  const months = sessionMonthsSoFar(session, today);
   if (isWholeSession(monthId) && isRunningSession(session, today)) {
-    if (months.length === 0) return undefined;
+    const months = sessionMonthsEnded(session, today);
+    if (months.length === 0) return null;
     return {
       before,
       months,
       periods: [...months.map((m) => of(session.id, m)), ...months.map((m) => of(before.id, m))],
     };
   }
-  // a month still to come has no figure to compare yet
-  if (!isWholeSession(monthId) && !months.some((m) => sameId(m, monthId))) return undefined;
+  if (!isWholeSession(monthId)) {
+    // a month still to come has no figure to compare yet, and the month running only a part of one
+    if (!sessionMonthsSoFar(session, today).some((m) => sameId(m, monthId))) return undefined;
+    const running = runningMonth(session, today);
+    if (running !== undefined && sameId(monthId, running)) return undefined;
+  }
   return { before, periods: [of(before.id, monthId)] };
 }

@@ -188,6 +188,14 @@ export async function newestSaved(
     .sort((a, b) => b.savedAt.localeCompare(a.savedAt))[0];
 }
 
+/** The periods that answers of `key` are saved for, the one saved last first. */
+export async function savedPeriods(store: LocalStore, key: FigureKey): Promise<FigurePeriod[]> {
+  return Object.values(await readIndex(store, await store.keys()))
+    .filter((record) => record.key === key)
+    .sort((a, b) => b.savedAt.localeCompare(a.savedAt))
+    .map(savedPeriod);
+}
+
 export interface SaveContext {
   store: LocalStore;
   clock: Clock;

@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { fakeWorld } from '../testing/fakes';
-import { shareCsv, shareSheet, shareText, useShare, type ShareSheet } from './share';
+import { shareCsv, shareSheet, shareText, useShare, type ScreenShare, type ShareSheet } from './share';
 
 const SHEET: ShareSheet = {
   title: 'DMO wise Permitted Quantity',
   about: ['2026-27 · Apr', 'All DMOs', 'Fetched 23-12-2026 14:05'],
-  columns: ['DMO', 'Domestic (MET)', 'Total (MET)'],
+  columns: ['DMO', 'Domestic (MT)', 'Total (MT)'],
   rows: [
     ['Raipur', 12.5, '40'],
     ['Korba, North', null, '-3'],
     ['=HYPERLINK("x")', '"q"', 7],
   ],
+  lines: ['Raipur: domestic 12.50 MT, total 40.00 MT', 'Korba, North: domestic —, total -3.00 MT'],
 };
 
 describe('what a screen passes on', () => {
-  it('as text: the heading lines, then one line per row with its column names', () => {
+  it('as text: the heading lines, then the lines of the rows as the screen reads them', () => {
     expect(shareText(SHEET)).toBe(
       [
         'DMO wise Permitted Quantity',
@@ -22,12 +23,10 @@ describe('what a screen passes on', () => {
         'All DMOs',
         'Fetched 23-12-2026 14:05',
         '',
-        'Raipur: Domestic (MET) 12.5; Total (MET) 40',
-        'Korba, North: Domestic (MET) ; Total (MET) -3',
-        '=HYPERLINK("x"): Domestic (MET) "q"; Total (MET) 7',
+        'Raipur: domestic 12.50 MT, total 40.00 MT',
+        'Korba, North: domestic —, total -3.00 MT',
       ].join('\n'),
     );
-    expect(shareText({ ...SHEET, columns: ['DMO', 'Amount'], rows: [['Raipur', 3]] })).toMatch(/\nRaipur: 3$/);
   });
 
   it('as CSV: quoted where needed, numbers as they are, a would-be formula kept as text', () => {
@@ -37,7 +36,7 @@ describe('what a screen passes on', () => {
       'All DMOs',
       'Fetched 23-12-2026 14:05',
       '',
-      'DMO,Domestic (MET),Total (MET)',
+      'DMO,Domestic (MT),Total (MT)',
       'Raipur,12.5,40',
       '"Korba, North",,-3',
       `"'=HYPERLINK(""x"")","""q""",7`,
@@ -83,19 +82,25 @@ describe('what a screen passes on', () => {
     expect(world.overlays.toastTexts).toEqual(['Please check your network connection']);
   });
 
-  it("a screen's share names its period and DMO from the device's lists, or says the figures are saved", async () => {
+  it("a screen's share names its period and DMO, the time of its figures as the screen says it, and a search", async () => {
     const world = fakeWorld({
       stored: { SESSIONDATA: [{ id: 7, name: '2026-27' }], DMODATA: [{ id: '3', Dmoname: 'Raipur' }] },
     });
-    const screen = { title: 'T', columns: ['DMO', 'Amount'], rows: [['Raipur', 1]] };
-    await useShare(world.services, { sessionId: '7', monthId: '4', dmoId: 3 }, () => screen)();
-    await useShare(world.services, { sessionId: '7', monthId: 0 }, () => ({
-      ...screen,
-      note: { text: 'Saved 22-12-2026 09:00 · 2026-27 · Whole session', stale: false },
-    }))();
-    expect(world.share.shared.map((s) => s.text.split('\n').slice(0, 4))).toEqual([
-      ['T', '2026-27 · Apr', 'Raipur', 'Fetched 23-12-2026 14:05'],
-      ['T', '2026-27 · Whole session', 'Saved 22-12-2026 09:00 · 2026-27 · Whole session', ''],
-    ]);
+    const screen = { title: 'T', columns: ['DMO', 'Amount'], rows: [['Raipur', 1]], lines: ['Raipur: 1'] };
+    const shared = async (params: Record<string, unknown>, more: Partial<ScreenShare>) => {
+      await useShare(world.services, params, () => ({ ...screen, ...more }))();
+      return world.share.message().heading;
+    };
+    expect(
+      await shared({ sessionId: '7', monthId: '4', dmoId: 3 }, { fetchedAt: new Date(2026, 11, 23, 11, 28) }),
+    ).toEqual(['T', '2026-27 · Apr · Raipur', 'Updated 23-12-2026 11:28']);
+    expect(
+      await shared(
+        { sessionId: '7', monthId: 0 },
+        { note: { text: 'Saved 22-12-2026 09:00 · 2026-27 · Whole session', stale: false }, search: 'rai' },
+      ),
+    ).toEqual(['T', '2026-27 · Whole session', 'Saved 22-12-2026 09:00 · 2026-27 · Whole session', 'Matching “rai”']);
+    // nothing fetched yet, or figures that are no fetched answer: no time at all rather than a wrong one
+    expect(await shared({}, { about: ['Mines directory'], asOf: '' })).toEqual(['T', 'Mines directory']);
   });
 });

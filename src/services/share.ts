@@ -11,26 +11,25 @@ import { readStoredList } from './storedLists';
 import { t } from '../i18n';
 
 // What a screen passes on when shared: a heading block (title, period, DMO, when fetched or saved) and its rows, as
-// plain text for messaging apps and as a CSV file.
+// plain text for messaging apps, each figure with its unit as on screen, and as a CSV file, each figure as received
+// under a column that names its unit.
 
 export interface ShareSheet {
   title: string;
   /** period, DMO, and when the figures were fetched or saved, one line each */
   about: string[];
+  /** the CSV's columns and rows */
   columns: string[];
   rows: unknown[][];
+  /** the text's lines, one a row, as they read on screen */
+  lines: string[];
 }
 
 const cell = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** The text: heading lines, a blank line, then one line per row ("Name: value" or "Name: Col value; Col value"). */
+/** The text: heading lines, a blank line, then one line per row. */
 export function shareText(sheet: ShareSheet): string {
-  const lines = sheet.rows.map((row) => {
-    const [name, ...values] = row.map(cell);
-    if (values.length === 1) return `${name}: ${values[0]}`;
-    return `${name}: ${values.map((v, i) => `${sheet.columns[i + 1]} ${v}`).join('; ')}`;
-  });
-  return [sheet.title, ...sheet.about, '', ...lines].join('\n');
+  return [sheet.title, ...sheet.about, '', ...sheet.lines].join('\n');
 }
 
 /** One CSV field: quoted when it must be; a text a spreadsheet would take for a formula is kept as text. */
@@ -67,38 +66,45 @@ export function shareContent(sheet: ShareSheet): ShareContent {
   };
 }
 
-/** The period and DMO a screen was opened for, in words: "2026-27 · Apr", "All DMOs". */
+/** The period and DMO a screen was opened for, in the words of its subtitle: "2026-27 · Apr · Belubad". */
 export async function describeOpened(services: PageServices, params: PageParams): Promise<string[]> {
-  const lines: string[] = [];
+  const parts: string[] = [];
   if ('sessionId' in params) {
     const sessions = (await readStoredList<SessionEntry>(services.store, STORE_KEYS.SESSIONDATA)) ?? [];
     const session = sessions.find((s) => sameId(s.id, params.sessionId));
-    const month = monthName(params.monthId) ?? t('period.wholeSession');
-    lines.push(`${session ? String(session.name) : t('period.session', { id: cell(params.sessionId) })} · ${month}`);
+    parts.push(session ? String(session.name) : t('period.session', { id: cell(params.sessionId) }));
+    parts.push(monthName(params.monthId) ?? t('period.wholeSession'));
   }
   const dmoId = params.dmoId ?? params.dmo_Id ?? params.dmo_id;
   if (dmoId !== undefined || 'dmoId' in params) {
     if (isAllDmos(dmoId)) {
-      lines.push(t('period.allDmos'));
+      parts.push(t('period.allDmos'));
     } else {
       const dmos = (await readStoredList<DmoEntry>(services.store, STORE_KEYS.DMODATA)) ?? [];
       const dmo = dmos.find((d) => sameId(d.id, dmoId));
-      lines.push(dmo ? String(dmo.Dmoname) : t('period.dmo', { id: cell(dmoId) }));
+      parts.push(dmo ? String(dmo.Dmoname) : t('period.dmo', { id: cell(dmoId) }));
     }
   }
-  return lines;
+  return parts.length > 0 ? [parts.join(' · ')] : [];
 }
 
 export interface ScreenShare {
   title: string;
+  /** the CSV: its columns, and its rows with the figures as received */
   columns: string[];
   rows: unknown[][];
+  /** the text: one line a row, each figure with its unit, as the screen shows it */
+  lines: string[];
   /** the saved line when the screen shows stored figures, else when its figures were fetched */
   note?: SavedNote;
   /** heading lines the screen knows better than its parameters do */
   about?: string[];
-  /** when the figures on show were fetched; without it, when the screen was opened */
+  /** when the figures on show were fetched */
   fetchedAt?: Date;
+  /** where the figures are not an answer fetched for a period (the mines directory), what stands for the time */
+  asOf?: string;
+  /** a search in force: the rows are the ones it found */
+  search?: string;
 }
 
 export type ShareResult = 'shared' | 'cancelled' | 'copied' | 'failed';
@@ -129,23 +135,26 @@ export async function shareSheet(services: PageServices, sheet: ShareSheet): Pro
   return 'copied';
 }
 
-/**
- * A screen's share action: built once when the screen is created, which is when its figures are fetched, and run
- * with what the screen shows at the tap.
- */
+/** When the figures shared are from, as the screen says it: the saved line, or when they were fetched. */
+function timeOf(screen: ScreenShare): string | undefined {
+  if (screen.note) return screen.note.text;
+  if (screen.asOf !== undefined) return screen.asOf;
+  return screen.fetchedAt && t('common.updated', { when: formatDateTime(screen.fetchedAt) });
+}
+
+/** A screen's share action, run with what the screen shows at the tap. */
 export function useShare(services: PageServices, params: PageParams, build: () => ScreenShare) {
-  const openedAt = services.clock.now();
   return async (): Promise<ShareResult> => {
     const screen = build();
     const about = screen.about ?? (await describeOpened(services, params));
-    const when = screen.note
-      ? screen.note.text
-      : t('share.fetched', { when: formatDateTime(screen.fetchedAt ?? openedAt) });
+    const when = timeOf(screen);
+    const search = screen.search ? [t('share.matching', { query: screen.search })] : [];
     return shareSheet(services, {
       title: screen.title,
-      about: [...about, when],
+      about: [...about, ...(when ? [when] : []), ...search],
       columns: screen.columns,
       rows: screen.rows,
+      lines: screen.lines,
     });
   };
 }

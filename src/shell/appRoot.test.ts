@@ -270,7 +270,7 @@ describe('the network watch', () => {
     app.network.set('none');
     app.network.set('none');
     expect(app.overlays.toasts).toEqual([
-      { message: 'No network connection!', duration: 3000, position: 'bottom', style: 'error' },
+      { message: 'No network connection!', duration: 3000, position: 'bottom', style: 'error', topic: 'network' },
     ]);
     expect(app.connects).toEqual([]);
   });

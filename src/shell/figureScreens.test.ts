@@ -21,7 +21,7 @@ import { periodKey, type FigureKey, type FigurePeriod } from '../services/savedA
 import { fakeWorld, savedFigures, settle, type FakeWorld } from '../testing/fakes';
 
 const SIGNED_IN = { loginDetails: [{ fullname: 'A' }], SESSIONDATA: [{ id: 12, name: '2026-27' }] };
-const UNREACHABLE = 'The server could not be reached. Please try again later.';
+const SERVER_PROBLEM = 'The server had a problem. Please try again later.';
 const ALL = { sessionId: 12, monthId: 0, dmoId: '0' };
 const ONE = { sessionId: 12, monthId: 0, dmoId: 7 };
 const HEAD = { sessionId: 12, monthId: 0 };
@@ -108,7 +108,7 @@ describe.each(SCREENS)('$endpoint', ({ endpoint, key, period, open, serve }) => 
     serve?.(again);
     const page = open(again.services);
     await page.onCreate();
-    expect(again.overlays.toastTexts).toEqual([UNREACHABLE]);
+    expect(again.overlays.toastTexts).toEqual([SERVER_PROBLEM]);
     expect(page.view.phase).toBe('shown');
     expect(page.view.note?.text).toMatch(/^Saved 20-12-2026 09:30 · 2026-27 · Whole session/);
     expect(again.engine.value(periodKey(key, period))).toEqual(saved);

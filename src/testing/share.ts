@@ -24,6 +24,15 @@ export class FakeShare implements SharePort {
     this.downloaded.push(file);
   }
 
+  /** A share's text as a messaging app shows it: the heading lines, then the lines of the rows. */
+  message(index = -1): { heading: string[]; lines: string[] } {
+    const text = this.shared.at(index)?.text;
+    if (text === undefined) throw new Error('nothing was shared');
+    const all = text.split('\n');
+    const blank = all.indexOf('');
+    return { heading: all.slice(0, blank), lines: all.slice(blank + 1) };
+  }
+
   /** A share's sheet as a spreadsheet reads its CSV: the heading lines, the column names, the rows. */
   sheet(index = -1): { heading: string[]; columns: string[]; rows: string[][] } {
     const data = this.shared.at(index)?.file?.data;

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { completeTotalText, crores, formatFigure, withUnit } from './format';
+import {
+  completeTotalText,
+  crores,
+  figureIn,
+  formatFigure,
+  measured,
+  MEASURES,
+  percentText,
+  shiftPoint,
+  unitOf,
+  withUnit,
+} from './format';
 
 describe('formatFigure', () => {
   it.each([
@@ -60,7 +71,7 @@ describe('units', () => {
 
   it.each([
     [1550.57, '₹ 1,550.57 Cr.'],
-    ['0', '₹ 0 Cr.'],
+    ['0', '₹ 0.00 Cr.'],
     [undefined, ''],
   ])('crores(%j) reads %j', (value, text) => {
     expect(crores(value)).toBe(text);
@@ -80,5 +91,73 @@ describe('completeTotalText', () => {
     [[1, '1,000'], undefined],
   ])('%j adds up to %j', (values, total) => {
     expect(completeTotalText(values)).toBe(total);
+  });
+});
+
+describe('a figure in the unit of its level, with the decimals of its column', () => {
+  it.each<[unknown, keyof typeof MEASURES, string]>([
+    // counts: grouped, never a unit or a decimal
+    [21350, 'count', '21,350'],
+    ['285792', 'count', '2,85,792'],
+    [0, 'count', '0'],
+    // revenue in crores: two decimals, whatever was sent
+    [95.5, 'crores', '₹ 95.50 Cr.'],
+    ['22054.32', 'crores', '₹ 22,054.32 Cr.'],
+    [16162, 'crores', '₹ 16,162.00 Cr.'],
+    ['0.005', 'crores', '₹ 0.01 Cr.'],
+    [0.004, 'crores', '₹ < 0.01 Cr.'],
+    [-2500, 'crores', '₹ -2,500.00 Cr.'],
+    // the Dashboard's million tonnes
+    [0.88, 'millionTonnes', '0.88 Million MT'],
+    [41.2, 'millionTonnes', '41.20 Million MT'],
+    // a DMO's tonnes in millions, rounded from the exact digits as the Dashboard rounds its own
+    [878676, 'tonnesInMillions', '0.88 Million MT'],
+    ['2062168.5', 'tonnesInMillions', '2.06 Million MT'],
+    ['1005000', 'tonnesInMillions', '1.01 Million MT'],
+    [1004999.99, 'tonnesInMillions', '1.00 Million MT'],
+    [3000, 'tonnesInMillions', '< 0.01 Million MT'],
+    [0, 'tonnesInMillions', '0.00 Million MT'],
+    ['123456789012', 'tonnesInMillions', '1,23,456.79 Million MT'],
+    // a mine's tonnes, to the hundredth
+    ['40857127.4', 'tonnes', '4,08,57,127.40 MT'],
+    [562.15, 'tonnes', '562.15 MT'],
+    // nothing, or a text that is not a number: no unit of ours
+    [undefined, 'crores', ''],
+    [null, 'tonnes', ''],
+    ['NA', 'crores', 'NA'],
+  ])('%j as %s reads %j', (value, measure, text) => {
+    expect(measured(value, MEASURES[measure])).toBe(text);
+  });
+
+  it('the figure alone, and the unit a column names', () => {
+    expect(figureIn('2062168.5', MEASURES.tonnesInMillions)).toBe('2.06');
+    expect([unitOf(MEASURES.crores), unitOf(MEASURES.tonnesInMillions), unitOf(MEASURES.count)]).toEqual([
+      '₹ Cr.',
+      'Million MT',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['2062168.5', 6, '2.0621685'],
+    ['0.0012', 6, '0.0000000012'],
+    ['-.25', 6, '-0.00000025'],
+    ['1200.', 2, '12.00'],
+    ['7', 0, '7'],
+  ])('the point of %s moved %i places reads %s', (text, places, shifted) => {
+    expect(shiftPoint(text, places)).toBe(shifted);
+  });
+});
+
+describe('a part of the whole', () => {
+  it.each([
+    [0.05, '5.0 %'],
+    [1, '100.0 %'],
+    [0, '0.0 %'],
+    [0.0004, '< 0.1 %'],
+    [0.0005, '0.1 %'],
+    [-0.2, '0.0 %'],
+  ])('%j reads %j', (part, text) => {
+    expect(percentText(part)).toBe(text);
   });
 });

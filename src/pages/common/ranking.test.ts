@@ -10,14 +10,14 @@ const ROWS = [
 ];
 
 describe("a DMO-wise list's order and parts", () => {
-  it('by name keeps the order received; each part is of the total, the bar against the largest', () => {
+  it('by name keeps the order received; each part is of the total, so that the parts add up to the whole', () => {
     const ranked = rankRows(ROWS, (r) => r.value, 'name');
-    expect(ranked.map((r) => [r.row.name, r.share, r.bar])).toEqual([
-      ['Angul', 0.3, 0.5],
-      ['Bolangir', 0.6, 1],
-      ['Cuttack', 0, 0],
-      ['Deogarh', 0.1, 1 / 6],
-      ['Erasama', 0, 0],
+    expect(ranked.map((r) => [r.row.name, r.share])).toEqual([
+      ['Angul', 0.3],
+      ['Bolangir', 0.6],
+      ['Cuttack', 0],
+      ['Deogarh', 0.1],
+      ['Erasama', 0],
     ]);
   });
 
@@ -31,7 +31,7 @@ describe("a DMO-wise list's order and parts", () => {
     ]);
   });
 
-  it('a list whose figures add up to nothing has no bars', () => {
-    expect(rankRows([{ v: 0 }, { v: '' }], (r) => r.v, 'value').map((r) => r.bar)).toEqual([0, 0]);
+  it('a list whose figures add up to nothing has no parts', () => {
+    expect(rankRows([{ v: 0 }, { v: '' }], (r) => r.v, 'value').map((r) => r.share)).toEqual([0, 0]);
   });
 });

@@ -3,8 +3,11 @@ import { onBeforeUnmount, ref, type Ref } from 'vue';
 // Sizes in em follow the text size the official has set on the phone: at 200 % an em is twice as wide, so a
 // screen that is narrow for its text is recognised at any text size.
 
-/** Narrower than this, a title bar cannot hold its title and a choice side by side. */
-export const NARROW_FOR_TEXT = '(max-width: 22em)';
+/**
+ * Narrower than this, a title bar cannot hold its title, the line under it that names the figures, and a choice side
+ * by side: a phone held upright, at any text size.
+ */
+export const NARROW_FOR_TEXT = '(max-width: 36em)';
 
 /** Whether the screen is narrow for the text size set, kept up to date as the phone turns or the size changes. */
 export function useNarrowForText(): Ref<boolean> {

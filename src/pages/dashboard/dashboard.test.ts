@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, savedFigures, settle, type FakeWorld } from '../../testing/fakes';
+import { MEASURES } from '../common/format';
 import { cardValue, useDashboardPage } from './dashboard';
 
 const SESSIONS = [
@@ -26,6 +27,7 @@ const USER = [{ fullname: 'Asha Rao', designation: 'DD', mobile_no: '9000000001'
 const FAILURE = 'Something went wrong.Please try again later';
 const NETWORK = 'Please check your network connection';
 const UNREACHABLE = 'The server could not be reached. Please try again later.';
+const SERVER_PROBLEM = 'The server had a problem. Please try again later.';
 const MAY_2026 = new Date(2026, 4, 10);
 
 function answer(scale: number, dealers = true) {
@@ -69,10 +71,10 @@ function figures(page: ReturnType<typeof setup>['page']) {
   return {
     mines: [page.totalMines.value, page.workingMines.value, page.notWorkingMines.value],
     dealers: page.licenceCounts.value,
-    permitted: cardValue(page.permitted.value, { unit: 'Million MT' }),
-    dispatched: cardValue(page.dispatched.value, { unit: 'Million MT' }),
-    revenue: cardValue(page.revenue.value, { sign: '₹', unit: 'Cr.' }),
-    echallan: cardValue(page.echallans.value),
+    permitted: cardValue(page.permitted.value, MEASURES.millionTonnes),
+    dispatched: cardValue(page.dispatched.value, MEASURES.millionTonnes),
+    revenue: cardValue(page.revenue.value, MEASURES.crores),
+    echallan: cardValue(page.echallans.value, MEASURES.count),
   };
 }
 
@@ -89,7 +91,7 @@ const STATE_FIGURES = {
   mines: [100, '60', 40],
   dealers: [11, 12, '13'],
   permitted: '1.25 Million MT',
-  dispatched: '2 Million MT',
+  dispatched: '2.00 Million MT',
   revenue: '₹ 1,204.50 Cr.',
   echallan: '9',
 };
@@ -106,20 +108,20 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('card value rule', () => {
-  it.each([
-    [0, { unit: 'Million MT' }, '0 Million MT'],
-    ['', { unit: 'Million MT' }, '0 Million MT'],
-    [null, { sign: '₹', unit: 'Cr.' }, '₹ 0 Cr.'],
+  it.each<[unknown, keyof typeof MEASURES, string]>([
+    [0, 'millionTonnes', '0.00 Million MT'],
+    ['', 'millionTonnes', '0.00 Million MT'],
+    [null, 'crores', '₹ 0.00 Cr.'],
     // a figure the app does not know is no zero
-    [undefined, { sign: '₹', unit: 'Cr.' }, '—'],
-    [[], {}, '0'],
-    ['0', { unit: 'Million MT' }, '0 Million MT'],
-    [12.345, { sign: '₹', unit: 'Cr.' }, '₹ 12.35 Cr.'],
-    ['18166481.3', { unit: 'Million MT' }, '1,81,66,481.3 Million MT'],
-    [285792, {}, '2,85,792'],
-    ['1,20,000', {}, '1,20,000'],
-  ])('%j with %j shows "%s"', (value, units, text) => {
-    expect(cardValue(value, units)).toBe(text);
+    [undefined, 'crores', '—'],
+    [[], 'count', '0'],
+    ['0.8', 'millionTonnes', '0.80 Million MT'],
+    [12.345, 'crores', '₹ 12.35 Cr.'],
+    [285792, 'count', '2,85,792'],
+    // a text that is no number is shown as received, with no unit of ours
+    ['1,20,000', 'crores', '1,20,000'],
+  ])('%j in %s shows "%s"', (value, measure, text) => {
+    expect(cardValue(value, MEASURES[measure])).toBe(text);
   });
 });
 
@@ -224,6 +226,7 @@ describe('activation', () => {
       duration: 4000,
       position: 'bottom',
       style: 'error',
+      topic: 'network',
     });
     expect(world.engine.value('MINESDATA')).toBeUndefined();
     expect(world.engine.value('syncDate')).toBeUndefined();
@@ -235,7 +238,9 @@ describe('activation', () => {
     const { world, page } = setup({ connection: 'none' });
     await shown(page);
     expect(labels(page).session).toBe('2026-27');
-    expect(world.overlays.toasts).toEqual([{ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' }]);
+    expect(world.overlays.toasts).toEqual([
+      { message: NETWORK, duration: 4000, position: 'bottom', style: 'error', topic: 'network' },
+    ]);
     expect(world.http.requests).toEqual([]);
     expect(figures(page)).toEqual({
       mines: [undefined, undefined, undefined],
@@ -318,25 +323,28 @@ describe('activation', () => {
   });
 
   it.each([
-    ['a failed request', (w: FakeWorld) => w.http.fail('get_dashboard_dataV2')],
-    ['an answer that is not JSON', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', 'oops')],
-    ['an empty answer', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', {})],
-    ['null', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', 'null')],
-    ['an answer lacking a block', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', { ...answer(5), e_chalan: 1 })],
+    ['a failed request', (w: FakeWorld) => w.http.fail('get_dashboard_dataV2'), UNREACHABLE],
+    ['an answer that is not JSON', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', 'oops'), SERVER_PROBLEM],
+    ['an empty answer', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', {}), SERVER_PROBLEM],
+    ['null', (w: FakeWorld) => w.http.on('get_dashboard_dataV2', 'null'), SERVER_PROBLEM],
+    [
+      'an answer lacking a block',
+      (w: FakeWorld) => w.http.on('get_dashboard_dataV2', { ...answer(5), e_chalan: 1 }),
+      SERVER_PROBLEM,
+    ],
     [
       'a figure of another type',
       (w: FakeWorld) => w.http.on('get_dashboard_dataV2', { ...answer(5), e_chalan: [{ total: 'abc' }] }),
+      SERVER_PROBLEM,
     ],
   ])(
-    'after %s the state-wide load keeps its figures, says when they were saved and that the server is out of reach',
-    async (_case, arrange) => {
+    'after %s the state-wide load keeps its figures, says when they were saved, and why in a toast',
+    async (_case, arrange, told) => {
       const { world, page } = setup();
       await shown(page);
       arrange(world);
       await page.onEnter();
-      expect(world.overlays.toasts).toEqual([
-        { message: UNREACHABLE, duration: 4000, position: 'bottom', style: 'error' },
-      ]);
+      expect(world.overlays.toasts).toEqual([{ message: told, duration: 4000, position: 'bottom', style: 'error' }]);
       expect(figures(page)).toEqual(STATE_FIGURES);
       expect(page.view.note?.text).toBe('Saved 10-05-2026 00:00 · 2026-27 · Whole session · All DMOs');
       expect(world.engine.value('DashboardFigures|7|0|0')).toEqual(answer(1));
@@ -494,7 +502,7 @@ describe('filter popover', () => {
     world.http.on('get_Dmowisedashboard_data', {});
     await filter(world, page, { sessionId: '6', month_id: '4', dmo_id: '3' });
     expect(world.overlays.toasts).toEqual([
-      { message: UNREACHABLE, duration: 4000, position: 'bottom', style: 'error' },
+      { message: SERVER_PROBLEM, duration: 4000, position: 'bottom', style: 'error' },
     ]);
     expect(figures(page).permitted).toBe('—');
     expect(page.view.missing).toBe('No saved figures for Raipur · 2025-26 · Apr');
@@ -534,20 +542,29 @@ describe('blocks', () => {
     await shown(page);
     await page.lastYearDone();
     await page.share();
+    const message = world.share.message();
+    expect(message.heading).toEqual(['KAVRO Dashboard', '2026-27 · All DMOs', 'Updated 10-05-2026 00:00']);
+    expect(message.lines).toEqual([
+      'Mines: 100 (working 60, not working 40)',
+      'Dealer licences issued: coal 11, non-coal 12, minor 13',
+      'Permitted Quantity: 1.25 Million MT, 44.4 % less than 2025-26 (Apr)',
+      'Dispatched Quantity: 2.00 Million MT, 50.0 % less than 2025-26 (Apr)',
+      'Total Revenue: ₹ 1,204.50 Cr., same as 2025-26 (Apr)',
+      'e-Challan Generated: 9, 50.0 % less than 2025-26 (Apr)',
+    ]);
     const sheet = world.share.sheet();
-    expect(sheet.heading.slice(0, 3)).toEqual(['KAVRO Dashboard', '2026-27', 'All DMOs']);
-    expect(sheet.columns).toEqual(['Figure', 'Value', 'Against last year']);
+    expect(sheet.columns).toEqual(['Figure', 'Number', 'Unit', 'Against last year']);
     expect(sheet.rows).toEqual([
-      ['Mines Total', '100', ''],
-      ['Mines Working', '60', ''],
-      ['Mines Not Working', '40', ''],
-      ['Dealer licences Coal', '11', ''],
-      ['Dealer licences Non-Coal', '12', ''],
-      ['Dealer licences Minor', '13', ''],
-      ['Permitted Quantity', '1.25 Million MT', 'Down 44.4 % on 2025-26 (Apr–May)'],
-      ['Dispatched Quantity', '2 Million MT', 'Down 50.0 % on 2025-26 (Apr–May)'],
-      ['Total Revenue', '₹ 1,204.50 Cr.', 'No change on 2025-26 (Apr–May)'],
-      ['e-Challan Generated', '9', 'Down 50.0 % on 2025-26 (Apr–May)'],
+      ['Mines Total', '100', '', ''],
+      ['Mines Working', '60', '', ''],
+      ['Mines Not Working', '40', '', ''],
+      ['Dealer licences Coal', '11', '', ''],
+      ['Dealer licences Non-Coal', '12', '', ''],
+      ['Dealer licences Minor', '13', '', ''],
+      ['Permitted Quantity', '1.25', 'Million MT', '44.4 % less than 2025-26 (Apr)'],
+      ['Dispatched Quantity', '2', 'Million MT', '50.0 % less than 2025-26 (Apr)'],
+      ['Total Revenue', '1204.50', '₹ Cr.', 'same as 2025-26 (Apr)'],
+      ['e-Challan Generated', '9', '', '50.0 % less than 2025-26 (Apr)'],
     ]);
   });
 
@@ -570,14 +587,16 @@ describe('blocks', () => {
     expect(world.nav.pushes).toEqual([
       { name: 'FigureTrendPage', params: { figure: 'revenue', dmoId: '3', sessionId: '7', monthId: '5' } },
     ]);
-    // April and May of 2026-27 and April of 2025-26, for the DMO: May of 2025-26, an ended session, came with the
-    // comparison and is on the device
+    // April and May of both sessions, for the DMO: May is still running, so that the comparison asked for nothing
     await settle();
+    expect(sent).toBe(1);
+    expect(page.inProgress.value).toBe('May in progress');
     const asked = world.http.to('get_Dmowisedashboard_data').slice(sent);
     expect(asked.map((r) => r.url.slice(r.url.indexOf('?')))).toEqual([
       '?session_id=7&month_id=4&dmo_id=3',
       '?session_id=7&month_id=5&dmo_id=3',
       '?session_id=6&month_id=4&dmo_id=3',
+      '?session_id=6&month_id=5&dmo_id=3',
     ]);
 
     world.network.type = 'none';

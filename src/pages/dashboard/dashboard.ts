@@ -7,7 +7,9 @@ import type { PageName, PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession } from '../../services/period';
 import { useShare, type ScreenShare } from '../../services/share';
-import { crore, millionTonnes, RUPEE } from '../common/format';
+import type { Figure } from '../../../contract/answers';
+import type { HeadlineFigure } from '../../services/headlineFigures';
+import { figureIn, HEADLINE_MEASURES, MEASURES, unitOf } from '../common/format';
 import { cardParts, columnValue, useDashboardFigures } from './figures';
 import { useLastYear } from './lastYear';
 import { useDashboardNavigation } from './navigation';
@@ -29,103 +31,101 @@ const DRILL_DOWNS: readonly PageName[] = [
 
 /** The home screen: its period, its figures, the reference data it keeps on the device, and where it leads. */
 export function useDashboardPage(params: PageParams, services: PageServices) {
-  const { events, device, overlays, store, log } = services;
+  const { device, overlays, store, log } = services;
   const period = useDashboardPeriod(services.clock.now());
   const reference = useReferenceData(services);
   const lastYear = useLastYear(services, () => reference.sessions.value);
   const figures = useDashboardFigures(services, period, reference, (bound) => void lastYear.compare(bound));
   const navigation = useDashboardNavigation(services, period, () => reference.sessions.value);
 
-  /** when the figures on show were saved, or that none are saved for the period */
-  const note = computed(
-    () => figures.view.note ?? (figures.view.missing ? { text: figures.view.missing, stale: true } : undefined),
-  );
+  /** when the figures on show were saved, or why there are none and that none are saved for the period */
+  const note = computed(() => {
+    if (figures.view.note) return figures.view.note;
+    const missing = figures.view.missing;
+    if (!missing) return undefined;
+    return { text: [figures.view.why, missing].filter((part) => part).join(' · '), stale: true };
+  });
+
+  /** A block's column: its name, the figure as received, and how it reads (a count). */
+  const column = (label: string, value: Figure) => ({ label, value, text: figureIn(value, MEASURES.count) });
 
   /** The Mines block: its three figures under their names. */
   const mineBlock = computed(() => [
-    { label: t('dashboard.total'), value: columnValue(figures.totalMines.value) },
-    { label: t('dashboard.working'), value: columnValue(figures.workingMines.value) },
-    { label: t('dashboard.notWorking'), value: columnValue(figures.notWorkingMines.value) },
+    column(t('dashboard.total'), columnValue(figures.totalMines.value)),
+    column(t('dashboard.working'), columnValue(figures.workingMines.value)),
+    column(t('dashboard.notWorking'), columnValue(figures.notWorkingMines.value)),
   ]);
 
   /** The Dealers block: the licences of each dealer type. */
   const dealerBlock = computed(() =>
-    [t('dealers.coal'), t('dealers.nonCoal'), t('dealers.minor')].map((label, i) => ({
-      label,
-      value: figures.licenceCounts.value[i],
-    })),
+    [t('dealers.coal'), t('dealers.nonCoal'), t('dealers.minor')].map((label, i) =>
+      column(label, figures.licenceCounts.value[i]),
+    ),
   );
+
+  const card = (kind: HeadlineFigure, title: string, value: Figure, open: () => Promise<void>) => ({
+    kind,
+    title,
+    value,
+    text: cardParts(value, HEADLINE_MEASURES[kind]),
+    open,
+  });
 
   /** The four figure cards, in their order on screen: what each shows and where it leads. */
   const cards = computed(() => [
-    {
-      kind: 'permitted' as const,
-      title: t('figures.permitted'),
-      text: cardParts(figures.permitted.value, { unit: millionTonnes() }),
-      open: navigation.openPermitted,
-    },
-    {
-      kind: 'dispatched' as const,
-      title: t('figures.dispatched'),
-      text: cardParts(figures.dispatched.value, { unit: millionTonnes() }),
-      open: navigation.openDispatched,
-    },
-    {
-      kind: 'revenue' as const,
-      title: t('figures.revenue'),
-      text: cardParts(figures.revenue.value, { sign: RUPEE, unit: crore() }),
-      open: navigation.openRevenue,
-    },
-    {
-      kind: 'echallan' as const,
-      title: t('figures.echallan'),
-      text: cardParts(figures.echallans.value),
-      open: navigation.openEchallans,
-    },
+    card('permitted', t('figures.permitted'), figures.permitted.value, navigation.openPermitted),
+    card('dispatched', t('figures.dispatched'), figures.dispatched.value, navigation.openDispatched),
+    card('revenue', t('figures.revenue'), figures.revenue.value, navigation.openRevenue),
+    card('echallan', t('figures.echallan'), figures.echallans.value, navigation.openEchallans),
   ]);
 
-  /** The sheet of a share: the period and DMO on show, then the blocks' figures and the cards' with their change. */
+  /**
+   * The sheet of a share: the period and DMO on show, then the blocks and the cards in their order on screen, as a
+   * message ("Mines: 395 (working 264, not working 131)"); the CSV with each figure as received and its unit.
+   */
   function screenShare(): ScreenShare {
-    const changeText = (kind: (typeof cards.value)[number]['kind']) => {
-      const change = lastYear.changes.value[kind];
-      return change ? `${change.word} ${change.text}` : '';
-    };
+    const [total, working, notWorking] = mineBlock.value.map((c) => c.text);
+    const [coal, nonCoal, minor] = dealerBlock.value.map((c) => c.text);
+    const changeText = (kind: HeadlineFigure) => lastYear.changes.value[kind]?.text ?? lastYear.inProgress.value ?? '';
     return {
       title: t('dashboard.shareTitle'),
       about: [
-        [period.session.value, period.monthName.value].filter((part) => part !== '').join(' · ') ||
-          t('dashboard.noPeriod'),
-        period.dmoName.value || t('period.allDmos'),
+        [period.session.value, period.monthName.value, period.dmoName.value || t('period.allDmos')]
+          .filter((part) => part !== '')
+          .join(' · '),
       ],
       note: figures.view.note,
       fetchedAt: figures.view.figuresAt,
-      columns: [t('dashboard.figure'), t('dashboard.value'), t('dashboard.againstLastYear')],
+      columns: [t('dashboard.figure'), t('columns.number'), t('columns.unit'), t('dashboard.againstLastYear')],
       rows: [
-        ...mineBlock.value.map((c) => [t('dashboard.minesRow', { label: c.label }), c.value, '']),
-        ...dealerBlock.value.map((c) => [t('dashboard.dealersRow', { label: c.label }), c.value, '']),
-        ...cards.value.map((card) => [
-          card.title,
-          [card.text.sign, card.text.value, card.text.unit].filter((part) => part !== '').join(' '),
-          changeText(card.kind),
-        ]),
+        ...mineBlock.value.map((c) => [t('dashboard.minesRow', { label: c.label }), c.value, '', '']),
+        ...dealerBlock.value.map((c) => [t('dashboard.dealersRow', { label: c.label }), c.value, '', '']),
+        ...cards.value.map((c) => [c.title, c.value, unitOf(HEADLINE_MEASURES[c.kind]), changeText(c.kind)]),
+      ],
+      lines: [
+        t('share.mines', { total, working, notWorking }),
+        t('share.dealers', { coal, nonCoal, minor }),
+        ...cards.value.map((c) => {
+          const figure = [c.text.sign, c.text.value, c.text.unit].filter((part) => part !== '').join(' ');
+          const change = changeText(c.kind);
+          return `${c.title}: ${figure}${change ? `, ${change}` : ''}`;
+        }),
       ],
     };
   }
   const share = useShare(services, params, screenShare);
 
-  let unsubscribe: (() => void) | undefined;
   let preloaded = false;
 
-  /** Once per shell: hide the splash, follow reconnections, make sure the DMO list is on the device. */
+  /** Once per shell: hide the splash, make sure the DMO list is on the device. */
   async function onCreate(): Promise<void> {
     device.hideSplash();
-    unsubscribe = events.subscribe('onConnect', () => onConnect());
     await reference.loadDmos();
   }
 
+  /** The Dashboard is gone: the connection's return reloads it no more. */
   function onDestroy(): void {
-    unsubscribe?.();
-    unsubscribe = undefined;
+    figures.dispose();
   }
 
   /** Every display: the period the user filtered to, kept until CLEAR; else the running session, state-wide. */
@@ -148,11 +148,6 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
     if (preloaded) return;
     preloaded = true;
     for (const name of DRILL_DOWNS) services.nav.preload(name);
-  }
-
-  /** A reconnection fetches the period on show again. */
-  function onConnect(): void {
-    void figures.reload();
   }
 
   /** Loads the figures of `shown`, the state's or one DMO's. */
@@ -235,6 +230,7 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
     ...figures,
     ...navigation,
     changes: lastYear.changes,
+    inProgress: lastYear.inProgress,
     fetchedAt: lastYear.fetchedAt,
     lastYearDone: lastYear.done,
     note,
@@ -245,7 +241,6 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
     share,
     onCreate,
     onEnter,
-    onConnect,
     onDestroy,
     presentPopover,
   };

@@ -1,36 +1,30 @@
 import { computed, reactive, ref } from 'vue';
 import type { CountEntry, DashboardAnswer, Figure, TotalEntry } from '../../../contract/answers';
 import { checkAnswer } from '../../../contract/schemas';
-import { createFigureView, figureLoader, type FigurePeriod } from '../../services/cachedAnswer';
+import { createFigureView, type FigurePeriod } from '../../services/cachedAnswer';
 import { SCREEN_ANSWERS } from '../../services/screenAnswers';
+import { useFigureLoader } from '../common/figureLoader';
 import { isAllDmos, isEmptyValue, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
-import { formatFigure } from '../common/format';
+import { measuredParts, UNKNOWN, type Measure } from '../common/format';
 import type { BoundFigures } from './lastYear';
 import type { DashboardPeriod } from './shownPeriod';
 import type { ReferenceData } from './referenceData';
 
-/** What a card or column shows for a figure the app does not know: never a "0" that reads as a figure. */
-export const UNKNOWN = '—';
-
-/** What a card shows around its figure: a unit after it, and a sign before it (the rupee). */
-export interface CardUnit {
-  unit?: string;
-  sign?: string;
-}
+export { UNKNOWN };
 
 /**
- * A card's figure, grouped, between its sign and its unit; "0" when the value is empty, the unit kept; "—" alone
+ * A card's figure in its measure, between its sign and its unit; 0 when the value is empty, the unit kept; "—" alone
  * when the app does not know the figure.
  */
-export function cardParts(value: unknown, { unit = '', sign = '' }: CardUnit = {}) {
+export function cardParts(value: unknown, measure: Measure) {
   if (value === undefined) return { sign: '', value: UNKNOWN, unit: '' };
-  return { sign, value: isEmptyValue(value) ? '0' : formatFigure(value), unit };
+  return measuredParts(isEmptyValue(value) ? 0 : value, measure);
 }
 
 /** A card's text, as it reads. */
-export function cardValue(value: unknown, units: CardUnit = {}): string {
-  const { sign, value: figure, unit } = cardParts(value, units);
+export function cardValue(value: unknown, measure: Measure): string {
+  const { sign, value: figure, unit } = cardParts(value, measure);
   return [sign, figure, unit].filter((part) => part !== '').join(' ');
 }
 
@@ -72,7 +66,7 @@ export function useDashboardFigures(
       : [coalLicences.value, nonCoalLicences.value, minorLicences.value];
   });
 
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       ...SCREEN_ANSWERS.dashboard,
@@ -91,8 +85,11 @@ export function useDashboardFigures(
         });
       },
       clear: forget,
-      // the Dashboard says it is offline at every load, saved figures or not
-      offlineToast: 'always',
+      // the Dashboard has no loading rows: it waits under "Please wait...", tells of a lost network or a failed
+      // request at every load, and loads its period again whenever the connection returns
+      waiting: 'indicator',
+      toasts: 'always',
+      reconnect: 'always',
       afterFresh: async (p) => {
         if (isAllDmos(p.dmoId)) await reference.ensureMinesDirectory();
       },
@@ -125,12 +122,6 @@ export function useDashboardFigures(
   /** The load for one DMO. */
   function loadForDmo(forSession: Identifier, forMonth: Identifier, forDmo: Identifier): Promise<void> {
     return loader.open({ sessionId: forSession, monthId: forMonth, dmoId: forDmo });
-  }
-
-  /** The period on show, again ("onConnect"); nothing before any period was asked for. */
-  function reload(): Promise<void> {
-    const shown = loader.period();
-    return shown ? loader.open(shown) : Promise.resolve();
   }
 
   function bindFigures(figures: DashboardAnswer): void {
@@ -190,7 +181,8 @@ export function useDashboardFigures(
     view,
     loadStateWide,
     loadForDmo,
-    reload,
     refresh: loader.refresh,
+    retry: loader.retry,
+    dispose: loader.dispose,
   };
 }

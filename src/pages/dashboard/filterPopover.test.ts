@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeWorld } from '../../testing/fakes';
+import { fakeWorld, savedFigures } from '../../testing/fakes';
 import { useFilterPopover } from './filterPopover';
 
 const SESSIONS = [
@@ -118,12 +118,69 @@ describe('CLEAR and APPLY', () => {
     expect(world.dismissed).toEqual([expected]);
   });
 
-  it.each(['none', 'unknown'])('offline (%s) APPLY hands the choice back all the same', async (type) => {
-    const { world, page } = setup({ connection: type });
+  it.each(['none', 'unknown'])(
+    'offline (%s) APPLY of a period not saved stays open with the network toast; CLEAR still closes',
+    async (type) => {
+      const { world, page } = setup({ connection: type });
+      await page.onEnter();
+      page.chooseMonth('5');
+      await page.apply();
+      expect(world.overlays.toasts).toEqual([
+        {
+          message: 'Please check your network connection',
+          duration: 4000,
+          position: 'bottom',
+          style: 'error',
+          topic: 'network',
+        },
+      ]);
+      expect(world.dismissed).toEqual([]);
+      expect(page.monthId.value).toBe('5');
+      page.clear();
+      expect(world.dismissed).toEqual([{ sessionId: '7', month_id: '', dmo_id: '' }]);
+    },
+  );
+});
+
+describe('offline, the periods saved on the device', () => {
+  const stored = {
+    loginDetails: [{}],
+    SESSIONDATA: SESSIONS,
+    DMODATA: DMOS,
+    ...savedFigures(
+      { key: 'DashboardFigures', period: { sessionId: 7, monthId: '5', dmoId: '0' }, value: {} },
+      { key: 'DashboardFigures', period: { sessionId: 7, monthId: 0, dmoId: '0' }, value: {} },
+      { key: 'DashboardFigures', period: { sessionId: '7', monthId: '4', dmoId: '0' }, value: {} },
+      { key: 'DashboardFigures', period: { sessionId: 6, monthId: '1', dmoId: 3 }, value: {} },
+      // the filter asks a month of a DMO: a DMO's whole session is none it can choose
+      { key: 'DashboardFigures', period: { sessionId: 6, monthId: 0, dmoId: 3 }, value: {} },
+      { key: 'PermittedQuantity', period: { sessionId: 6, monthId: '2', dmoId: '0' }, value: [] },
+    ),
+  };
+
+  it('are listed by session and DMO, each in session order, and one tapped can be applied', async () => {
+    const { world, page } = setup({ stored, connection: 'none' });
     await page.onEnter();
-    page.chooseMonth('5');
+    expect(page.offline.value).toBe(true);
+    const listed = page.saved.value.map((g) => [g.label, g.months.map((m) => m.label)]);
+    expect(listed).toEqual(
+      expect.arrayContaining([
+        ['2026-27 · All DMOs', ['Whole session', 'Apr', 'May']],
+        ['2025-26 · Raipur', ['Jan']],
+      ]),
+    );
+    expect(listed).toHaveLength(2);
+
+    const raipur = page.saved.value.find((g) => g.dmoId === '3')!;
+    page.chooseSaved(raipur, '1');
     await page.apply();
+    expect(world.dismissed).toEqual([{ sessionId: '6', month_id: '1', dmo_id: '3' }]);
     expect(world.overlays.toasts).toEqual([]);
-    expect(world.dismissed).toEqual([{ sessionId: '7', month_id: '5', dmo_id: '' }]);
+  });
+
+  it('are not listed online', async () => {
+    const { page } = setup({ stored });
+    await page.onEnter();
+    expect([page.offline.value, page.saved.value]).toEqual([false, []]);
   });
 });

@@ -1,16 +1,73 @@
 import { ref } from 'vue';
 import type { DmoEntry, SessionEntry } from '../../../contract/answers';
 import type { FilterResult } from '../../services/filterResult';
-import { isEmptyValue } from '../../services/ids';
+import { isAllDmos, isEmptyValue, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import { defaultSession, MONTHS } from '../../services/period';
+import { defaultSession, monthName, MONTHS, SESSION_MONTH_IDS } from '../../services/period';
+import { monthPart, savedPeriods, type FigurePeriod } from '../../services/savedAnswers';
 import { readStoredList } from '../../services/storedLists';
 import { t } from '../../i18n';
 
 /** Choices are texts, whatever the stored id was. */
 const choice = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The periods of one session and DMO whose Dashboard figures are on the device, to choose from offline. */
+export interface SavedChoice {
+  readonly label: string;
+  sessionId: string;
+  dmoId: string;
+  months: { monthId: string; readonly label: string }[];
+}
+
+/** "0" for the whole state, whichever way the store wrote it. */
+const dmoChoice = (dmoId: unknown): string => (isAllDmos(dmoId) ? '0' : choice(dmoId));
+
+/**
+ * The Dashboard's saved periods, by session and DMO, each one's months in session order, the whole session first;
+ * a DMO's whole session is left out, since the filter asks a month of a DMO.
+ */
+export function savedChoices(
+  periods: readonly FigurePeriod[],
+  sessions: readonly SessionEntry[],
+  dmos: readonly DmoEntry[],
+): SavedChoice[] {
+  const groups = new Map<string, SavedChoice>();
+  for (const period of periods) {
+    const sessionId = choice(period.sessionId);
+    const dmoId = dmoChoice(period.dmoId);
+    const monthId = monthPart(period.monthId);
+    if (dmoId !== '0' && monthId === '0') continue;
+    const key = `${sessionId}|${dmoId}`;
+    let group = groups.get(key);
+    if (!group) {
+      const session = sessions.find((s) => sameId(s.id, sessionId));
+      const dmo = dmos.find((d) => sameId(d.id, dmoId));
+      const sessionName = session ? String(session.name) : t('period.session', { id: sessionId });
+      const dmoName = dmoId === '0' ? undefined : dmo ? String(dmo.Dmoname) : t('period.dmo', { id: dmoId });
+      group = {
+        get label() {
+          return `${sessionName} · ${dmoName ?? t('period.allDmos')}`;
+        },
+        sessionId,
+        dmoId,
+        months: [],
+      };
+      groups.set(key, group);
+    }
+    if (group.months.some((m) => m.monthId === monthId)) continue;
+    group.months.push({
+      monthId,
+      get label() {
+        return monthId === '0' ? t('period.wholeSession') : (monthName(monthId) ?? monthId);
+      },
+    });
+  }
+  const order = (monthId: string) => (monthId === '0' ? -1 : SESSION_MONTH_IDS.indexOf(monthId));
+  for (const group of groups.values()) group.months.sort((a, b) => order(a.monthId) - order(b.monthId));
+  return [...groups.values()];
+}
 
 export function useFilterPopover(_params: PageParams, services: PageServices) {
   const { common, store, log } = services;
@@ -23,18 +80,50 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
   const sessionId = ref('');
   const monthId = ref('');
   const dmoId = ref('');
+  /** no network: the Dashboard can show only what the device saved, which the popover lists */
+  const offline = ref(false);
+  const saved = ref<SavedChoice[]>([]);
 
-  /** Each display: the stored lists, and the running session unless one is chosen already. */
+  /** Each display: the stored lists, and the running session unless one is chosen already; offline, the saved periods. */
   async function onEnter(): Promise<void> {
-    const [storedDmos, storedSessions] = await Promise.all([
+    const [storedDmos, storedSessions, online] = await Promise.all([
       readStoredList<DmoEntry>(store, STORE_KEYS.DMODATA, log),
       readStoredList<SessionEntry>(store, STORE_KEYS.SESSIONDATA, log),
+      common.isNetworkAvailable(),
     ]);
     if (storedDmos) dmos.value = storedDmos;
     if (storedSessions) {
       sessions.value = storedSessions;
       if (sessionId.value === '') sessionId.value = defaultChoice() ?? '';
     }
+    offline.value = !online;
+    saved.value = online ? [] : savedChoices(await savedOnDevice(), sessions.value, dmos.value);
+  }
+
+  async function savedOnDevice(): Promise<FigurePeriod[]> {
+    try {
+      return await savedPeriods(store, STORE_KEYS.DashboardFigures);
+    } catch (error) {
+      log.log('reading the saved periods failed', error);
+      return [];
+    }
+  }
+
+  /** A saved period tapped: its session, month and DMO are chosen, as with the drop-downs. */
+  function chooseSaved(group: SavedChoice, month: string): void {
+    sessionId.value = group.sessionId;
+    monthId.value = month === '0' ? '' : month;
+    dmoId.value = group.dmoId === '0' ? '' : group.dmoId;
+  }
+
+  /** Whether the period chosen is one the device saved. */
+  function chosenIsSaved(): boolean {
+    const dmo = isEmptyValue(dmoId.value) ? '0' : dmoId.value;
+    const month = isEmptyValue(monthId.value) ? '0' : monthId.value;
+    return saved.value.some(
+      (group) =>
+        group.sessionId === sessionId.value && group.dmoId === dmo && group.months.some((m) => m.monthId === month),
+    );
   }
 
   function defaultChoice(): string | undefined {
@@ -62,6 +151,11 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
 
   /** Offline too: the Dashboard then shows what the device saved for the period chosen (a period saved for offline). */
   async function apply(): Promise<void> {
+    // offline, a period saved on the device can still be shown
+    if (!(await common.isNetworkAvailable()) && !chosenIsSaved()) {
+      common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
+      return;
+    }
     if (!isEmptyValue(dmoId.value) && isEmptyValue(monthId.value)) {
       common.presentAlert(t('filter.selectMonth'));
       return;
@@ -78,6 +172,9 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
     sessionId,
     monthId,
     dmoId,
+    offline,
+    saved,
+    chooseSaved,
     onEnter,
     chooseSession,
     chooseMonth,

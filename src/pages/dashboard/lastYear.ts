@@ -1,6 +1,6 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { SessionEntry } from '../../../contract/answers';
-import { changeBetween, labelledChange, sumOfNumbers, type Direction } from '../../services/figureChange';
+import { againstText, changeBetween, labelledChange, sumOfNumbers, type Direction } from '../../services/figureChange';
 import { HEADLINE_FIGURE_KINDS, HEADLINE_FIGURES, type HeadlineFigure } from '../../services/headlineFigures';
 import { sameId } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
@@ -12,15 +12,15 @@ import {
   type AnswerPeriod,
   type DashboardFigures,
 } from '../../services/periodAnswers';
-import { monthRange } from '../../services/period';
+import { monthName, monthRange, runningMonth } from '../../services/period';
+import { t } from '../../i18n';
 
 /** What a card says of its figure against the same period of the previous session. */
 export interface CardChange {
   direction: Direction;
+  /** for the eye only: the text says the direction in words */
   arrow: string;
-  /** "Up", "Down" or "No change": what the arrow says, for screen readers */
-  word: string;
-  /** "12.4 % on 2025-26", with the months compared when they are not the whole period */
+  /** "6.6 % more than 2025-26 (Apr–Dec)", with the months compared when they are not the whole period */
   text: string;
 }
 
@@ -31,13 +31,28 @@ export interface BoundFigures extends AnswerPeriod {
   figures: DashboardFigures;
 }
 
+/** The changes of a load, or the running month that has none yet. */
+interface Compared {
+  changes: CardChanges;
+  /** the month of the figures is still running: its few days are no match for a whole month a session earlier */
+  running?: string;
+}
+
 /**
- * Like for like: one month against that month of the previous session; a running session's months so far against
- * the same months of the previous one, summed from their monthly answers; a finished session against the whole
- * previous one.
+ * Like for like: one month against that month of the previous session; a running session's months that have ended
+ * against the same months of the previous one, summed from their monthly answers; a finished session against the
+ * whole previous one. The month still running is never compared: early in a month it would show a fall on every
+ * card; the cards say it is in progress instead.
  */
 export function useLastYear(services: PageServices, sessions: () => SessionEntry[]) {
   const changes = ref<CardChanges>({});
+  /** the month of the figures on show that is still running, if they are of one */
+  const runningMonthId = ref<string>();
+  /** "Jan in progress", where a card would show its change */
+  const inProgress = computed(() => {
+    const month = runningMonthId.value;
+    return month ? t('change.inProgress', { month: monthName(month) ?? month }) : undefined;
+  });
   /** when the figures on show were fetched */
   const fetchedAt = ref<Date>();
   let latest = 0;
@@ -45,16 +60,15 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
   function changesOf(
     current: (member: string) => unknown,
     previous: (member: string) => unknown,
-    against: string,
-    after?: () => string,
-  ) {
+    against: () => string,
+  ): Compared {
     const result: CardChanges = {};
     for (const kind of HEADLINE_FIGURE_KINDS) {
       const { member } = HEADLINE_FIGURES[kind];
       const change = changeBetween(current(member), previous(member));
-      if (change) result[kind] = labelledChange(change, against, after);
+      if (change) result[kind] = labelledChange(change, against);
     }
-    return result;
+    return { changes: result };
   }
 
   let pending: Promise<void> = Promise.resolve();
@@ -71,39 +85,45 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
     // the Dashboard has saved the answer for its period itself (figures.ts)
     const next = await changesFor(bound);
     // a later load has its own changes coming
-    if (run === latest) changes.value = next;
+    if (run !== latest) return;
+    changes.value = next.changes;
+    runningMonthId.value = next.running;
   }
 
-  async function changesFor(bound: BoundFigures): Promise<CardChanges> {
+  async function changesFor(bound: BoundFigures): Promise<Compared> {
+    const none: Compared = { changes: {} };
     const list = sessions();
     const session = list.find((s) => sameId(s.id, bound.sessionId));
     const today = services.clock.now();
+    const running = session && runningMonth(session, today);
     const compared = session && comparedPeriods(list, session, bound.monthId, bound.dmoId, today);
-    if (!compared) return {};
+    // the month chosen runs still, or the session's first month: said to be in progress, and compared with nothing
+    if (!compared)
+      return running && (compared === null || sameId(bound.monthId, running)) ? { changes: {}, running } : none;
     const { before, months } = compared;
-    const against = String(before.name);
+    const name = String(before.name);
     // the running session's months are asked for at every display, since late entries still change them
     const answers = await loadPeriodAnswers(services, compared.periods, finishedSession(before, today));
     if (months) {
       // like for like or not at all: every month on both sides
-      if (answers.some((a) => a === undefined)) return {};
+      if (answers.some((a) => a === undefined)) return none;
       const now = answers.slice(0, months.length);
       const then = answers.slice(months.length);
       const sum = (side: typeof answers) => (member: string) =>
         sumOfNumbers(side.map((a) => totalOf(a?.figures, member)));
-      return changesOf(sum(now), sum(then), against, () => ` (${monthRange(months)})`);
+      return changesOf(sum(now), sum(then), () => againstText(name, monthRange(months)));
     }
     const [previous] = answers;
-    if (!previous) return {};
+    if (!previous) return none;
     return changesOf(
       (member) => totalOf(bound.figures, member),
       (member) => totalOf(previous.figures, member),
-      against,
+      () => name,
     );
   }
 
   /** the latest comparison, finished */
   const done = () => pending;
 
-  return { changes, fetchedAt, compare, done };
+  return { changes, inProgress, fetchedAt, compare, done };
 }

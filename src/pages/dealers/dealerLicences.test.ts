@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { fakeWorld, savedFigures } from '../../testing/fakes';
 import { useDealerLicencesPage } from './dealerLicences';
 
-const NETWORK = 'Please check your network connection';
 const ROWS = [
   { dmo_id: 3, dmo_name: 'Raipur', Coal: 4, Non_Coal: '12', Minor: 0 },
   { dmo_id: 7, dmo_name: 'Korba', Coal: 9, Non_Coal: 2, Minor: null },
@@ -51,12 +50,12 @@ describe('DealerLicenceIssuedPage', () => {
     expect(world.overlays.toasts).toEqual([]);
   });
 
-  it("offline with nothing saved for its DMO, shows none of another DMO's rows, and the network toast", async () => {
+  it("offline with nothing saved for its DMO, shows none of another DMO's rows, and says why in its place", async () => {
     const { world, page } = setup('3', { connection: 'none', stored: { ...SIGNED_IN, ...saved(7, [ROWS[1]]) } });
     await page.onCreate();
     expect(page.rows.value).toEqual([]);
-    expect(page.view.phase).toBe('missing');
-    expect(world.overlays.toasts).toEqual([{ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' }]);
+    expect([page.view.phase, page.view.why]).toEqual(['missing', 'No connection']);
+    expect(world.overlays.toasts).toEqual([]);
   });
 
   it('opens the dealers behind a figure with the row and type, with or without the network', async () => {
@@ -78,10 +77,9 @@ describe('DealerLicenceIssuedPage', () => {
     expect(world.overlays.toastTexts).toEqual([]);
   });
 
-  it('shares every DMO in the order on screen, by name as received or by all its licences, whatever is searched', async () => {
+  it('shares every DMO in the order on screen, by name as received or by all its licences, as counts', async () => {
     const { world, page } = setup('0');
     await page.onCreate();
-    page.list.query.value = 'bas';
     await page.share();
     const byName = world.share.sheet();
     expect([byName.heading[0], byName.columns]).toEqual([
@@ -92,6 +90,11 @@ describe('DealerLicenceIssuedPage', () => {
       ['Raipur', '4', '12', '0'],
       ['Korba', '9', '2', ''],
       ['Bastar', '1', '1', '50'],
+    ]);
+    expect(world.share.message().lines).toEqual([
+      'Raipur: coal 4, non-coal 12, minor 0 (20.3 % of the total)',
+      'Korba: coal 9, non-coal 2, minor — (13.9 % of the total)',
+      'Bastar: coal 1, non-coal 1, minor 50 (65.8 % of the total)',
     ]);
     // 16, 11 and 52 licences
     page.list.order.value = 'value';

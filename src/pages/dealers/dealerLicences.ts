@@ -1,14 +1,16 @@
 import { reactive, ref } from 'vue';
 import type { DealerInfoRow } from '../../../contract/answers';
-import { createFigureView, figureLoader } from '../../services/cachedAnswer';
+import { createFigureView } from '../../services/cachedAnswer';
 import type { DealerType } from '../../services/figureSources';
 import { isRecord } from '../../services/ids';
 import { SCREEN_ANSWERS } from '../../services/screenAnswers';
 import type { PageParams } from '../../ports/pageNames';
+import { useFigureLoader } from '../common/figureLoader';
 import type { PageServices } from '../../services/pageServices';
 import { sumOfNumbers } from '../../services/figureChange';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
+import { figureIn, MEASURES, UNKNOWN } from '../common/format';
 import { t } from '../../i18n';
 
 export type { DealerType } from '../../services/figureSources';
@@ -57,7 +59,7 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
   const view = reactive(createFigureView());
 
   // the server sends every DMO; one DMO's screen keeps (and saves) its rows only, even when there are none
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       ...SCREEN_ANSWERS.dealerLicences,
@@ -75,6 +77,13 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
     title: () => t('dealers.title'),
     columns: () => [t('columns.dmo'), ...DEALER_COLUMNS.map((column) => column.label)],
     cells: (row) => [row.dmo_name, ...DEALER_COLUMNS.map((column) => row[column.figure])],
+    figures: (row) => {
+      const [coal, nonCoal, minor] = DEALER_COLUMNS.map(
+        (column) => figureIn(row[column.figure], MEASURES.count) || UNKNOWN,
+      );
+      return t('share.licences', { coal, nonCoal, minor });
+    },
+    about: () => view.about,
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });
@@ -109,5 +118,6 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
   };
 }

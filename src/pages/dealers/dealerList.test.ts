@@ -5,7 +5,6 @@ import { useDealerListPage } from './dealerList';
 
 const FAILURE = 'Something went wrong.Please try again later';
 const UNREACHABLE = 'The server could not be reached. Please try again later.';
-const NETWORK = 'Please check your network connection';
 const STATUSES = [
   { status_id: 0, status_name: 'All' },
   { status_id: '4', status_name: 'Suspended pending renewal of the licence' },
@@ -55,7 +54,7 @@ describe('LicenseIssuedDetailPage', () => {
     expect(page.total.value).toBe(5);
     expect(world.engine.value('DealerDetail|7|3|9|2|0')).toEqual(dealers(5));
     expect(page.view.note).toBeUndefined();
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
+    expect(world.overlays.loadings).toEqual([]);
   });
 
   it('reloads and saves the list of a chosen status under its own key', async () => {
@@ -70,7 +69,7 @@ describe('LicenseIssuedDetailPage', () => {
     expect(world.engine.value('DealerDetail|7|3|9|2|0')).toEqual(dealers(5));
   });
 
-  it('finds licences by name or by code; shares the list of the chosen status as received, the search aside', async () => {
+  it('finds licences by name or by code; shares the licences found, saying the search', async () => {
     const { world, page } = setup();
     world.http.onRequest('get_delearDetail', () => ({
       status: 200,
@@ -89,10 +88,9 @@ describe('LicenseIssuedDetailPage', () => {
     await page.share();
     const sheet = world.share.sheet();
     expect([sheet.heading[0], sheet.columns]).toEqual(['Korba (Non-Coal)', ['Dealer Code', 'Name', 'Type']]);
-    expect(sheet.rows).toEqual([
-      ['K-17', 'Shree Minerals', 'Retail'],
-      ['K-02', 'Agrawal Coal Depot', 'Wholesale'],
-    ]);
+    expect(sheet.heading.at(-1)).toBe('Matching “shree”');
+    expect(sheet.rows).toEqual([['K-17', 'Shree Minerals', 'Retail']]);
+    expect(world.share.message().lines).toEqual(['K-17: Shree Minerals, Retail']);
   });
 
   it('starts again as a new screen: no search, every status, its licences asked for again', async () => {
@@ -125,7 +123,7 @@ describe('LicenseIssuedDetailPage', () => {
     [
       'a licence list of another shape',
       (w: World) => w.http.on('get_delearDetail', { Delear_detail: null }),
-      [UNREACHABLE],
+      ['The server had a problem. Please try again later.'],
     ],
     ['a failed status request', (w: World) => w.http.fail('get_status'), [UNREACHABLE]],
     ['an empty status list', (w: World) => w.http.on('get_status', { Status: [] }), [FAILURE]],
@@ -147,8 +145,9 @@ describe('LicenseIssuedDetailPage', () => {
     expect(page.view.phase).toBe('missing');
     expect(page.view.missing).toBe('No saved figures for Korba · 2026-27 · Mar');
     expect(page.total.value).toBe('');
-    expect(world.overlays.toastTexts).toEqual([UNREACHABLE]);
-    expect(world.overlays.loadings[0].closedBy).toBe('dismiss');
+    expect(page.view.why).toBe('The server could not be reached');
+    expect(world.overlays.toastTexts).toEqual([]);
+    expect(world.overlays.loadings).toEqual([]);
 
     // a pull to refresh asks for the statuses again
     world.http.on('get_status', { Status: STATUSES });
@@ -192,23 +191,24 @@ describe('LicenseIssuedDetailPage', () => {
     expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Mar · Korba');
     expect(world.overlays.toastTexts).toEqual([]);
 
-    // status 4 of this dealer type has none saved: said so, with the network toast
+    // status 4 of this dealer type has none saved: said so, and why, in its place
     await page.chooseStatus('4');
     expect(page.licences.value).toEqual([]);
     expect(page.view.missing).toBe('No saved figures for Korba · 2026-27 · Mar');
+    expect(page.view.why).toBe('No connection');
     expect(page.view.offer).toBeUndefined();
     expect(page.total.value).toBe('');
-    expect(world.overlays.toastTexts).toEqual([NETWORK]);
+    expect(world.overlays.toastTexts).toEqual([]);
     expect(world.http.requests).toEqual([]);
   });
 
-  it('offline with nothing stored: one network toast and no request', async () => {
+  it('offline with nothing stored: says so in its place, no request', async () => {
     const { world, page } = setup({ connection: 'none' });
     await page.onCreate();
     expect(world.http.requests).toEqual([]);
     expect(page.statuses.value).toEqual([]);
-    expect(page.view.phase).toBe('missing');
-    expect(world.overlays.toasts).toEqual([{ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' }]);
+    expect([page.view.phase, page.view.why]).toEqual(['missing', 'No connection']);
+    expect(world.overlays.toasts).toEqual([]);
   });
 
   it('after quick changes of status, shows the list of the status chosen last', async () => {

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { DealerDetailRow, LicenceStatus } from '../../../contract/answers';
-import { createFigureView, figureLoader, storedList, ToldFailure } from '../../services/cachedAnswer';
+import { createFigureView, storedList, ToldFailure } from '../../services/cachedAnswer';
+import { useFigureLoader } from '../common/figureLoader';
 import { askFigures, FIGURE_SOURCES } from '../../services/figureSources';
 import { checkedBody } from '../../services/checkedAnswer';
 import { isRecord } from '../../services/ids';
@@ -42,7 +43,7 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   // one list saved per period, DMO, dealer type and status
   const periodOf = (id: string): FigurePeriod => ({ sessionId, monthId, dmoId, scope: [text(dealerType), id] });
 
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       ...SCREEN_ANSWERS.dealerList,
@@ -63,14 +64,20 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   // by name, or by code when that is what the official has at hand
   const { query, found, nothingFound } = useSearch(licences, (row) => `${row.Name ?? ''} ${row.DelearCode ?? ''}`);
 
-  /** The sheet of a share: the licences of the status chosen, as received, the search aside. */
+  /** The sheet of a share: the licences of the status chosen; a search in force is said and its rows shared. */
   function screenShare(): ScreenShare {
+    const search = query.value.trim();
     return {
       title: title(),
+      ...(view.about ? { about: [view.about] } : {}),
       note: view.note,
       fetchedAt: view.figuresAt,
+      ...(search ? { search } : {}),
       columns: [t('columns.dealerCode'), t('columns.name'), t('columns.type')],
-      rows: licences.value.map((row) => [row.DelearCode, row.Name, row.Type]),
+      rows: found.value.map((row) => [row.DelearCode, row.Name, row.Type]),
+      lines: found.value.map(
+        (row) => `${text(row.DelearCode)}: ${[row.Name, row.Type].map(text).filter(Boolean).join(', ')}`,
+      ),
     };
   }
   const share = useShare(services, params, screenShare);
@@ -168,5 +175,6 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
   };
 }

@@ -52,15 +52,16 @@ describe('EchallanGeneratedPage', () => {
     expect(page.view.note?.text).toBe('Saved 20-12-2026 09:30 · 2026-27 · Whole session · DMO 7');
   });
 
+  // a count of e-challans, never crores
   it.each([
-    { quantity: 25, text: '25 Cr.' },
-    { quantity: 4557, text: '4,557 Cr.' },
-    { quantity: '12.50', text: '12.50 Cr.' },
+    { quantity: 25, text: '25' },
+    { quantity: 21350, text: '21,350' },
+    { quantity: '4557', text: '4,557' },
   ])('shows $quantity as "$text"', ({ quantity, text }) => {
     expect(quantityText({ dmo_id: 1, dmo_name: 'x', quantity })).toBe(text);
   });
 
-  it('shares every DMO in the order on screen, by name as received or by e-challans, whatever is searched', async () => {
+  it('shares every DMO in the order on screen, by name as received or by e-challans, as counts', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('echallandmowise', {
       echallan_dmowise: [
@@ -71,7 +72,6 @@ describe('EchallanGeneratedPage', () => {
     });
     const page = useDmoEchallansPage({ sessionId: 3, monthId: 0, dmoId: '0' }, world.services);
     await page.onCreate();
-    page.list.query.value = 'bas';
     await page.share();
     const byName = world.share.sheet();
     expect([byName.heading[0], byName.columns]).toEqual(['e-Challan generated (In Numbers)', ['DMO', 'e-Challans']]);
@@ -79,6 +79,11 @@ describe('EchallanGeneratedPage', () => {
       ['Raipur', '25'],
       ['Korba', '300'],
       ['Bastar', ''],
+    ]);
+    expect(world.share.message().lines).toEqual([
+      'Raipur: 25 (7.7 % of the total)',
+      'Korba: 300 (92.3 % of the total)',
+      'Bastar: —',
     ]);
     page.list.order.value = 'value';
     await page.share();

@@ -1,18 +1,19 @@
 import { reactive, ref } from 'vue';
 import type { EchallanDmoRow } from '../../../contract/answers';
-import { createFigureView, figureLoader, storedList } from '../../services/cachedAnswer';
+import { createFigureView, storedList } from '../../services/cachedAnswer';
 import { idOf, type Identifier } from '../../services/ids';
 import { SCREEN_ANSWERS } from '../../services/screenAnswers';
 import type { PageParams } from '../../ports/pageNames';
+import { useFigureLoader } from '../common/figureLoader';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
-import { crore, withUnit } from '../common/format';
+import { measured, MEASURES } from '../common/format';
 import { t } from '../../i18n';
 
-/** The text a DMO row shows at its end. */
+/** The text a DMO row shows at its end: its e-challans, a count. */
 export function quantityText(row: EchallanDmoRow): string {
-  return withUnit(row.quantity, crore());
+  return measured(row.quantity, MEASURES.count);
 }
 
 export function useDmoEchallansPage(params: PageParams, services: PageServices) {
@@ -23,7 +24,7 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
   const view = reactive(createFigureView());
 
   // the server always answers for every DMO; the screen keeps (and saves) the Dashboard's DMO only
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       ...SCREEN_ANSWERS.echallans,
@@ -41,6 +42,8 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
     title: () => t('echallans.title'),
     columns: () => [t('columns.dmo'), t('columns.echallans')],
     cells: (row) => [row.dmo_name, row.quantity],
+    figures: quantityText,
+    about: () => view.about,
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });
@@ -79,6 +82,7 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
     loadRows,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
     openMines,
     onCreate,
   };

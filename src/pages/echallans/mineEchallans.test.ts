@@ -44,24 +44,27 @@ describe('EchallanGeneratedDetailsPage', () => {
     expect(other.view.missing).toBe('No saved figures for Korba · 2026-27 · Whole session');
   });
 
-  it('shares its mines under the DMO, as received, whatever is searched; starts again with no search', async () => {
+  it('shares the mines on screen under the DMO, counted, saying a search; starts again with no search', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     const mines = [
-      { mines_name: 'Gevra', quantity: '12.50' },
+      { mines_name: 'Gevra', quantity: '1250' },
       { mines_name: 'Dipka', quantity: 30 },
     ];
     world.http.on('get_echallanmineswise', { echallan_Mineswise: mines });
     const page = useMineEchallansPage(PARAMS, world.services);
     await page.onCreate();
-    page.list.query.value = 'dip';
-    expect(page.list.found.value.map((entry) => entry.row.mines_name)).toEqual(['Dipka']);
     await page.share();
     const sheet = world.share.sheet();
     expect([sheet.heading[0], sheet.columns]).toEqual(['e-Challans of Raipur', ['Mine', 'e-Challans']]);
     expect(sheet.rows).toEqual([
-      ['Gevra', '12.50'],
+      ['Gevra', '1250'],
       ['Dipka', '30'],
     ]);
+    expect(world.share.message().lines).toEqual(['Gevra: 1,250', 'Dipka: 30']);
+    page.list.query.value = 'dip';
+    await page.share();
+    expect(world.share.message().heading.at(-1)).toBe('Matching “dip”');
+    expect(world.share.message().lines).toEqual(['Dipka: 30']);
     await page.onCreate();
     expect(page.list.query.value).toBe('');
     expect(world.http.to('get_echallanmineswise')).toHaveLength(2);

@@ -1,13 +1,18 @@
 import { reactive, ref } from 'vue';
 import type { EchallanMineRow } from '../../../contract/answers';
-import { createFigureView, figureLoader, storedList } from '../../services/cachedAnswer';
+import { createFigureView, storedList } from '../../services/cachedAnswer';
 import { SCREEN_ANSWERS } from '../../services/screenAnswers';
+import { useFigureLoader } from '../common/figureLoader';
 import { idOf, type Identifier } from '../../services/ids';
 import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
+import { measured, MEASURES } from '../common/format';
 import { t } from '../../i18n';
+
+/** A mine's e-challans: a count. */
+const countText = (row: EchallanMineRow): string => measured(row.quantity, MEASURES.count);
 
 export function useMineEchallansPage(params: PageParams, services: PageServices) {
   const dmoId = ref<Identifier>(idOf(params.dmo_Id, ''));
@@ -17,7 +22,7 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
   const mines = ref<EchallanMineRow[]>([]);
   const view = reactive(createFigureView());
 
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       ...SCREEN_ANSWERS.echallansByMine,
@@ -36,6 +41,8 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
     title: () => t('echallans.shareTitle', { dmo: dmoName.value }),
     columns: () => [t('columns.mine'), t('columns.echallans')],
     cells: (row) => [row.mines_name, row.quantity],
+    figures: (row) => countText(row),
+    about: () => view.about,
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });
@@ -59,11 +66,13 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
     mines,
     view,
     list,
+    countText,
     share,
     loadMines,
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
   };
 }
 

@@ -228,5 +228,21 @@ describe('TarvelCoalMinesPage', () => {
       ['Mine 1', 'Gevra', 'Working since 2019'],
       ['Mine 3', 'Place 3', 'Working'],
     ]);
+    expect(world.share.message().lines).toEqual(['Mine 1: Gevra, Working since 2019', 'Mine 3: Place 3, Working']);
+  });
+
+  it('shares the whole tab, not the ten rows paged in; a search in force is said, and what it found shared', async () => {
+    const { world, page } = open([...many(25, 'Working'), mine(99, 'Working', 'Coal', 'Raipur')]);
+    expect(shown(page)).toEqual({ rows: 10, trigger: true });
+    await page.share();
+    expect(world.share.sheet().rows).toHaveLength(25);
+    page.search('mine 2');
+    await page.share();
+    expect(world.share.message().heading.at(-1)).toBe('Matching “mine 2”');
+    expect(world.share.sheet().rows.map(([name]) => name)).toEqual([
+      'Mine 2',
+      'Mine 12',
+      ...Array.from({ length: 5 }, (_, i) => `Mine ${20 + i}`),
+    ]);
   });
 });

@@ -190,15 +190,23 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
     }, COMPLETE_AFTER);
   }
 
-  /** The sheet of a share: the tab and the type chosen, and the mines on show. The directory names no period. */
+  /**
+   * The sheet of a share: the tab and the type chosen, and every mine of them, not only the rows paged in; a search in
+   * force is said and its mines shared. The directory names no period, nor a time of a fetch.
+   */
   function screenShare(): ScreenShare {
     const tab = activeTab.value === 'Not' ? t('mines.notWorking') : t('dashboard.working');
     const type = TYPE_CHOICES.find((c) => c.text === typeChoice.value)?.label ?? t('mines.all');
+    const search = query.value.trim();
+    const mines = matchingMines.value;
     return {
       title: title.value,
       about: [`${tab} · ${type}`],
+      asOf: '',
+      ...(search ? { search } : {}),
       columns: [t('columns.mine'), t('columns.location'), t('columns.status')],
-      rows: shownMines.value.map((m) => [m.mines_name, m.location, m.status_details]),
+      rows: mines.map((m) => [m.mines_name, m.location, m.status_details]),
+      lines: mines.map((m) => `${m.mines_name}: ${[m.location, m.status_details].filter(Boolean).join(', ')}`),
     };
   }
   const share = useShare(services, {}, screenShare);

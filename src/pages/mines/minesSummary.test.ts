@@ -113,10 +113,10 @@ describe('MinesPage', () => {
 
   it("shares every DMO's card, by name, with the working and not working mines of each type", async () => {
     const { world, page } = await open({ MINESDATA: DIRECTORY });
-    page.query.value = 'rai';
     await page.share();
     const sheet = world.share.sheet();
-    expect(sheet.heading.slice(0, 2)).toEqual(['DMO Wise Mines Info', 'Mines directory on this device · 3 DMOs']);
+    // the directory is no answer fetched for a period: no time is claimed for it
+    expect(sheet.heading).toEqual(['DMO Wise Mines Info', 'Mines directory on this device · 3 DMOs']);
     expect(sheet.columns).toEqual([
       'DMO',
       'Coal working',
@@ -131,6 +131,14 @@ describe('MinesPage', () => {
       ['Raipur', '1', '1', '0', '1', '1', '0'],
       ['korba', '1', '0', '0', '0', '0', '1'],
     ]);
+    page.query.value = 'rai';
+    await page.share();
+    expect(world.share.message()).toEqual({
+      heading: ['DMO Wise Mines Info', 'Mines directory on this device · 3 DMOs', 'Matching “rai”'],
+      lines: [
+        'Raipur: Coal 1 working, 1 not working; Non-Coal 0 working, 1 not working; Minor Mineral 1 working, 0 not working',
+      ],
+    });
   });
 
   it('starts again as a new screen: no search, the directory read again', async () => {

@@ -5,6 +5,7 @@ import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
+import { figureIn, MEASURES } from '../common/format';
 import { useSearch } from '../common/search';
 import { t } from '../../i18n';
 
@@ -114,11 +115,18 @@ export function useMinesSummaryPage(params: PageParams, services: PageServices) 
   const dmoCount = ref<number | ''>('');
   const { query, found, nothingFound } = useSearch(summary, (row) => row.name);
 
-  /** The sheet of a share: every DMO's card, the search aside. The directory lives on the device: no period. */
+  /**
+   * The sheet of a share: the DMOs' cards on screen; a search in force is said and its cards shared. The directory
+   * lives on the device: no period, and no time of a fetch.
+   */
   function screenShare(): ScreenShare {
+    const search = query.value.trim();
+    const count = (value: number) => figureIn(value, MEASURES.count);
     return {
       title: t('mines.title'),
       about: [t('mines.shareAbout', { count: dmoCount.value })],
+      asOf: '',
+      ...(search ? { search } : {}),
       columns: [
         t('columns.dmo'),
         ...MINES_COLUMNS.flatMap((c) => [
@@ -126,7 +134,17 @@ export function useMinesSummaryPage(params: PageParams, services: PageServices) 
           t('mines.columnNotWorking', { type: c.label }),
         ]),
       ],
-      rows: summary.value.map((row) => [row.name, ...MINES_COLUMNS.flatMap((c) => [row[c.w], row[c.nw]])]),
+      rows: found.value.map((row) => [row.name, ...MINES_COLUMNS.flatMap((c) => [row[c.w], row[c.nw]])]),
+      lines: found.value.map(
+        (row) =>
+          `${row.name}: ${MINES_COLUMNS.map((c) =>
+            t('share.minesOfType', {
+              type: c.label,
+              working: count(row[c.w] as number),
+              notWorking: count(row[c.nw] as number),
+            }),
+          ).join('; ')}`,
+      ),
     };
   }
   const share = useShare(services, {}, screenShare);

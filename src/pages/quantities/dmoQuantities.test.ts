@@ -25,7 +25,6 @@ const row = (dmo_id: number | string, dmo_name: string, Domestic: number | strin
 });
 const ROWS = [row(3, 'Raipur', 40.5), row('4', 'Korba', '12.250'), row(5, 'Bilaspur', 0)];
 const OLD = [row(9, 'Older', 1)];
-const NETWORK = 'Please check your network connection';
 
 const SCREENS = [
   {
@@ -115,19 +114,23 @@ describe.each(SCREENS)('the DMO-wise $name quantity screen', (screen) => {
     }
   });
 
-  it('offline with nothing saved for the period: says so, and the network toast', async () => {
+  it('offline with nothing saved for the period: says so, and why, in its place', async () => {
     const world = fakeWorld({ stored: { ...SIGNED_IN, ...saved(3, OLD) }, connection: 'unknown' });
     const { page, done } = open(world, { dmoId: 3, sessionId: 7, monthId: 0 });
     await done;
     expect(page.rows.value).toEqual([]);
     expect(page.view.missing).toBe('No saved figures for Raipur · 2026-27 · Whole session');
     expect(page.view.offer?.label).toBe('Show the figures saved for 2026-27 · Apr');
-    expect(world.overlays.toastTexts).toEqual([NETWORK]);
+    expect([page.view.why, world.overlays.toastTexts]).toEqual(['No connection', []]);
   });
 
-  it('shares every DMO in the order on screen, by name as received or by total, whatever is searched', async () => {
+  it('shares every DMO in the order on screen: the text in millions of tonnes, the CSV in the tonnes received', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
-    const rows = [row(3, 'Raipur', 40.5, 60), row('4', 'Korba', '12.250', '250.5'), row(5, 'Bilaspur', 0, '')];
+    const rows = [
+      row(3, 'Raipur', 878676, 2062168.5),
+      row('4', 'Korba', '12.250', '3062168.5'),
+      row(5, 'Bilaspur', 0, ''),
+    ];
     world.http.on(screen.endpoint, { [screen.member]: rows });
     const { page, done } = open(world);
     await done;
@@ -136,11 +139,15 @@ describe.each(SCREENS)('the DMO-wise $name quantity screen', (screen) => {
     expect(byName.heading[0]).toBe(screen.title);
     expect(byName.columns).toEqual(['DMO', 'Domestic (MT)', 'Total (MT)']);
     expect(byName.rows).toEqual([
-      ['Raipur', '40.5', '60'],
-      ['Korba', '12.250', '250.5'],
+      ['Raipur', '878676', '2062168.5'],
+      ['Korba', '12.250', '3062168.5'],
       ['Bilaspur', '0', ''],
     ]);
-    page.list.query.value = 'bil';
+    expect(world.share.message().lines).toEqual([
+      'Raipur: domestic 0.88 Million MT, total 2.06 Million MT (40.2 % of the total)',
+      'Korba: domestic < 0.01 Million MT, total 3.06 Million MT (59.8 % of the total)',
+      'Bilaspur: domestic 0.00 Million MT, total — (0.0 % of the total)',
+    ]);
     page.list.order.value = 'value';
     await page.share();
     expect(world.share.sheet().rows.map(([name]) => name)).toEqual(['Korba', 'Raipur', 'Bilaspur']);

@@ -1,12 +1,13 @@
 import { reactive, ref, shallowRef, type Ref } from 'vue';
 import type { DmoQuantityRow } from '../../../contract/answers';
-import { createFigureView, figureLoader, storedList } from '../../services/cachedAnswer';
+import { createFigureView, storedList } from '../../services/cachedAnswer';
 import { SCREEN_ANSWERS, type ScreenAnswer } from '../../services/screenAnswers';
 import type { PageName, PageParams } from '../../ports/pageNames';
+import { useFigureLoader } from '../common/figureLoader';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
-import { tonnes } from '../common/format';
+import { measured, MEASURES, tonnes, UNKNOWN, type Measure } from '../common/format';
 import { t } from '../../i18n';
 
 type DmoQuantitiesEndpoint = 'get_dmowisepermiredquantity_info' | 'get_dmowisedespatchedquantity_info';
@@ -52,6 +53,17 @@ export type DmoQuantities = keyof typeof DMO_QUANTITIES;
 
 export const DOMESTIC_POPOVER_CLASS = 'domestic-detail-popover';
 
+/** A DMO's quantities read in millions of tonnes, as the Dashboard's do; its breakdown gives the exact tonnes. */
+export const DMO_MEASURE = MEASURES.tonnesInMillions;
+
+/** A row's two quantities as a line of text reads them: "domestic 2.04 Million MT, total 2.06 Million MT". */
+export function quantitiesText(row: { Domestic?: unknown; Total?: unknown }, measure: Measure): string {
+  return t('share.quantities', {
+    domestic: measured(row.Domestic, measure) || UNKNOWN,
+    total: measured(row.Total, measure) || UNKNOWN,
+  });
+}
+
 /** A DMO-wise quantity screen: one card per DMO, or the cards of the DMO the Dashboard is filtered on. */
 export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PageParams, services: PageServices) {
   const { nav, overlays, log } = services;
@@ -62,7 +74,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
   const view = reactive(createFigureView());
 
   // the server always answers for every DMO; the screen keeps (and saves) the Dashboard's DMO only
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: config.source,
@@ -84,7 +96,10 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
       t('columns.domestic', { unit: tonnes() }),
       t('columns.total', { unit: tonnes() }),
     ],
+    // the CSV keeps the tonnes received, the text reads as the cards do
     cells: (row) => [row.dmo_name, row.Domestic, row.Total],
+    figures: (row) => quantitiesText(row, DMO_MEASURE),
+    about: () => view.about,
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });
@@ -126,6 +141,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     get title() {
       return config.title;
     },
+    measure: DMO_MEASURE,
     dmoId,
     sessionId,
     monthId,
@@ -136,6 +152,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     loadRows,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
     openMines,
     openDomestic,
     onCreate,

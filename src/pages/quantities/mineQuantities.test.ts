@@ -16,7 +16,6 @@ const MINES = [
 const MINERALS = [{ mineralname: 'Coal', ...figures(34.5) }];
 const ANSWER = { minesWise: MINES, mineralWise: MINERALS, note: 'kept' };
 const OLD = { minesWise: [{ minesname: 'Older mine' }], mineralWise: [{ mineralname: 'Older mineral' }] };
-const NETWORK = 'Please check your network connection';
 
 const SCREENS = [
   {
@@ -92,7 +91,7 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     await done6;
     expect(page6.rows.value).toEqual([]);
     expect(page6.view.missing).toBe('No saved figures for Bilaspur · 2026-27 · Mar');
-    expect(other.overlays.toastTexts).toEqual([NETWORK]);
+    expect([page6.view.why, other.overlays.toastTexts]).toEqual(['No connection', []]);
     page6.chooseListType('1');
     expect(page6.rows.value).toEqual([]);
   });
@@ -128,7 +127,7 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     await done;
     expect(headings(page)).toEqual(['Older mine']);
     expect(world.engine.value(entry)).toEqual(OLD);
-    expect(world.overlays.toastTexts).toEqual(['The server could not be reached. Please try again later.']);
+    expect(world.overlays.toastTexts).toEqual(['The server had a problem. Please try again later.']);
   });
 
   it('switched while the request was under way, the answer shows the list then selected, and the note goes', async () => {
@@ -145,12 +144,11 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     expect(page.view.note).toBeUndefined();
   });
 
-  it('shares the list of the type chosen, in the order received, under the DMO and the type', async () => {
+  it('shares the list of the type chosen, in the order received, in tonnes, saying a search', async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(screen.endpoint, ANSWER);
     const { page, done } = open(world);
     await done;
-    page.query.value = 'gev';
     await page.share();
     const mines = world.share.sheet();
     expect(mines.heading[0]).toBe(`${screen.title}, Korba`);
@@ -159,6 +157,15 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
       ['Gevra', '30', '9'],
       ['Dipka', '4.500', '9'],
     ]);
+    expect(world.share.message().lines).toEqual([
+      'Gevra: domestic 30.00 MT, total 9.00 MT',
+      'Dipka: domestic 4.50 MT, total 9.00 MT',
+    ]);
+    page.query.value = 'gev';
+    await page.share();
+    expect(world.share.message().heading.at(-1)).toBe('Matching “gev”');
+    expect(world.share.sheet().rows).toEqual([['Gevra', '30', '9']]);
+    page.query.value = '';
     page.chooseListType('1');
     await page.share();
     expect(world.share.sheet().columns[0]).toBe('Mineral Wise');

@@ -1,14 +1,18 @@
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { Figure, QuantityFigures } from '../../../contract/answers';
-import { createFigureView, figureLoader } from '../../services/cachedAnswer';
+import { createFigureView } from '../../services/cachedAnswer';
 import { SCREEN_ANSWERS, type ScreenAnswer } from '../../services/screenAnswers';
+import { useFigureLoader } from '../common/figureLoader';
 import { isRecord, listMember, sameId } from '../../services/ids';
 import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
-import { tonnes } from '../common/format';
+import { MEASURES, tonnes } from '../common/format';
 import { useSearch } from '../common/search';
-import { DOMESTIC_POPOVER_CLASS } from './dmoQuantities';
+import { DOMESTIC_POPOVER_CLASS, quantitiesText } from './dmoQuantities';
+
+/** A mine's quantities read in tonnes, to the hundredth. */
+const MINE_MEASURE = MEASURES.tonnes;
 import { t } from '../../i18n';
 
 type MineQuantitiesEndpoint = 'get_mineswisepermiredquantity_info' | 'get_mineswisedespatchedquantity_info';
@@ -75,6 +79,8 @@ export const QUANTITY_TYPE_OPTIONS: readonly QuantityTypeOption[] = [
   },
 ];
 
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
 export const isMineralType = (type: unknown): boolean => sameId(type, 1);
 
 /** The list of one type in an answer; a missing list counts as empty. */
@@ -105,7 +111,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     shownType.value = type;
   }
 
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: config.source,
@@ -143,18 +149,22 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
   const { query, found, nothingFound } = useSearch(rows, heading);
   const searchLabel = computed(() => (isMineralType(listType.value) ? t('search.minerals') : t('search.mines')));
 
-  /** The sheet of a share: the list of the type chosen, as received, the search aside. */
+  /** The sheet of a share: the rows on screen, of the type chosen; a search in force is said and its rows shared. */
   function screenShare(): ScreenShare {
+    const search = query.value.trim();
     return {
       title: dmoName ? `${config.title}, ${dmoName}` : config.title,
+      ...(view.about ? { about: [view.about] } : {}),
       note: view.note,
       fetchedAt: view.figuresAt,
+      ...(search ? { search } : {}),
       columns: [
         QUANTITY_TYPE_OPTIONS.find((o) => sameId(o.id, listType.value))?.type ?? t('sort.name'),
         t('columns.domestic', { unit: tonnes() }),
         t('columns.total', { unit: tonnes() }),
       ],
-      rows: rows.value.map((row) => [heading(row), row.Domestic, row.Total]),
+      rows: found.value.map((row) => [heading(row), row.Domestic, row.Total]),
+      lines: found.value.map((row) => `${text(heading(row))}: ${quantitiesText(row, MINE_MEASURE)}`),
     };
   }
   const share = useShare(services, params, screenShare);
@@ -182,6 +192,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
       return config.title;
     },
     dmoName,
+    measure: MINE_MEASURE,
     typeOptions: QUANTITY_TYPE_OPTIONS,
     dmoId,
     sessionId,
@@ -202,6 +213,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
   };
 }
 

@@ -14,12 +14,12 @@ const show = (breakdown: Breakdown, params: PageParams) => {
 };
 
 describe('the quantity breakdown popovers', () => {
-  it("the DMO popover shows the row's figures grouped, in tonnes, titled with its name", () => {
+  it("the DMO popover shows the row's exact tonnes, to the hundredth, titled with its name", () => {
     const { page, lines } = show('dmo', { data: DMO_ROW });
     expect(page.title).toBe('Raipur');
     expect(lines).toEqual([
-      ['Inside:17,27,115.5 MT', 'Captive:7.25 MT', 'Other:0 MT'],
-      ['Outside:3 MT', 'Captive:1 MT', 'Other:2 MT'],
+      ['Inside:17,27,115.50 MT', 'Captive:7.25 MT', 'Other:0.00 MT'],
+      ['Outside:3.00 MT', 'Captive:1.00 MT', 'Other:2.00 MT'],
     ]);
   });
 
@@ -37,12 +37,12 @@ describe('the quantity breakdown popovers', () => {
   it.each([
     ['a row lacking its breakdown', { data: { dmo_name: 'Korba', incide: null } }, 'Korba'],
     ['no row at all', {}, ''],
-  ])('with %s the lines show the unit alone', (_case, params, title) => {
+  ])('with %s the lines say the figures are not known', (_case, params, title) => {
     const { page, lines } = show('dmo', params);
     expect(page.title).toBe(title);
     expect(lines).toEqual([
-      ['Inside:MT', 'Captive:MT', 'Other:MT'],
-      ['Outside:MT', 'Captive:MT', 'Other:MT'],
+      ['Inside:—', 'Captive:—', 'Other:—'],
+      ['Outside:—', 'Captive:—', 'Other:—'],
     ]);
   });
 

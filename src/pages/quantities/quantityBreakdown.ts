@@ -3,7 +3,7 @@ import type { QuantityFigures } from '../../../contract/answers';
 import { isRecord, sameId } from '../../services/ids';
 import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import { tonnes, withUnit } from '../common/format';
+import { measured, MEASURES, UNKNOWN } from '../common/format';
 import { t } from '../../i18n';
 
 /** The popover's title from the row handed over and, for the mine popover, the opener's list type. */
@@ -47,16 +47,19 @@ export interface BreakdownCard {
   lines: BreakdownLine[];
 }
 
+/** The breakdown gives the exact tonnes, whatever the list's scale. */
+const exact = (value: unknown): string => measured(value, MEASURES.tonnes) || UNKNOWN;
+
 /** The inside/outside × captive/other split of one quantity row, shown as handed over. */
 export function useQuantityBreakdown(breakdown: Breakdown, params: PageParams, services: PageServices) {
   const record = isRecord(params.data) ? params.data : {};
   const data = shallowRef<Record<string, unknown>>(record);
   const listType = shallowRef<unknown>(params.type);
   const cards: BreakdownCard[] = PARTS.map((part) => ({
-    heading: { label: part.heading(), value: withUnit(record[part.total], tonnes()) },
+    heading: { label: part.heading(), value: exact(record[part.total]) },
     lines: [
-      { label: t('breakdown.captive'), value: withUnit(record[part.captive], tonnes()) },
-      { label: t('breakdown.other'), value: withUnit(record[part.other], tonnes()) },
+      { label: t('breakdown.captive'), value: exact(record[part.captive]) },
+      { label: t('breakdown.other'), value: exact(record[part.other]) },
     ],
   }));
 

@@ -60,7 +60,7 @@ describe('the seven revenue heads', () => {
     await page.onCreate();
     expect(page.rows.value).toEqual([]);
     expect(page.view.missing).toBe('No saved figures for 2026-27 · Whole session');
-    expect(world.overlays.toastTexts).toEqual(['Please check your network connection']);
+    expect([page.view.why, world.overlays.toastTexts]).toEqual(['No connection', []]);
 
     const saved = fakeWorld({
       stored: { ...SIGNED_IN, ...savedFigures(...others, { key: h.key, period, value: ROWS }) },
@@ -72,23 +72,33 @@ describe('the seven revenue heads', () => {
     expect(again.view.note).toEqual({ text: 'Saved 20-12-2026 09:30 · 2026-27 · Whole session', stale: false });
   });
 
-  it.each(HEADS)('$head shares every DMO under its title, in the order on screen, whatever is searched', async (h) => {
+  it.each(HEADS)('$head shares its DMOs under its title, in rupees crore, in the order on screen', async (h) => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on(h.endpoint, { dmoWise: [...ROWS, { Dmoname: 'Bastar', quantity: '' }] });
     const page = open(h.head, world);
     await page.onCreate();
-    page.list.query.value = 'rai';
     await page.share();
     const byName = world.share.sheet();
-    expect([byName.heading[0], byName.columns]).toEqual([h.title, ['DMO', 'Amount']]);
+    expect([byName.heading[0], byName.columns]).toEqual([h.title, ['DMO', 'Amount (₹ Cr.)']]);
     expect(byName.rows).toEqual([
       ['Raipur', '12.5'],
       ['Korba', '1000.00'],
       ['Bastar', ''],
     ]);
+    expect(world.share.message().lines).toEqual([
+      'Raipur: ₹ 12.50 Cr. (1.2 % of the total)',
+      'Korba: ₹ 1,000.00 Cr. (98.8 % of the total)',
+      'Bastar: —',
+    ]);
     page.list.order.value = 'value';
+    page.list.query.value = 'r';
     await page.share();
     expect(world.share.sheet().rows.map(([name]) => name)).toEqual(['Korba', 'Raipur', 'Bastar']);
+    // a search in force is said, and only what it found is shared
+    page.list.query.value = 'rai';
+    await page.share();
+    expect(world.share.message().heading.at(-1)).toBe('Matching “rai”');
+    expect(world.share.sheet().rows.map(([name]) => name)).toEqual(['Raipur']);
   });
 
   it('starts again as a new screen: no search, in name order, the rows asked for again', async () => {

@@ -1,13 +1,15 @@
 import { reactive, ref } from 'vue';
 import type { RevenueHeadRow } from '../../../contract/answers';
 import type { RevenueHeadEndpoint } from '../../../contract/endpoints';
-import { createFigureView, figureLoader, storedList } from '../../services/cachedAnswer';
+import { createFigureView, storedList } from '../../services/cachedAnswer';
 import type { ScreenAnswer } from '../../services/screenAnswers';
+import { useFigureLoader } from '../common/figureLoader';
 import { idOf, type Identifier } from '../../services/ids';
 import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
+import { crores } from '../common/format';
 import { t } from '../../i18n';
 
 /** What tells one revenue head screen from the others: its source and list, and its title. */
@@ -30,7 +32,7 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
   const view = reactive(createFigureView());
 
   // every head lists all DMOs: its figures depend on the period alone
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       source: config.source,
@@ -47,8 +49,10 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     name: (row) => row.Dmoname,
     value: (row) => row.quantity,
     title: () => config.title,
-    columns: () => [t('columns.dmo'), t('columns.amount')],
+    columns: () => [t('columns.dmo'), t('columns.amountCrore')],
     cells: (row) => [row.Dmoname, row.quantity],
+    figures: (row) => crores(row.quantity),
+    about: () => view.about,
     note: () => view.note,
     fetchedAt: () => view.figuresAt,
   });
@@ -69,10 +73,12 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     rows,
     view,
     list,
+    amountText: (row: RevenueHeadRow) => crores(row.quantity),
     share,
     onCreate,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
   };
 }
 

@@ -92,7 +92,7 @@ describe('TotalRevenuePage', () => {
     for (const push of world.nav.pushes) expect(push.params).toEqual({ sessionId: 3, monthId: '5' });
   });
 
-  it('shares the seven heads in the order of the tiles, and adds them up only when every one has a figure', async () => {
+  it('shares the total and the seven heads in the order of the tiles, in rupees crore; a total only of all seven', async () => {
     const { world, page } = open({ dmoId: '0', sessionId: 3, monthId: 0 });
     world.http.on('get_totalRevenue', { total_revenue: REVENUE });
     await page.onCreate();
@@ -100,7 +100,7 @@ describe('TotalRevenuePage', () => {
     expect(page.total.value).toBe('');
     await page.share();
     const sheet = world.share.sheet();
-    expect([sheet.heading[0], sheet.columns]).toEqual(['Total Revenue', ['Head', 'Amount (Cr.)']]);
+    expect([sheet.heading[0], sheet.columns]).toEqual(['Total Revenue', ['Head', 'Amount (₹ Cr.)']]);
     expect(sheet.rows).toEqual([
       ['ROYALITY', '1204.5'],
       ['INCOME TAX', '12.30'],
@@ -110,10 +110,22 @@ describe('TotalRevenuePage', () => {
       ['DEAD RENT', '1000'],
       ['Penalty/OtherFees', '3.333'],
     ]);
+    expect(world.share.message().lines).toEqual([
+      'ROYALITY: ₹ 1,204.50 Cr.',
+      'INCOME TAX: ₹ 12.30 Cr.',
+      'DMF: ₹ 0.00 Cr.',
+      'NMET: —',
+      'SURFACE RENT: ₹ 7.00 Cr.',
+      'DEAD RENT: ₹ 1,000.00 Cr.',
+      'Penalty/OtherFees: ₹ 3.33 Cr.',
+    ]);
 
     world.http.on('get_totalRevenue', { total_revenue: [{ ...REVENUE[0], nmet: [{ total: '0.5' }] }] });
     await page.onCreate();
     expect(page.total.value).toBe('₹ 2,227.63 Cr.');
+    await page.share();
+    expect(world.share.message().lines[0]).toBe('Total: ₹ 2,227.63 Cr.');
+    expect(world.share.sheet().rows[0]).toEqual(['Total', '2227.63']);
   });
 
   it('shares no rows while there is no answer', async () => {

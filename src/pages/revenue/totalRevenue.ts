@@ -1,12 +1,13 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { Figure, RevenueHeads } from '../../../contract/answers';
-import { createFigureView, figureLoader, storedList } from '../../services/cachedAnswer';
+import { createFigureView, storedList } from '../../services/cachedAnswer';
 import { SCREEN_ANSWERS } from '../../services/screenAnswers';
+import { useFigureLoader } from '../common/figureLoader';
 import { idOf, isRecord, type Identifier } from '../../services/ids';
 import type { PageName, PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
-import { completeTotalText, crores } from '../common/format';
+import { completeTotalText, crores, UNKNOWN } from '../common/format';
 import type { RevenueHead } from './heads';
 import { t } from '../../i18n';
 
@@ -53,7 +54,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
   const revenue = shallowRef<unknown[]>([]);
   const view = reactive(createFigureView());
 
-  const loader = figureLoader(
+  const loader = useFigureLoader(
     services,
     {
       ...SCREEN_ANSWERS.totalRevenue,
@@ -86,17 +87,25 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
     open: () => openHead(head.page),
   }));
 
-  /** the seven heads added up, in crores; nothing unless every head has a figure */
-  const total = computed(() => crores(completeTotalText(tiles.map((tile) => tile.figure))));
+  /** the seven heads added up; nothing unless every head has a figure */
+  const totalFigure = computed(() => completeTotalText(tiles.map((tile) => tile.figure)));
+  /** the total in crores, as its tile reads */
+  const total = computed(() => crores(totalFigure.value));
 
-  /** The sheet of a share: the seven heads in the order of the tiles, none while there is no answer. */
+  /** The sheet of a share: the total, then the seven heads in the order of the tiles; none while there is no answer. */
   function screenShare(): ScreenShare {
+    const heads = revenue.value.length > 0 ? tiles.map((tile) => ({ label: tile.label, figure: tile.figure })) : [];
+    const total = totalFigure.value === undefined ? [] : [{ label: t('dashboard.total'), figure: totalFigure.value }];
+    const all = heads.length > 0 ? [...total, ...heads] : [];
     return {
       title: t('figures.revenue'),
+      ...(view.about ? { about: [view.about] } : {}),
       note: view.note,
       fetchedAt: view.figuresAt,
       columns: [t('columns.head'), t('columns.amountCrore')],
-      rows: revenue.value.length > 0 ? tiles.map((tile) => [tile.label, tile.figure]) : [],
+      rows: all.map((line) => [line.label, line.figure]),
+      // a head the answer lacks reads as the Dashboard's unknown figure, never as an empty part
+      lines: all.map((line) => `${line.label}: ${crores(line.figure) || UNKNOWN}`),
     };
   }
   const share = useShare(services, params, screenShare);
@@ -118,6 +127,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
     loadRevenue,
     refresh: loader.refresh,
     showOffer: loader.showOffer,
+    retry: loader.retry,
     onCreate,
   };
 }

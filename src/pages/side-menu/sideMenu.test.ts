@@ -96,8 +96,26 @@ describe('sync of the mines directory', () => {
     expect(lastToast(world)?.message).toBe('Mines directory synced successfully!');
   });
 
+  it('offline: no sync starts, so no indicator and no new date; the network toast alone', async () => {
+    const { world, page } = setup({ loginDetails: [USER], MINESDATA: OLD_DIRECTORY, syncDate: '01-01-2027' }, 'none');
+    await page.syncMinesData();
+    await settle();
+    expect(world.overlays.loadings).toEqual([]);
+    expect(world.engine.value('syncDate')).toBe('01-01-2027');
+    expect(world.engine.value('MINESDATA')).toEqual(OLD_DIRECTORY);
+    expect(world.overlays.toastTexts).toEqual([NETWORK]);
+    expect(world.http.requests).toEqual([]);
+  });
+
+  it('a session the server has ended: its own words alone, nothing of the network', async () => {
+    const { world, page } = setup({ loginDetails: [USER], MINESDATA: OLD_DIRECTORY, sessionToken: 'tok-1' });
+    world.http.on('mines_dir_data', { message: 'ended' }, 401, { 'www-authenticate': 'KavroSession realm="KAVRO"' });
+    await page.syncMinesData();
+    await settle(40);
+    expect(world.overlays.toastTexts).toEqual(['Your session has ended. Please sign in again.']);
+  });
+
   it.each([
-    ['offline', 'none', (w: FakeWorld) => w.http.on('mines_dir_data', { mines_dir: DIRECTORY }), 'limit'],
     ['when the request fails', 'wifi', (w: FakeWorld) => w.http.fail('mines_dir_data'), 'dismiss'],
     ['on an answer that is not JSON', 'wifi', (w: FakeWorld) => w.http.on('mines_dir_data', 'oops'), 'dismiss'],
     [
@@ -115,7 +133,13 @@ describe('sync of the mines directory', () => {
     expect(page.syncDate.value).toBe('03-02-2027');
     expect(world.engine.value('syncDate')).toBe('03-02-2027');
     expect(world.engine.value('MINESDATA')).toEqual(OLD_DIRECTORY);
-    expect(lastToast(world)).toEqual({ message: NETWORK, duration: 4000, position: 'bottom', style: 'error' });
+    expect(lastToast(world)).toEqual({
+      message: NETWORK,
+      duration: 4000,
+      position: 'bottom',
+      style: 'error',
+      topic: 'network',
+    });
     vi.advanceTimersByTime(6000);
     expect(world.overlays.loadings[0].closedBy).toBe(closedBy);
   });

@@ -138,13 +138,22 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
     });
   }
 
-  /** The date shown is the last attempt's: it is stored before the download starts. */
+  /** The date shown is the last attempt's: it is stored before the download starts. Offline, none starts. */
   async function syncMinesData(): Promise<void> {
+    if (!(await online())) return;
     syncDate.value = recordSyncDate(services);
     await fetchMinesData();
   }
 
+  /** Whether there is a network to sync over; the network toast, and no blocking indicator, when there is none. */
+  async function online(): Promise<boolean> {
+    if (await common.isNetworkAvailable()) return true;
+    common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
+    return false;
+  }
+
   async function fetchMinesData(): Promise<void> {
+    if (!(await online())) return;
     common.presentLoading(t('menu.fetchingMasterData'), 6000);
     if (!(await downloadMinesDirectory(services))) return;
     presentToast(t('menu.synced'), 4000, 'bottom');

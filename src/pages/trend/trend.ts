@@ -1,16 +1,25 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { DmoEntry, Figure, SessionEntry } from '../../../contract/answers';
-import type { SavedNote } from '../../services/cachedAnswer';
+import { updatedText, type SavedNote } from '../../services/cachedAnswer';
 import { useShare, type ScreenShare } from '../../services/share';
-import { changeBetween, changeLabel, figureNumber, sumOfNumbers, type Direction } from '../../services/figureChange';
+import {
+  againstText,
+  changeBetween,
+  changeLabel,
+  figureNumber,
+  shortChangeText,
+  sumOfNumbers,
+  type Direction,
+} from '../../services/figureChange';
 import { HEADLINE_FIGURES, isHeadlineFigure } from '../../services/headlineFigures';
 import { idOf, isAllDmos, sameId, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import { formatDateTime, monthName } from '../../services/period';
+import { formatDateTime, monthName, monthRange, runningMonth } from '../../services/period';
 import { loadPeriodAnswers, totalOf, trendPeriods } from '../../services/periodAnswers';
 import { readStoredList } from '../../services/storedLists';
+import { figureIn, HEADLINE_MEASURES, measured, UNKNOWN, unitOf } from '../common/format';
 import { t } from '../../i18n';
 
 /** One month of the trend: this session's figure and that of the same month a session earlier, as received. */
@@ -19,7 +28,10 @@ export interface TrendMonth {
   name: string;
   current: Figure;
   previous: Figure;
-  change?: { direction: Direction; arrow: string; word: string; text: string; percent: string };
+  /** the month is still running: its few days are no match for the whole month before, and it is not compared */
+  partial: boolean;
+  /** in a column that names what it is against: "11.8 % more" */
+  change?: { direction: Direction; arrow: string; text: string };
 }
 
 /** A month named with its figure: the best or the worst of the session so far. */
@@ -30,11 +42,16 @@ export interface NamedMonth {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** Best and worst by number; months without a number take no part. */
+/** A month's name as the screen writes it out, and as the chart's axis abbreviates it. */
+const fullMonthName = (monthId: string): string => monthName(monthId) ?? monthId;
+const shortMonthName = (monthId: string): string => monthName(monthId, 'short') ?? monthId;
+
+/** Best and worst by number; months without a number, and the month still running, take no part. */
 export function bestAndWorst(months: readonly TrendMonth[]): { best?: NamedMonth; worst?: NamedMonth } {
   let best: NamedMonth | undefined;
   let worst: NamedMonth | undefined;
   for (const month of months) {
+    if (month.partial) continue;
     const figure = figureNumber(month.current);
     if (figure === undefined) continue;
     if (!best || figure > best.figure) best = { name: month.name, figure };
@@ -50,6 +67,7 @@ export function bestAndWorst(months: readonly TrendMonth[]): { best?: NamedMonth
 export function useTrendPage(params: PageParams, services: PageServices) {
   const figure = isHeadlineFigure(params.figure) ? params.figure : 'permitted';
   const def = HEADLINE_FIGURES[figure];
+  const measure = HEADLINE_MEASURES[figure];
   const sessionId = idOf(params.sessionId, '');
   const dmoId: Identifier = idOf(params.dmoId, '0');
 
@@ -59,25 +77,71 @@ export function useTrendPage(params: PageParams, services: PageServices) {
   const months = shallowRef<TrendMonth[]>([]);
   const loading = ref(true);
   const savedNote = ref<SavedNote>();
+  /** when the months on show were fetched, while none of them is a saved one */
+  const fetchedAt = ref<Date>();
+  /** "Updated 11:28", beside the subtitle */
+  const updated = computed(() => fetchedAt.value && updatedText(fetchedAt.value, services.clock.now()));
   /** months of which neither the network nor the device had an answer */
   const missing = ref(0);
 
+  /** the session's figure so far, the month still running included */
   const total = computed(() => sumOfNumbers(months.value.map((m) => m.current)));
   const previousTotal = computed(() =>
     previousName.value === '' ? undefined : sumOfNumbers(months.value.map((m) => m.previous)),
   );
+  /** the month still running, if the session is */
+  const partialMonth = computed(() => months.value.find((m) => m.partial));
+  /** what the session is compared on: the months that have ended */
+  const compared = computed(() => months.value.filter((m) => !m.partial));
+  /** "Apr–Dec" while a month is left out, else nothing: the months compared are all the screen shows */
+  const comparedRange = computed(() =>
+    partialMonth.value ? monthRange(compared.value.map((m) => m.monthId)) : undefined,
+  );
+  /** the previous session's figure over the months compared */
+  const previousCompared = computed(() =>
+    previousName.value === '' ? undefined : sumOfNumbers(compared.value.map((m) => m.previous)),
+  );
   const totalChange = computed(() => {
-    const change = changeBetween(total.value, previousTotal.value);
-    return change && { direction: change.direction, ...changeLabel(change, previousName.value) };
+    const now = sumOfNumbers(compared.value.map((m) => m.current));
+    const change = changeBetween(now, previousCompared.value);
+    const against = againstText(previousName.value, comparedRange.value);
+    return change && { direction: change.direction, ...changeLabel(change, against) };
   });
+  /** "2025-26, Apr–Dec: 33.52", what the change is measured against */
+  const previousText = computed(() =>
+    t('trend.previousMonths', {
+      session: previousName.value,
+      months: monthRange(compared.value.map((m) => m.monthId)),
+      total: measured(previousCompared.value, measure) || UNKNOWN,
+    }),
+  );
+  /** "Jan is in progress: …" while the session's last month is still running */
+  const partialText = computed(
+    () => partialMonth.value && t('trend.partial', { month: fullMonthName(partialMonth.value.monthId) }),
+  );
   const extremes = computed(() => bestAndWorst(months.value));
-  /** the chart's bars: a month without a number has none; the previous session's only when there is one */
+  /**
+   * The chart's bars: a month without a number has none; the previous session's only when there is one; the month
+   * still running a bar of its own look.
+   */
   const chart = computed(() => {
-    const bars = (figure: (m: TrendMonth) => Figure) => months.value.map((m) => figureNumber(figure(m)) ?? null);
+    const bars = (figure: (m: TrendMonth) => Figure, shown: (m: TrendMonth) => boolean = () => true) =>
+      months.value.map((m) => (shown(m) ? (figureNumber(figure(m)) ?? null) : null));
+    const partial = partialMonth.value;
     return {
-      labels: months.value.map((m) => m.name),
-      current: bars((m) => m.current),
+      labels: months.value.map((m) => shortMonthName(m.monthId)),
+      current: bars(
+        (m) => m.current,
+        (m) => !m.partial,
+      ),
       previous: previousName.value ? bars((m) => m.previous) : undefined,
+      partial: partial
+        ? bars(
+            (m) => m.current,
+            (m) => m.partial,
+          )
+        : undefined,
+      partialName: partial ? t('trend.partialKey', { month: fullMonthName(partial.monthId) }) : undefined,
     };
   });
   const place = computed(() =>
@@ -102,7 +166,9 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     const session = sessions.find((s) => sameId(s.id, sessionId));
     if (!session) return;
     sessionName.value = String(session.name ?? '');
-    const { monthIds, before, periods, options } = trendPeriods(sessions, session, dmoId, services.clock.now());
+    const today = services.clock.now();
+    const { monthIds, before, periods, options } = trendPeriods(sessions, session, dmoId, today);
+    const running = runningMonth(session, today);
     previousName.value = before ? String(before.name ?? '') : '';
     const answers = await loadPeriodAnswers(services, periods, options);
     const now = answers.slice(0, monthIds.length);
@@ -118,22 +184,29 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     months.value = monthIds.map((monthId, i) => {
       const current = totalOf(now[i]?.figures, def.member);
       const previous = totalOf(then[i]?.figures, def.member);
-      const change = changeBetween(current, previous);
+      const partial = monthId === running;
+      const change = partial ? undefined : changeBetween(current, previous);
       return {
         monthId,
         get name() {
-          return monthName(monthId) ?? monthId;
+          return fullMonthName(monthId);
         },
         current,
         previous,
+        partial,
         change: change && {
           direction: change.direction,
-          ...changeLabel(change, previousName.value),
-          percent: `${change.percent.toFixed(1)} %`,
+          arrow: changeLabel(change, previousName.value).arrow,
+          get text() {
+            return shortChangeText(change);
+          },
         },
       };
     });
-    const saved = answers.filter((a) => a?.saved).map((a) => a!.savedAt);
+    // a month of an ended session kept since it ended is final, not a stand-in for fresh figures
+    const saved = answers.filter((a) => a?.saved && !a.final).map((a) => a!.savedAt);
+    const fetched = answers.filter((a) => a && !a.saved).map((a) => a!.savedAt);
+    if (saved.length === 0 && fetched.length > 0) fetchedAt.value = new Date(fetched.reduce((a, b) => (a > b ? a : b)));
     if (saved.length > 0) {
       const oldest = saved.reduce((a, b) => (a < b ? a : b));
       const session = sessionName.value;
@@ -148,22 +221,33 @@ export function useTrendPage(params: PageParams, services: PageServices) {
 
   const title = () => t('trend.title', { figure: def.title });
 
-  /** The sheet of a share: the table as on screen, the total last. */
+  /** The sheet of a share: the table as on screen, the total last; the text with each figure in its unit. */
   function screenShare(): ScreenShare {
     const both = previousName.value !== '';
-    const columns = [t('columns.month'), sessionName.value, ...(both ? [previousName.value, t('columns.change')] : [])];
-    const change = (c: TrendMonth['change']) => (c ? `${c.word} ${c.percent}` : '');
-    const rows = months.value.map((m) => [
-      m.name,
-      text(m.current),
-      ...(both ? [text(m.previous), change(m.change)] : []),
-    ]);
-    rows.push([t('dashboard.total'), text(total.value), ...(both ? [text(previousTotal.value), ''] : [])]);
+    const unit = unitOf(measure);
+    const headed = (name: string) => (unit ? `${name} (${unit})` : name);
+    const columns = [
+      t('columns.month'),
+      headed(sessionName.value),
+      ...(both ? [headed(previousName.value), t('columns.change')] : []),
+    ];
+    const changeOf = (m: TrendMonth) => (m.partial ? t('trend.inProgress') : (m.change?.text ?? ''));
+    const table = [
+      ...months.value.map((m) => ({ name: m.name, current: m.current, previous: m.previous, change: changeOf(m) })),
+      { name: t('dashboard.total'), current: total.value, previous: previousTotal.value, change: '' },
+    ];
+    const rows = table.map((m) => [m.name, text(m.current), ...(both ? [text(m.previous), m.change] : [])]);
+    const lines = table.map((m) => {
+      const figure = (value: unknown) => measured(value, measure) || UNKNOWN;
+      const before = both ? `; ${previousName.value}: ${figure(m.previous)}` : '';
+      return `${m.name}: ${figure(m.current)}${before}${m.change ? ` (${m.change})` : ''}`;
+    });
+    if (totalChange.value) lines.push(totalChange.value.text);
     const about = [
-      `${both ? t('trend.against', { session: sessionName.value, previous: previousName.value }) : sessionName.value}${def.unit ? ` · ${def.unit}` : ''}`,
+      both ? t('trend.against', { session: sessionName.value, previous: previousName.value }) : sessionName.value,
       place.value,
     ];
-    return { title: title(), columns, rows, note: savedNote.value, about };
+    return { title: title(), columns, rows, lines, note: savedNote.value, fetchedAt: fetchedAt.value, about };
   }
   const share = useShare(services, params, screenShare);
 
@@ -172,9 +256,12 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     get title() {
       return title();
     },
+    /** the unit of every figure of the screen, for its headings: "Million MT", "₹ Cr."; none for a count */
     get unit() {
-      return def.unit;
+      return unitOf(measure);
     },
+    /** a figure of the screen in its measure */
+    figureText: (value: unknown) => figureIn(value, measure),
     sessionName,
     previousName,
     dmoName,
@@ -182,10 +269,13 @@ export function useTrendPage(params: PageParams, services: PageServices) {
     months,
     loading,
     savedNote,
+    updated,
     missing,
     total,
     previousTotal,
     totalChange,
+    previousText,
+    partialText,
     extremes,
     chart,
     screenShare,
