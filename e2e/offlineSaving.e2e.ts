@@ -209,7 +209,8 @@ test.describe('with the app installed', () => {
 
     // another month of the DMO says what is saved for offline (the state's months so far are, for the trend)
     await filterTo(page, 'May', second.dmo_name);
-    await expect(page.getByRole('note')).toHaveText(
+    // the screen says why, with a Retry, beside what is saved
+    await expect(page.getByRole('note')).toContainText(
       `No saved figures for ${second.dmo_name} · ${session.name} · May — saved for offline: ${session.name} · ${MONTH.name}`,
     );
     expect(asked).toBe(0);

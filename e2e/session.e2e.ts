@@ -127,7 +127,7 @@ test('a tab that stayed open takes up the token another tab signed in with after
   }
   await other.goto('/');
   for (const tab of [page, other]) {
-    await expect(tab.getByText(/on \d{4}-\d\d/).first()).toBeVisible();
+    await expect(tab.getByText(/than \d{4}-\d\d/).first()).toBeVisible();
     await expect(tab.locator('ion-loading')).toHaveCount(0);
   }
   await expect.poll(() => inFlight.size).toBe(0);
