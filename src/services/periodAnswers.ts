@@ -88,12 +88,12 @@ export async function readPeriodAnswer(
 }
 
 /**
- * The answer of `period` fetched and kept: at most BACKGROUND_REQUESTS of these are out at a time on the device, whoever
- * asked; asking for a period already on its way (the Dashboard starts a trend's months when its chart button is
+ * The answer of `period` fetched and kept, through the device's one request queue (a screen's own months ahead of
+ * background ones); asking for a period already on its way (the Dashboard starts a trend's months when its chart button is
  * tapped, while the trend screen's code is still arriving) joins that request in the HTTP client.
  */
-function fetchOne(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
-  return services.background.run(() => fetchAndKeep(services, period));
+function fetchOne(services: PageServices, period: AnswerPeriod, onScreen = false): Promise<PeriodAnswer | undefined> {
+  return services.background.run(() => fetchAndKeep(services, period), onScreen);
 }
 
 async function fetchAndKeep(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
@@ -121,6 +121,8 @@ export interface LoadOptions {
    * and is taken from the device instead of being asked for again.
    */
   finalSince?(period: AnswerPeriod): Date | undefined;
+  /** the answers are the figures of a screen on show (a trend), not background work: they go first */
+  onScreen?: boolean;
 }
 
 /**
@@ -150,11 +152,11 @@ async function finalAnswer(services: PageServices, period: AnswerPeriod, since: 
 
 async function loadOne(services: PageServices, period: AnswerPeriod, options: LoadOptions) {
   const since = options.finalSince?.(period);
-  return (since && (await finalAnswer(services, period, since))) || fetchOne(services, period);
+  return (since && (await finalAnswer(services, period, since))) || fetchOne(services, period, options.onScreen);
 }
 
 /**
- * The answers of `periods`, in their order: fetched (at most BACKGROUND_REQUESTS at a time on the device) and kept when
+ * The answers of `periods`, in their order: fetched (a few at a time on the device, see RequestQueue) and kept when
  * the network is there, unless final ones are kept; else the ones kept on the device; undefined for a period with
  * neither.
  */
@@ -191,7 +193,8 @@ export function trendPeriods(
     monthIds,
     before,
     periods: [...of(session.id), ...(before ? of(before.id) : [])],
-    options: finishedSession(before, today),
+    // the trend's months are what its screen shows
+    options: { ...finishedSession(before, today), onScreen: true },
   };
 }
 

@@ -1,7 +1,7 @@
 import { buildApiSettings } from '../services/ApiService';
 import { CommonService } from '../services/CommonService';
 import { createLocalStore, createPageServices, type AppContext } from '../services/pageServices';
-import { BACKGROUND_REQUESTS, RequestQueue } from '../services/requestQueue';
+import { CONNECTIONS_PER_HOST, RequestQueue } from '../services/requestQueue';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SharedRequests } from '../services/sharedRequests';
 import { SignInScope } from '../services/signInScope';
@@ -51,7 +51,7 @@ export function createPlatform(
     overlays,
     network,
     http,
-    background: new RequestQueue(BACKGROUND_REQUESTS),
+    background: new RequestQueue(CONNECTIONS_PER_HOST),
     store,
     events: createEventChannel((error) => log.log('event handler failed', error)),
     device: capacitorDevice(log),

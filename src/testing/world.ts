@@ -4,7 +4,7 @@ import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
 import type { PageName } from '../ports/pageNames';
 import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
-import { BACKGROUND_REQUESTS, RequestQueue } from '../services/requestQueue';
+import { CONNECTIONS_PER_HOST, RequestQueue } from '../services/requestQueue';
 import { SharedRequests } from '../services/sharedRequests';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
@@ -81,7 +81,7 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     overlays,
     network,
     http: new SharedRequests(http),
-    background: new RequestQueue(BACKGROUND_REQUESTS),
+    background: new RequestQueue(CONNECTIONS_PER_HOST),
     store,
     events,
     device,
