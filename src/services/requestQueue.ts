@@ -8,15 +8,15 @@ export const CONNECTIONS_PER_HOST = 6;
  */
 export class RequestQueue {
   private running = 0;
-  /** the screen's work first, each kind in the order it came */
-  private readonly waiting: { onScreen: boolean; go: () => void }[] = [];
+  /** each kind in the order it came */
+  private readonly screen: (() => void)[] = [];
+  private readonly background: (() => void)[] = [];
 
   constructor(readonly limit: number) {}
 
   async run<T>(task: () => Promise<T>, onScreen = false): Promise<T> {
     await new Promise<void>((go) => {
-      const firstBackground = onScreen ? this.waiting.findIndex((w) => !w.onScreen) : -1;
-      this.waiting.splice(firstBackground === -1 ? this.waiting.length : firstBackground, 0, { onScreen, go });
+      (onScreen ? this.screen : this.background).push(go);
       this.startWaiting();
     });
     try {
@@ -28,11 +28,13 @@ export class RequestQueue {
   }
 
   private startWaiting(): void {
-    for (let next = this.waiting[0]; next; next = this.waiting[0]) {
-      if (this.running >= (next.onScreen ? this.limit : this.limit - 1)) return;
-      this.waiting.shift();
+    for (;;) {
+      const next =
+        (this.running < this.limit && this.screen.shift()) ||
+        (this.running < this.limit - 1 && this.background.shift());
+      if (!next) return;
       this.running++;
-      next.go();
+      next();
     }
   }
 }
