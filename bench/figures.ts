@@ -31,8 +31,8 @@ export const FIGURES_AIMS = { firstVisit: 1.3, revisit: 2.5 };
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // BENCH_DIST=<folder>: bench a build made elsewhere (another commit's, say) instead of this one's dist/
 const DIST = process.env.BENCH_DIST ?? path.join(ROOT, 'dist');
-const AUTHORIZATION = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
-const MOBILE = '9000000001';
+export const AUTHORIZATION = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`, 'utf8').toString('base64')}`;
+export const MOBILE = '9000000001';
 
 /** What one card's screen shows, and how the bench tells that it is drawn. */
 interface Card {
@@ -90,10 +90,12 @@ type CardName = keyof typeof CARDS;
 
 // ---- the clock, the same in the app and in the floor
 
-interface Expected {
+export interface Expected {
   item: string;
   rows: number;
   first: string;
+  /** a text no row may hold yet (the mark of a figure still to come) */
+  missing?: string;
 }
 
 // In the page. `__armFigures(kind, expected)` starts watching for the next tap; `__figures` then resolves with the
@@ -102,10 +104,11 @@ const MEASURE = `(() => {
   if (window.top !== window) return;
   // an Ionic element draws its parts once it is hydrated
   const hydrated = (el) => !el.localName.startsWith('ion-') || el.classList.contains('hydrated');
-  const shown = (scope, { item, rows, first }) => {
+  const shown = (scope, { item, rows, first, missing }) => {
     if (!scope) return false;
     const items = [...scope.querySelectorAll(item)];
     if (items.length === 0 || !items[0].textContent.includes(first)) return false;
+    if (missing && items.some((el) => el.textContent.includes(missing))) return false;
     if (!items.every((el) => hydrated(el) && [...el.querySelectorAll('*')].every(hydrated))) return false;
     // laid out, neither transparent nor hidden (a screen about to slide in is transparent, a kept one is skipped)
     if (!items.every((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))) return false;
@@ -142,7 +145,7 @@ const MEASURE = `(() => {
   };
 })();`;
 
-async function timeToFigures(page: Page, kind: 'app' | 'floor', expected: Expected, tap: () => Promise<void>) {
+export async function timeToFigures(page: Page, kind: 'app' | 'floor', expected: Expected, tap: () => Promise<void>) {
   type Armed = { __armFigures(k: string, e: Expected): void; __figures: Promise<number> };
   await page.evaluate(([k, e]) => (window as unknown as Armed).__armFigures(k, e), [kind, expected] as const);
   await tap();
@@ -214,14 +217,15 @@ document.getElementById('back').addEventListener('click', () => rows.replaceChil
 
 // ---- the stand-in with sessions, serving a copy of the build with the floor beside it
 
-interface Stand {
+export interface Stand {
   url: string;
   outbox: string;
   web: string;
   stop(): Promise<void>;
 }
 
-async function startStand(): Promise<Stand> {
+/** `env`: the stand-in's settings beyond the bench's own. */
+export async function startStand(env: Record<string, string> = {}): Promise<Stand> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error(`${DIST} holds no built app: npm run build`);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-bench-figures-'));
   const web = path.join(work, 'web');
@@ -240,6 +244,7 @@ async function startStand(): Promise<Stand> {
       LOG_LEVEL: 'warn',
       SMS_OUTBOX: outbox,
       REQUIRE_SESSION: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -269,8 +274,32 @@ async function startStand(): Promise<Stand> {
   };
 }
 
+const outbox = (stand: Stand) =>
+  fs.existsSync(stand.outbox)
+    ? fs
+        .readFileSync(stand.outbox, 'utf8')
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((line) => JSON.parse(line) as { mobile_no: string; code: string })
+    : [];
+
+/** How many codes the stand-in has sent so far. */
+export const codesSent = (stand: Stand): number => outbox(stand).length;
+
+/** The first code sent to the bench's number after the first `sent` codes, once it is in the outbox. */
+export async function nextCode(stand: Stand, sent: number): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const code = outbox(stand)
+      .slice(sent)
+      .find((line) => line.mobile_no === MOBILE)?.code;
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no code was sent to ${MOBILE}`);
+}
+
 /** The device's sign-in, as the app makes it, without a browser: the user record and the session token. */
-async function signIn(stand: Stand): Promise<{ user: unknown[]; token: string }> {
+export async function signIn(stand: Stand): Promise<{ user: unknown[]; token: string }> {
   const post = async (endpoint: string, body: object) => {
     const response = await fetch(`${stand.url}${API_BASE_PATH}${endpoint}`, {
       method: 'POST',
@@ -280,27 +309,15 @@ async function signIn(stand: Stand): Promise<{ user: unknown[]; token: string }>
     if (!response.ok) throw new Error(`${endpoint} answered ${response.status}`);
     return (await response.json()) as { status?: string; session_token?: string; user_data?: unknown[] };
   };
+  const sent = codesSent(stand);
   await post('validate_mob_no', { mobile_no: MOBILE });
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !code; i++) {
-    if (fs.existsSync(stand.outbox)) {
-      code = fs
-        .readFileSync(stand.outbox, 'utf8')
-        .split('\n')
-        .filter((line) => line.trim() !== '')
-        .map((line) => JSON.parse(line) as { mobile_no: string; code: string })
-        .filter((line) => line.mobile_no === MOBILE)
-        .at(-1)?.code;
-    }
-    if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  if (!code) throw new Error(`no code was sent to ${MOBILE}`);
+  const code = await nextCode(stand, sent);
   const answer = await post('activate_user', { mobile_no: MOBILE, activation_code: code });
   if (answer.status !== 'success' || !answer.session_token) throw new Error(`the sign-in failed: ${answer.status}`);
   return { user: answer.user_data ?? [], token: answer.session_token };
 }
 
-async function api<T>(stand: Stand, token: string, endpoint: string): Promise<T> {
+export async function api<T>(stand: Stand, token: string, endpoint: string): Promise<T> {
   const response = await fetch(`${stand.url}${API_BASE_PATH}${endpoint}`, {
     headers: { authorization: AUTHORIZATION, [SESSION_HEADER]: token },
   });
@@ -310,14 +327,14 @@ async function api<T>(stand: Stand, token: string, endpoint: string): Promise<T>
 
 // ---- the runs
 
-async function newContext(browser: Browser, url: string): Promise<BrowserContext> {
+export async function newContext(browser: Browser, url: string): Promise<BrowserContext> {
   // throttling applies to the page, not to a service worker's downloads: the page fetches everything itself
   const context = await browser.newContext({ ...devices['Pixel 5'], baseURL: url, serviceWorkers: 'block' });
   await context.addInitScript(MEASURE);
   return context;
 }
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
+export async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -436,12 +453,12 @@ async function appRun(
   }
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const round = (value: number, places = 0) => Math.round(value * 10 ** places) / 10 ** places;
+export const round = (value: number, places = 0) => Math.round(value * 10 ** places) / 10 ** places;
 
 export async function benchFigures(runs = 7): Promise<object[]> {
   const executablePath = findChromium();

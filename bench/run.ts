@@ -4,6 +4,7 @@ import { benchFigures, FIGURES_AIMS } from './figures';
 import { benchMines, MINES_TARGET } from './mines';
 import { benchOffline, benchOfflineSize, OFFLINE_TARGET } from './offline';
 import { benchServer } from './server';
+import { benchSignIn, SIGN_IN_AIM } from './signIn';
 import { benchTrend, TREND_BUDGET_KB } from './trend';
 
 interface Section {
@@ -29,6 +30,13 @@ const sections: Section[] = [
       'each to the frame that shows them, medians of 7 interleaved runs ' +
       `(aims: first visit ≤ ${FIGURES_AIMS.firstVisit}×, revisit ≤ ${FIGURES_AIMS.revisit}×)`,
     run: () => benchFigures(),
+  },
+  {
+    title:
+      "Sign-in on the same link, with sessions on: the code screen's Submit to the Dashboard's figures, against a bare " +
+      'page making the same three requests in a row, medians of 7 interleaved runs ' +
+      `(aim ≤ ${SIGN_IN_AIM}×)`,
+    run: () => benchSignIn(),
   },
   {
     title: 'Stand-in API, 50 connections, 5 s per endpoint, answers compressed as for a browser (informational)',

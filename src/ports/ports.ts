@@ -13,8 +13,11 @@ export interface HttpRequest {
   ahead?: boolean;
   /** not to be answered by the same request on its way */
   fresh?: boolean;
-  /** work behind the screen on show (last year's months, the trend's): only a few such go out at once */
-  background?: boolean;
+  /**
+   * a request that takes turns with others of its kind (the months of last year's comparison and of the trend): a
+   * screen's own go first and may take every connection, background ones leave one to the screen on show
+   */
+  turn?: 'screen' | 'background';
 }
 export interface HttpResponse {
   status: number;

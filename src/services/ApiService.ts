@@ -177,8 +177,8 @@ export interface GetOptions {
   fresh?: boolean;
   /** nobody waits for the answer yet: the screen about to ask for the same takes it up */
   ahead?: boolean;
-  /** behind the screen on show: it waits its turn among a few (see SharedRequests) */
-  background?: boolean;
+  /** it takes turns with others of its kind (see SharedRequests): a screen's own, or background work */
+  turn?: 'screen' | 'background';
 }
 
 /**
@@ -212,7 +212,7 @@ export class ApiService {
     method: 'GET' | 'POST',
     query: string,
     body: Record<string, unknown> | undefined,
-    { heldTag, fresh, ahead, background, token }: GetOptions & { token?: string },
+    { heldTag, fresh, ahead, turn, token }: GetOptions & { token?: string },
   ): Promise<ApiAnswer> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
@@ -247,7 +247,7 @@ export class ApiService {
           signal: controller.signal,
           ...(fresh ? { fresh } : {}),
           ...(ahead ? { ahead } : {}),
-          ...(background ? { background } : {}),
+          ...(turn ? { turn } : {}),
         }),
         abandoned,
       ]);

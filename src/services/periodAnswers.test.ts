@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fakeWorld, settle } from '../testing/fakes';
 import { loadPeriodAnswers, periodAnswerKey, savePeriodAnswer, totalOf } from './periodAnswers';
-import { BACKGROUND_REQUESTS } from './requestQueue';
+import { CONNECTIONS_PER_HOST } from './requestQueue';
+
+// background months leave the screen one connection
+const BACKGROUND_REQUESTS = CONNECTIONS_PER_HOST - 1;
 
 const answer = (revenue: unknown) => ({
   mines: [],

@@ -97,17 +97,22 @@ export async function readPeriodAnswer(
 }
 
 /**
- * The answer of `period` fetched and kept. It is background work: a few such requests go out at a time on the
- * device, whoever asked, and asking for a period already on its way (the Dashboard starts a trend's months when its
+ * The answer of `period` fetched and kept. Such requests take turns on the device, whoever asked (a screen's own
+ * months, the trend's, ahead of background ones), and asking for a period already on its way (the Dashboard starts a trend's months when its
  * chart button is tapped, while the trend screen's code is still arriving) joins that request in the HTTP client.
  */
-async function fetchOne(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
+async function fetchOne(
+  services: PageServices,
+  period: AnswerPeriod,
+  onScreen = false,
+): Promise<PeriodAnswer | undefined> {
   let figures: DashboardFigures | undefined;
   try {
     // checked against the contract as every answer is: one of another shape counts as none
     figures = checkedBody(
       'get_dashboard_dataV2',
-      (await askFigures(services.api, FIGURE_SOURCES.dashboard, period, { background: true })).data,
+      (await askFigures(services.api, FIGURE_SOURCES.dashboard, period, { turn: onScreen ? 'screen' : 'background' }))
+        .data,
       services.log,
     ) as DashboardFigures | undefined;
   } catch (error) {
@@ -126,6 +131,8 @@ export interface LoadOptions {
    * and is taken from the device instead of being asked for again.
    */
   finalSince?(period: AnswerPeriod): Date | undefined;
+  /** the answers are the figures of a screen on show (a trend), not background work: they go first */
+  onScreen?: boolean;
 }
 
 /**
@@ -155,7 +162,7 @@ async function finalAnswer(services: PageServices, period: AnswerPeriod, since: 
 
 async function loadOne(services: PageServices, period: AnswerPeriod, options: LoadOptions) {
   const since = options.finalSince?.(period);
-  return (since && (await finalAnswer(services, period, since))) || fetchOne(services, period);
+  return (since && (await finalAnswer(services, period, since))) || fetchOne(services, period, options.onScreen);
 }
 
 /**
@@ -196,7 +203,8 @@ export function trendPeriods(
     monthIds,
     before,
     periods: [...of(session.id), ...(before ? of(before.id) : [])],
-    options: finishedSession(before, today),
+    // the trend's months are what its screen shows
+    options: { ...finishedSession(before, today), onScreen: true },
   };
 }
 

@@ -1,6 +1,6 @@
 import { SESSION_HEADER } from '../../contract/endpoints';
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports/ports';
-import { BACKGROUND_REQUESTS, RequestQueue } from './requestQueue';
+import { CONNECTIONS_PER_HOST, RequestQueue } from './requestQueue';
 
 /** How long an answer asked for ahead waits for its asker once it has come. */
 export const AHEAD_KEEP_MS = 10_000;
@@ -18,8 +18,8 @@ interface OnItsWay {
  * figure source sooner. A request asked `ahead` waits, once answered, for the first asker to come within
  * `keepMs`; any other answer is forgotten as it comes, and a failure at once. A conditional request
  * (If-None-Match) or one asked `fresh` always goes out. Requests are the same when their address and their
- * session are: another official's never answers this one's. Background requests take turns, a few at a time
- * (`background`); one that joins a request on its way, queued or sent, takes no turn of its own.
+ * session are: another official's never answers this one's. Requests asked with a `turn` take turns as the
+ * browser allows (see RequestQueue); one that joins a request on its way, queued or sent, takes no turn of its own.
  */
 export class SharedRequests implements HttpClient {
   private readonly onTheirWay = new Map<string, OnItsWay>();
@@ -27,7 +27,7 @@ export class SharedRequests implements HttpClient {
   constructor(
     private readonly http: HttpClient,
     private readonly keepMs = AHEAD_KEEP_MS,
-    private readonly background = new RequestQueue(BACKGROUND_REQUESTS),
+    private readonly turns = new RequestQueue(CONNECTIONS_PER_HOST),
   ) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -42,7 +42,9 @@ export class SharedRequests implements HttpClient {
       if (joined.answered) this.onTheirWay.delete(key);
       return joined.answer;
     }
-    const answer = request.background ? this.background.run(() => this.http.send(request)) : this.http.send(request);
+    const answer = request.turn
+      ? this.turns.run(() => this.http.send(request), request.turn === 'screen')
+      : this.http.send(request);
     const entry: OnItsWay = { answer, waitsForAsker: request.ahead === true, answered: false };
     this.onTheirWay.set(key, entry);
     const forget = () => {

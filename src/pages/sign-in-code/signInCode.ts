@@ -91,6 +91,15 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     common.showToast(message, 3000, 'bottom', 'error');
   }
 
+  /**
+   * The shell and the Dashboard follow an accepted code: their code comes while the SMS is awaited, so that after
+   * Submit only the sign-in's requests and the figures' are waited for.
+   */
+  function fetchShellAhead(): void {
+    services.nav.preload('SidemenuPage');
+    services.nav.preload('DashboardPage');
+  }
+
   async function submit(): Promise<void> {
     const values = codeDigits.map((d) => d.value);
     if (values.every((v) => v === '')) {
@@ -213,6 +222,7 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     submit,
     getSession,
     showToastMessage,
+    fetchShellAhead,
   };
 }
 
