@@ -87,7 +87,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': layer(
         { regex: '^\\.\\./(pages|shell)(/|$)', message: 'services/ never imports pages/ or shell/.' },
-        { regex: '^\\.\\./platform/(?!ports$)', message: 'services/ sees the platform only through its ports.' },
+        { regex: '^\\.\\./platform(/|$)', message: 'services/ sees the device only through the ports (src/ports/).' },
       ),
     },
   },
@@ -106,23 +106,25 @@ export default tseslint.config(
           message: "A figure's request is declared once, in services/figureSources.ts; screens ask through it.",
         },
         {
-          regex: '^\\.\\./\\.\\./platform/(?!ports$|KavroNav\\.vue$|keptPages$)',
-          message:
-            'Screens see the platform only through their services (and KavroNav, the stack a page hosts, with the way it keeps closed pages).',
+          regex: '^\\.\\./\\.\\./platform/(?!KavroNav\\.vue$)',
+          message: 'Screens see the platform only through their services (and KavroNav, the stack a page hosts).',
         },
       ),
     },
   },
   {
     files: ['src/platform/**'],
+    // a test may put an adapter together with the services it serves
+    ignores: ['src/platform/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '^\\.\\./(pages|shell)(/|$)',
-              message: 'platform/ never imports pages/ or shell/; the page loader is handed in.',
+              regex: '^\\.\\./(pages|shell|services|i18n)(/|$)',
+              message:
+                'platform/ depends on nothing above it: it sees the app only through the ports; the page loader and the page services are handed in.',
             },
           ],
         },

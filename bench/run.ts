@@ -1,8 +1,10 @@
 // npm run bench: each section measures one part of the system and prints its table.
 import { APP_AIMS, benchApp, buildApp } from './app';
-import { benchFigures, FIGURES_TARGET } from './figures';
+import { benchFigures, FIGURES_AIMS } from './figures';
 import { benchMines, MINES_TARGET } from './mines';
+import { benchOffline, benchOfflineSize, OFFLINE_TARGET } from './offline';
 import { benchServer } from './server';
+import { benchSignIn, SIGN_IN_AIM } from './signIn';
 import { benchTrend, TREND_BUDGET_KB } from './trend';
 
 interface Section {
@@ -23,10 +25,18 @@ const sections: Section[] = [
   },
   {
     title:
-      'Time to figures, DMO-wise permitted quantity, on the same link (first visit and revisit), against a bare page ' +
-      `fetching the same answer, medians of 7 interleaved runs (aims: first visit ≤ ${FIGURES_TARGET.firstVisit}×, ` +
-      `revisit ≤ ${FIGURES_TARGET.revisit}×)`,
+      'Time to figures of each Dashboard card that opens a list, on the same link, with sessions on: the first visit ' +
+      'against a bare page fetching the same answer, the revisit against the same page redrawing it from memory, ' +
+      'each to the frame that shows them, medians of 7 interleaved runs ' +
+      `(aims: first visit ≤ ${FIGURES_AIMS.firstVisit}×, revisit ≤ ${FIGURES_AIMS.revisit}×)`,
     run: () => benchFigures(),
+  },
+  {
+    title:
+      "Sign-in on the same link, with sessions on: the code screen's Submit to the Dashboard's figures, against a bare " +
+      'page making the same three requests in a row, medians of 7 interleaved runs ' +
+      `(aim ≤ ${SIGN_IN_AIM}×)`,
+    run: () => benchSignIn(),
   },
   {
     title: 'Stand-in API, 50 connections, 5 s per endpoint, answers compressed as for a browser (informational)',
@@ -41,6 +51,16 @@ const sections: Section[] = [
       'Trend screen on the same phone link, medians of 5 interleaved runs: its extra code ' +
       `(budget ≤ ${TREND_BUDGET_KB} KB gzipped) and tap to chart against a floor page fetching the same answers`,
     run: () => benchTrend(),
+  },
+  {
+    title:
+      'Save for offline on the same phone link, medians of 3 interleaved runs: tap to "Saved for offline" for a ' +
+      `state-wide month, against a floor page fetching the same answers six at a time (aim ≤ ${OFFLINE_TARGET}×)`,
+    run: () => benchOffline(),
+  },
+  {
+    title: 'Save for offline: what the pack of a state-wide month saves, at SEED_SCALE=1 and 4',
+    run: () => benchOfflineSize(),
   },
 ];
 

@@ -43,6 +43,8 @@ export function startServer(
     LOG_LEVEL: 'warn',
     SMS_OUTBOX: '',
     REQUIRE_SESSION: '0',
+    // the load comes from one address, with the connections of a run and of the one before it still closing
+    MAX_CONNECTIONS_PER_CLIENT: '1000',
     ...env,
   });
 }

@@ -1,7 +1,7 @@
 // The trend screen on a phone: the JavaScript it adds, and the time from the tap on a card's chart button to the
 // drawn chart and its table, under a mobile profile (150 ms round trip, 1.6 Mbps, CPU 4× slower, through CDP). The
-// floor is a bare page on the same origin that fetches the same monthly answers, four at a time, and writes the
-// numbers down: what any trend screen must wait for. Runs are interleaved; medians are reported.
+// floor is a bare page on the same origin that fetches the same monthly answers, six at a time (as many as the browser
+// lets one host have), and writes the numbers down: what any trend screen must wait for. Runs are interleaved; medians are reported.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs';
@@ -152,7 +152,7 @@ document.getElementById('go').addEventListener('click', async () => {
       figures[i] = (await res.json()).permited_qty[0]?.total;
     }
   }
-  await Promise.all([worker(), worker(), worker(), worker()]);
+  await Promise.all(Array.from({ length: 6 }, worker));
   const out = document.getElementById('out');
   for (const f of figures) out.append(Object.assign(document.createElement('li'), { textContent: String(f) }));
   out.dataset.done = 'yes';

@@ -2,8 +2,17 @@
 // department server might send it (extra members included), and ways to bend one.
 import type { EndpointName } from './endpoints';
 
-const quantities = { Domestic: 12.5, Total: '14.25', incide: 10, incaptive: 4, inother: 6, outside: 2.5 };
-const dmoRow = { dmo_id: '7', dmo_name: 'Balnagar', ...quantities, outcaptive: 1, outother: 1.5, export: 1.75 };
+const quantities = {
+  Domestic: 12.5,
+  Total: '14.25',
+  incide: 10,
+  incaptive: 4,
+  inother: 6,
+  outside: 2.5,
+  outcaptive: 1,
+  outother: 1.5,
+};
+const dmoRow = { dmo_id: '7', dmo_name: 'Balnagar', ...quantities, export: 1.75 };
 const heads = ['royality', 'incomeTax', 'dmf', 'nmet', 'surfacerent', 'deadrent', 'penalty'];
 const headRows = { dmoWise: [{ dmo_id: '7', Dmoname: 'Balnagar', quantity: 3.2 }] };
 
@@ -34,7 +43,7 @@ export const SAMPLES: Record<EndpointName | 'logout', Sample> = {
       permited_qty: [{ total: '' }],
       despatched_qty: [{ total: null }],
       rolalty_coll: [{ total: '1234.56' }],
-      e_chalan: [{}],
+      e_chalan: [{ total: 0 }],
     },
     valueAt: 'mines[0].total',
     figureAt: 'rolalty_coll[0].total',
@@ -87,12 +96,12 @@ export const SAMPLES: Record<EndpointName | 'logout', Sample> = {
   get_mineswisepermiredquantity_info: {
     good: { minesWise: [{ minesname: 'Kudar Hill', ...quantities }], mineralWise: [] },
     valueAt: 'minesWise[0].Domestic',
-    figureAt: 'minesWise[0].incide',
+    figureAt: 'minesWise[0].Total',
   },
   get_dmowisedespatchedquantity_info: {
     good: { dmowise_despathedquantity: [dmoRow] },
     valueAt: 'dmowise_despathedquantity[0].dmo_id',
-    figureAt: 'dmowise_despathedquantity[0].outother',
+    figureAt: 'dmowise_despathedquantity[0].Domestic',
   },
   get_mineswisedespatchedquantity_info: {
     good: { minesWise: [], mineralWise: [{ mineralname: 'Coal', ...quantities }] },

@@ -51,7 +51,7 @@ describe('the OpenAPI document', () => {
     '%s: its verb, query pairs in order, body, answer and account',
     (_name, def) => {
       const path = doc.paths[`/${def.endpoint}`];
-      expect(Object.keys(path)).toEqual([def.verb.toLowerCase()]);
+      expect(Object.keys(path).filter((key) => key !== 'description')).toEqual([def.verb.toLowerCase()]);
       const op = path[def.verb.toLowerCase()];
       expect(op.operationId).toBe(def.endpoint);
       expect((op.parameters ?? []).map((p) => [p.name, p.in, p.required])).toEqual(
@@ -63,10 +63,10 @@ describe('the OpenAPI document', () => {
       expect(Object.keys((answer.oneOf?.[0] ?? answer).properties ?? {})).toEqual(
         expect.arrayContaining([...def.members]),
       );
-      const schemes = (op.security ?? doc.security).map((s) => Object.keys(s));
-      expect(schemes).toContainEqual(['basicAuth']);
-      const signIn = ['validate_mob_no', 'activate_user'].includes(def.endpoint);
-      expect(schemes.some((s) => s.includes('kavroSession'))).toBe(!signIn);
+      // every alternative holds the Basic account; past sign-in and the sessions list, none does without the session
+      const schemes = (op.security ?? doc.security).map((s) => Object.keys(s).sort());
+      const open = ['validate_mob_no', 'activate_user', 'get_session_data'].includes(def.endpoint);
+      expect(schemes).toEqual(open ? [['basicAuth']] : [['basicAuth', 'kavroSession']]);
     },
   );
 

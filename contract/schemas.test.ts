@@ -3,7 +3,10 @@ import type * as v from 'valibot';
 import { ENDPOINTS, type EndpointName } from './endpoints';
 import type * as A from './answers';
 import { SAMPLES, bent, rename, set, type Json } from './answer-samples';
+import { FIGURE_TEXT } from './numericText';
 import {
+  BOUNDED_FIGURE_TEXT,
+  COUNT_TEXT,
   checkAnswer,
   checkAnswerText,
   NAMED_SCHEMAS,
@@ -52,20 +55,83 @@ describe('answer shapes', () => {
   );
 
   const withFigures = endpoints.filter(([e]) => SAMPLES[e].figureAt);
-  it.each(withFigures)('%s: a figure "abc" is reported; numbers as text, "", null and absence are not', (e) => {
+  it.each(withFigures)('%s: a figure "abc" or a missing one is reported; numbers as text, "" and null are not', (e) => {
     const { good, figureAt } = SAMPLES[e];
-    expect(issuesOf(e, bent(good, figureAt!, set('abc')))).toEqual([
-      { path: figureAt, expected: 'number, number as text, "" or null', received: '"abc"' },
-    ]);
-    for (const fine of ['-12.50', '7', '', null]) expect(issuesOf(e, bent(good, figureAt!, set(fine)))).toEqual([]);
+    const [issue] = issuesOf(e, bent(good, figureAt!, set('abc')));
+    expect(issue).toEqual({
+      path: figureAt,
+      expected: expect.stringMatching(/number as text, "" or null/),
+      received: '"abc"',
+    });
+    for (const fine of ['12.50', '7', '', null]) expect(issuesOf(e, bent(good, figureAt!, set(fine)))).toEqual([]);
     expect(
       issuesOf(
         e,
         bent(good, figureAt!, (parent, key) => delete parent[key]),
       ),
-    ).toEqual([]);
+    ).toEqual([expect.objectContaining({ path: figureAt, received: 'nothing' })]);
     for (const wrong of ['1,234', '12 MET', true, []])
       expect(issuesOf(e, bent(good, figureAt!, set(wrong)))).toHaveLength(1);
+  });
+
+  // figures no department has: the answer is unreadable, whatever else it holds
+  it.each(withFigures)('%s: a figure beyond 1e15, as number or text, or not finite is reported', (e) => {
+    const { good, figureAt } = SAMPLES[e];
+    for (const wrong of [1e16, -2e15, Infinity, NaN, '1234567890123456', '-9999999999999999.5']) {
+      expect(issuesOf(e, bent(good, figureAt!, set(wrong))), String(wrong)).toEqual([
+        expect.objectContaining({ path: figureAt }),
+      ]);
+    }
+    for (const fine of [1e15, 999_999_999_999_999, '999999999999999.99']) {
+      expect(issuesOf(e, bent(good, figureAt!, set(fine))), String(fine)).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['get_dashboard_dataV2', 'mines[0].not_working'],
+    ['get_Dmowisedashboard_data', 'dealer_lic_issue[0].total'],
+    ['get_Dmowisedashboard_data', 'e_chalan[0].total'],
+    ['get_delearlicence_info', 'Delearinfo[0].Minor'],
+    ['echallandmowise', 'echallan_dmowise[0].quantity'],
+    ['get_echallanmineswise', 'echallan_Mineswise[0].quantity'],
+  ] as const)('%s: a negative count at %s is reported by name', (e, at) => {
+    for (const wrong of [-1, '-3', -0.5]) {
+      expect(issuesOf(e, bent(SAMPLES[e].good, at, set(wrong)))).toEqual([
+        {
+          path: at,
+          expected: 'count: number, number as text, "" or null, 0 to 1e15',
+          received: String(wrong).startsWith('-') && typeof wrong === 'string' ? `"${wrong}"` : String(wrong),
+        },
+      ]);
+    }
+    expect(issuesOf(e, bent(SAMPLES[e].good, at, set(0)))).toEqual([]);
+  });
+
+  it('lets a breakdown figure or a mine count be left out, as their screens show nothing for one, but checks it when there', () => {
+    const row = { minesname: 'Gevra', Domestic: 30, Total: 31 };
+    expect(issuesOf('get_mineswisepermiredquantity_info', { minesWise: [row], mineralWise: [] })).toEqual([]);
+    expect(
+      issuesOf('get_mineswisepermiredquantity_info', { minesWise: [{ ...row, outother: 2e15 }], mineralWise: [] }),
+    ).toEqual([expect.objectContaining({ path: 'minesWise[0].outother', received: '2000000000000000' })]);
+    const dashboard = { ...dash(), mines: [{ total: 5 }] };
+    expect(issuesOf('get_dashboard_dataV2', dashboard)).toEqual([]);
+    expect(issuesOf('get_dashboard_dataV2', { ...dashboard, mines: [{ total: 5, working: -1 }] })).toEqual([
+      expect.objectContaining({ path: 'mines[0].working' }),
+    ]);
+  });
+
+  it('bounds text figures by the one rule of numbers as text', () => {
+    for (const text of ['', '0', '-12.50', '5.', '.5', '999999999999999.99', '1234567890123456', '1e5', '+1', '--1']) {
+      const bounded = BOUNDED_FIGURE_TEXT.test(text);
+      if (bounded) expect(FIGURE_TEXT.test(text), text).toBe(true);
+      expect(COUNT_TEXT.test(text), text).toBe(bounded && !text.startsWith('-'));
+    }
+    expect(BOUNDED_FIGURE_TEXT.test('1234567890123456')).toBe(false);
+  });
+
+  it('takes negative money and quantities, which corrections can bring', () => {
+    expect(issuesOf('get_totalDmf', { dmoWise: [{ Dmoname: 'A', quantity: -2500 }] })).toEqual([]);
+    expect(issuesOf('get_totalDmf', { dmoWise: [{ Dmoname: 'A', quantity: '-12.5' }] })).toEqual([]);
   });
 });
 
@@ -107,7 +173,11 @@ describe('shapes the readers rely on', () => {
   });
 
   it('reports every faulty row, and a body that is not JSON as one issue', () => {
-    const rows = [{ dmo_id: 1, dmo_name: 'A' }, { dmo_id: 2 }, { dmo_id: {}, dmo_name: 'C' }];
+    const rows = [
+      { dmo_id: 1, dmo_name: 'A', quantity: 5 },
+      { dmo_id: 2, quantity: 5 },
+      { dmo_id: {}, dmo_name: 'C', quantity: 5 },
+    ];
     expect(issuesOf('echallandmowise', { echallan_dmowise: rows }).map((i) => i.path)).toEqual([
       'echallan_dmowise[1].dmo_name',
       'echallan_dmowise[2].dmo_id',

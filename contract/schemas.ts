@@ -3,12 +3,35 @@
 import * as v from 'valibot';
 import type * as A from './answers';
 import type { EndpointName } from './endpoints';
-import { FIGURE_TEXT } from './numericText';
 
-/** What a figure may be: shown exactly as received, so a number sent as text is as good as a number. */
+/** Beyond this a figure is no figure of a state's mines, whatever its unit: an answer carrying one is unreadable. */
+export const FIGURE_LIMIT = 1e15;
+/** FIGURE_TEXT with at most 15 digits before the point: a text figure below FIGURE_LIMIT (it has no exponent). */
+export const BOUNDED_FIGURE_TEXT = /^(-?(\d{1,15}(\.\d*)?|\.\d+))?$/;
+/** The same without a minus: a count. */
+export const COUNT_TEXT = /^(\d{1,15}(\.\d*)?|\.\d+)?$/;
+
+/**
+ * What a figure may be: shown exactly as received, so a number sent as text is as good as a number; "" or null for
+ * one the server does not have. The member itself must be there: a row without its figure is not a row of figures.
+ */
 export const Figure = v.pipe(
-  v.nullish(v.union([v.number(), v.pipe(v.string(), v.regex(FIGURE_TEXT))])),
-  v.description('number, number as text, "" or null'),
+  v.nullable(
+    v.union([
+      // the bounds keep out what is not finite too: JSON.parse reads 1e400 as Infinity
+      v.pipe(v.number(), v.minValue(-FIGURE_LIMIT), v.maxValue(FIGURE_LIMIT)),
+      v.pipe(v.string(), v.regex(BOUNDED_FIGURE_TEXT)),
+    ]),
+  ),
+  v.description('number, number as text, "" or null, within ±1e15'),
+);
+
+/** A count of mines, licences or e-challans: a figure that is never negative. */
+export const Count = v.pipe(
+  v.nullable(
+    v.union([v.pipe(v.number(), v.minValue(0), v.maxValue(FIGURE_LIMIT)), v.pipe(v.string(), v.regex(COUNT_TEXT))]),
+  ),
+  v.description('count: number, number as text, "" or null, 0 to 1e15'),
 );
 
 /** Identifiers are compared by value: 7 and "7" are the same DMO. */
@@ -49,14 +72,21 @@ export const DmoEntry = obj({ id: Id, Dmoname: text });
 export const DmoAnswer = obj({ dmo: v.array(DmoEntry) });
 
 export const TotalEntry = obj({ total: Figure });
-export const CountEntry = obj({ total: Figure, working: Figure, not_working: Figure });
+export const CountTotalEntry = obj({ total: Count });
+export const CountEntry = obj({ total: Count, working: Count, not_working: Count });
+// the Mines block shows an absent count as nothing, so that one alone may be left out
+export const MineCountEntry = obj({
+  total: v.optional(Count),
+  working: v.optional(Count),
+  not_working: v.optional(Count),
+});
 export const DashboardAnswer = obj({
-  mines: v.array(CountEntry),
+  mines: v.array(MineCountEntry),
   dealer_lic_issue: v.array(CountEntry),
   permited_qty: v.array(TotalEntry),
   despatched_qty: v.array(TotalEntry),
   rolalty_coll: v.array(TotalEntry),
-  e_chalan: v.array(TotalEntry),
+  e_chalan: v.array(CountTotalEntry),
 });
 
 export const MinesDirectoryEntry = obj({
@@ -70,7 +100,7 @@ export const MinesDirectoryEntry = obj({
 });
 export const MinesDirAnswer = obj({ mines_dir: v.array(MinesDirectoryEntry) });
 
-export const DealerInfoRow = obj({ dmo_id: Id, dmo_name: text, Coal: Figure, Non_Coal: Figure, Minor: Figure });
+export const DealerInfoRow = obj({ dmo_id: Id, dmo_name: text, Coal: Count, Non_Coal: Count, Minor: Count });
 export const DealerInfoAnswer = obj({ Delearinfo: v.array(DealerInfoRow) });
 
 export const LicenceStatus = obj({ status_id: Id, status_name: text });
@@ -79,15 +109,17 @@ export const StatusListAnswer = obj({ Status: v.array(LicenceStatus) });
 export const DealerDetailRow = obj({ DelearCode: text, Name: text, Type: text, status: v.optional(text) });
 export const DealerDetailAnswer = obj({ Delear_detail: v.array(DealerDetailRow) });
 
+// a row's breakdown (the popover's six lines) may lack a figure, which then shows as its unit alone; its card's two
+// may not
 const QUANTITY_FIGURES = {
   Domestic: Figure,
   Total: Figure,
-  incide: Figure,
-  incaptive: Figure,
-  inother: Figure,
-  outside: Figure,
-  outcaptive: Figure,
-  outother: Figure,
+  incide: v.optional(Figure),
+  incaptive: v.optional(Figure),
+  inother: v.optional(Figure),
+  outside: v.optional(Figure),
+  outcaptive: v.optional(Figure),
+  outother: v.optional(Figure),
 };
 export const DmoQuantityRow = obj({ dmo_id: Id, dmo_name: text, ...QUANTITY_FIGURES });
 export const MineQuantityRow = obj({ minesname: text, ...QUANTITY_FIGURES });
@@ -113,14 +145,15 @@ export const TotalRevenueAnswer = obj({ total_revenue: v.array(RevenueHeads) });
 export const RevenueHeadRow = obj({ Dmoname: text, quantity: Figure });
 export const RevenueHeadAnswer = obj({ dmoWise: v.array(RevenueHeadRow) });
 
-export const EchallanDmoRow = obj({ dmo_id: Id, dmo_name: text, quantity: Figure });
+export const EchallanDmoRow = obj({ dmo_id: Id, dmo_name: text, quantity: Count });
 export const EchallanDmoAnswer = obj({ echallan_dmowise: v.array(EchallanDmoRow) });
-export const EchallanMineRow = obj({ mines_name: text, quantity: Figure });
+export const EchallanMineRow = obj({ mines_name: text, quantity: Count });
 export const EchallanMinesAnswer = obj({ echallan_Mineswise: v.array(EchallanMineRow) });
 
 /** Every named shape, under the names the answer types of the contract carry. */
 export const NAMED_SCHEMAS = {
   Figure,
+  Count,
   Id,
   StatusAnswer,
   UserDetails,
@@ -130,7 +163,9 @@ export const NAMED_SCHEMAS = {
   DmoEntry,
   DmoAnswer,
   TotalEntry,
+  CountTotalEntry,
   CountEntry,
+  MineCountEntry,
   DashboardAnswer,
   MinesDirectoryEntry,
   MinesDirAnswer,
@@ -322,7 +357,8 @@ export function describeValue(value: unknown): string {
 /** Checks a parsed answer of `endpoint` against its shape. */
 export function checkAnswer<E extends EndpointName>(endpoint: E, json: unknown): AnswerCheck<AnswerOf<E>> {
   const schema = answerSchema(endpoint);
-  const result = v.safeParse(schema, json);
+  // one issue per member: a figure that is both too large and not finite is one wrong figure
+  const result = v.safeParse(schema, json, { abortPipeEarly: true });
   if (result.success) return { ok: true, value: result.output as AnswerOf<E> };
   return {
     ok: false,

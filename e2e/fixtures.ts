@@ -106,6 +106,8 @@ async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }
       // every journey of a worker signs in from the same address, and many as the same demo number
       SIGNIN_CLIENT_LIMIT: '1000',
       SMS_MAX_PER_NUMBER: '1000',
+      SMS_MAX_PER_CLIENT: '1000',
+      SMS_MAX_PER_HOUR: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -78,6 +78,16 @@ test('a registered number gets a code and opens the code screen; Back returns to
   await expect(field(page, 'Enter Mobile Number')).toHaveValue(DEMO_MOBILES[1]);
 });
 
+test('the code screen fetches the shell and the Dashboard while the code is awaited', async ({ page }) => {
+  const fetched = (name: string) => page.waitForRequest(new RegExp(`/${name}-[\\w-]+\\.js$`));
+  const shell = fetched('SideMenuPage');
+  const dashboard = fetched('DashboardPage');
+  await field(page, 'Enter Mobile Number').pressSequentially(DEMO_MOBILES[1]);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Enter Verification Code')).toBeVisible();
+  await Promise.all([shell, dashboard]);
+});
+
 test('Back on the login screen asks before leaving the app', async ({ page }) => {
   await pressBack(page);
   const alert = page.getByRole('alertdialog');

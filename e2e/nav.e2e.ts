@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import type { StackPort } from '../src/platform/ports';
+import type { StackPort } from '../src/ports/ports';
 
 const ORIGIN = 'http://harness.test';
 
@@ -140,9 +140,11 @@ test('a stack that keeps closed pages shows the same one again for the same para
   const open = (label: string, keepable = true) =>
     onStack(page, `push('TotalRevenuePage', { label: '${label}', keepable: ${keepable} })`, 'active');
   const kept = page.locator('ion-nav .kept-page');
+  await log(page);
   await open('K');
   await page.getByText('Page K').evaluate((el) => (el.dataset.mark = 'first'));
-  await log(page);
+  // the stack runs a page's start as it is built
+  expect(await log(page)).toEqual(['mount K', 'start K', 'enter K']);
 
   // closed by going back: still mounted, hidden from sight and from assistive technology
   await onStack(page, 'pop()', 'active');
@@ -153,15 +155,15 @@ test('a stack that keeps closed pages shows the same one again for the same para
   await expect(page.getByText('Page K')).toBeHidden();
   expect(await page.evaluate(() => harness.stacks.active()?.length())).toBe(1);
 
-  // opened again with the same parameters: the same page, told first that it opens again, then that it enters
+  // opened again with the same parameters: the same page, its start run again, then told that it enters
   await open('K');
   await expect(page.getByText('Page K')).toBeVisible();
-  expect(await log(page)).toEqual(['reopen K', 'enter K']);
+  expect(await log(page)).toEqual(['start K', 'enter K']);
   await expect(page.getByText('Page K')).toHaveAttribute('data-mark', 'first');
   await expect(kept).toHaveCount(0);
   expect(await page.evaluate(() => harness.stacks.active()?.length())).toBe(2);
 
-  // other parameters make a new page; a page that cannot open again is never kept; the oldest kept goes first
+  // other parameters make a new page; a page that declares no start is never kept; the oldest kept goes first
   await onStack(page, 'pop()', 'active');
   await open('L');
   await onStack(page, 'pop()', 'active');

@@ -108,3 +108,45 @@ test('a session ended behind the app’s back returns it to the login screen wit
   await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
   await expect(page.getByRole('button', { name: 'menu' })).toHaveCount(0);
 });
+
+test('a tab that stayed open takes up the token another tab signed in with after its session ended', async ({
+  page,
+  context,
+  stand,
+}) => {
+  const mobile = stand.spareMobiles[4];
+  const token = await signInForToken(page, stand, mobile);
+  const other = await context.newPage();
+  const inFlight = new Set<Request>();
+  for (const tab of [page, other]) {
+    tab.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith(API_BASE_PATH)) inFlight.add(request);
+    });
+    tab.on('requestfinished', (request) => inFlight.delete(request));
+    tab.on('requestfailed', (request) => inFlight.delete(request));
+  }
+  await other.goto('/');
+  for (const tab of [page, other]) {
+    await expect(tab.getByText(/than \d{4}-\d\d/).first()).toBeVisible();
+    await expect(tab.locator('ion-loading')).toHaveCount(0);
+  }
+  await expect.poll(() => inFlight.size).toBe(0);
+
+  // the session ends behind the app's back; the first tab meets the refusal and signs in anew
+  expect((await withToken(stand, token, 'logout', 'POST')).status).toBe(200);
+  const refused = page.waitForResponse((r) => r.url().includes(`${API_BASE_PATH}get_totalRevenue`));
+  await page.getByRole('button', { name: /Total Revenue/ }).click();
+  expect((await refused).status()).toBe(401);
+  await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
+  const renewed = await signInForToken(page, stand, mobile);
+  expect(renewed).not.toBe(token);
+
+  // the other tab heard what the first changed in the store: its next request carries the new token
+  const answered = other.waitForResponse((r) => r.url().includes(`${API_BASE_PATH}get_totalRevenue`));
+  await other.getByRole('button', { name: /Total Revenue/ }).click();
+  const answer = await answered;
+  expect(answer.status()).toBe(200);
+  expect(answer.request().headers()[SESSION_HEADER.toLowerCase()]).toBe(renewed);
+  await expect(other.locator('ion-toast', { hasText: ENDED_TEXT })).toHaveCount(0);
+  await expect(other.getByPlaceholder('Enter Mobile Number')).toHaveCount(0);
+});

@@ -155,7 +155,13 @@ describe('npm run check-api', () => {
         ['get_dashboard_dataV2', [{ path: 'rolalty_coll', expected: 'list', received: 'nothing' }]],
         [
           'get_dmowisepermiredquantity_info',
-          [{ path: 'dmowise_quantity[2].Total', expected: 'number, number as text, "" or null', received: 'object' }],
+          [
+            {
+              path: 'dmowise_quantity[2].Total',
+              expected: 'number, number as text, "" or null, within ±1e15',
+              received: 'object',
+            },
+          ],
         ],
         ['get_totalroyality', [{ path: 'dmoWise', expected: 'list', received: 'null' }]],
       ]);
@@ -163,6 +169,36 @@ describe('npm run check-api', () => {
         expect.stringMatching(/^get_totalroyality +200 +dmoWise: expected list, received null +\d+ +\d+$/),
       );
       expect(lines.at(-1)).toBe(`3 of ${calls.length} answers do not have the shape the app expects.`);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('names each member that is missing or holds a figure no department has', async () => {
+    const proxy = await startProxy((endpoint, answer) => {
+      if (endpoint !== 'get_Dmowisedashboard_data') return;
+      const first = (member: string) => (answer[member] as Record<string, unknown>[])[0];
+      delete first('permited_qty').total;
+      first('rolalty_coll').total = 2e15;
+      first('e_chalan').total = -3;
+    });
+    try {
+      const { exitCode, calls, lines } = await run({ baseUrl: proxy.url });
+      expect(exitCode).toBe(1);
+      expect(calls.find((c) => c.label === 'get_Dmowisedashboard_data')?.issues).toEqual([
+        {
+          path: 'permited_qty[0].total',
+          expected: 'number, number as text, "" or null, within ±1e15',
+          received: 'nothing',
+        },
+        {
+          path: 'rolalty_coll[0].total',
+          expected: 'number, number as text, "" or null, within ±1e15',
+          received: '2000000000000000',
+        },
+        { path: 'e_chalan[0].total', expected: 'count: number, number as text, "" or null, 0 to 1e15', received: '-3' },
+      ]);
+      expect(lines).toContainEqual(expect.stringMatching(/^\s+e_chalan\[0\]\.total: expected count: .*received -3$/));
     } finally {
       await proxy.close();
     }
@@ -187,6 +223,21 @@ describe('npm run check-api', () => {
       ]);
     } finally {
       await proxy.close();
+    }
+  });
+
+  it('says in one line that a server asking for a session needs --mobile, and exits 1', async () => {
+    const withSessions = await startTestApp({ env: { REQUIRE_SESSION: '1' } });
+    try {
+      const url = await withSessions.app.listen({ host: '127.0.0.1', port: 0 });
+      const { exitCode, lines } = await run({ baseUrl: url });
+      expect(exitCode).toBe(1);
+      expect(lines).toEqual([
+        `Checking ${url}/kavroapi/api/KavroMob/`,
+        'This server asks for a signed-in session: run with --mobile <number>',
+      ]);
+    } finally {
+      await withSessions.close();
     }
   });
 

@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import {
   API_BASE_PATH,
   ENDPOINTS,
+  SESSION_CHALLENGE,
   SESSION_HEADER,
   type EndpointDef,
   type EndpointName,
@@ -90,6 +91,8 @@ export async function checkApi(options: CheckApiOptions): Promise<{ calls: Check
   const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
   const calls: CheckedCall[] = [];
   let sessionToken: string | undefined;
+  /** a read was refused for want of a session, the server's challenge says */
+  let asksForSession = false;
 
   async function call<E extends EndpointName>(
     endpoint: E,
@@ -118,6 +121,9 @@ export async function checkApi(options: CheckApiOptions): Promise<{ calls: Check
       });
       status = res.status;
       text = await res.text();
+      if (res.status === 401 && res.headers.get('www-authenticate')?.startsWith(SESSION_CHALLENGE)) {
+        asksForSession = true;
+      }
       result =
         res.status === 200
           ? checkAnswerText(endpoint, text)
@@ -174,6 +180,15 @@ export async function checkApi(options: CheckApiOptions): Promise<{ calls: Check
   const dmos = await call('get_dmo_data', {});
   const statuses = await call('get_status', {});
   await call('mines_dir_data', {});
+  if (asksForSession) {
+    // one line instead of a table of refusals: what to do is the same for every read
+    options.print(
+      sessionToken === undefined
+        ? 'This server asks for a signed-in session: run with --mobile <number>'
+        : `This server refused the session it handed out; check that it reads ${SESSION_HEADER}`,
+    );
+    return { calls, exitCode: 1 };
+  }
   const session = sessions.ok ? (sessions.value as { session: { id: unknown; name: string }[] }).session[0] : undefined;
   const dmo = dmos.ok ? (dmos.value as { dmo: { id: unknown; Dmoname: string }[] }).dmo[0] : undefined;
   const status = statuses.ok ? (statuses.value as { Status: { status_id: unknown }[] }).Status[0] : undefined;

@@ -1,50 +1,43 @@
-// npm start (after bootstrap): builds the app when its sources are here, then runs the stand-in in this terminal.
-// The build says only what went wrong and one line of summary, so the stand-in's address, the demo numbers and
-// where the codes appear are the last lines on screen. Only Node's built-ins here.
-import { spawn, spawnSync } from 'node:child_process';
+// npm start: installs what is missing, builds the app when its sources are here, then runs the stand-in in this
+// terminal. The build says only what went wrong and one line of summary, so the stand-in's address, the demo numbers
+// and where the codes appear are the last lines on screen. SIGINT and SIGTERM reach whichever step runs, and the
+// script ends with the stand-in. Only Node's built-ins here.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ensureInstalled, ROOT } from './bootstrap.mjs';
+import { ended, exitCodeOf, start, step, stopRequested } from './children.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function build() {
+async function build() {
   const started = Date.now();
-  const vite = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  if (vite.status !== 0) return false;
-  const compress = spawnSync(process.execPath, [path.join(root, 'scripts', 'compress.mjs')], {
-    cwd: root,
+  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const built = await step(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: ROOT });
+  if (built.code !== 0) return false;
+  const compress = start(process.execPath, [path.join(ROOT, 'scripts', 'compress.mjs')], {
+    cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
-    encoding: 'utf8',
   });
-  if (compress.status !== 0) return false;
-  const summary = compress.stdout.trim().replace(/^compress: /, '');
+  let output = '';
+  compress.stdout.on('data', (chunk) => (output += chunk));
+  const compressed = await ended(compress);
+  if (stopRequested()) process.exit(exitCodeOf(compressed) || 1);
+  if (compressed.code !== 0) return false;
+  const summary = output.trim().replace(/^compress: /, '');
   console.log(`Built the app in ${((Date.now() - started) / 1000).toFixed(1)} s: ${summary}`);
   return true;
 }
 
-if (existsSync(path.join(root, 'index.html'))) {
+await ensureInstalled();
+if (existsSync(path.join(ROOT, 'index.html'))) {
   console.log('Building the app…');
-  if (!build()) {
+  if (!(await build())) {
     console.error('The build failed; not starting the server.');
     process.exit(1);
   }
 } else {
   console.log('No app sources (index.html) here; starting the API stand-in only.');
 }
+if (stopRequested()) process.exit(1);
 
 // one process, so a signal reaches the server itself and the port is freed when it stops
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    if (server.exitCode === null) server.kill(signal);
-  });
-}
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+const server = start(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT });
+process.exit(exitCodeOf(await ended(server)));

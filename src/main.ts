@@ -10,17 +10,21 @@ import './theme/variables.css';
 import './theme/app.css';
 
 import AppRoot from './shell/AppRoot.vue';
-import { APP_CONTEXT, PAGE_LOADER, SHELL_PORTS } from './platform/appContext';
-import { createPlatform } from './platform/context';
+import { PAGE_LOADER, SHELL_PORTS, STACK_CONTEXT } from './platform/appContext';
+import { APP_CONTEXT, createPlatform, stackContext } from './shell/context';
 import { replaceLoginPicture } from './platform/loginPicture';
 import { registerServiceWorkerWhenIdle } from './platform/serviceWorker';
-import { loadPage, tellingLoader } from './shell/registry';
+import { createPageLoader, tellingLoader } from './shell/registry';
 import { CommonService } from './services/CommonService';
+import { FIRST_READ_KEYS } from './services/startKeys';
 import { i18n, startLanguage } from './i18n';
 
 let tellOffline = (): void => undefined;
-const loadAnyPage = tellingLoader(loadPage, () => tellOffline());
+const loadAnyPage = tellingLoader(createPageLoader(), () => tellOffline());
 const { context, shell } = createPlatform(import.meta.env, loadAnyPage);
+// the start's one read of the device store: the root choice, the Dashboard's first request and the language take
+// what it finds from the store's memo (a failure reaches them there)
+context.store.readMany(FIRST_READ_KEYS).catch(() => undefined);
 const common = new CommonService(context.overlays, context.network);
 tellOffline = () => common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
 
@@ -32,6 +36,7 @@ const app = createApp(AppRoot)
   // no screen has an Ionic text field, so Ionic's input helpers are not fetched at start
   .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true, inputShims: false })
   .provide(APP_CONTEXT, context)
+  .provide(STACK_CONTEXT, stackContext(context))
   .provide(SHELL_PORTS, shell)
   .provide(PAGE_LOADER, loadAnyPage);
 void startLanguage(context.store, context.log).then(() => app.mount(root));

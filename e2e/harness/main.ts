@@ -5,10 +5,10 @@ import { IonApp, IonContent, IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import KavroNav from '../../src/platform/KavroNav.vue';
-import { keepClosedPages } from '../../src/platform/keptPages';
-import { APP_CONTEXT, PAGE_LOADER } from '../../src/platform/appContext';
+import { PAGE_LOADER, STACK_CONTEXT } from '../../src/platform/appContext';
+import { stackContext } from '../../src/shell/context';
 import { stacks } from '../../src/platform/stacks';
-import type { PageParams } from '../../src/services/pageNames';
+import type { PageParams } from '../../src/ports/pageNames';
 import type { PageServices } from '../../src/services/pageServices';
 import { fakeWorld } from '../../src/testing/fakes';
 
@@ -23,14 +23,14 @@ const ProbePage = defineComponent({
     const label = String(props.params.label);
     log.push(`mount ${label}`);
     props.services.onEnter(() => log.push(`enter ${label}`));
-    // a page that says how it opens again may be kept by a stack that keeps closed pages
-    if (props.params.keepable) props.services.onReopen(() => log.push(`reopen ${label}`));
+    // a page that declares its start may be kept by a stack that keeps closed pages
+    if (props.params.keepable) props.services.onStart(() => log.push(`start ${label}`));
     onUnmounted(() => log.push(`unmount ${label}`));
     const inner = typeof props.params.inner === 'string' ? props.params.inner : undefined;
-    const keep = typeof props.params.keep === 'number' ? keepClosedPages(props.params.keep) : undefined;
+    const keepClosed = typeof props.params.keep === 'number' ? props.params.keep : 0;
     return () =>
       inner
-        ? h(KavroNav, { root: 'DashboardPage', rootParams: { label: inner }, stackId: 'inner', keep })
+        ? h(KavroNav, { root: 'DashboardPage', rootParams: { label: inner }, stackId: 'inner', keepClosed })
         : h(IonContent, () => h('p', { class: 'probe' }, `Page ${label}`));
   },
 });
@@ -43,6 +43,6 @@ Object.assign(window, { harness: { log, stacks } });
 
 createApp(Harness)
   .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
-  .provide(APP_CONTEXT, fakeWorld().app)
+  .provide(STACK_CONTEXT, stackContext(fakeWorld().app))
   .provide(PAGE_LOADER, () => Promise.resolve(ProbePage))
   .mount('#app');

@@ -1,10 +1,10 @@
 // Builds the stand-in: the department API under /kavroapi/api/KavroMob/ and, when built, the app at /.
 // Tests use it with inject and no port; main.ts only listens.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { Config } from './config';
 import { registerOpenApi } from './http/openapi';
-import { openStore } from './db/store';
+import { openStore, type Store } from './db/store';
 import { createRepository } from './db/repository';
 import { createFigures } from './api/figures';
 import { createSignIn } from './api/signin';
@@ -12,11 +12,14 @@ import { createSessions } from './api/sessions';
 import { apiRoutes, createHandlers } from './api/routes';
 import { createSignInRecords } from './db/sign-in-records';
 import { registerGuards } from './http/guards';
-import { handleClientError, handleError, handleFrameworkError } from './http/errors';
+import { clientErrorHandler, frameworkErrorHandler, handleError } from './http/errors';
+import { createRefusalLog } from './http/refusals';
 import { addAnswerHeaders } from './http/headers';
 import { connectionOptions, limitConnections, shedWhileClosing } from './http/connections';
 import { registerWebApp } from './http/web';
-import { prepareDataDir } from './startup';
+import { addressMatcher } from './http/clients';
+import { claimDataDir, codeSecret, prepareDataDir } from './startup';
+import { databasePath } from './db/schema';
 import { systemClock, type Clock } from './periods';
 import { createStandInSender, type SmsSender } from './sms';
 
@@ -29,6 +32,21 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
 }
 
+/** Where the data comes from, for the start-up banner. */
+export interface Dataset {
+  file: string;
+  seed: string;
+  scale: number;
+  /** SEED or SEED_SCALE differ from what the existing database was generated from */
+  ignored: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    dataset: Dataset;
+  }
+}
+
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
 interface LoggedRequest {
@@ -37,24 +55,47 @@ interface LoggedRequest {
   ip?: string;
 }
 
-/** a hop count trusts that many proxies in front; addresses trust those proxies only */
-function trustProxyOption(trust: Config['trustProxy']) {
-  if (trust === undefined) return {};
-  if (typeof trust === 'number') return { trustProxy: (_address: string, hop: number) => hop < trust };
-  return { trustProxy: trust };
+/** One line per request at debug, not two at info: a page load's requests would bury the one-time code. */
+class QuietRequests extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    metadata?: Record<string, unknown>,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply, metadata);
+    reply.log.debug(
+      { req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request answered',
+    );
+  }
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
   // the data first: a folder or database that cannot serve stops the start before anything else is set up
-  prepareDataDir(config.dataDir);
-  const { db, seeded, seed } = openStore({
-    dataDir: config.dataDir,
-    seed: config.seed,
-    seedScale: config.seedScale,
-    now: clock(),
-  });
-  const app = Fastify({
+  const { openToOthers } = prepareDataDir(config.dataDir);
+  const release = claimDataDir(config.dataDir);
+  let store: Store;
+  let secret: Buffer;
+  try {
+    secret = codeSecret(config.dataDir, config.otpSecret);
+    store = openStore({
+      dataDir: config.dataDir,
+      seed: config.seed,
+      seedScale: config.seedScale,
+      now: clock(),
+    });
+  } catch (err) {
+    release();
+    throw err;
+  }
+  const { db, seeded } = store;
+  // through the app's log, which exists once the app does; refusals come only after that
+  const refusals = createRefusalLog({ warn: (details, message) => app.log.warn(details, message) });
+  const app: FastifyInstance = Fastify({
     logger: {
       level: config.logLevel,
       // through process.stdout, so log lines and the start-up banner come out in the order written
@@ -65,43 +106,81 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       },
       redact: { paths: ['req.headers', 'headers', 'authorization', '*.authorization'], remove: true },
     },
+    logController: new QuietRequests(),
     bodyLimit: BODY_LIMIT_BYTES,
     // a number where a text is expected is an error, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
     ...connectionOptions(config),
-    ...trustProxyOption(config.trustProxy),
-    frameworkErrors: handleFrameworkError,
-    clientErrorHandler: handleClientError,
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
+    frameworkErrors: frameworkErrorHandler(refusals),
+    clientErrorHandler: clientErrorHandler(refusals),
   });
-  limitConnections(app, config.maxConnections);
+  const isProxy = config.trustProxy ? addressMatcher(config.trustProxy) : () => false;
+  limitConnections(app.server, {
+    maxConnections: config.maxConnections,
+    maxPerClient: config.maxConnectionsPerClient,
+    headersTimeoutMs: config.headersTimeoutMs,
+    isProxy,
+    refuse: refusals.refuse,
+  });
 
-  app.addHook('onClose', async () => db.close());
+  app.decorate('dataset', {
+    file: databasePath(config.dataDir),
+    seed: store.seed ?? config.seed,
+    scale: store.scale ?? config.seedScale,
+    ignored: !seeded && (store.seed !== config.seed || store.scale !== config.seedScale),
+  });
+  app.addHook('onClose', async () => {
+    refusals.flush();
+    db.close();
+    release();
+  });
+  if (openToOthers) {
+    app.log.warn(
+      { dataDir: config.dataDir },
+      'DATA_DIR may be read by other users of this machine: chmod 700 it (its files are for this user alone)',
+    );
+  }
   if (seeded) app.log.info({ ...seeded, seed: config.seed }, 'seeded a new database');
-  else if (seed !== config.seed) {
-    app.log.warn({ seed, wanted: config.seed }, 'the database was seeded from another SEED; npm run seed -- --reset');
+  else if (app.dataset.ignored) {
+    app.log.warn(
+      { seed: store.seed, scale: store.scale, wanted: { seed: config.seed, scale: config.seedScale } },
+      'SEED and SEED_SCALE apply to a new database only: this one was generated from other values; ' +
+        'npm run seed -- --reset builds it anew',
+    );
   }
 
   const repo = createRepository(db);
-  const sender = deps.sender ?? createStandInSender(config.smsOutbox, deps.print ?? ((line) => console.log(line)));
+  const sender =
+    deps.sender ??
+    createStandInSender(
+      config.smsOutbox,
+      deps.print ?? ((line) => console.log(line)),
+      !deps.print && process.stdout.isTTY === true,
+    );
   const records = createSignInRecords(db);
   const sessions = createSessions(records, clock, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs });
   const signIn = createSignIn({
     repo,
+    codeSecret: secret,
     records,
     sender,
     clock,
     log: app.log,
+    refuse: refusals.refuse,
     limits: {
-      maxFailures: config.signInMaxFailures,
-      failureWindowMs: config.signInFailureWindowMs,
-      lockMs: config.signInLockMs,
+      maxFailuresPerHour: config.signInMaxFailures,
+      maxFailuresPerDay: config.signInMaxFailuresPerDay,
       codesPerHour: config.codesPerHour,
+      codesPerClient: config.codesPerClient,
       codesPerNumber: config.codesPerNumber,
     },
     sessions: config.requireSession ? sessions : undefined,
   });
   const handlers = createHandlers(createFigures(repo, clock), signIn, sessions);
 
+  // the API takes JSON bodies alone; any other type is a 415, as its document says
+  app.removeContentTypeParser('text/plain');
   app.setErrorHandler(handleError);
   addAnswerHeaders(app);
   shedWhileClosing(app);
@@ -111,6 +190,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     signInLimit: config.signInClientLimit,
     sessions: config.requireSession ? sessions : undefined,
     logoutSessions: sessions,
+    refusals,
   });
   // before the routes and the app's files, whose hooks it adds as they are registered; request bodies are left as
   // they come

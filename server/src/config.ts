@@ -1,4 +1,5 @@
 // Settings of the stand-in, all from the environment. Every setting has a default that works on a fresh clone.
+import net from 'node:net';
 import path from 'node:path';
 import { DEV_API_PASSWORD, DEV_API_USER, DEV_PORT } from '../../contract/settings';
 
@@ -18,6 +19,8 @@ export interface Config {
   /** API_USER / API_PASSWORD: the one Basic-auth account every request must carry. */
   apiUser: string;
   apiPassword: string;
+  /** OTP_SECRET: the key of the one-time codes' hashes; unset, a random one kept in DATA_DIR/code-secret. */
+  otpSecret: string | undefined;
   /** SMS_OUTBOX: file that receives one JSON line per one-time code sent; unset means none. */
   smsOutbox: string | undefined;
   /** LOG_LEVEL: pino level of the server log. */
@@ -28,15 +31,16 @@ export interface Config {
   /** SESSION_IDLE_HOURS / SESSION_MAX_DAYS: a session ends after this long unused, and at the latest after this. */
   sessionIdleMs: number;
   sessionMaxMs: number;
-  /** SIGNIN_MAX_FAILURES wrong codes within SIGNIN_FAILURE_WINDOW_HOURS, across codes, lock a number for
-   * SIGNIN_LOCK_HOURS. */
+  /** SIGNIN_MAX_FAILURES wrong codes of a number within an hour, across codes, lock it; SIGNIN_MAX_FAILURES_PER_DAY
+   * within a day lock it until the oldest of them is a day old. */
   signInMaxFailures: number;
-  signInFailureWindowMs: number;
-  signInLockMs: number;
+  signInMaxFailuresPerDay: number;
   /** SIGNIN_CLIENT_LIMIT: requests of one client address to each sign-in endpoint per 10 minutes. */
   signInClientLimit: number;
-  /** SMS_MAX_PER_HOUR: codes sent per hour across all numbers. */
-  codesPerHour: number;
+  /** SMS_MAX_PER_HOUR: codes sent per hour across all numbers; unset, a few for each active official. */
+  codesPerHour: number | undefined;
+  /** SMS_MAX_PER_CLIENT: codes sent per hour at the requests of one client address. */
+  codesPerClient: number;
   /** SMS_MAX_PER_NUMBER: codes sent to one number in 15 minutes. */
   codesPerNumber: number;
   /** HEADERS_TIMEOUT_S / REQUEST_TIMEOUT_S: time for a request's headers, and for the whole request, to arrive. */
@@ -46,10 +50,12 @@ export interface Config {
   idleTimeoutMs: number;
   /** MAX_CONNECTIONS: open connections beyond this are refused. */
   maxConnections: number;
+  /** MAX_CONNECTIONS_PER_CLIENT: open connections of one client address beyond this are refused. */
+  maxConnectionsPerClient: number;
   /** SHUTDOWN_TIMEOUT_S: on SIGINT / SIGTERM, connections still open after this are cut. */
   shutdownMs: number;
-  /** TRUST_PROXY: the proxies whose X-Forwarded-For names the client (a hop count or addresses); unset trusts none. */
-  trustProxy: number | string | undefined;
+  /** TRUST_PROXY: the proxies whose X-Forwarded-For names the client, as addresses and ranges; unset trusts none. */
+  trustProxy: string[] | undefined;
 }
 
 export const DEFAULTS = {
@@ -64,15 +70,15 @@ export const DEFAULTS = {
   sessionIdleHours: 12,
   sessionMaxDays: 7,
   signInMaxFailures: 10,
-  signInFailureWindowHours: 24,
-  signInLockHours: 24,
+  signInMaxFailuresPerDay: 40,
   signInClientLimit: 30,
-  codesPerHour: 200,
+  codesPerClient: 10,
   codesPerNumber: 5,
   headersTimeoutS: 10,
   requestTimeoutS: 20,
   idleTimeoutS: 30,
   maxConnections: 1000,
+  maxConnectionsPerClient: 50,
   shutdownS: 10,
 } as const;
 
@@ -113,13 +119,41 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   return fail(name, value, '1 or 0 (on or off)');
 }
 
-function proxies(env: Env): number | string | undefined {
+/** the ranges behind the names proxy-addr knows, so that the connection caps match them as the framework does */
+const NAMED_RANGES: Record<string, string[]> = {
+  loopback: ['127.0.0.1/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+function isRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+function proxies(env: Env): string[] | undefined {
   const value = text(env, 'TRUST_PROXY', '');
   if (value === '') return undefined;
-  if (/^\d+$/.test(value)) return Number(value);
-  if (!/^[0-9A-Fa-f.:/, ]+$/.test(value))
-    fail('TRUST_PROXY', value, 'a hop count or a comma-separated list of addresses');
-  return value;
+  // a count of hops trusts whatever the nearest client claims, as X-Forwarded-For, to be the client before it
+  if (/^\d+$/.test(value.trim())) {
+    throw new Error(
+      `Setting TRUST_PROXY=${JSON.stringify(value)} is not valid: a number of proxies would trust any client that ` +
+        "sends X-Forwarded-For; list the proxies' addresses or ranges instead (e.g. TRUST_PROXY=127.0.0.1 or 10.0.0.0/8)",
+    );
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isRange(entry) && !(entry in NAMED_RANGES));
+  if (wrong !== undefined) {
+    fail(
+      'TRUST_PROXY',
+      value,
+      `the proxies' addresses or ranges, comma-separated (e.g. 127.0.0.1, 10.0.0.0/8, loopback); ` +
+        `${JSON.stringify(wrong)} is neither`,
+    );
+  }
+  return entries.flatMap((entry) => NAMED_RANGES[entry] ?? [entry]);
 }
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -145,6 +179,29 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     );
   }
 
+  // a four-digit code guessed at most this often a day is found with odds below 1 in 200
+  const maxGuessesPerDay = Math.ceil(10_000 / 200) - 1;
+  const signInMaxFailuresPerDay = wholeNumber(
+    env,
+    'SIGNIN_MAX_FAILURES_PER_DAY',
+    DEFAULTS.signInMaxFailuresPerDay,
+    1,
+    maxGuessesPerDay,
+  );
+  const signInMaxFailures = wholeNumber(
+    env,
+    'SIGNIN_MAX_FAILURES',
+    DEFAULTS.signInMaxFailures,
+    1,
+    signInMaxFailuresPerDay,
+  );
+
+  const otpSecret = text(env, 'OTP_SECRET', '');
+  // never echoed: the message says what is wrong with it, not what it is
+  if (otpSecret !== '' && otpSecret.length < 32) {
+    throw new Error('Setting OTP_SECRET is not valid: expected a random text of at least 32 characters');
+  }
+
   const outbox = text(env, 'SMS_OUTBOX', '');
   return {
     host: text(env, 'HOST', DEFAULTS.host),
@@ -155,22 +212,30 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     seedScale,
     apiUser: text(env, 'API_USER', DEV_API_USER),
     apiPassword: text(env, 'API_PASSWORD', DEV_API_PASSWORD),
+    otpSecret: otpSecret === '' ? undefined : otpSecret,
     smsOutbox: outbox === '' ? undefined : path.resolve(cwd, outbox),
     logLevel,
     requireSession: onOff(env, 'REQUIRE_SESSION', DEFAULTS.requireSession),
     sessionIdleMs: amount(env, 'SESSION_IDLE_HOURS', DEFAULTS.sessionIdleHours, 24 * 365) * HOUR_MS,
     sessionMaxMs: amount(env, 'SESSION_MAX_DAYS', DEFAULTS.sessionMaxDays, 365) * 24 * HOUR_MS,
-    signInMaxFailures: wholeNumber(env, 'SIGNIN_MAX_FAILURES', DEFAULTS.signInMaxFailures, 1, 1000),
-    signInFailureWindowMs:
-      amount(env, 'SIGNIN_FAILURE_WINDOW_HOURS', DEFAULTS.signInFailureWindowHours, 24 * 365) * HOUR_MS,
-    signInLockMs: amount(env, 'SIGNIN_LOCK_HOURS', DEFAULTS.signInLockHours, 24 * 365) * HOUR_MS,
+    signInMaxFailures,
+    signInMaxFailuresPerDay,
     signInClientLimit: wholeNumber(env, 'SIGNIN_CLIENT_LIMIT', DEFAULTS.signInClientLimit, 1, 1_000_000),
-    codesPerHour: wholeNumber(env, 'SMS_MAX_PER_HOUR', DEFAULTS.codesPerHour, 1, 1_000_000),
+    codesPerHour:
+      text(env, 'SMS_MAX_PER_HOUR', '') === '' ? undefined : wholeNumber(env, 'SMS_MAX_PER_HOUR', 0, 1, 1_000_000),
+    codesPerClient: wholeNumber(env, 'SMS_MAX_PER_CLIENT', DEFAULTS.codesPerClient, 1, 1_000_000),
     codesPerNumber: wholeNumber(env, 'SMS_MAX_PER_NUMBER', DEFAULTS.codesPerNumber, 1, 1_000_000),
     headersTimeoutMs,
     requestTimeoutMs,
     idleTimeoutMs: amount(env, 'IDLE_TIMEOUT_S', DEFAULTS.idleTimeoutS, 3600) * 1000,
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 1_000_000),
+    maxConnectionsPerClient: wholeNumber(
+      env,
+      'MAX_CONNECTIONS_PER_CLIENT',
+      DEFAULTS.maxConnectionsPerClient,
+      1,
+      1_000_000,
+    ),
     shutdownMs: amount(env, 'SHUTDOWN_TIMEOUT_S', DEFAULTS.shutdownS, 3600) * 1000,
     trustProxy: proxies(env),
   };

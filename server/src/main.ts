@@ -35,8 +35,13 @@ console.log(
     '',
     `KAVRO stand-in listening on ${url}`,
     `  API:  ${url}/kavroapi/api/KavroMob/ (Basic auth, account from API_USER / API_PASSWORD)`,
+    `  Data: ${app.dataset.file}, generated from SEED=${app.dataset.seed} at SEED_SCALE=${app.dataset.scale}` +
+      (app.dataset.ignored
+        ? ` (SEED=${config.seed}, SEED_SCALE=${config.seedScale} ignored: they build a new database only;` +
+          ' npm run seed -- --reset)'
+        : ''),
     `  Sign in with one of the demo officials: ${DEMO_OFFICIALS.join(', ')}`,
-    `  One-time codes appear below as "[sms] one-time code ..."` +
+    `  One-time codes appear below, each on a line of its own between two rules ("[sms] one-time code for ...")` +
       (config.smsOutbox ? ` and in ${config.smsOutbox}` : ' (set SMS_OUTBOX to also write them to a file)'),
     '',
   ].join('\n'),

@@ -3,7 +3,7 @@ import { loadConfig, type Config } from './config';
 import { databasePath, removeDatabase } from './db/schema';
 import type { SeedSummary } from './db/seed';
 import { openStore } from './db/store';
-import { describeStartupFailure, prepareDataDir } from './startup';
+import { dataDirUser, describeStartupFailure, prepareDataDir } from './startup';
 
 const args = process.argv.slice(2);
 const unknown = args.filter((a) => a !== '--reset');
@@ -14,14 +14,31 @@ if (unknown.length > 0) {
 
 let config: Config | undefined;
 let seeded: SeedSummary | undefined;
+let store: { seed: string | undefined; scale: number | undefined } | undefined;
 const started = Date.now();
 try {
   config = loadConfig();
   prepareDataDir(config.dataDir);
-  if (args.includes('--reset')) removeDatabase(databasePath(config.dataDir));
-  const store = openStore({ dataDir: config.dataDir, seed: config.seed, seedScale: config.seedScale, now: new Date() });
-  seeded = store.seeded;
-  store.db.close();
+  if (args.includes('--reset')) {
+    // the database of a running stand-in is not pulled from under it
+    const user = dataDirUser(config.dataDir);
+    if (user !== undefined) {
+      console.error(
+        `A stand-in (pid ${user}) is using DATA_DIR=${config.dataDir}: stop it first, then run npm run seed -- --reset`,
+      );
+      process.exit(1);
+    }
+    removeDatabase(databasePath(config.dataDir));
+  }
+  const opened = openStore({
+    dataDir: config.dataDir,
+    seed: config.seed,
+    seedScale: config.seedScale,
+    now: new Date(),
+  });
+  seeded = opened.seeded;
+  store = opened;
+  opened.db.close();
 } catch (err) {
   console.error(`Seeding failed: ${describeStartupFailure(err, config)}`);
   if (process.env.LOG_LEVEL === 'debug') console.error(err);
@@ -34,5 +51,8 @@ if (seeded) {
       `${seeded.dmos} DMOs, ${seeded.mines} mines, ${seeded.dealers} dealer licences, ${seeded.officials} officials.`,
   );
 } else {
-  console.log(`${file} is already seeded; run npm run seed -- --reset to rebuild it.`);
+  console.log(
+    `${file} is already seeded (SEED=${JSON.stringify(store?.seed)}, SEED_SCALE=${store?.scale}); ` +
+      'run npm run seed -- --reset to rebuild it from SEED and SEED_SCALE.',
+  );
 }

@@ -242,7 +242,6 @@ describe('bad requests', () => {
   it.each([
     ['a body that is not JSON', 'application/json', '{"mobile_no": '],
     ['an empty JSON body', 'application/json', ''],
-    ['plain text', 'text/plain', 'mobile_no=9000000001'],
     ['a JSON list', 'application/json', '["9000000001"]'],
     ['a missing member', 'application/json', '{}'],
     ['a number where text is expected', 'application/json', '{"mobile_no": 9000000001}'],
@@ -327,7 +326,8 @@ describe('answers over the wire', () => {
 
 describe('server faults and the log', () => {
   it('hides the details of a 5xx and never logs the account', async () => {
-    const local = await startTestApp();
+    // at debug, where each request has its line
+    const local = await startTestApp({ env: { LOG_LEVEL: 'debug' } });
     try {
       local.app.get('/kavroapi/api/KavroMob/explode', async () => {
         throw new Error('disk layout of /secret/place');

@@ -16,21 +16,23 @@ describe('settings', () => {
       seedScale: 1,
       apiUser: DEV_API_USER,
       apiPassword: DEV_API_PASSWORD,
+      otpSecret: undefined,
       smsOutbox: undefined,
       logLevel: 'info',
       requireSession: true,
       sessionIdleMs: 12 * HOUR,
       sessionMaxMs: 7 * 24 * HOUR,
       signInMaxFailures: 10,
-      signInFailureWindowMs: 24 * HOUR,
-      signInLockMs: 24 * HOUR,
+      signInMaxFailuresPerDay: 40,
       signInClientLimit: 30,
-      codesPerHour: 200,
+      codesPerHour: undefined,
+      codesPerClient: 10,
       codesPerNumber: 5,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 20_000,
       idleTimeoutMs: 30_000,
       maxConnections: 1000,
+      maxConnectionsPerClient: 50,
       shutdownMs: 10_000,
       trustProxy: undefined,
     });
@@ -42,11 +44,22 @@ describe('settings', () => {
     expect(config.apiUser).toBe(DEV_API_USER);
   });
 
-  it('read switches, fractions of seconds and proxy hops', () => {
+  it('read switches, fractions of seconds and the proxies', () => {
     const config = loadConfig({ REQUIRE_SESSION: 'off', REQUEST_TIMEOUT_S: '0.5', HEADERS_TIMEOUT_S: '0.25' });
     expect(config).toMatchObject({ requireSession: false, requestTimeoutMs: 500, headersTimeoutMs: 250 });
-    expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
-    expect(loadConfig({ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }).trustProxy).toBe('10.0.0.1, 10.0.0.2');
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,fd00::/8, ::1' }).trustProxy).toEqual([
+      '10.0.0.1',
+      '192.168.0.0/16',
+      'fd00::/8',
+      '::1',
+    ]);
+    expect(loadConfig({ TRUST_PROXY: 'loopback' }).trustProxy).toEqual(['127.0.0.1/8', '::1/128']);
+  });
+
+  it('refuse a number of proxies, which would trust whatever a client claims, in one line that says why', () => {
+    expect(() => loadConfig({ TRUST_PROXY: '1' })).toThrow(
+      /^Setting TRUST_PROXY="1" is not valid: a number of proxies would trust any client that sends X-Forwarded-For; list the proxies' addresses or ranges instead/,
+    );
   });
 
   it.each([
@@ -57,9 +70,16 @@ describe('settings', () => {
     ['REQUIRE_SESSION', 'maybe'],
     ['SESSION_IDLE_HOURS', '0'],
     ['SIGNIN_MAX_FAILURES', '2.5'],
+    // 50 guesses a day would find a four-digit code once in 200 days
+    ['SIGNIN_MAX_FAILURES_PER_DAY', '50'],
+    ['SIGNIN_MAX_FAILURES', '41'],
+    ['SMS_MAX_PER_CLIENT', '0'],
+    ['OTP_SECRET', 'short'],
     ['SMS_MAX_PER_NUMBER', '0'],
     ['MAX_CONNECTIONS', '0'],
     ['TRUST_PROXY', 'everyone'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1, 2'],
   ])('refuse %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

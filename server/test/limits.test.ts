@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeWithin } from '../src/http/connections';
 import { SECURITY_HEADERS } from '../src/http/headers';
+import { REFUSAL_LOG } from '../src/http/refusals';
 import { AUTH, apiUrl, startTestApp, type TestApp } from './helpers';
 
 interface RawAnswer {
@@ -85,6 +86,32 @@ describe('sign-in requests per client', () => {
     expect(t.logs.join('')).toContain('too many sign-in requests');
   });
 
+  it('count the client a trusted proxy names, and nothing else a client says of itself', async () => {
+    const proxied = await startTestApp({
+      env: { SIGNIN_CLIENT_LIMIT: '3', TRUST_PROXY: '10.0.0.100' },
+      deps: { sender: { send: () => undefined } },
+    });
+    try {
+      const ask = (remoteAddress: string, forwardedFor: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: apiUrl('validate_mob_no'),
+          remoteAddress,
+          headers: { authorization: AUTH, 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+          payload: JSON.stringify({ mobile_no: '9999999999' }),
+        });
+      const direct = [];
+      for (let i = 0; i < 4; i++) direct.push((await ask('10.0.0.7', `203.0.113.${i}`)).statusCode);
+      expect(direct).toEqual([200, 200, 200, 429]);
+      const viaProxy = [];
+      for (let i = 0; i < 4; i++) viaProxy.push((await ask('10.0.0.100', '198.51.100.1')).statusCode);
+      expect(viaProxy).toEqual([200, 200, 200, 429]);
+      expect((await ask('10.0.0.100', '198.51.100.2')).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('leave the figure endpoints alone', async () => {
     for (let i = 0; i < 5; i++) {
       const res = await t.app.inject({
@@ -123,33 +150,124 @@ describe('stalled clients', () => {
   });
 });
 
+interface OpenConnection {
+  socket: net.Socket;
+  /** everything received so far */
+  received(): string;
+  /** resolves with everything received once the server has closed it */
+  closed: Promise<string>;
+  /** sends a request and resolves with its answer, leaving the connection open */
+  ask(url: string): Promise<RawAnswer>;
+}
+
+/** Connects from `localAddress` and resolves once the server has taken the connection in. */
+async function connectFrom(t: TestApp, port: number, localAddress: string): Promise<OpenConnection> {
+  const taken = new Promise((resolve) => t.app.server.once('connection', resolve));
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString()));
+  socket.on('error', () => undefined);
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
+  await Promise.all([taken, new Promise((resolve) => socket.once('connect', resolve))]);
+  return {
+    socket,
+    received: () => text,
+    closed,
+    ask(url) {
+      const from = text.length;
+      socket.write(`GET ${url} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n\r\n`);
+      return new Promise((resolve) => {
+        const check = () => {
+          const answer = text.slice(from);
+          const head = answer.indexOf('\r\n\r\n');
+          const length = Number(/content-length: (\d+)/i.exec(answer)?.[1] ?? NaN);
+          if (head >= 0 && answer.length >= head + 4 + length) {
+            socket.off('data', check);
+            resolve(parse(answer));
+          }
+        };
+        socket.on('data', check);
+      });
+    },
+  };
+}
+
 describe('open connections', () => {
-  it('beyond MAX_CONNECTIONS are refused and logged, while the ones admitted are answered', async () => {
-    const t = await startTestApp({ env: { MAX_CONNECTIONS: '2' } });
-    const open: net.Socket[] = [];
+  const settle = async (t: TestApp, open: OpenConnection[]) => {
+    for (const connection of open) connection.socket.destroy();
+    await t.close();
+  };
+
+  it('one address holds at most MAX_CONNECTIONS_PER_CLIENT, and another address is still answered', async () => {
+    const t = await startTestApp({
+      env: { MAX_CONNECTIONS_PER_CLIENT: '3', MAX_CONNECTIONS: '100', TRUST_PROXY: '127.0.0.5' },
+    });
+    const open: OpenConnection[] = [];
     try {
       const port = await listen(t);
-      for (let i = 0; i < 2; i++) {
-        const socket = net.connect(port, '127.0.0.1');
-        await new Promise((resolve) => socket.once('connect', resolve));
-        open.push(socket);
-      }
-      const refused = await sendAndWait(port, `GET / HTTP/1.1\r\nHost: x\r\n\r\n`);
-      expect(refused.text).toBe('');
-      expect(t.logs.join('')).toContain('refused: too many open connections');
+      for (let i = 0; i < 3; i++) open.push(await connectFrom(t, port, '127.0.0.2'));
+      const refused = await connectFrom(t, port, '127.0.0.2');
+      expect(await refused.closed).toBe('');
+      expect(t.logs.join('')).toContain('refused: too many open connections from this address');
+      // and again and again: a few lines as they come, the rest in one line when the interval ends
+      for (let i = 0; i < 200; i++) await (await connectFrom(t, port, '127.0.0.2')).closed;
 
-      const admitted = await new Promise<string>((resolve) => {
-        let text = '';
-        open[0].on('data', (chunk) => {
-          text += chunk.toString();
-          if (text.includes('\r\n\r\n')) resolve(text);
-        });
-        open[0].write(`GET ${apiUrl('get_status')} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n\r\n`);
-      });
-      expect(parse(admitted).status).toBe(200);
+      open.push(await connectFrom(t, port, '127.0.0.3'));
+      expect((await open[3].ask(apiUrl('get_status'))).status).toBe(200);
+      // a trusted proxy carries many clients: only the cap of all holds it
+      for (let i = 0; i < 4; i++) open.push(await connectFrom(t, port, '127.0.0.5'));
+      expect((await open[7].ask(apiUrl('get_status'))).status).toBe(200);
+      // the first three are still served
+      expect((await open[0].ask(apiUrl('get_status'))).status).toBe(200);
     } finally {
-      for (const socket of open) socket.destroy();
-      await t.close();
+      await settle(t, open);
+    }
+    const refusals = t.logs.filter((line) => line.includes('refused:'));
+    expect(refusals.length).toBeLessThanOrEqual(REFUSAL_LOG.immediate + 1);
+    expect(refusals.at(-1)).toContain(`refused: ${201 - refusals.length + 1} more from 127.0.0.2 in the last 60 s`);
+  });
+
+  it('near MAX_CONNECTIONS, an idle kept-alive connection makes room and a silent new one gets less time', async () => {
+    // at 3 the cap is near from 2 open on; the headers would have ten minutes otherwise
+    const t = await startTestApp({
+      env: {
+        MAX_CONNECTIONS: '3',
+        MAX_CONNECTIONS_PER_CLIENT: '10',
+        HEADERS_TIMEOUT_S: '600',
+        REQUEST_TIMEOUT_S: '600',
+      },
+    });
+    const open: OpenConnection[] = [];
+    try {
+      const port = await listen(t);
+      const keptAlive = await connectFrom(t, port, '127.0.0.2');
+      expect((await keptAlive.ask(apiUrl('get_status'))).status).toBe(200);
+      const silent = await connectFrom(t, port, '127.0.0.2');
+      open.push(keptAlive, silent);
+
+      // the kept-alive one idles between requests: it is closed for the newcomer
+      const newcomer = await connectFrom(t, port, '127.0.0.3');
+      open.push(newcomer);
+      expect(parse(await keptAlive.closed).status).toBe(200);
+
+      // none idles now: a new connection is let in, but must send its request soon; at the cap, the next is
+      // refused outright
+      const late = await connectFrom(t, port, '127.0.0.3');
+      const beyond = await connectFrom(t, port, '127.0.0.4');
+      open.push(late, beyond);
+      expect(await beyond.closed).toBe('');
+      const answer = parse(await late.closed);
+      expect(answer.status).toBe(408);
+      expectSecurityHeaders(answer.headers);
+
+      // the ones let in without haste are still there and served
+      expect((await newcomer.ask(apiUrl('get_status'))).status).toBe(200);
+      expect(silent.socket.destroyed).toBe(false);
+      const logs = t.logs.join('');
+      expect(logs).toContain('refused: headers too slow while the server is near its cap');
+      expect(logs).toContain('refused: too many open connections');
+    } finally {
+      await settle(t, open);
     }
   });
 });
@@ -180,11 +298,12 @@ describe('shutting down', () => {
     socket.on('data', (chunk) => (received += chunk.toString()));
     const closed = new Promise((resolve) => socket.on('close', resolve));
     await new Promise((resolve) => socket.once('connect', resolve));
+    const arrived = new Promise((resolve) => t.app.server.once('request', resolve));
     socket.write(
       `POST ${apiUrl('validate_mob_no')} HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH}\r\n` +
         `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
     );
-    while (!t.logs.join('').includes('incoming request')) await new Promise((resolve) => setTimeout(resolve, 20));
+    await arrived;
 
     const closing = closeWithin(t.app, 5_000);
     // the rest of the first request, and a second one behind it on the same connection

@@ -64,6 +64,10 @@ function expectSessionRefused(res: Awaited<ReturnType<typeof get>>): void {
   expect(res.headers['www-authenticate']).toMatch(/^KavroSession /);
 }
 
+const figureEndpoints = (ENDPOINTS as readonly EndpointDef[]).filter(
+  (e) => e.verb === 'GET' && e.endpoint !== 'get_session_data',
+);
+
 describe('a successful sign-in', () => {
   it('hands out a random token of at least 128 bits, a new one each time, kept only as a hash', async () => {
     const first = await tokenOf(DIRECTOR);
@@ -93,10 +97,6 @@ describe('a successful sign-in', () => {
 });
 
 describe('figure requests', () => {
-  const figureEndpoints = (ENDPOINTS as readonly EndpointDef[]).filter(
-    (e) => e.verb === 'GET' && e.endpoint !== 'get_session_data',
-  );
-
   it('need a live token on every figure endpoint; sign-in and the sessions list need only the account', async () => {
     const token = await tokenOf(OFFICER);
     for (const def of figureEndpoints) {
@@ -165,16 +165,22 @@ describe('a session ends', () => {
     for (const secret of [token, other]) expect(t.logs.join('')).not.toContain(secret);
   });
 
-  it('when its official is no longer active', async () => {
+  it('for good when its official is made inactive, on every endpoint that needs one', async () => {
     const token = await tokenOf(OFFICER);
     const db = new Database(path.join(t.config.dataDir, 'kavro.sqlite'));
     try {
       db.prepare('UPDATE official SET active = 0 WHERE mobile_no = ?').run(OFFICER);
-      expectSessionRefused(await get('get_dmo_data', token));
-    } finally {
+      // active again: the old token stays dead, only a new sign-in opens a session
       db.prepare('UPDATE official SET active = 1 WHERE mobile_no = ?').run(OFFICER);
+    } finally {
       db.close();
     }
+    for (const def of figureEndpoints) {
+      const query = Object.fromEntries(def.query.map((name) => [name, name === 'delear_type' ? 3 : 1]));
+      expectSessionRefused(await get(def.endpoint, token, query));
+    }
+    expect((await logout(token)).statusCode).toBe(401);
+    expect((await get('get_dmo_data', await tokenOf(OFFICER))).statusCode).toBe(200);
   });
 
   it('logout needs a token', async () => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActivateUserAnswer } from '../../contract/answers';
 import { SIGN_IN_MESSAGES } from '../src/api/signin';
 import { DEMO_OFFICIALS, INACTIVE_DEMO_OFFICIAL } from '../src/db/seed';
-import { TODAY, postJson, startTestApp, type TestApp } from './helpers';
+import { AUTH, TODAY, apiUrl, postJson, startTestApp, type TestApp } from './helpers';
 
 const [DIRECTOR, DEPUTY, OFFICER] = DEMO_OFFICIALS;
 const MINUTE = 60_000;
@@ -136,6 +136,51 @@ describe('asking for a code', () => {
     }
   });
 
+  it('sends at most SMS_MAX_PER_CLIENT codes an hour at the requests of one address', async () => {
+    const ask = async (mobile: string, remoteAddress: string) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: apiUrl('validate_mob_no'),
+        remoteAddress,
+        headers: { authorization: AUTH, 'content-type': 'application/json' },
+        payload: JSON.stringify({ mobile_no: mobile }),
+      });
+      return res.json<{ status: string }>().status;
+    };
+    const numbers = [DIRECTOR, DEPUTY, OFFICER];
+    for (let i = 0; i < 10; i++) expect(await ask(numbers[i % 3], '10.9.0.1')).toBe('success');
+    expect(await ask(DIRECTOR, '10.9.0.1')).toBe(SIGN_IN_MESSAGES.tooManyCodes);
+    // past the quarter hour of each number's own limit, within the hour of the address
+    now += 16 * MINUTE;
+    // an IPv6 client is one client across its /64
+    for (let i = 0; i < 10; i++) expect(await ask(numbers[i % 3], `2001:db8:1:2::${i + 1}`)).toBe('success');
+    expect(await ask(DEPUTY, '2001:db8:1:2:ffff::9')).toBe(SIGN_IN_MESSAGES.tooManyCodes);
+    // the officials' own requests from elsewhere are not held up
+    now += 16 * MINUTE;
+    expect(await ask(OFFICER, '10.9.0.2')).toBe('success');
+    now += 30 * MINUTE;
+    expect(await ask(DIRECTOR, '10.9.0.1')).toBe('success');
+  });
+
+  it('sends, unless told otherwise, three codes an hour for each active official, all numbers together', async () => {
+    const db = new Database(path.join(t.config.dataDir, 'kavro.sqlite'), { readonly: true });
+    const officials = db.prepare('SELECT mobile_no FROM official WHERE active = 1').pluck().all() as string[];
+    db.close();
+    let sent = 0;
+    for (const [i, mobile] of [...officials, ...officials, ...officials].entries()) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: apiUrl('validate_mob_no'),
+        remoteAddress: `10.8.${i >> 8}.${i & 255}`,
+        headers: { authorization: AUTH, 'content-type': 'application/json' },
+        payload: JSON.stringify({ mobile_no: mobile }),
+      });
+      if (res.json<{ status: string }>().status === 'success') sent++;
+    }
+    expect(sent).toBe(3 * officials.length);
+    expect((await requestCode(DIRECTOR)).status).toBe(SIGN_IN_MESSAGES.busy);
+  });
+
   it('sends at most SMS_MAX_PER_HOUR codes an hour, all numbers together', async () => {
     const capped = await startTestApp({
       env: { SMS_MAX_PER_HOUR: '2' },
@@ -244,18 +289,18 @@ describe('guessing on one number', () => {
     return statuses;
   }
 
-  it('locks the number after ten wrong codes across codes, until the lock has passed', async () => {
+  it('locks the number for an hour after ten wrong codes in an hour across codes, then lets it in', async () => {
     const statuses = [...(await wrongTries(DIRECTOR, 5)), ...(await wrongTries(DIRECTOR, 5))];
-    const lockedForADay = SIGN_IN_MESSAGES.locked(24 * 60 * MINUTE);
-    expect(statuses).toEqual([...countdown, SIGN_IN_MESSAGES.tooManyTries, ...countdown, lockedForADay]);
+    const lockedForAnHour = SIGN_IN_MESSAGES.locked(60 * MINUTE);
+    expect(statuses).toEqual([...countdown, SIGN_IN_MESSAGES.tooManyTries, ...countdown, lockedForAnHour]);
 
     // while locked no code is sent and none is accepted
-    expect(await requestCode(DIRECTOR)).toEqual({ status: lockedForADay, code: undefined });
-    expect((await activate(DIRECTOR, '1234')).status).toBe(lockedForADay);
+    expect(await requestCode(DIRECTOR)).toEqual({ status: lockedForAnHour, code: undefined });
+    expect((await activate(DIRECTOR, '1234')).status).toBe(lockedForAnHour);
     expect((await requestCode(DEPUTY)).status).toBe('success');
     expect(t.logs.join('')).toContain('number locked');
 
-    now += 24 * 60 * MINUTE - 30_000;
+    now += 60 * MINUTE - 30_000;
     expect((await requestCode(DIRECTOR)).status).toBe(SIGN_IN_MESSAGES.locked(30_000));
     now += 30_000;
     const { status, code = '' } = await requestCode(DIRECTOR);
@@ -263,14 +308,39 @@ describe('guessing on one number', () => {
     expect((await activate(DIRECTOR, code)).status).toBe('success');
   });
 
-  it('counts wrong codes afresh after a sign-in, and forgets those older than the window', async () => {
-    await wrongTries(OFFICER, 4);
-    await wrongTries(OFFICER, 5);
-    const { code = '' } = await requestCode(OFFICER);
-    expect((await activate(OFFICER, code)).status).toBe('success');
-    expect(await wrongTries(OFFICER, 5)).toEqual([...countdown, SIGN_IN_MESSAGES.tooManyTries]);
+  it('makes each further lock within a day twice as long, and holds the day to 40 wrong codes', async () => {
+    const start = now;
+    const lockAfterTen = async () => {
+      const statuses = [...(await wrongTries(OFFICER, 5)), ...(await wrongTries(OFFICER, 5))];
+      return statuses.at(-1);
+    };
+    expect(await lockAfterTen()).toBe(SIGN_IN_MESSAGES.locked(60 * MINUTE));
+    now += 60 * MINUTE;
+    expect(await lockAfterTen()).toBe(SIGN_IN_MESSAGES.locked(2 * 60 * MINUTE));
+    now += 2 * 60 * MINUTE;
+    expect(await lockAfterTen()).toBe(SIGN_IN_MESSAGES.locked(4 * 60 * MINUTE));
+    now += 4 * 60 * MINUTE;
+    // the fortieth wrong code of the day: locked until the first of them is a day old
+    expect(await lockAfterTen()).toBe(SIGN_IN_MESSAGES.locked(start + 24 * 60 * MINUTE - now));
+    now = start + 24 * 60 * MINUTE - 1;
+    expect((await requestCode(OFFICER)).status).toBe(SIGN_IN_MESSAGES.locked(1));
+    now += 1;
+    expect((await requestCode(OFFICER)).status).toBe('success');
+  });
+
+  it('keeps counting wrong codes through a sign-in, and forgets those older than the hour', async () => {
+    await wrongTries(DEPUTY, 5);
+    await wrongTries(DEPUTY, 4);
+    const { code = '' } = await requestCode(DEPUTY);
+    expect((await activate(DEPUTY, code)).status).toBe('success');
+    // a guesser gains no fresh count from the official's own sign-in in between
+    expect(await wrongTries(DEPUTY, 1)).toEqual([SIGN_IN_MESSAGES.locked(60 * MINUTE)]);
+
     now += 24 * 60 * MINUTE;
-    expect(await wrongTries(OFFICER, 5)).toEqual([...countdown, SIGN_IN_MESSAGES.tooManyTries]);
+    await wrongTries(DEPUTY, 5);
+    await wrongTries(DEPUTY, 4);
+    now += 61 * MINUTE;
+    expect(await wrongTries(DEPUTY, 5)).toEqual([...countdown, SIGN_IN_MESSAGES.tooManyTries]);
   });
 
   it.each([

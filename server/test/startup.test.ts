@@ -121,11 +121,85 @@ describe('other settings', () => {
     expectOneLine(await startServer({ PORT: 'eighty' }), /Setting PORT="eighty" is not valid/);
   });
 
+  it('a number of proxies in TRUST_PROXY is refused in one line', async () => {
+    expectOneLine(await startServer({ TRUST_PROXY: '2' }), /TRUST_PROXY="2" is not valid: .*addresses or ranges/);
+  });
+
   it('with LOG_LEVEL=debug the line is followed by the stack', async () => {
     const run = await startServer({ DATA_DIR: path.join(dir, 'a-file'), LOG_LEVEL: 'debug' });
     expect(run.code).toBe(1);
     expect(run.stderr.split('\n')[0]).toMatch(/is a file, not a folder/);
     expect(run.stderr).toMatch(/\n\s+at /);
+  });
+});
+
+/** the stand-in as npm run serve starts it, until it listens; stop() ends it as Ctrl-C does */
+async function runServer(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED_SCALE: '0.01', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  for (let i = 0; i < 300 && !/listening on/.test(output); i++) {
+    if (child.exitCode !== null) throw new Error(output);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    output: () => output,
+    async stop() {
+      child.kill('SIGINT');
+      await exited;
+    },
+  };
+}
+
+function seedReset(env: Record<string, string>): Promise<Run & { stdout: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/seed-cli.ts', '--reset'], {
+      cwd: ROOT,
+      env: { ...process.env, SEED_SCALE: '0.01', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let [stdout, stderr] = ['', ''];
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe('one stand-in per DATA_DIR', () => {
+  it('says what the database holds, keeps a second stand-in and a reset off it, and lets go when it stops', async () => {
+    const data = path.join(dir, 'shared');
+    const server = await runServer({ DATA_DIR: data });
+    try {
+      expect(server.output()).toMatch(/Data: .*kavro\.sqlite, generated from SEED=kavro at SEED_SCALE=0\.01\n/);
+      const second = await startServer({ DATA_DIR: data });
+      expectOneLine(second, new RegExp(`DATA_DIR=${data} is used by another stand-in \\(pid \\d+\\)`));
+      const reset = await seedReset({ DATA_DIR: data });
+      expect(reset.code).toBe(1);
+      expect(reset.stderr).toMatch(new RegExp(`^A stand-in \\(pid \\d+\\) is using DATA_DIR=${data}: stop it first`));
+      expect(fs.existsSync(path.join(data, 'kavro.sqlite'))).toBe(true);
+    } finally {
+      await server.stop();
+    }
+    const reset = await seedReset({ DATA_DIR: data, SEED: 'another' });
+    expect(reset.code, reset.stderr).toBe(0);
+    expect(reset.stdout).toMatch(/^Seeded .* from SEED="another"/);
+  });
+
+  it('says so at start when SEED and SEED_SCALE differ from what the database was generated from', async () => {
+    const data = path.join(dir, 'reseeded');
+    await (await runServer({ DATA_DIR: data })).stop();
+    const server = await runServer({ DATA_DIR: data, SEED: 'other', SEED_SCALE: '0.02', LOG_LEVEL: 'warn' });
+    await server.stop();
+    expect(server.output()).toContain(
+      'generated from SEED=kavro at SEED_SCALE=0.01 (SEED=other, SEED_SCALE=0.02 ignored: they build a new database only; npm run seed -- --reset)',
+    );
+    expect(server.output()).toContain('SEED and SEED_SCALE apply to a new database only');
   });
 });
 

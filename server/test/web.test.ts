@@ -5,6 +5,7 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS, type EndpointDef } from '../../contract/endpoints';
 import { AUTH, apiUrl, startTestApp, type TestApp } from './helpers';
 
 const INDEX = `<!doctype html><html><head><title>KAVRO</title></head><body>${'<div>KAVRO</div>'.repeat(80)}</body></html>`;
@@ -130,6 +131,22 @@ describe('serving the built app', () => {
 
     expect((await t.app.inject({ method: 'POST', url: '/dashboard' })).statusCode).toBe(404);
   });
+
+  // the app's files answer every GET, so a GET on a POST endpoint must not fall through to them
+  it.each((ENDPOINTS as readonly EndpointDef[]).map((def) => [def.endpoint, def.verb] as const))(
+    '%s: any other verb is a 405 with Allow',
+    async (endpoint, verb) => {
+      const allow = verb === 'GET' ? 'GET, HEAD' : 'POST';
+      const others = (['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const).filter(
+        (method) => !allow.split(', ').includes(method),
+      );
+      for (const method of others) {
+        const res = await t.app.inject({ method, url: apiUrl(endpoint), headers: { authorization: AUTH } });
+        expect([method, res.statusCode, res.headers.allow]).toEqual([method, 405, allow]);
+        if (method !== 'HEAD') expect(res.json()).toMatchObject({ statusCode: 405, error: 'Method Not Allowed' });
+      }
+    },
+  );
 });
 
 describe('without a built app', () => {

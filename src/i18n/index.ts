@@ -1,5 +1,5 @@
 import { createI18n } from 'petite-vue-i18n';
-import type { Logger } from '../platform/ports';
+import type { Logger } from '../ports/ports';
 import { STORE_KEYS, type LocalStore } from '../services/LocalStore';
 import en from './en.json' with { type: 'json' };
 

@@ -1,9 +1,13 @@
 import { inject, type Component, type InjectionKey } from 'vue';
-import type { PageName } from '../services/pageNames';
-import type { AppContext } from '../services/pageServices';
-import type { MenuPort, OverlayLayers, StackPort } from './ports';
+import type { PageName } from '../ports/pageNames';
+import type { Logger, MenuPort, OverlayLayers, PageServicesFactory, StackPort } from '../ports/ports';
 
-export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app context');
+/** What a stack needs of the app: how to build the services of each page it mounts, and the developer log. */
+export interface StackContext {
+  pageServices: PageServicesFactory;
+  log: Logger;
+}
+export const STACK_CONTEXT: InjectionKey<StackContext> = Symbol('stack context');
 
 /** What only the shell uses: the open overlays, the side menu and the mounted stacks (the back button's world). */
 export interface ShellPorts {
@@ -28,6 +32,6 @@ function required<T>(key: InjectionKey<T>, what: string): T {
   return value;
 }
 
-export const useAppContext = (): AppContext => required(APP_CONTEXT, 'the app context');
+export const useStackContext = (): StackContext => required(STACK_CONTEXT, 'the stack context');
 export const useShellPorts = (): ShellPorts => required(SHELL_PORTS, 'the shell ports');
 export const usePageLoader = (): PageLoader => required(PAGE_LOADER, 'the page loader');

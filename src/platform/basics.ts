@@ -1,4 +1,4 @@
-import type { Clock, HttpClient, Logger, TabChannel } from './ports';
+import type { Clock, HttpClient, Logger, TabChannel } from '../ports/ports';
 
 /** The developer log: the browser console. */
 export const consoleLogger: Logger = {
@@ -44,35 +44,84 @@ export const fetchHttp: HttpClient = {
 
 const SIGNED_OUT = 'signed-out';
 
+/** What a tab posts when it changed keys of the device store; `storeChanged` null: it cleared the store. */
+interface StoreChanged {
+  storeChanged: string[] | null;
+}
+
+function parsed(text: string | null): unknown {
+  try {
+    return text === null ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The app's tabs on this device talk over one BroadcastChannel; a browser without it falls back on the storage
  * event, which every other tab of the origin hears.
  */
 export function browserTabs(log: Logger): TabChannel {
   const name = 'kavro-tabs';
+  const storeName = 'kavro-store';
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : undefined;
+  // the storage event fires only when the value changes
+  let changes = 0;
+
+  function say(message: unknown, key: string, stored: () => string, what: string): void {
+    try {
+      if (channel) channel.postMessage(message);
+      else localStorage.setItem(key, stored());
+    } catch (error) {
+      log.log(`telling the other tabs of ${what} failed`, error);
+    }
+  }
+
+  function hear(onMessage: (data: unknown) => void, key: string, onStored: (value: string | null) => void) {
+    const heardOnChannel = (event: MessageEvent) => onMessage(event.data);
+    const heardInStorage = (event: StorageEvent) => {
+      if (event.key === key) onStored(event.newValue);
+    };
+    if (channel) channel.addEventListener('message', heardOnChannel);
+    else window.addEventListener('storage', heardInStorage);
+    return () => {
+      channel?.removeEventListener('message', heardOnChannel);
+      window.removeEventListener('storage', heardInStorage);
+    };
+  }
+
   return {
     announceSignOut() {
-      try {
-        if (channel) channel.postMessage(SIGNED_OUT);
-        else localStorage.setItem(name, `${SIGNED_OUT} ${Date.now()}`);
-      } catch (error) {
-        log.log('telling the other tabs of the sign-out failed', error);
-      }
+      say(SIGNED_OUT, name, () => `${SIGNED_OUT} ${Date.now()}`, 'the sign-out');
     },
     onSignOut(listener) {
-      if (channel) {
-        const heard = (event: MessageEvent) => {
-          if (event.data === SIGNED_OUT) listener();
-        };
-        channel.addEventListener('message', heard);
-        return () => channel.removeEventListener('message', heard);
-      }
-      const heard = (event: StorageEvent) => {
-        if (event.key === name && event.newValue?.startsWith(SIGNED_OUT)) listener();
+      return hear(
+        (data) => data === SIGNED_OUT && listener(),
+        name,
+        (value) => value?.startsWith(SIGNED_OUT) && listener(),
+      );
+    },
+    announceStoreChange(keys) {
+      const message: StoreChanged = { storeChanged: keys ? [...keys] : null };
+      const stored = () => JSON.stringify({ ...message, change: `${Date.now()}.${++changes}` });
+      say(message, storeName, stored, 'a change in the store');
+    },
+    onStoreChange(listener) {
+      const heard = (data: unknown) => {
+        const keys =
+          typeof data === 'object' && data !== null ? (data as Partial<StoreChanged>).storeChanged : undefined;
+        if (keys === null || Array.isArray(keys)) listener(keys ?? undefined);
       };
-      window.addEventListener('storage', heard);
-      return () => window.removeEventListener('storage', heard);
+      const stop = hear(heard, storeName, (value) => heard(parsed(value)));
+      // a page the browser kept aside and shows again heard nothing meanwhile
+      const shownAgain = (event: PageTransitionEvent) => {
+        if (event.persisted) listener();
+      };
+      window.addEventListener('pageshow', shownAgain);
+      return () => {
+        stop();
+        window.removeEventListener('pageshow', shownAgain);
+      };
     },
   };
 }

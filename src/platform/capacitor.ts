@@ -1,6 +1,6 @@
 import { mendedConnectionType } from './connection';
 import { fetchHttp } from './basics';
-import type { DevicePort, HttpClient, Logger, NetworkPort } from './ports';
+import type { DevicePort, HttpClient, Logger, NetworkPort } from '../ports/ports';
 import { leaveWebApp } from './webHistory';
 
 interface NativeBridge {

@@ -1,4 +1,4 @@
-import type { EventChannel } from './ports';
+import type { EventChannel } from '../ports/ports';
 
 /** The app's one event channel: publish and subscribe by name. A failing handler does not stop the others. */
 export function createEventChannel(onError: (error: unknown) => void = () => {}): EventChannel {

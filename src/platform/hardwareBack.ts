@@ -1,6 +1,6 @@
 import { menuController } from '@ionic/vue';
 import { isNative } from './capacitor';
-import type { Logger, MenuPort } from './ports';
+import type { Logger, MenuPort } from '../ports/ports';
 import { installHistoryGuard } from './webHistory';
 
 // Above Ionic's own overlay (100) and menu (99) handlers, so that only the app's policy answers a press.

@@ -1,11 +1,10 @@
 import { clear, del, get, keys, set, type UseStore } from 'idb-keyval';
-import { withFirstRead } from './firstRead';
-import { openStore, readEntries, STORE_OBJECTS } from './openStore';
-import type { KeyValueEngine, Logger } from './ports';
+import { openStore, STORE_OBJECTS, takeStoreOpening } from './openStore';
+import type { KeyValueEngine, Logger } from '../ports/ports';
 
 /**
- * idb-keyval's store on the connection that index.html began to open (see openStore.ts), or a new one; opened
- * again when the browser closes it. `connection` gives the open database itself.
+ * idb-keyval's store on the connection that began to open as the page arrived (see openStore.ts), or a new one;
+ * opened again when the browser closes it. `connection` gives the open database itself.
  */
 function deviceStore(): { store: UseStore; connection: () => Promise<IDBDatabase> } {
   let db: Promise<IDBDatabase> | undefined;
@@ -17,8 +16,7 @@ function deviceStore(): { store: UseStore; connection: () => Promise<IDBDatabase
     opening.then((open) => (open.onclose = lost), lost);
     return opening;
   };
-  const early = globalThis.__kavroStoreOpening;
-  globalThis.__kavroStoreOpening = undefined;
+  const early = takeStoreOpening();
   if (early) keep(early);
   const connection = () => db ?? keep(openStore());
   return {
@@ -28,26 +26,33 @@ function deviceStore(): { store: UseStore; connection: () => Promise<IDBDatabase
   };
 }
 
-/**
- * The device store on IndexedDB. A write resolves when its transaction has committed. The first reads of a start
- * take what the read that index.html began found (see openStore.ts).
- */
+/** The key list and the values of `wanted` (undefined where absent), in one read-only transaction. */
+function readEntries(db: IDBDatabase, wanted: readonly string[]): Promise<{ keys: string[]; values: unknown[] }> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(STORE_OBJECTS, 'readonly');
+    const objects = transaction.objectStore(STORE_OBJECTS);
+    const all = objects.getAllKeys();
+    const gets = wanted.map((key) => objects.get(key));
+    // a transaction's requests succeed in the order they were made
+    (gets.at(-1) ?? all).onsuccess = () =>
+      resolve({ keys: all.result.map(String), values: gets.map((get) => get.result as unknown) });
+    transaction.onerror = () => reject(transaction.error ?? new Error('the device store could not be read'));
+    transaction.onabort = transaction.onerror;
+  });
+}
+
+/** The device store on IndexedDB. A write resolves when its transaction has committed. */
 export function idbEngine(log: Logger): KeyValueEngine {
   const { store, connection } = deviceStore();
-  const first = globalThis.__kavroFirstRead;
-  globalThis.__kavroFirstRead = undefined;
   askForPersistence(log);
-  return withFirstRead(
-    {
-      keys: async () => (await keys(store)).map(String),
-      get: (key) => get(key, store),
-      getWithKeys: async (wanted) => readEntries(await connection(), wanted),
-      set: (key, value) => set(key, value, store),
-      remove: (key) => del(key, store),
-      clear: () => clear(store),
-    },
-    first,
-  );
+  return {
+    keys: async () => (await keys(store)).map(String),
+    get: (key) => get(key, store),
+    getWithKeys: async (wanted) => readEntries(await connection(), wanted),
+    set: (key, value) => set(key, value, store),
+    remove: (key) => del(key, store),
+    clear: () => clear(store),
+  };
 }
 
 // Without this the browser may evict the store under storage pressure, and with it the signed-in user.

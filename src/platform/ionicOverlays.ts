@@ -1,9 +1,8 @@
 import { alertController, loadingController, popoverController, toastController } from '@ionic/vue';
 import type { ComponentRef } from '@ionic/core';
-import type { PageName } from '../services/pageNames';
+import type { PageName } from '../ports/pageNames';
 import type { PageLoader } from './appContext';
 import { afterLoadWhenIdle } from './basics';
-import { createPageServices, type AppContext } from '../services/pageServices';
 import type {
   ActiveOverlay,
   AlertOptions,
@@ -14,10 +13,11 @@ import type {
   OverlayLayers,
   OverlayResult,
   Overlays,
+  PageServicesFactory,
   PopoverOptions,
   ToastOptions,
   ToastStyle,
-} from './ports';
+} from '../ports/ports';
 import { rootNavigator, stacks } from './stacks';
 
 // Toast looks by style; the colours live in theme/app.css. 'plain' is Ionic's own toast.
@@ -40,7 +40,8 @@ interface OverlayElement extends HTMLElement {
  */
 export class IonicOverlays implements Overlays, OverlayLayers {
   constructor(
-    private readonly context: () => AppContext,
+    /** the services of a popover's page: handed in later, once the app's context is built */
+    private readonly pageServices: () => PageServicesFactory,
     private readonly log: Logger,
     private readonly loadPage: PageLoader,
   ) {}
@@ -144,7 +145,7 @@ export class IonicOverlays implements Overlays, OverlayLayers {
         this.log.log(`${name} onEnter`, error);
       }
     };
-    const services = createPageServices(this.context(), {
+    const services = this.pageServices()({
       // a popover works on the stack of the screen that opened it, which is the active one
       nav: stacks.active() ?? rootNavigator,
       rootNav: rootNavigator,

@@ -1,10 +1,10 @@
-// Closed pages a stack keeps to show again (KavroNav's `keep`, given by the side menu's stack: the first screen's
-// root stack does without this code). A page closed by going back, that has said how it opens again
-// (`services.onReopen`), stays mounted and laid out but hidden (`.kept-page`: not drawn, not reachable), the most
+// Closed pages a stack keeps to show again (KavroNav's `keepClosed`, which loads this code when it is first needed, so
+// that the first screen does without it). A page closed by going back, that has declared its start
+// (`services.onStart`), stays mounted and laid out but hidden (`.kept-page`: not drawn, not reachable), the most
 // recently closed `size` of them; opening the same page with the same parameters shows the kept one at once instead
-// of building a new one.
+// of building a new one, and runs its start again.
 import { nextTick, type ShallowRef } from 'vue';
-import type { PageParams } from '../services/pageNames';
+import type { PageParams } from '../ports/pageNames';
 import './keptPages.css';
 
 /** What the stack knows of a page, as far as keeping it goes. */
@@ -14,8 +14,8 @@ export interface KeptView {
   name: string;
   params: PageParams;
   el?: HTMLElement;
-  /** what the page does when it is shown again after being kept */
-  reopen: (() => void)[];
+  /** the page's start, run again when it is shown again after being kept */
+  starts: (() => void)[];
   /** its preparation to be shown again (at its top, styled, laid out), while it waits for an idle moment */
   prepare?: () => void;
   /** shown again: the classes it takes as it starts to enter */
@@ -50,16 +50,7 @@ interface Nav {
  * How a stack keeps at most `size` closed pages: handed the stack's `kept` list (which it renders beside `views`, the
  * pages ion-nav holds) and `run`, which calls a page's callbacks and logs those that fail.
  */
-export const keepClosedPages =
-  (size: number) =>
-  <V extends KeptView>(
-    kept: ShallowRef<V[]>,
-    views: ShallowRef<V[]>,
-    run: (view: V, callbacks: (() => void)[], what: string) => void,
-  ) =>
-    keptPages(kept, views, size, run);
-
-function keptPages<V extends KeptView>(
+export function keptPages<V extends KeptView>(
   kept: ShallowRef<V[]>,
   views: ShallowRef<V[]>,
   size: number,
@@ -74,7 +65,7 @@ function keptPages<V extends KeptView>(
 
   /** A page closed by going back stays mounted and laid out, hidden, to be shown again at once, if it can. */
   function keep(view: V, el: HTMLElement): boolean {
-    if (view.reopen.length === 0) return false;
+    if (view.starts.length === 0) return false;
     // the transition's z-index and pointer-events, and the hidden state the slide leaves, go with the classes
     el.removeAttribute('style');
     // the slide that shows it again stops taps on it first; given now, what its content inherits stays the same then
@@ -103,7 +94,7 @@ function keptPages<V extends KeptView>(
     return true;
   }
 
-  /** A kept page enters again: back in the stack, at its top, after it has reset itself. */
+  /** A kept page enters again: back in the stack, at its top, its start run again. */
   function reshow(view: V, el: HTMLElement, classes: string[] | undefined): HTMLElement {
     // drawn again only as it starts to enter, so that the phone restyles and lays it out once, in that frame
     view.showAs = classes ?? [];
@@ -114,7 +105,7 @@ function keptPages<V extends KeptView>(
     views.value = [...views.value, view];
     // opened again before an idle moment came
     view.prepare?.();
-    run(view, view.reopen, 'onReopen');
+    run(view, view.starts, 'start');
     return el;
   }
 
@@ -148,4 +139,3 @@ function keptPages<V extends KeptView>(
 }
 
 export type KeptPages<V extends KeptView> = ReturnType<typeof keptPages<V>>;
-export type KeepPages = ReturnType<typeof keepClosedPages>;

@@ -1,8 +1,9 @@
 // The code a stack's first push waits for: Ionic fetches its page transition when a page first slides in, and the
 // loading indicator's element when a screen first shows "Please wait...". Fetched ahead while a screen that leads
-// to others is idle, a first tap downloads nothing but its answer.
+// to others is idle, a first tap downloads nothing but its answer. A stack that keeps closed pages takes the code
+// that keeps them from here too, so that the first screen carries only the call.
 import type { AnimationBuilder } from '@ionic/core';
-import type { Logger } from './ports';
+import type { Logger } from '../ports/ports';
 
 let fetched: Promise<AnimationBuilder | undefined> | undefined;
 
@@ -26,3 +27,6 @@ export function fetchPushCode(log: Logger): Promise<AnimationBuilder | undefined
   );
   return fetched;
 }
+
+/** The code that keeps closed pages (platform/keptPages.ts), for a stack that keeps them. */
+export const fetchKeptPages = () => import('./keptPages').then((code) => code.keptPages);

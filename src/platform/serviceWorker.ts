@@ -1,5 +1,5 @@
 import { afterLoadWhenIdle } from './basics';
-import type { Logger } from './ports';
+import type { Logger } from '../ports/ports';
 
 // How long a busy page may keep the service worker waiting for an idle moment.
 const IDLE_LIMIT_MS = 5000;

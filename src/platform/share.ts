@@ -1,5 +1,5 @@
 import { isNative } from './capacitor';
-import type { Logger, ShareContent, ShareOutcome, SharePort, SharedFile } from './ports';
+import type { Logger, ShareContent, ShareOutcome, SharePort, SharedFile } from '../ports/ports';
 
 const isCancel = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 

@@ -1,4 +1,4 @@
-import type { Navigator, StackPort } from './ports';
+import type { Navigator, StackPort } from '../ports/ports';
 
 export type StackId = 'root' | 'inner';
 

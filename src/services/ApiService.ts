@@ -8,7 +8,7 @@ import {
   type QueryParam,
 } from '../../contract/endpoints';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../../contract/settings';
-import type { HttpClient, HttpResponse } from '../platform/ports';
+import type { HttpClient, HttpResponse } from '../ports/ports';
 import { SignInScope } from './signInScope';
 
 export interface ApiSettings {
@@ -177,6 +177,8 @@ export interface GetOptions {
   fresh?: boolean;
   /** nobody waits for the answer yet: the screen about to ask for the same takes it up */
   ahead?: boolean;
+  /** it takes turns with others of its kind (see SharedRequests): a screen's own, or background work */
+  turn?: 'screen' | 'background';
 }
 
 /**
@@ -210,7 +212,7 @@ export class ApiService {
     method: 'GET' | 'POST',
     query: string,
     body: Record<string, unknown> | undefined,
-    { heldTag, fresh, ahead, token }: GetOptions & { token?: string },
+    { heldTag, fresh, ahead, turn, token }: GetOptions & { token?: string },
   ): Promise<ApiAnswer> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
@@ -245,6 +247,7 @@ export class ApiService {
           signal: controller.signal,
           ...(fresh ? { fresh } : {}),
           ...(ahead ? { ahead } : {}),
+          ...(turn ? { turn } : {}),
         }),
         abandoned,
       ]);

@@ -1,4 +1,4 @@
-import type { LoadingHandle, NetworkPort, Overlays, ToastPosition, ToastStyle } from '../platform/ports';
+import type { LoadingHandle, NetworkPort, Overlays, ToastPosition, ToastStyle } from '../ports/ports';
 import { t } from '../i18n';
 
 /** Connection types that mean no network. */

@@ -271,6 +271,8 @@ describe('a revisit', () => {
     expect(again.seen.rows).toEqual(ROWS);
     expect(again.view.phase).toBe('shown');
 
+    // a logout in another tab, which ends this tab's sign-in stretch too
+    world.tabs.signOutElsewhere();
     world.services.signIn.end();
     const afterLogout = screen(world);
     void afterLogout.loader.open(APRIL);

@@ -19,12 +19,13 @@ import { isAllDmos, parseJson, sameId } from './ids';
 import { STORE_KEYS } from './LocalStore';
 import { readStoredList } from './storedLists';
 import type { PageServices } from './pageServices';
-import { formatDateTime, formatTime, monthName } from './period';
+import { packPeriod, packsBeside, type OfflinePack } from './offlinePacks';
+import { formatDateTime, monthName, formatTime } from './period';
 import {
   newestSaved,
   periodKey,
   readSaved,
-  rememberedSaved,
+  knownSaved,
   saveAnswer,
   savedPeriod,
   type FigurePeriod,
@@ -222,11 +223,16 @@ export function figureLoader<V, E extends GetEndpoint>(
       const period = state.period;
       view.missingText = undefined;
       track(
-        periodParts(services, period, screen.dmoName).then((parts) => {
-          if (!isCurrent(load) || !state.missing) return;
-          view.missingText = () =>
-            t('saved.none', { period: [parts.dmo, parts.session, parts.month].filter(present).join(' · ') });
-        }),
+        Promise.all([periodParts(services, period, screen.dmoName), offlinePeriods(services, period)]).then(
+          ([parts, packs]) => {
+            if (!isCurrent(load) || !state.missing) return;
+            view.missingText = () => {
+              const none = [parts.dmo, parts.session, parts.month].filter(present).join(' · ');
+              if (packs.length === 0) return t('saved.none', { period: none });
+              return t('saved.noneOffline', { period: none, packs: packs.map((pack) => pack()).join(', ') });
+            };
+          },
+        ),
       );
     }
     if (state.offer !== offer) {
@@ -357,7 +363,7 @@ export function figureLoader<V, E extends GetEndpoint>(
 
   /** Shows the figures of `wanted`: what this tab knows at once, the device's, then the server's. */
   async function open(wanted: FigurePeriod): Promise<void> {
-    const remembered = rememberedSaved(store, key, wanted);
+    const remembered = knownSaved(store, key, wanted);
     const savedNow = remembered && usable(remembered.value, wanted, remembered.savedAt);
     dispatch({ type: 'open', period: wanted, key: periodKey(key, wanted), savedNow });
     await settled();
@@ -433,6 +439,23 @@ export async function periodParts(
     get: () => name ?? t('period.dmo', { id: String(period.dmoId) }),
     enumerable: true,
   });
+}
+
+/** The periods saved for offline that a screen with nothing saved for `period` can point to, in words. */
+async function offlinePeriods(services: PageServices, period: FigurePeriod): Promise<(() => string)[]> {
+  let packs: OfflinePack[];
+  try {
+    packs = await packsBeside(services.store, period);
+  } catch (error) {
+    services.log.log('reading the periods saved for offline failed', error);
+    return [];
+  }
+  return Promise.all(
+    packs.map(async (pack) => {
+      const parts = await periodParts(services, packPeriod(pack));
+      return () => [parts.session, parts.month, parts.dmo].filter(present).join(' · ');
+    }),
+  );
 }
 
 /** Why a load brought no fresh figures, in the words a screen says it: nothing for a load that was not refused. */

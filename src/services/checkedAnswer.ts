@@ -1,6 +1,6 @@
 import type { EndpointName } from '../../contract/endpoints';
 import { checkAnswer, type AnswerOf } from '../../contract/schemas';
-import type { Logger } from '../platform/ports';
+import type { Logger } from '../ports/ports';
 import { parseJson } from './ids';
 
 /**

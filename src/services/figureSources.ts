@@ -38,6 +38,10 @@ const ofDmo = <E extends GetEndpoint>(key: FigureKey, endpoint: E): FigureSource
   }),
 });
 
+/** The dealer types a DMO's licences are listed by: coal, non-coal and minor. */
+export const DEALER_TYPES = ['1', '2', '3'] as const;
+export type DealerType = (typeof DEALER_TYPES)[number];
+
 export const FIGURE_SOURCES = {
   // the state's figures and one DMO's come from two endpoints in the one Dashboard shape
   dashboard: {

@@ -21,6 +21,50 @@ async function heldTag(store: LocalStore, log: PageServices['log']): Promise<str
 }
 
 /**
+ * What asking for the directory came to: stored anew or confirmed unchanged; no answer; an answer of another shape
+ * than the contract's; or an answer the device could not store.
+ */
+/** `ended`: the session ended (or the user signed out) while it was asked for, which is told elsewhere. */
+export type DirectoryFetch = 'stored' | 'unchanged' | 'unreachable' | 'unreadable' | 'unstored' | 'ended';
+
+/**
+ * Asks for the mines directory and keeps it on the device, quietly: a failure leaves the directory on the device as
+ * it was. The side menu's sync, the Dashboard's first download and a period saved for offline all use it.
+ */
+export async function fetchMinesDirectory(
+  services: Pick<PageServices, 'api' | 'store' | 'log'>,
+): Promise<DirectoryFetch> {
+  const { api, store, log } = services;
+  const held = await heldTag(store, log);
+  let answer: ApiAnswer;
+  try {
+    answer = await api.get('mines_dir_data', {}, { heldTag: held });
+  } catch (error) {
+    log.log('mines_dir_data failed', error);
+    return endsTheSession(error) ? 'ended' : 'unreachable';
+  }
+  if (answer.notModified) return 'unchanged';
+  // checked against the contract as every answer is: one of another shape never replaces the directory held
+  const directory = checkedBody('mines_dir_data', answer.data, log)?.mines_dir;
+  if (!directory) return 'unreadable';
+  try {
+    // an empty directory is kept as none, so that a presence test on the key list tells whether there is one
+    if (directory.length === 0) await store.remove(STORE_KEYS.MINESDATA);
+    else await store.write(STORE_KEYS.MINESDATA, directory);
+  } catch (error) {
+    log.log('storing the mines directory failed', error);
+    return 'unstored';
+  }
+  try {
+    await store.write(STORE_KEYS.MINESDATAETAG, answer.etag ?? null);
+  } catch (error) {
+    // the old tag stays, which the server no longer matches: the next sync simply downloads in full
+    log.log('storing the mines directory tag failed', error);
+  }
+  return 'stored';
+}
+
+/**
  * Downloads the mines directory and keeps it on the device. Offline, on a failed request or on an answer of another
  * shape than the contract's the network toast shows (the last two also close the indicator); a failed write leaves
  * the directory on the device as it was and the indicator to its own limit. True when the device holds the server's directory, newly
@@ -29,45 +73,19 @@ async function heldTag(store: LocalStore, log: PageServices['log']): Promise<str
 export async function downloadMinesDirectory(
   services: Pick<PageServices, 'common' | 'api' | 'store' | 'log'>,
 ): Promise<boolean> {
-  const { common, api, store, log } = services;
+  const { common } = services;
   if (!(await common.isNetworkAvailable())) {
     common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
     return false;
   }
-  const held = await heldTag(store, log);
-  let answer: ApiAnswer;
-  try {
-    answer = await api.get('mines_dir_data', {}, { heldTag: held });
-  } catch (error) {
-    log.log('mines_dir_data failed', error);
+  const fetched = await fetchMinesDirectory(services);
+  if (fetched === 'unreachable' || fetched === 'unreadable' || fetched === 'ended') {
     common.dismissLoading();
     // an ended session signs the device out, and says so: nothing is said of the network
-    if (!endsTheSession(error)) common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
+    if (fetched !== 'ended') common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
     return false;
   }
-  if (answer.notModified) return true;
-  // checked against the contract as every answer is: one of another shape never replaces the directory held
-  const directory = checkedBody('mines_dir_data', answer.data, log)?.mines_dir;
-  if (!directory) {
-    common.dismissLoading();
-    common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
-    return false;
-  }
-  try {
-    // an empty directory is kept as none, so that a presence test on the key list tells whether there is one
-    if (directory.length === 0) await store.remove(STORE_KEYS.MINESDATA);
-    else await store.write(STORE_KEYS.MINESDATA, directory);
-  } catch (error) {
-    log.log('storing the mines directory failed', error);
-    return false;
-  }
-  try {
-    await store.write(STORE_KEYS.MINESDATAETAG, answer.etag ?? null);
-  } catch (error) {
-    // the old tag stays, which the server no longer matches: the next sync simply downloads in full
-    log.log('storing the mines directory tag failed', error);
-  }
-  return true;
+  return fetched === 'stored' || fetched === 'unchanged';
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { PropType } from 'vue';
-import type { PageParams } from './pageNames';
+import type { PageParams } from '../ports/pageNames';
 import type { PageServices } from './pageServices';
 
 /** The props every page view receives from the navigator: its parameter record and its services. */

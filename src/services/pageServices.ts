@@ -1,21 +1,23 @@
 import type {
   Clock,
   DevicePort,
+  DeviceStoragePort,
   EventChannel,
   HttpClient,
   KeyValueEngine,
   Logger,
-  Navigator,
+  PageHost,
   NetworkPort,
   Overlays,
   TabChannel,
   SharePort,
-} from '../platform/ports';
+} from '../ports/ports';
 import { ApiService, type ApiSettings, type SessionToken } from './ApiService';
 import { CommonService } from './CommonService';
 import { LocalStore } from './LocalStore';
-import type { RequestQueue } from './requestQueue';
 import type { SignInScope } from './signInScope';
+
+export type { PageHost } from '../ports/ports';
 
 /** What the whole app shares: one of each per device. */
 export interface AppContext {
@@ -23,11 +25,11 @@ export interface AppContext {
   network: NetworkPort;
   /** every request goes through it: a GET asked for again while on its way joins it (SharedRequests) */
   http: HttpClient;
-  /** the background months (last year's, the trend's), a few requests out at a time */
-  background: RequestQueue;
   store: LocalStore;
   events: EventChannel;
   device: DevicePort;
+  /** the room for the store, asked before a period is saved for offline */
+  storage: DeviceStoragePort;
   log: Logger;
   clock: Clock;
   apiSettings: ApiSettings;
@@ -39,26 +41,9 @@ export interface AppContext {
   tabs: TabChannel;
 }
 
-/** Where a page lives: its stack, and the hooks of its own life on it. */
-export interface PageHost {
-  /** the stack the page is on (popovers get the stack of the page that opened them) */
-  nav: Navigator;
-  /** the app's root stack */
-  rootNav: Navigator;
-  /** closes this page when it is a popover, handing `data` back to its opener */
-  dismiss(data?: unknown): void;
-  /** calls `callback` each time the page becomes the active page, its first display included */
-  onEnter(callback: () => void): void;
-  /**
-   * calls `callback` when a stack that keeps closed pages shows this one again, as it was left, for the same page
-   * and parameters opened anew; a page that registers none is never kept (popovers never are)
-   */
-  onReopen?(callback: () => void): void;
-}
-
 /** Everything a screen's logic may use. Each screen gets its own CommonService and ApiService. */
 export interface PageServices extends PageHost {
-  onReopen(callback: () => void): void;
+  onStart(start: () => void): void;
   common: CommonService;
   api: ApiService;
   store: LocalStore;
@@ -66,12 +51,12 @@ export interface PageServices extends PageHost {
   network: NetworkPort;
   events: EventChannel;
   device: DevicePort;
+  storage: DeviceStoragePort;
   log: Logger;
   clock: Clock;
   signIn: SignInScope;
   tabs: TabChannel;
   share: SharePort;
-  background: RequestQueue;
 }
 
 export function createPageServices(app: AppContext, host: PageHost): PageServices {
@@ -80,7 +65,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     rootNav: host.rootNav,
     dismiss: (data) => host.dismiss(data),
     onEnter: (callback) => host.onEnter(callback),
-    onReopen: (callback) => host.onReopen?.(callback),
+    onStart: (start) => (host.onStart ? host.onStart(start) : start()),
     common: new CommonService(app.overlays, app.network),
     api: new ApiService(app.http, app.apiSettings, app.session, app.signIn),
     store: app.store,
@@ -88,15 +73,15 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     network: app.network,
     events: app.events,
     device: app.device,
+    storage: app.storage,
     log: app.log,
     clock: app.clock,
     signIn: app.signIn,
     tabs: app.tabs,
     share: app.share,
-    background: app.background,
   };
 }
 
-export function createLocalStore(engine: KeyValueEngine): LocalStore {
-  return new LocalStore(engine);
+export function createLocalStore(engine: KeyValueEngine, tabs: TabChannel): LocalStore {
+  return new LocalStore(engine, tabs);
 }

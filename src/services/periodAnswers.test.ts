@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fakeWorld, settle } from '../testing/fakes';
-import { loadPeriodAnswers, MAX_IN_FLIGHT, periodAnswerKey, savePeriodAnswer, totalOf } from './periodAnswers';
+import { loadPeriodAnswers, periodAnswerKey, savePeriodAnswer, totalOf } from './periodAnswers';
+import { CONNECTIONS_PER_HOST } from './requestQueue';
+
+// background months leave the screen one connection
+const BACKGROUND_REQUESTS = CONNECTIONS_PER_HOST - 1;
 
 const answer = (revenue: unknown) => ({
   mines: [],
@@ -20,16 +24,16 @@ describe('answers kept per period', () => {
     expect(periodAnswerKey({ sessionId: '7', monthId: '4', dmoId: 3 })).toBe('DashboardFigures|7|4|3');
   });
 
-  it(`asks at most ${MAX_IN_FLIGHT} at a time, keeps every answer, and hands them back in order`, async () => {
+  it(`asks at most ${BACKGROUND_REQUESTS} at a time, keeps every answer, and hands them back in order`, async () => {
     const world = fakeWorld();
     const held = world.http.hold('get_dashboard_dataV2');
     const loading = loadPeriodAnswers(world.services, months(['4', '5', '6', '7', '8', '9']));
     await settle();
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(MAX_IN_FLIGHT);
+    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(BACKGROUND_REQUESTS);
     for (let i = 0; i < 6; i++) {
       held.release(answer(100 + i));
       await settle();
-      expect(world.http.to('get_dashboard_dataV2').length).toBeLessThanOrEqual(MAX_IN_FLIGHT + i + 1);
+      expect(world.http.to('get_dashboard_dataV2').length).toBeLessThanOrEqual(BACKGROUND_REQUESTS + i + 1);
     }
     const answers = await loading;
     expect(answers.map((a) => totalOf(a?.figures, 'rolalty_coll'))).toEqual([100, 101, 102, 103, 104, 105]);
@@ -42,22 +46,25 @@ describe('answers kept per period', () => {
     });
   });
 
-  it('a second asker of the same months while they are on their way joins them: each month is asked once', async () => {
+  it('a second asker of the same months while they are on their way, sent or waiting their turn, joins them: each month is asked once', async () => {
     const world = fakeWorld();
     const held = world.http.hold('get_dashboard_dataV2');
-    const started = loadPeriodAnswers(world.services, months(['4', '5']));
+    const six = months(['4', '5', '6', '7', '8', '9']);
+    const started = loadPeriodAnswers(world.services, six);
     await settle();
-    const joined = loadPeriodAnswers(world.another(), months(['4', '5']));
+    const joined = loadPeriodAnswers(world.another(), six);
     await settle();
-    held.release(answer(1));
-    held.release(answer(2));
-    expect((await joined).map((a) => totalOf(a?.figures, 'rolalty_coll'))).toEqual([1, 2]);
+    for (let i = 0; i < 6; i++) {
+      held.release(answer(i));
+      await settle();
+    }
+    expect((await joined).map((a) => totalOf(a?.figures, 'rolalty_coll'))).toEqual([0, 1, 2, 3, 4, 5]);
     expect(await started).toEqual(await joined);
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(2);
+    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(6);
     // once they have come, the next asker asks again
     world.http.on('get_dashboard_dataV2', answer(3));
     await loadPeriodAnswers(world.services, months(['4']));
-    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(3);
+    expect(world.http.to('get_dashboard_dataV2')).toHaveLength(7);
   });
 
   it("one DMO's months go to the DMO-wise endpoint with its id last", async () => {

@@ -5,8 +5,15 @@ import { askFigures, FIGURE_SOURCES } from './figureSources';
 import { isRecord, sameId, type Identifier } from './ids';
 import { STORE_KEYS, type PeriodKey } from './LocalStore';
 import type { PageServices } from './pageServices';
-import { previousSession, sessionEnd, sessionMonthsSoFar } from './period';
-import { periodKey, readSaved, rememberedSaved, saveAnswer, type SavedAnswer } from './savedAnswers';
+import {
+  isRunningSession,
+  previousSession,
+  runningMonth,
+  sessionEnd,
+  sessionMonthsEnded,
+  sessionMonthsSoFar,
+} from './period';
+import { knownSaved, periodKey, readSaved, saveAnswer, type SavedAnswer } from './savedAnswers';
 
 // The Dashboard's answers per period (session, month, DMO) for the change against last year and the monthly trend:
 // the very answers the Dashboard saves for itself (savedAnswers.ts, key DashboardFigures), so that they show again
@@ -34,9 +41,6 @@ export interface PeriodAnswer {
 }
 
 const FIGURE_MEMBERS = ['mines', 'dealer_lic_issue', 'permited_qty', 'despatched_qty', 'rolalty_coll', 'e_chalan'];
-
-/** Requests in flight at once: enough to fill a phone's connection, few enough not to queue behind each other. */
-export const MAX_IN_FLIGHT = 4;
 
 /** A Dashboard answer worth keeping: a record carrying the six figure lists. */
 export function dashboardFigures(body: unknown): DashboardFigures | undefined {
@@ -93,21 +97,22 @@ export async function readPeriodAnswer(
 }
 
 /**
- * The answer of `period` fetched and kept: at most MAX_IN_FLIGHT of these are out at a time on the device, whoever
- * asked; asking for a period already on its way (the Dashboard starts a trend's months when its chart button is
- * tapped, while the trend screen's code is still arriving) joins that request in the HTTP client.
+ * The answer of `period` fetched and kept. Such requests take turns on the device, whoever asked (a screen's own
+ * months, the trend's, ahead of background ones), and asking for a period already on its way (the Dashboard starts a trend's months when its
+ * chart button is tapped, while the trend screen's code is still arriving) joins that request in the HTTP client.
  */
-function fetchOne(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
-  return services.background.run(() => fetchAndKeep(services, period));
-}
-
-async function fetchAndKeep(services: PageServices, period: AnswerPeriod): Promise<PeriodAnswer | undefined> {
+async function fetchOne(
+  services: PageServices,
+  period: AnswerPeriod,
+  onScreen = false,
+): Promise<PeriodAnswer | undefined> {
   let figures: DashboardFigures | undefined;
   try {
     // checked against the contract as every answer is: one of another shape counts as none
     figures = checkedBody(
       'get_dashboard_dataV2',
-      (await askFigures(services.api, FIGURE_SOURCES.dashboard, period)).data,
+      (await askFigures(services.api, FIGURE_SOURCES.dashboard, period, { turn: onScreen ? 'screen' : 'background' }))
+        .data,
       services.log,
     ) as DashboardFigures | undefined;
   } catch (error) {
@@ -126,6 +131,8 @@ export interface LoadOptions {
    * and is taken from the device instead of being asked for again.
    */
   finalSince?(period: AnswerPeriod): Date | undefined;
+  /** the answers are the figures of a screen on show (a trend), not background work: they go first */
+  onScreen?: boolean;
 }
 
 /**
@@ -140,7 +147,7 @@ export function finishedSession(session: SessionEntry | undefined, today: Date):
 
 /** The answer kept for `period` once its figures were final, if any; what this tab has seen first, then the device. */
 async function finalAnswer(services: PageServices, period: AnswerPeriod, since: Date) {
-  let saved: SavedAnswer | undefined = rememberedSaved(services.store, STORE_KEYS.DashboardFigures, period);
+  let saved: SavedAnswer | undefined = knownSaved(services.store, STORE_KEYS.DashboardFigures, period);
   try {
     saved ??= await readSaved(services.store, STORE_KEYS.DashboardFigures, period, services.signIn.signal);
   } catch (error) {
@@ -155,11 +162,11 @@ async function finalAnswer(services: PageServices, period: AnswerPeriod, since: 
 
 async function loadOne(services: PageServices, period: AnswerPeriod, options: LoadOptions) {
   const since = options.finalSince?.(period);
-  return (since && (await finalAnswer(services, period, since))) || fetchOne(services, period);
+  return (since && (await finalAnswer(services, period, since))) || fetchOne(services, period, options.onScreen);
 }
 
 /**
- * The answers of `periods`, in their order: fetched (at most MAX_IN_FLIGHT at a time on the device) and kept when
+ * The answers of `periods`, in their order: fetched (a few at a time on the device) and kept when
  * the network is there, unless final ones are kept; else the ones kept on the device; undefined for a period with
  * neither.
  */
@@ -196,6 +203,53 @@ export function trendPeriods(
     monthIds,
     before,
     periods: [...of(session.id), ...(before ? of(before.id) : [])],
-    options: finishedSession(before, today),
+    // the trend's months are what its screen shows
+    options: { ...finishedSession(before, today), onScreen: true },
   };
+}
+
+/** What the change against last year of one period compares it with. */
+export interface ComparedPeriods {
+  before: SessionEntry;
+  /** a running session's months that have ended, summed on both sides; absent where one answer stands against one */
+  months?: string[];
+  /** the answers to load: with `months`, those of this session and then those of `before`; else the one of `before` */
+  periods: AnswerPeriod[];
+}
+
+const isWholeSession = (monthId: Identifier) => String(monthId) === '0' || String(monthId) === '';
+
+/**
+ * Like for like: one month against that month of the previous session; a running session's months that have ended
+ * against the same months of the previous one (the month still running holds a few days against a whole month a
+ * session earlier); a finished session against the whole previous one. Undefined where there is nothing to compare:
+ * no previous session, a month still to come or still running; null for a running session none of whose months has
+ * ended yet.
+ */
+export function comparedPeriods(
+  sessions: readonly SessionEntry[],
+  session: SessionEntry,
+  monthId: Identifier,
+  dmoId: Identifier,
+  today: Date,
+): ComparedPeriods | null | undefined {
+  const before = previousSession(sessions, session);
+  if (!before) return undefined;
+  const of = (sessionId: Identifier, month: Identifier): AnswerPeriod => ({ sessionId, monthId: month, dmoId });
+  if (isWholeSession(monthId) && isRunningSession(session, today)) {
+    const months = sessionMonthsEnded(session, today);
+    if (months.length === 0) return null;
+    return {
+      before,
+      months,
+      periods: [...months.map((m) => of(session.id, m)), ...months.map((m) => of(before.id, m))],
+    };
+  }
+  if (!isWholeSession(monthId)) {
+    // a month still to come has no figure to compare yet, and the month running only a part of one
+    if (!sessionMonthsSoFar(session, today).some((m) => sameId(m, monthId))) return undefined;
+    const running = runningMonth(session, today);
+    if (running !== undefined && sameId(monthId, running)) return undefined;
+  }
+  return { before, periods: [of(before.id, monthId)] };
 }

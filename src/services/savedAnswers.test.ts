@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../testing/fakes';
 import type { PeriodKey } from './LocalStore';
 import {
+  keepInPack,
   newestSaved,
   overBudget,
+  packContents,
   periodKey,
   readSaved,
+  releasePack,
   saveAnswer,
+  knownSaved,
+  saveAnswers,
   type FigurePeriod,
   type SavedIndex,
   type SavedRecord,
@@ -168,6 +173,45 @@ describe('saveAnswer', () => {
   });
 });
 
+describe('knownSaved', () => {
+  const APRIL = { sessionId: 12, monthId: '4', dmoId: '3' };
+  const SAVED = { value: [1], period: APRIL, savedAt: new Date(2026, 11, 1) };
+
+  it('answers at once what this tab saved or read for exactly that period, and nothing it would have to read', async () => {
+    const world = fakeWorld();
+    world.clock.date = SAVED.savedAt;
+    await saveAnswer(context(world), 'eChallanData', APRIL, [1]);
+    const reader = fakeWorld({ stored: Object.fromEntries(world.engine.data) });
+    const operations = () => reader.engine.operations.length;
+
+    expect(knownSaved(world.store, 'eChallanData', { sessionId: '12', monthId: 4, dmoId: 3 })).toEqual({
+      ...SAVED,
+      period: { sessionId: '12', monthId: 4, dmoId: 3 },
+    });
+    expect(knownSaved(reader.store, 'eChallanData', APRIL)).toBeUndefined();
+    expect(operations()).toBe(0);
+    await readSaved(reader.store, 'eChallanData', APRIL);
+    expect(knownSaved(reader.store, 'eChallanData', APRIL)).toEqual(SAVED);
+    // a period read and found missing: nothing, still without a read
+    await readSaved(reader.store, 'eChallanData', { ...APRIL, monthId: '5' });
+    const read = operations();
+    expect(knownSaved(reader.store, 'eChallanData', { ...APRIL, monthId: '5' })).toBeUndefined();
+    expect(knownSaved(reader.store, 'TotalDmfCollected', APRIL)).toBeUndefined();
+    expect(operations()).toBe(read);
+  });
+
+  it.each([
+    ['a logout here (the store cleared)', (world: FakeWorld) => world.store.clear()],
+    ['a logout in another tab', (world: FakeWorld) => world.tabs.signOutElsewhere()],
+    ['the budget dropping the answer', (world: FakeWorld) => world.store.remove('eChallanData|12|4|3')],
+  ])('answers nothing after %s', async (_what, after) => {
+    const world = fakeWorld();
+    await saveAnswer(context(world), 'eChallanData', APRIL, [1]);
+    await after(world);
+    expect(knownSaved(world.store, 'eChallanData', APRIL)).toBeUndefined();
+  });
+});
+
 describe('newestSaved', () => {
   it('offers the last saved other period of the same screen and DMO, never another DMO', async () => {
     const world = fakeWorld();
@@ -184,5 +228,63 @@ describe('newestSaved', () => {
     const asked = { sessionId: 12, monthId: '6', dmoId: 3 };
     expect(await newestSaved(world.store, 'eChallanData', asked)).toMatchObject({ monthId: '2', dmoId: '3' });
     expect(await newestSaved(world.store, 'eChallanData', { ...asked, dmoId: '9' })).toBeUndefined();
+  });
+});
+
+describe('answers held for offline', () => {
+  const APRIL = { sessionId: 12, monthId: '4', dmoId: '3' };
+  const big = 'x'.repeat(900_000);
+  const index = (world: FakeWorld) => world.engine.value('CACHEINFO') as SavedIndex;
+
+  it('neither count against the budget nor go when it is full, and stay held when a screen saves them again', async () => {
+    const world = fakeWorld();
+    world.clock.date = new Date(2026, 11, 1);
+    await saveAnswers(
+      context(world),
+      [
+        { key: 'eChallanData', period: { ...APRIL, monthId: '1' }, value: [big] },
+        { key: 'eChallanData', period: { ...APRIL, monthId: '2' }, value: [big] },
+      ],
+      '12|1|0',
+    );
+    for (const month of ['5', '6', '7']) {
+      world.clock.date = new Date(2026, 11, Number(month));
+      await saveAnswer(context(world), 'eChallanData', { ...APRIL, monthId: month }, [big]);
+    }
+    // the screen saves one of the pack's answers afresh: still held
+    await saveAnswer(context(world), 'eChallanData', { ...APRIL, monthId: '1' }, [big]);
+    expect([...world.engine.data.keys()].sort()).toEqual([
+      'CACHEINFO',
+      'eChallanData|12|1|3',
+      'eChallanData|12|2|3',
+      'eChallanData|12|6|3',
+      'eChallanData|12|7|3',
+    ]);
+    expect(index(world)['eChallanData|12|1|3'].packs).toEqual(['12|1|0']);
+    expect(index(world)['eChallanData|12|6|3'].packs).toBeUndefined();
+    expect(overBudget(index(world), 'eChallanData|12|7|3', 1)).toEqual(['eChallanData|12|6|3']);
+  });
+
+  it('are held by each pack that saved them, and go back to the budget or from the device as the last one lets go', async () => {
+    const world = fakeWorld();
+    const heads = { key: 'TotalDmfCollected' as const, period: { sessionId: 12, monthId: '4' }, value: [1] };
+    const list = { key: 'eChallanData' as const, period: APRIL, value: [2] };
+    const other = { key: 'eChallanData' as const, period: { ...APRIL, dmoId: '4' }, value: [3] };
+    await saveAnswers(context(world), [heads, list], 'A');
+    await saveAnswer(context(world), 'eChallanData', other.period, other.value);
+    await keepInPack(context(world), 'B', ['TotalDmfCollected|12|4', 'eChallanData|12|4|4']);
+    expect(await packContents(world.store, 'B')).toEqual({
+      entries: ['TotalDmfCollected|12|4', 'eChallanData|12|4|4'],
+      size: 6,
+    });
+
+    await releasePack(context(world), 'A', new Set(), 'remove');
+    expect(world.engine.value('eChallanData|12|4|3')).toBeUndefined();
+    expect(index(world)['TotalDmfCollected|12|4'].packs).toEqual(['B']);
+
+    await releasePack(context(world), 'B', new Set(['TotalDmfCollected|12|4']), 'budget');
+    expect(index(world)['eChallanData|12|4|4']).not.toHaveProperty('packs');
+    expect(world.engine.value('eChallanData|12|4|4')).toEqual([3]);
+    expect((await packContents(world.store, 'B')).entries).toEqual(['TotalDmfCollected|12|4']);
   });
 });

@@ -1,7 +1,7 @@
 // The answers the figure screens and the Dashboard keep on the device: one per screen and period, each under a key
 // of its own, with one index (CACHEINFO) that says when each was saved, for which period and how big it is. The
 // whole lot is bounded; past the budget, the answers saved longest ago go first.
-import type { Clock, Logger } from '../platform/ports';
+import type { Clock, Logger } from '../ports/ports';
 import { isAllDmos, isRecord } from './ids';
 import { STORE_KEYS, type LocalStore, type PeriodKey, type StoreKey } from './LocalStore';
 
@@ -52,6 +52,8 @@ export interface SavedRecord {
   scope?: readonly string[];
   /** characters of the answer as JSON, counted against the budget */
   size: number;
+  /** the periods saved for offline that hold it (see `keepInPack`): outside the budget while any does */
+  packs?: readonly string[];
 }
 
 export type SavedIndex = Record<PeriodKey, SavedRecord>;
@@ -80,13 +82,20 @@ export function periodKey(key: FigureKey, period: FigurePeriod): PeriodKey {
 
 const isFigureKey = (key: unknown): key is FigureKey => (FIGURE_KEYS as readonly unknown[]).includes(key);
 
+const isTextList = (value: unknown) =>
+  value === undefined || (Array.isArray(value) && value.every((part) => typeof part === 'string'));
+
+/** Held by a period saved for offline: outside the budget. */
+const isPacked = (record: SavedRecord) => (record.packs?.length ?? 0) > 0;
+
 function isSavedRecord(value: unknown): value is SavedRecord {
   return (
     isRecord(value) &&
     isFigureKey(value.key) &&
     typeof value.savedAt === 'string' &&
     typeof value.size === 'number' &&
-    (value.scope === undefined || (Array.isArray(value.scope) && value.scope.every((p) => typeof p === 'string'))) &&
+    isTextList(value.scope) &&
+    isTextList(value.packs) &&
     !Number.isNaN(new Date(value.savedAt).getTime())
   );
 }
@@ -107,6 +116,11 @@ function indexOf(stored: unknown, keys: readonly string[]): SavedIndex {
   return index;
 }
 
+/** What the index says of every saved answer. */
+export async function savedIndex(store: LocalStore): Promise<SavedIndex> {
+  return readIndex(store, await store.keys());
+}
+
 /** The period a record is for, ready to be read with `readSaved`. */
 export function savedPeriod(record: SavedRecord): FigurePeriod {
   const period: FigurePeriod = { sessionId: record.sessionId, monthId: record.monthId };
@@ -117,44 +131,29 @@ export function savedPeriod(record: SavedRecord): FigurePeriod {
 
 const scopePart = (scope: readonly string[] | undefined) => JSON.stringify(scope ?? []);
 
-// What this tab saved or read lately, so that a revisit shows its figures in the screen's very first drawing,
-// without waiting for the device store. An entry counts only while the signed-in stretch it came in lasts, and only
-// as long as the index keeps its answer.
-interface Remembered {
-  value: unknown;
-  savedAt?: Date;
-  signal: AbortSignal;
-}
-const memories = new WeakMap<LocalStore, Map<PeriodKey, Remembered>>();
-
-function memoryOf(store: LocalStore): Map<PeriodKey, Remembered> {
-  let memory = memories.get(store);
-  if (!memory) memories.set(store, (memory = new Map()));
-  return memory;
-}
-
-/** The saved answer of exactly this period as this tab last saw it, at once; undefined when it has none. */
-export function rememberedSaved(store: LocalStore, key: FigureKey, period: FigurePeriod): SavedAnswer | undefined {
-  const memory = memoryOf(store);
-  const remembered = memory.get(periodKey(key, period));
-  if (!remembered) return undefined;
-  if (remembered.signal.aborted) {
-    // signed out since: nothing remembered belongs to the user now
-    memory.clear();
-    return undefined;
-  }
-  return { value: remembered.value, period, savedAt: remembered.savedAt };
+/**
+ * The saved answer of exactly this period as this tab knows it, at once, from what the store remembers of its reads
+ * and writes: a screen's first drawing shows it without waiting for the device. Undefined when it has none, or would
+ * have to read the device to tell.
+ */
+export function knownSaved(store: LocalStore, key: FigureKey, period: FigurePeriod): SavedAnswer | undefined {
+  const [entry, indexKey] = savedEntries(key, period);
+  const saved = store.peek(entry);
+  const index = store.peek(indexKey);
+  if (saved === undefined || saved === 'absent' || index === undefined) return undefined;
+  const record = index === 'absent' ? undefined : indexOf(index.value, [entry])[entry];
+  return { value: saved.value, period, savedAt: record ? new Date(record.savedAt) : undefined };
 }
 
 /**
- * The saved answer of exactly this period, or undefined. A failing store fails. With the signed-in stretch's
- * signal, the answer read is remembered for the next opening.
+ * The saved answer of exactly this period, or undefined; the store remembers it for `knownSaved`. A failing store
+ * fails. The signed-in stretch (`_signal`) needs no check: the store forgets what it read at logout.
  */
 export async function readSaved(
   store: LocalStore,
   key: FigureKey,
   period: FigurePeriod,
-  signal?: AbortSignal,
+  _signal?: AbortSignal,
 ): Promise<SavedAnswer | undefined> {
   const entries = savedEntries(key, period);
   const [entry] = entries;
@@ -166,22 +165,7 @@ export async function readSaved(
   if (!keys.includes(entry)) return undefined;
   const record: SavedRecord | undefined = indexOf(stored, keys)[entry];
   const savedAt = record ? new Date(record.savedAt) : undefined;
-  if (signal && !signal.aborted) memoryOf(store).set(entry, { value, savedAt, signal });
   return { value, period, savedAt };
-}
-
-/**
- * `readSaved` begun now, for the screen that will open this period soon: remembered once read (see
- * `rememberedSaved`), it is in that screen's first drawing; a `readSaved` of the period while it runs joins it.
- */
-export async function readSavedAhead(
-  store: LocalStore,
-  key: FigureKey,
-  period: FigurePeriod,
-  signal: AbortSignal,
-): Promise<void> {
-  store.readEntriesAhead(savedEntries(key, period));
-  await readSaved(store, key, period, signal);
 }
 
 /** What `readSaved` reads: the answer and the index. */
@@ -220,60 +204,139 @@ export interface SaveContext {
   signal: AbortSignal;
 }
 
-// One queue of saves per store, so that two screens saving at once both land in the index.
-const queues = new WeakMap<LocalStore, Promise<void>>();
-
-/** Saves the answer of `key` for `period`, records it in the index and keeps the whole within the budget. */
+/**
+ * Saves the answer of `key` for `period`, records it in the index and keeps the whole within the budget. Saves take
+ * turns, so that two screens saving at once both land in the index.
+ */
 export function saveAnswer(context: SaveContext, key: FigureKey, period: FigurePeriod, value: unknown): Promise<void> {
-  const { store } = context;
-  const saved = (queues.get(store) ?? Promise.resolve()).then(() => save(context, key, period, value));
-  queues.set(
-    store,
-    saved.catch(() => undefined),
-  );
-  return saved;
+  return context.store.inTurn(() => save(context, [{ key, period, value }]));
 }
 
-async function save(context: SaveContext, key: FigureKey, period: FigurePeriod, value: unknown): Promise<void> {
+export interface AnswerToSave {
+  key: FigureKey;
+  period: FigurePeriod;
+  value: unknown;
+}
+
+/**
+ * Saves answers for the period saved for offline `pack`, in one update of the index: held by the pack, they stay
+ * outside the budget until it lets them go (`releasePack`).
+ */
+export function saveAnswers(context: SaveContext, answers: readonly AnswerToSave[], pack: string): Promise<void> {
+  return context.store.inTurn(() => save(context, answers, pack));
+}
+
+async function save(context: SaveContext, answers: readonly AnswerToSave[], pack?: string): Promise<void> {
   const { store, clock, signal } = context;
-  if (signal.aborted) return;
-  const entry = periodKey(key, period);
-  const size = JSON.stringify(value ?? null).length;
-  await store.write(entry, value);
-  if (signal.aborted) return;
+  if (signal.aborted || answers.length === 0) return;
+  const records = new Map<PeriodKey, SavedRecord>();
+  const savedAt = clock.now().toISOString();
+  for (const { key, period, value } of answers) {
+    const entry = periodKey(key, period);
+    // a pack's answers are read from the device when a screen opens them, not kept in this tab by the hundred
+    await store.write(entry, value, { remember: !pack });
+    if (signal.aborted) return;
+    const record: SavedRecord = {
+      key,
+      savedAt,
+      sessionId: period.sessionId,
+      monthId: period.monthId,
+      size: JSON.stringify(value ?? null).length,
+    };
+    if ('dmoId' in period) record.dmoId = period.dmoId;
+    if (period.scope) record.scope = [...period.scope];
+    records.set(entry, record);
+  }
   const keys = await store.keys();
   const index = await readIndex(store, keys);
-  const record: SavedRecord = {
-    key,
-    savedAt: clock.now().toISOString(),
-    sessionId: period.sessionId,
-    monthId: period.monthId,
-    size,
-  };
-  if ('dmoId' in period) record.dmoId = period.dmoId;
-  if (period.scope) record.scope = [...period.scope];
-  index[entry] = record;
-  const gone = overBudget(index, entry);
+  for (const [entry, record] of records) {
+    // a screen's save of an answer a pack holds leaves it held
+    const packs = new Set(index[entry]?.packs ?? []);
+    if (pack) packs.add(pack);
+    if (packs.size > 0) record.packs = [...packs];
+    index[entry] = record;
+  }
+  const [last] = [...records.keys()].slice(-1);
+  const gone = overBudget(index, last);
   for (const old of gone) delete index[old];
   if (signal.aborted) return;
   await store.write(STORE_KEYS.CACHEINFO, index);
-  const memory = memoryOf(store);
-  memory.set(entry, { value, savedAt: new Date(record.savedAt), signal });
-  for (const old of gone) memory.delete(old);
   // answers no record counts (an index write that failed, the one-key-per-screen answers of earlier versions) go
   // too, or they would lie outside the budget for ever
-  const strays = keys.filter((k) => k !== entry && !(k in index) && isFigureKey(k.split('|')[0]));
+  const strays = keys.filter((k) => !records.has(k as PeriodKey) && !(k in index) && isFigureKey(k.split('|')[0]));
   for (const old of [...gone, ...strays]) {
     if (signal.aborted) return;
     await store.remove(old as PeriodKey);
   }
 }
 
-/** The entries to drop, oldest first, until the rest fits the budget; the one just saved always stays. */
-export function overBudget(index: SavedIndex, keep: PeriodKey, budget = SAVED_BUDGET_CHARS): PeriodKey[] {
-  let total = Object.values(index).reduce((sum, record) => sum + record.size, 0);
+/** The answers the period saved for offline `pack` holds, and their size. */
+export async function packContents(store: LocalStore, pack: string): Promise<{ entries: PeriodKey[]; size: number }> {
+  const index = await readIndex(store, await store.keys());
+  const entries = (Object.entries(index) as [PeriodKey, SavedRecord][]).filter(([, r]) => r.packs?.includes(pack));
+  return { entries: entries.map(([entry]) => entry), size: entries.reduce((sum, [, r]) => sum + r.size, 0) };
+}
+
+/** Makes `pack` hold answers saved already (saved lately, not asked for again): outside the budget from now. */
+export function keepInPack(context: SaveContext, pack: string, entries: readonly PeriodKey[]): Promise<void> {
+  return context.store.inTurn(async () => {
+    const { store, signal } = context;
+    if (signal.aborted || entries.length === 0) return;
+    const index = await readIndex(store, await store.keys());
+    for (const entry of entries) {
+      const record = index[entry];
+      if (record && !record.packs?.includes(pack)) record.packs = [...(record.packs ?? []), pack];
+    }
+    if (!signal.aborted) await store.write(STORE_KEYS.CACHEINFO, index);
+  });
+}
+
+/**
+ * `pack` lets go of its answers but those in `keep`. One that no pack holds any more is removed (`freed`
+ * 'remove': the official removed the pack) or goes back to the budget of the screens' answers ('budget'), where
+ * the oldest go first as ever.
+ */
+export function releasePack(
+  context: SaveContext,
+  pack: string,
+  keep: ReadonlySet<PeriodKey>,
+  freed: 'remove' | 'budget',
+): Promise<void> {
+  return context.store.inTurn(async () => {
+    const { store, signal } = context;
+    if (signal.aborted) return;
+    const index = await readIndex(store, await store.keys());
+    const removed: PeriodKey[] = [];
+    for (const [entry, record] of Object.entries(index) as [PeriodKey, SavedRecord][]) {
+      if (keep.has(entry) || !record.packs?.includes(pack)) continue;
+      const packs = record.packs.filter((held) => held !== pack);
+      if (packs.length > 0) record.packs = packs;
+      else {
+        delete record.packs;
+        if (freed === 'remove') removed.push(entry);
+      }
+    }
+    for (const entry of removed) delete index[entry];
+    const gone = freed === 'budget' ? overBudget(index, undefined) : [];
+    for (const entry of gone) delete index[entry];
+    if (signal.aborted) return;
+    await store.write(STORE_KEYS.CACHEINFO, index);
+    for (const entry of [...removed, ...gone]) {
+      if (signal.aborted) return;
+      await store.remove(entry);
+    }
+  });
+}
+
+/**
+ * The entries to drop, oldest first, until the rest fits the budget; the one just saved always stays. Answers held
+ * by a period saved for offline neither count nor go.
+ */
+export function overBudget(index: SavedIndex, keep: PeriodKey | undefined, budget = SAVED_BUDGET_CHARS): PeriodKey[] {
+  const rolling = (Object.entries(index) as [PeriodKey, SavedRecord][]).filter(([, record]) => !isPacked(record));
+  let total = rolling.reduce((sum, [, record]) => sum + record.size, 0);
   const gone: PeriodKey[] = [];
-  const oldestFirst = (Object.entries(index) as [PeriodKey, SavedRecord][])
+  const oldestFirst = rolling
     .filter(([entry]) => entry !== keep)
     .sort(([, a], [, b]) => a.savedAt.localeCompare(b.savedAt));
   for (const [entry, record] of oldestFirst) {

@@ -53,13 +53,16 @@ describe('a session the server refuses', () => {
   it.each([
     ['after logout (no user stored)', { SESSIONDATA: [] }],
     ['after a new sign-in (another token held)', { ...SIGNED_IN, sessionToken: 'tok-2' }],
-  ])('a late refusal of an earlier session changes nothing: %s', async (_case, stored) => {
+  ])('a late refusal of an earlier session changes nothing: %s, in another tab', async (_case, stored) => {
     const world = fakeWorld({ stored: SIGNED_IN });
     const held = world.http.hold('get_status');
     const sent = world.services.api.get('get_status').catch(() => {});
     await settle();
     world.engine.data.clear();
     for (const [key, value] of Object.entries(stored)) world.engine.data.set(key, value);
+    // the other tab tells this one that it cleared the store and what it wrote after
+    world.tabs.changeElsewhere();
+    world.tabs.changeElsewhere(Object.keys(stored));
     held.release({}, 401, SESSION_REFUSED);
     await sent;
     await settle();
@@ -108,25 +111,32 @@ describe('a session the server refuses', () => {
 });
 
 describe('the token each request carries', () => {
-  it('is read from the store once, and again after this tab writes or a sign-out', async () => {
+  it("is read from the store once; this tab's writes and another tab's change it", async () => {
     const world = fakeWorld({ stored: SIGNED_IN });
     world.http.on('get_status', {});
     const sentTokens = async () => {
       await world.services.api.get('get_status');
       return world.http.requests.at(-1)?.headers['X-Kavro-Session'];
     };
-    const tokenReads = () => world.engine.operations.filter((op) => op.includes('sessionToken')).length;
+    const tokenReads = () => world.engine.operations.filter((op) => /^get.*sessionToken/.test(op)).length;
 
     expect([await sentTokens(), await sentTokens()]).toEqual(['tok-1', 'tok-1']);
     expect(tokenReads()).toBe(1);
 
     await world.store.write('sessionToken', 'tok-2');
     expect(await sentTokens()).toBe('tok-2');
+    expect(tokenReads()).toBe(1);
 
-    // another tab signed out and in again: this tab's sign-in stretch ended, and the store has the new token
+    // another tab signed in anew and says what it wrote
     world.engine.data.set('sessionToken', 'tok-3');
-    world.app.signIn.end();
+    world.tabs.changeElsewhere(['loginDetails', 'sessionToken']);
     expect(await sentTokens()).toBe('tok-3');
+
+    // another tab signed out: the store it emptied holds no token
+    world.engine.data.clear();
+    world.tabs.signOutElsewhere();
+    expect(await sentTokens()).toBeUndefined();
+    expect(tokenReads()).toBe(3);
   });
 
   it('is read again after a read that failed', async () => {

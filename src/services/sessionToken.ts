@@ -1,11 +1,8 @@
-import type { Logger, Navigator } from '../platform/ports';
+import type { Logger, Navigator } from '../ports/ports';
 import type { SessionToken } from './ApiService';
 import type { CommonService } from './CommonService';
 import { STORE_KEYS, type LocalStore } from './LocalStore';
 import { forgetLanguage, t } from '../i18n';
-import type { SignInScope } from './signInScope';
-
-const NO_STRETCH = new AbortController().signal;
 
 /** What the user is told when the server has ended the session. */
 export const sessionEndedText = (): string => t('session.ended');
@@ -21,7 +18,7 @@ export function usableToken(value: unknown): string | undefined {
 /** The token kept with the signed-in user, or undefined when none is. */
 export async function readSessionToken(store: LocalStore, log: Logger): Promise<string | undefined> {
   try {
-    // a read of many, so that the start-up's one read serves the first request too
+    // the store's memo answers after the first read: no read of the device before every request
     const { values } = await store.readMany([STORE_KEYS.sessionToken]);
     return usableToken(values.sessionToken);
   } catch (error) {
@@ -37,35 +34,16 @@ export async function readSessionToken(store: LocalStore, log: Logger): Promise<
  */
 export class StoredSessionToken implements SessionToken {
   private ending: Promise<void> | undefined;
-  /**
-   * the token as last read, while this tab has not written it since and nobody signed out: no store read before
-   * every request
-   */
-  private held: { generation: string; stretch: AbortSignal; token: Promise<string | undefined> } | undefined;
 
   constructor(
     private readonly store: LocalStore,
     private readonly common: CommonService,
     private readonly rootNav: Navigator,
     private readonly log: Logger,
-    private readonly signIn?: SignInScope,
   ) {}
 
   current(): Promise<string | undefined> {
-    const generation = this.store.version(STORE_KEYS.sessionToken);
-    const stretch = this.signIn?.signal ?? NO_STRETCH;
-    if (this.held?.generation === generation && this.held.stretch === stretch) return this.held.token;
-    const token = this.store.readMany([STORE_KEYS.sessionToken]).then(
-      ({ values }) => usableToken(values.sessionToken),
-      (error: unknown) => {
-        // a failed read is not remembered: the next request reads again
-        if (this.held?.token === token) this.held = undefined;
-        this.log.log('reading the session token failed', error);
-        return undefined;
-      },
-    );
-    this.held = { generation, stretch, token };
-    return token;
+    return readSessionToken(this.store, this.log);
   }
 
   refused(sent: string | undefined): void {
@@ -77,7 +55,7 @@ export class StoredSessionToken implements SessionToken {
     try {
       // a refusal that arrives after logout, or after a new sign-in with a new token, is of a session already gone
       if ((await this.store.presence(STORE_KEYS.loginDetails)) !== 'present') return;
-      // the store as it is now: another tab may have signed in anew meanwhile
+      // another tab may have signed in anew meanwhile (it tells this one's store of what it wrote)
       if ((await readSessionToken(this.store, this.log)) !== sent) return;
     } catch (error) {
       this.log.log('reading the signed-in user failed', error);

@@ -1,10 +1,10 @@
 import type { DmoEntry, SessionEntry } from '../../contract/answers';
 import { isNumericText } from '../../contract/numericText';
-import type { ShareContent } from '../platform/ports';
+import type { ShareContent } from '../ports/ports';
 import type { SavedNote } from './cachedAnswer';
 import { isAllDmos, sameId } from './ids';
 import { STORE_KEYS } from './LocalStore';
-import type { PageParams } from './pageNames';
+import type { PageParams } from '../ports/pageNames';
 import type { PageServices } from './pageServices';
 import { formatDateTime, monthName } from './period';
 import { readStoredList } from './storedLists';

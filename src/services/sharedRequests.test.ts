@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../platform/ports';
+import type { HttpRequest } from '../ports/ports';
 import { FakeHttp } from '../testing/http';
 import { SharedRequests } from './sharedRequests';
 

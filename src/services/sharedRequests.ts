@@ -1,5 +1,6 @@
 import { SESSION_HEADER } from '../../contract/endpoints';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/ports';
+import type { HttpClient, HttpRequest, HttpResponse } from '../ports/ports';
+import { CONNECTIONS_PER_HOST, RequestQueue } from './requestQueue';
 
 /** How long an answer asked for ahead waits for its asker once it has come. */
 export const AHEAD_KEEP_MS = 10_000;
@@ -17,7 +18,8 @@ interface OnItsWay {
  * figure source sooner. A request asked `ahead` waits, once answered, for the first asker to come within
  * `keepMs`; any other answer is forgotten as it comes, and a failure at once. A conditional request
  * (If-None-Match) or one asked `fresh` always goes out. Requests are the same when their address and their
- * session are: another official's never answers this one's.
+ * session are: another official's never answers this one's. Requests asked with a `turn` take turns as the
+ * browser allows (see RequestQueue); one that joins a request on its way, queued or sent, takes no turn of its own.
  */
 export class SharedRequests implements HttpClient {
   private readonly onTheirWay = new Map<string, OnItsWay>();
@@ -25,6 +27,7 @@ export class SharedRequests implements HttpClient {
   constructor(
     private readonly http: HttpClient,
     private readonly keepMs = AHEAD_KEEP_MS,
+    private readonly turns = new RequestQueue(CONNECTIONS_PER_HOST),
   ) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -39,7 +42,10 @@ export class SharedRequests implements HttpClient {
       if (joined.answered) this.onTheirWay.delete(key);
       return joined.answer;
     }
-    const entry: OnItsWay = { answer: this.http.send(request), waitsForAsker: request.ahead === true, answered: false };
+    const answer = request.turn
+      ? this.turns.run(() => this.http.send(request), request.turn === 'screen')
+      : this.http.send(request);
+    const entry: OnItsWay = { answer, waitsForAsker: request.ahead === true, answered: false };
     this.onTheirWay.set(key, entry);
     const forget = () => {
       if (this.onTheirWay.get(key) === entry) this.onTheirWay.delete(key);

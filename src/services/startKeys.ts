@@ -3,8 +3,7 @@ import type { StoreKey } from './LocalStore';
 /**
  * What a start with a stored user reads before its first request: the user (the root choice), the session and DMO
  * lists and the kept filter of the Dashboard's first display, and the session token that request carries. One read
- * at start-up serves them all. Written out here, without LocalStore's code, for platform/openStore.ts, which runs
- * before the rest of the app.
+ * at start-up serves them all: it is the store's first, and fills its memo (see LocalStore).
  */
 export const START_KEYS = [
   'loginDetails',

@@ -1,4 +1,4 @@
-import type { Logger } from '../platform/ports';
+import type { Logger } from '../ports/ports';
 import { isRecord } from './ids';
 import { MissingKeyError, type LocalStore, type StoreKey } from './LocalStore';
 

@@ -3,15 +3,22 @@ import { SESSION_HEADER } from '../../contract/endpoints';
 import { CommonService } from '../services/CommonService';
 import { askDashboardAhead } from '../services/dashboardPeriod';
 import { LocalStore } from '../services/LocalStore';
+import { FIRST_READ_KEYS } from '../services/startKeys';
+import { storedLanguage } from '../i18n';
 import { useDashboardPage } from '../pages/dashboard/dashboard';
-import type { PageName } from '../services/pageNames';
+import type { PageName } from '../ports/pageNames';
 import { fakeWorld, savedFigures, settle } from '../testing/fakes';
 import { chooseRoot, useAppRoot } from './appRoot';
 
 const USER = { fullname: 'A. Official', designation: 'Director of Mines', mobile_no: '9000000001' };
 
-function startApp(stored: Record<string, unknown> = {}, { codeOnDevice = false, connection = 'wifi' } = {}) {
+function startApp(
+  stored: Record<string, unknown> = {},
+  { codeOnDevice = false, connection = 'wifi', firstRead = false } = {},
+) {
   const world = fakeWorld({ stored, connection });
+  // main.ts begins the start's one read before the shell mounts
+  if (firstRead) world.store.readMany(FIRST_READ_KEYS).catch(() => undefined);
   const preloaded: PageName[] = [];
   const roots: PageName[] = [];
   const steps: string[] = [];
@@ -118,6 +125,27 @@ describe('start-up', () => {
     expect(after).toContain('set DashboardFigures|7|0|0');
   });
 
+  it('reads the device once for the root, the first request and the language when the start read them first', async () => {
+    const app = startApp(
+      { loginDetails: [USER], SESSIONDATA: [{ id: 7, name: '2026-27' }], sessionToken: 'tok-1', appLanguage: 'hi' },
+      { firstRead: true },
+    );
+    app.http.on('get_dashboard_dataV2', DASHBOARD);
+    app.device.becomeReady();
+    const language = storedLanguage(app.store, app.logger);
+    await app.started;
+    const dashboard = useDashboardPage({}, app.services);
+    await Promise.all([dashboard.onCreate(), dashboard.onEnter(), ...app.aheads]);
+
+    expect(await language).toBe('hi');
+    expect(app.roots).toEqual(['SidemenuPage']);
+    expect(app.http.to('get_dashboard_dataV2')[0].headers[SESSION_HEADER]).toBe('tok-1');
+    const startReads = app.engine.operations.filter(
+      (op) => op === 'keys' || (/^get/.test(op) && FIRST_READ_KEYS.some((key) => op.includes(key))),
+    );
+    expect(startReads).toEqual([`getWithKeys ${FIRST_READ_KEYS.join(',')}`]);
+  });
+
   it.each([
     ['the running session', undefined, 'get_dashboard_dataV2', '?session_id=7&month_id=0'],
     ['a kept month', { sessionId: '6', month_id: '5', dmo_id: '' }, 'get_dashboard_dataV2', '?session_id=6&month_id=5'],
@@ -195,8 +223,8 @@ describe('start-up', () => {
       held.release(DASHBOARD);
       await Promise.all([shown, ...app.aheads]);
       expect(dashboard.totalMines.value).toBe(connection === 'wifi' ? 5 : 4);
-      // online, the Dashboard took what the start read (offline it reads the note's date again)
-      if (connection === 'wifi') expect(savedReads()).toBe(1);
+      // the Dashboard took what the start read, the note's date too
+      expect(savedReads()).toBe(1);
     },
   );
 

@@ -1,7 +1,7 @@
-import type { DevicePort, EventChannel, Logger, NetworkPort } from '../platform/ports';
+import type { DevicePort, EventChannel, Logger, NetworkPort } from '../ports/ports';
 import type { CommonService } from '../services/CommonService';
 import { STORE_KEYS, type LocalStore, type StoreRead } from '../services/LocalStore';
-import type { PageName } from '../services/pageNames';
+import type { PageName } from '../ports/pageNames';
 import { START_KEYS } from '../services/startKeys';
 import { t } from '../i18n';
 
@@ -85,13 +85,14 @@ export function useAppRoot(ports: AppRootPorts) {
 
   async function start(): Promise<void> {
     // the store is read, the network tested and, where the code is on the device, the shell's code fetched while
-    // the platform gets ready and the device store opens
+    // the platform gets ready and the device store opens; the reads of the root choice and of the Dashboard's first
+    // request join this one (or the start's first read, see main.ts) in the store's memo
     if (ports.codeOnDevice()) {
       ports.preloadPage('SidemenuPage');
       ports.preloadPage('DashboardPage');
     }
     const online = common.isNetworkAvailable();
-    const shown = showRoot(store.readAhead(START_KEYS), online);
+    const shown = showRoot(store.readMany(START_KEYS), online);
     await device.ready();
     device.setDefaultStatusBar();
     network.onStatusChange((connected) => (connected ? onConnect() : onDisconnect()));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OverlayLayer } from '../platform/ports';
+import type { OverlayLayer } from '../ports/ports';
 import { FakeMenu, FakeNavigator, FakeOverlayLayers, FakeStacks, fakeWorld } from '../testing/fakes';
 import { BackButtonHandler } from './backButton';
 

@@ -6,7 +6,7 @@ import {
   type OverlayLayers,
   type Overlays,
   type StackPort,
-} from '../platform/ports';
+} from '../ports/ports';
 import { t } from '../i18n';
 
 /** The side menu's id (the shell's menu). */

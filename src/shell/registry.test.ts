@@ -4,7 +4,7 @@ import { DMO_QUANTITIES } from '../pages/quantities/dmoQuantities';
 import { MINE_QUANTITIES } from '../pages/quantities/mineQuantities';
 import { BREAKDOWNS } from '../pages/quantities/quantityBreakdown';
 import { REVENUE_HEADS } from '../pages/revenue/heads';
-import type { PageName } from '../services/pageNames';
+import type { PageName } from '../ports/pageNames';
 import { failedModuleUrl, PAGES } from './registry';
 
 interface Expected {

@@ -4,7 +4,7 @@ import type { DmoQuantities } from '../pages/quantities/dmoQuantities';
 import type { MineQuantities } from '../pages/quantities/mineQuantities';
 import type { Breakdown } from '../pages/quantities/quantityBreakdown';
 import type { RevenueHead } from '../pages/revenue/heads';
-import type { PageName } from '../services/pageNames';
+import type { PageName } from '../ports/pageNames';
 import { pageProps } from '../services/pageProps';
 
 type Loader = () => Promise<{ default: Component }>;
@@ -97,9 +97,6 @@ function configured(name: PageName, view: Component, config: string): Component 
   });
 }
 
-const cache = new Map<PageName, Promise<Component>>();
-let retries = 0;
-
 /**
  * The same-origin module address in a failed dynamic import's error, as Chromium ("Failed to fetch dynamically
  * imported module: …") and Firefox ("error loading dynamically imported module: …") word it; undefined otherwise.
@@ -116,32 +113,36 @@ export function failedModuleUrl(error: unknown, origin: string): string | undefi
 }
 
 /**
- * The page's module. Some browsers keep a failed module fetch for the page's lifetime and fail every later import of
- * that address at once, so that a screen whose code was refused once would never open: a failure that names the
- * module is tried once more under a new address, which the server answers with the same file.
+ * The app's page loader: each page's component, loaded on first use and kept. Some browsers keep a failed module
+ * fetch for the page's lifetime and fail every later import of that address at once, so that a screen whose code was
+ * refused once would never open: a failure that names the module is tried once more under a new address, which the
+ * server answers with the same file.
  */
-function viewOf(entry: PageEntry): Promise<{ default: Component }> {
-  return entry.view().catch((error: unknown) => {
-    const address = failedModuleUrl(error, new URL(import.meta.url).origin);
-    if (!address) throw error;
-    return import(/* @vite-ignore */ `${address}?retry=${++retries}`) as Promise<{ default: Component }>;
-  });
-}
+export function createPageLoader(): (name: PageName) => Promise<Component> {
+  const cache = new Map<PageName, Promise<Component>>();
+  let retries = 0;
 
-/** The page's component, loaded on first use. */
-export function loadPage(name: PageName): Promise<Component> {
-  let component = cache.get(name);
-  if (!component) {
-    const entry: PageEntry | undefined = PAGES[name];
-    if (!entry) return Promise.reject(new Error(`no page registered as ${name}`));
-    component = viewOf(entry).then((m) =>
-      entry.config === undefined ? m.default : configured(name, m.default, entry.config),
-    );
-    // a page whose code could not be fetched (offline before the app was cached) is fetched again next time
-    component.catch(() => cache.delete(name));
-    cache.set(name, component);
-  }
-  return component;
+  const viewOf = (entry: PageEntry): Promise<{ default: Component }> =>
+    entry.view().catch((error: unknown) => {
+      const address = failedModuleUrl(error, new URL(import.meta.url).origin);
+      if (!address) throw error;
+      return import(/* @vite-ignore */ `${address}?retry=${++retries}`) as Promise<{ default: Component }>;
+    });
+
+  return (name) => {
+    let component = cache.get(name);
+    if (!component) {
+      const entry: PageEntry | undefined = PAGES[name];
+      if (!entry) return Promise.reject(new Error(`no page registered as ${name}`));
+      component = viewOf(entry).then((m) =>
+        entry.config === undefined ? m.default : configured(name, m.default, entry.config),
+      );
+      // a page whose code could not be fetched (offline before the app was cached) is fetched again next time
+      component.catch(() => cache.delete(name));
+      cache.set(name, component);
+    }
+    return component;
+  };
 }
 
 /**

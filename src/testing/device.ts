@@ -1,4 +1,4 @@
-import type { DevicePort } from '../platform/ports';
+import type { DevicePort } from '../ports/ports';
 
 export class FakeDevice implements DevicePort {
   splashHidden = 0;

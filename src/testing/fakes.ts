@@ -2,6 +2,7 @@
 // and what was sent or stored, and can be told to fail.
 export * from './clock';
 export * from './device';
+export * from './deviceStorage';
 export * from './http';
 export * from './keyValueEngine';
 export * from './logger';

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/ports';
+import type { HttpClient, HttpRequest, HttpResponse } from '../ports/ports';
 
 type Responder = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 

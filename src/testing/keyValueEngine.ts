@@ -1,4 +1,4 @@
-import type { KeyValueEngine } from '../platform/ports';
+import type { KeyValueEngine } from '../ports/ports';
 
 /**
  * An in-memory store engine that can be told to fail. Values are copied in and out as the real engine does. Every

@@ -1,4 +1,4 @@
-import type { Logger } from '../platform/ports';
+import type { Logger } from '../ports/ports';
 
 export class RecordingLogger implements Logger {
   lines: unknown[][] = [];

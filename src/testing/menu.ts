@@ -1,4 +1,4 @@
-import type { MenuPort } from '../platform/ports';
+import type { MenuPort } from '../ports/ports';
 
 export class FakeMenu implements MenuPort {
   openMenus = new Set<string>();

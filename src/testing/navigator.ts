@@ -1,5 +1,5 @@
-import type { Navigator } from '../platform/ports';
-import type { PageName, PageParams } from '../services/pageNames';
+import type { Navigator } from '../ports/ports';
+import type { PageName, PageParams } from '../ports/pageNames';
 
 export interface NavEntry {
   name: PageName;

@@ -1,4 +1,4 @@
-import type { NetworkPort } from '../platform/ports';
+import type { NetworkPort } from '../ports/ports';
 
 export class FakeNetwork implements NetworkPort {
   private listeners: ((connected: boolean) => void)[] = [];

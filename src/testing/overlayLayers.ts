@@ -1,4 +1,4 @@
-import type { ActiveOverlay, OverlayLayer, OverlayLayers } from '../platform/ports';
+import type { ActiveOverlay, OverlayLayer, OverlayLayers } from '../ports/ports';
 
 /** An overlay that is showing, for the back button's view of the screen. */
 export class FakeActiveOverlay {

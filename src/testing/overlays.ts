@@ -6,8 +6,8 @@ import type {
   Overlays,
   PopoverOptions,
   ToastOptions,
-} from '../platform/ports';
-import type { PageName } from '../services/pageNames';
+} from '../ports/ports';
+import type { PageName } from '../ports/pageNames';
 
 export class FakeLoading implements LoadingHandle {
   closed = false;

@@ -1,4 +1,4 @@
-import type { ShareContent, ShareOutcome, SharePort, SharedFile } from '../platform/ports';
+import type { ShareContent, ShareOutcome, SharePort, SharedFile } from '../ports/ports';
 
 /** A share sheet that records what it was handed; it can be told to be missing, to be cancelled or to refuse copying. */
 export class FakeShare implements SharePort {

@@ -1,4 +1,4 @@
-import type { Navigator, StackPort } from '../platform/ports';
+import type { Navigator, StackPort } from '../ports/ports';
 import { FakeNavigator } from './navigator';
 
 /** The mounted stacks: the root one, and the side menu's inner one once it is set. */

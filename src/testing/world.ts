@@ -2,15 +2,14 @@ import { createEventChannel } from '../platform/events';
 import type { ApiSettings } from '../services/ApiService';
 import { CommonService } from '../services/CommonService';
 import { LocalStore } from '../services/LocalStore';
-import type { PageName } from '../services/pageNames';
+import type { PageName } from '../ports/pageNames';
 import { createPageServices, type AppContext, type PageServices } from '../services/pageServices';
-import { MAX_IN_FLIGHT } from '../services/periodAnswers';
-import { RequestQueue } from '../services/requestQueue';
 import { SharedRequests } from '../services/sharedRequests';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
 import { FixedClock } from './clock';
 import { FakeDevice } from './device';
+import { FakeDeviceStorage } from './deviceStorage';
 import { FakeHttp } from './http';
 import { MemoryEngine } from './keyValueEngine';
 import { RecordingLogger } from './logger';
@@ -38,6 +37,7 @@ export interface FakeWorld {
   nav: FakeNavigator;
   rootNav: FakeNavigator;
   device: FakeDevice;
+  storage: FakeDeviceStorage;
   logger: RecordingLogger;
   clock: FixedClock;
   tabs: FakeTabs;
@@ -46,8 +46,8 @@ export interface FakeWorld {
   dismissed: unknown[];
   /** makes the page active again, as the navigator does on every display */
   enter(): void;
-  /** the stack shows the page again, as it was left (a stack that keeps closed pages) */
-  reopen(): void;
+  /** the stack shows the page anew, as it was left (a stack that keeps closed pages): its start runs again */
+  showAgain(): void;
   /** services for one more page on the same device (its own CommonService and ApiService) */
   another(nav?: FakeNavigator): PageServices;
 }
@@ -65,41 +65,45 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
   const network = new FakeNetwork(options.connection ?? 'wifi');
   const http = new FakeHttp();
   const engine = new MemoryEngine(options.stored ?? {});
-  const store = new LocalStore(engine);
+  const tabs = new FakeTabs();
+  const store = new LocalStore(engine, tabs);
   const device = new FakeDevice();
+  const storage = new FakeDeviceStorage();
   const logger = new RecordingLogger();
   const clock = new FixedClock(options.clock);
   const nav = new FakeNavigator(options.navRoot);
   const rootNav = new FakeNavigator('SidemenuPage');
   const events = createEventChannel();
-  const tabs = new FakeTabs();
   const share = new FakeShare();
   const signIn = new SignInScope();
   const app: AppContext = {
     overlays,
     network,
     http: new SharedRequests(http),
-    background: new RequestQueue(MAX_IN_FLIGHT),
     store,
     events,
     device,
+    storage,
     log: logger,
     clock,
     apiSettings: TEST_API_SETTINGS,
     share,
-    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger, signIn),
+    session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger),
     signIn,
     tabs,
   };
   const enterCallbacks: (() => void)[] = [];
-  const reopenCallbacks: (() => void)[] = [];
+  const starts: (() => void)[] = [];
   const dismissed: unknown[] = [];
   const services = createPageServices(app, {
     nav,
     rootNav,
     dismiss: (data) => dismissed.push(data),
     onEnter: (callback) => enterCallbacks.push(callback),
-    onReopen: (callback) => reopenCallbacks.push(callback),
+    onStart: (start) => {
+      starts.push(start);
+      start();
+    },
   });
   return {
     services,
@@ -112,13 +116,14 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     nav,
     rootNav,
     device,
+    storage,
     logger,
     clock,
     tabs,
     share,
     dismissed,
     enter: () => enterCallbacks.forEach((cb) => cb()),
-    reopen: () => reopenCallbacks.forEach((cb) => cb()),
+    showAgain: () => starts.forEach((start) => start()),
     another: (otherNav = nav) =>
       createPageServices(app, { nav: otherNav, rootNav, dismiss: () => {}, onEnter: () => {} }),
   };

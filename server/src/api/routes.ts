@@ -12,7 +12,9 @@ import {
   type EndpointDef,
   type QueryParam,
 } from '../../../contract/endpoints';
+import { MAX_ID } from '../../../contract/openapi';
 import { answerSchema, type AnswerOf } from '../../../contract/schemas';
+import { clientKey } from '../http/clients';
 import type { Figures } from './figures';
 import type { SignIn } from './signin';
 import type { Sessions } from './sessions';
@@ -25,17 +27,20 @@ interface Input<E extends Endpoint> {
   body: { [K in DefOf<E>['body'][number]]: string };
   /** the session token sent, checked before the handler runs */
   session: string;
+  /** the client as the per-client limits count it */
+  client: string;
 }
 type Handlers = { [E in Endpoint]: (input: Input<E>) => AnswerOf<E> | Promise<AnswerOf<E>> };
 
-// Values arrive as text; only digits are identifiers. Months are 0 (the whole session) to 12.
-const ID_SCHEMA = { type: 'string', pattern: '^[0-9]{1,9}$' };
+// Values arrive as text; only digits are identifiers, up to the API document's largest. Months are 0 (the whole
+// session) to 12, dealer types 1 to 3.
+const ID_SCHEMA = { type: 'string', pattern: `^[0-9]{1,${String(MAX_ID).length}}$` };
 const QUERY_SCHEMAS: Record<QueryParam, object> = {
   session_id: ID_SCHEMA,
   month_id: { type: 'string', pattern: '^(0?[0-9]|1[0-2])$' },
   dmo_id: ID_SCHEMA,
   category_id: ID_SCHEMA,
-  delear_type: ID_SCHEMA,
+  delear_type: { type: 'string', pattern: '^[1-3]$' },
 };
 const BODY_SCHEMAS: Record<string, object> = {
   mobile_no: { type: 'string', pattern: '^[0-9]{1,10}$' },
@@ -92,7 +97,7 @@ export function createHandlers(figures: Figures, signIn: SignIn, sessions: Sessi
     ({ query }: Input<'get_totalDmf'>) =>
       figures.revenueHead(head, query.session_id, query.month_id);
   return {
-    validate_mob_no: ({ body }) => signIn.requestCode(body.mobile_no),
+    validate_mob_no: ({ body, client }) => signIn.requestCode(body.mobile_no, client),
     activate_user: ({ body }) => signIn.checkCode(body.mobile_no, body.activation_code),
     logout: ({ session }) => {
       sessions.revoke(session);
@@ -132,6 +137,7 @@ function inputOf(def: EndpointDef, request: FastifyRequest) {
     query: Object.fromEntries(def.query.map((name) => [name, Number.parseInt(raw[name], 10)])),
     body: (request.body ?? {}) as Record<string, string>,
     session: String(request.headers[SESSION_HEADER.toLowerCase()] ?? ''),
+    client: clientKey(request.ip),
   };
 }
 
@@ -147,7 +153,7 @@ export async function apiRoutes(app: FastifyInstance, options: { handlers: Handl
     if (endpoint === 'mines_dir_data') {
       // The directory changes only with a new seed, and a phone keeps it: built once, with a validator of its
       // content, so that a phone holding it revalidates in a few hundred bytes, across restarts too.
-      const directory = await handle({ query: {}, body: {}, session: '' });
+      const directory = await handle({ query: {}, body: {}, session: '', client: '' });
       const tag = `W/"${createHash('sha256').update(JSON.stringify(directory)).digest('base64url').slice(0, 27)}"`;
       app.route({
         ...route,

@@ -1,6 +1,7 @@
 // Sign-in with a one-time code: a registered, active official asks for a code by mobile number and proves it.
 // Codes come from the system's cryptographic source and are kept only as keyed hashes. Wrong codes are counted per
-// number across its codes, so asking for new codes buys no further guesses.
+// number across its codes, so asking for new codes buys no further guesses; the locks they lead to start short and
+// grow, so that an official's own slips cost an hour while keeping a number locked costs an attacker many codes.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ActivateUserAnswer, StatusAnswer } from '../../../contract/answers';
 import type { OfficialRow, Repository } from '../db/repository';
@@ -45,33 +46,42 @@ interface Logger {
 }
 
 export interface SignInLimits {
-  /** wrong codes of one number, across its codes, that lock it */
-  maxFailures: number;
-  /** the span over which they are counted */
-  failureWindowMs: number;
-  /** how long the lock lasts */
-  lockMs: number;
-  /** codes sent per hour, all numbers together */
-  codesPerHour: number;
+  /** wrong codes of one number, across its codes, within an hour that lock it */
+  maxFailuresPerHour: number;
+  /** and within a day: the ceiling that bounds the odds of guessing a code */
+  maxFailuresPerDay: number;
+  /** codes sent per hour, all numbers together; unset, CODES_PER_OFFICIAL for each active official */
+  codesPerHour: number | undefined;
+  /** codes sent per hour at the requests of one client */
+  codesPerClient: number;
   /** codes sent to one number within CODE_WINDOW_MS */
   codesPerNumber: number;
 }
 
+/** the hourly cap on codes sent, per active official, when SMS_MAX_PER_HOUR leaves it to the officials' number */
+export const CODES_PER_OFFICIAL = 3;
+const DAY_MS = 24 * HOUR_MS;
+/** the first lock of a number; each further one within a day lasts twice as long as the one before */
+const FIRST_LOCK_MS = HOUR_MS;
+
 export interface SignInDeps {
   repo: Repository;
+  /** the key of the codes' hashes, kept outside the database, so that its file alone gives no code away */
+  codeSecret: Buffer;
   records: SignInRecords;
   sender: SmsSender;
   clock: Clock;
   log: Logger;
+  /** a request turned away, counted in the bounded log of refusals */
+  refuse: (kind: string, client: string) => void;
   limits: SignInLimits;
   /** hands each successful sign-in a session token; absent, sign-in answers as a server without sessions */
   sessions?: Sessions;
 }
 
-export function createSignIn({ repo, records, sender, clock, log, limits, sessions }: SignInDeps) {
-  const key = Buffer.from(repo.otpSecret(), 'hex');
+export function createSignIn({ repo, codeSecret, records, sender, clock, log, refuse, limits, sessions }: SignInDeps) {
   const hash = (mobileNo: string, code: string): Buffer =>
-    createHmac('sha256', key).update(`${mobileNo}:${code}`).digest();
+    createHmac('sha256', codeSecret).update(`${mobileNo}:${code}`).digest();
 
   const activeOfficial = (mobileNo: string): OfficialRow | undefined => {
     const official = repo.official(mobileNo);
@@ -84,44 +94,56 @@ export function createSignIn({ repo, records, sender, clock, log, limits, sessio
     return guard && guard.locked_until > now ? guard.locked_until - now : 0;
   };
 
-  /** counts a wrong code; returns how long the number is now locked, 0 when it is not */
+  /**
+   * Counts a wrong code; returns how long the number is now locked, 0 when it is not. The hour's count starts
+   * afresh after a lock, which lasts an hour at least, so no hour holds more than the hour's bound; the day's does
+   * not, and at its ceiling the number stays locked until the oldest of those wrong codes is a day old.
+   */
   const countFailure = (mobileNo: string, now: number): number => {
+    records.countWrongCode(mobileNo, now, now - DAY_MS);
     const guard = records.guard(mobileNo);
-    const fresh = !guard || guard.counting_since <= now - limits.failureWindowMs || guard.locked_until > 0;
-    const failures = fresh ? 1 : guard.failures + 1;
-    if (failures >= limits.maxFailures) {
-      records.saveGuard(mobileNo, { failures: 0, counting_since: now, locked_until: now + limits.lockMs });
-      log.warn({ mobile_no: mobileNo, failures }, 'sign-in refused: number locked after wrong codes');
-      return limits.lockMs;
-    }
-    records.saveGuard(mobileNo, {
-      failures,
-      counting_since: fresh ? now : (guard?.counting_since ?? now),
-      locked_until: 0,
-    });
-    return 0;
+    // a lock holds while locked_until is ahead, so a wrong code at that moment already counts afresh
+    const hour = records.wrongCodesFrom(mobileNo, Math.max(now - HOUR_MS + 1, guard?.locked_until ?? 0)).length;
+    const day = records.wrongCodesFrom(mobileNo, now - DAY_MS + 1);
+    const atCeiling = day.length >= limits.maxFailuresPerDay;
+    if (!atCeiling && hour < limits.maxFailuresPerHour) return 0;
+    const locks = guard && guard.locked_at > now - DAY_MS ? guard.locks + 1 : 1;
+    let until = now + Math.min(DAY_MS, FIRST_LOCK_MS * 2 ** (locks - 1));
+    if (atCeiling) until = Math.max(until, day[day.length - limits.maxFailuresPerDay] + DAY_MS);
+    records.saveGuard(mobileNo, { locks, locked_at: now, locked_until: until });
+    log.warn(
+      { mobile_no: mobileNo, locks, minutes: Math.round((until - now) / 60_000) },
+      'sign-in refused: number locked after wrong codes',
+    );
+    return until - now;
   };
 
   return {
-    async requestCode(mobileNo: string): Promise<StatusAnswer> {
+    /** `client` is the requesting address as the per-client limits count it */
+    async requestCode(mobileNo: string, client: string): Promise<StatusAnswer> {
       if (!activeOfficial(mobileNo)) return { status: SIGN_IN_MESSAGES.notRegistered };
       const now = clock().getTime();
       const locked = lockedFor(mobileNo, now);
       if (locked > 0) {
-        log.warn({ mobile_no: mobileNo }, 'code refused: number locked');
+        refuse('a code for a locked number', client);
         return { status: SIGN_IN_MESSAGES.locked(locked) };
       }
       repo.purgeCodes(now - KEEP_CODES_MS);
       if (repo.codesSince(mobileNo, now - CODE_WINDOW_MS) >= limits.codesPerNumber) {
-        log.warn({ mobile_no: mobileNo }, 'code refused: too many codes for the number');
+        refuse('too many codes for the number', client);
         return { status: SIGN_IN_MESSAGES.tooManyCodes };
       }
-      if (records.codesSentSince(now - HOUR_MS) >= limits.codesPerHour) {
-        log.warn({ limit: limits.codesPerHour }, 'code refused: the hourly cap on codes sent is reached');
+      if (records.codesSentToClientSince(client, now - HOUR_MS) >= limits.codesPerClient) {
+        refuse('too many codes for this address', client);
+        return { status: SIGN_IN_MESSAGES.tooManyCodes };
+      }
+      const cap = limits.codesPerHour ?? CODES_PER_OFFICIAL * records.activeOfficials();
+      if (records.codesSentSince(now - HOUR_MS) >= cap) {
+        refuse('the hourly cap on codes sent is reached', client);
         return { status: SIGN_IN_MESSAGES.busy };
       }
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
-      const { lastInsertRowid } = repo.insertCode(mobileNo, hash(mobileNo, code), now, now + CODE_LIFETIME_MS);
+      const { lastInsertRowid } = repo.insertCode(mobileNo, hash(mobileNo, code), now, now + CODE_LIFETIME_MS, client);
       try {
         await sender.send({ mobile_no: mobileNo, code, at: new Date(now).toISOString() });
       } catch (err) {
@@ -152,8 +174,8 @@ export function createSignIn({ repo, records, sender, clock, log, limits, sessio
         const left = MAX_WRONG_TRIES - latest.wrong_tries - 1;
         return { status: left > 0 ? SIGN_IN_MESSAGES.wrongCode(left) : SIGN_IN_MESSAGES.tooManyTries };
       }
+      // the wrong codes stay counted: a sign-in in between must not buy a guesser a fresh hour
       repo.markUsed(latest.id);
-      records.clearGuard(mobileNo);
       const answer: ActivateUserAnswer = {
         status: SIGN_IN_MESSAGES.success,
         user_data: [

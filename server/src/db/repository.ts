@@ -246,9 +246,8 @@ export function createRepository(db: Db) {
       `SELECT o.id, o.mobile_no, o.fullname, o.designation, o.dmo_id, d.name AS dmo_name, o.email, o.active
        FROM official o LEFT JOIN dmo d ON d.id = o.dmo_id WHERE o.mobile_no = ?`,
     ),
-    secret: db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'otp_secret'"),
-    insertCode: db.prepare<[string, Buffer, number, number]>(
-      'INSERT INTO otp_code (mobile_no, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    insertCode: db.prepare<[string, Buffer, number, number, string]>(
+      'INSERT INTO otp_code (mobile_no, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
     ),
     latestCode: db.prepare<[string], OtpRow>(
       `SELECT id, code_hash, created_at, expires_at, wrong_tries, used FROM otp_code
@@ -408,9 +407,8 @@ export function createRepository(db: Db) {
       statements.dealers.all({ from: period.from, to: period.to, dmo, type, status, today }),
     licenceStatuses: () => statements.statuses.all(),
     official: (mobileNo: string) => statements.official.get(mobileNo),
-    otpSecret: () => statements.secret.get()?.value ?? '',
-    insertCode: (mobileNo: string, hash: Buffer, createdAt: number, expiresAt: number) =>
-      statements.insertCode.run(mobileNo, hash, createdAt, expiresAt),
+    insertCode: (mobileNo: string, hash: Buffer, createdAt: number, expiresAt: number, client: string) =>
+      statements.insertCode.run(mobileNo, hash, createdAt, expiresAt, client),
     latestCode: (mobileNo: string) => statements.latestCode.get(mobileNo),
     codesSince: (mobileNo: string, since: number) => statements.codesSince.get(mobileNo, since)?.n ?? 0,
     countWrongTry: (id: number) => statements.wrongTry.run(id),

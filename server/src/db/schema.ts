@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -74,22 +73,36 @@ CREATE TABLE IF NOT EXISTS dmo_running (
   PRIMARY KEY (dmo_id, ym)
 ) WITHOUT ROWID;
 
+-- client: the address (an IPv6 one by its /64) whose request had the code sent
 CREATE TABLE IF NOT EXISTS otp_code (
   id INTEGER PRIMARY KEY, mobile_no TEXT NOT NULL, code_hash BLOB NOT NULL, created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0
+  expires_at INTEGER NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0,
+  client TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS otp_by_number ON otp_code (mobile_no, created_at);
 CREATE INDEX IF NOT EXISTS otp_by_time ON otp_code (created_at);
+CREATE INDEX IF NOT EXISTS otp_by_client ON otp_code (client, created_at);
 
 -- A signed-in device; its token is known only to the device, the server keeps a hash.
 CREATE TABLE IF NOT EXISTS user_session (
   token_hash BLOB PRIMARY KEY, official_id INTEGER NOT NULL, mobile_no TEXT NOT NULL, created_at INTEGER NOT NULL,
   last_seen_at INTEGER NOT NULL
 ) WITHOUT ROWID;
--- Wrong codes of a number, whichever code they were aimed at, and the lock they lead to.
+-- An official made inactive, given another number or removed has their sessions ended for good, whoever changes
+-- the table: a session must not come back to life when the official is made active again.
+CREATE TRIGGER IF NOT EXISTS official_sessions_end AFTER UPDATE OF active, mobile_no ON official
+  WHEN NEW.active <> 1 OR NEW.mobile_no <> OLD.mobile_no
+  BEGIN DELETE FROM user_session WHERE official_id = OLD.id; END;
+CREATE TRIGGER IF NOT EXISTS official_removed AFTER DELETE ON official
+  BEGIN DELETE FROM user_session WHERE official_id = OLD.id; END;
+-- Wrong codes of a number, whichever code they were aimed at, kept for a day; a sign-in does not take them back.
+CREATE TABLE IF NOT EXISTS wrong_code (mobile_no TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS wrong_code_by_number ON wrong_code (mobile_no, at);
+CREATE INDEX IF NOT EXISTS wrong_code_by_time ON wrong_code (at);
+-- The lock they led to: how many locks in a row (each longer than the one before), when the last was set and
+-- until when it holds.
 CREATE TABLE IF NOT EXISTS number_guard (
-  mobile_no TEXT PRIMARY KEY, failures INTEGER NOT NULL, counting_since INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL
+  mobile_no TEXT PRIMARY KEY, locks INTEGER NOT NULL, locked_at INTEGER NOT NULL, locked_until INTEGER NOT NULL
 ) WITHOUT ROWID;
 `;
 
@@ -98,7 +111,7 @@ CREATE TABLE IF NOT EXISTS number_guard (
 export const MINE_FIGURES = 11;
 
 /** Changes whenever the tables change shape; a database of another layout is seeded anew. */
-export const LAYOUT = '3';
+export const LAYOUT = '4';
 
 export function databasePath(dataDir: string): string {
   return path.join(dataDir, DATABASE_FILE);
@@ -107,15 +120,25 @@ export function databasePath(dataDir: string): string {
 export function openDatabase(file: string): Db {
   // the mines' figures are stored as typed arrays in the machine's own byte order
   if (os.endianness() !== 'LE') throw new Error('The stand-in needs a little-endian machine');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  keepPrivate(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  // The code hashes are keyed per database, so codes survive a restart but mean nothing outside this file.
-  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('otp_secret', ?)").run(randomBytes(32).toString('hex'));
   return db;
+}
+
+/**
+ * The database, created or tightened to this user alone before SQLite opens it: its WAL and shared-memory files
+ * take the database file's mode as SQLite creates them, and ones left by an earlier start are tightened too.
+ */
+function keepPrivate(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
 }
 
 /** Removes the database file and its WAL companions. */

@@ -1,5 +1,5 @@
-// What sign-in keeps beside the codes: the sessions of signed-in devices, the wrong codes of each number, and the
-// codes sent across all numbers. Prepared statements with bound parameters only, like the repository.
+// What sign-in keeps beside the codes: the sessions of signed-in devices, the wrong codes of each number and the
+// locks they led to, and the codes sent across all numbers and per client. Prepared statements with bound parameters only, like the repository.
 import type { Db } from './schema';
 
 export interface SessionRow {
@@ -10,8 +10,9 @@ export interface SessionRow {
 }
 
 export interface GuardRow {
-  failures: number;
-  counting_since: number;
+  /** locks in a row, each set within a day of the one before */
+  locks: number;
+  locked_at: number;
   locked_until: number;
 }
 
@@ -31,15 +32,23 @@ export function createSignInRecords(db: Db) {
     deleteSession: db.prepare<[Buffer]>('DELETE FROM user_session WHERE token_hash = ?'),
     purgeSessions: db.prepare<[number, number]>('DELETE FROM user_session WHERE last_seen_at <= ? OR created_at <= ?'),
     guard: db.prepare<[string], GuardRow>(
-      'SELECT failures, counting_since, locked_until FROM number_guard WHERE mobile_no = ?',
+      'SELECT locks, locked_at, locked_until FROM number_guard WHERE mobile_no = ?',
     ),
     saveGuard: db.prepare<[string, number, number, number]>(
-      `INSERT INTO number_guard (mobile_no, failures, counting_since, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (mobile_no) DO UPDATE SET failures = excluded.failures, counting_since = excluded.counting_since,
+      `INSERT INTO number_guard (mobile_no, locks, locked_at, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (mobile_no) DO UPDATE SET locks = excluded.locks, locked_at = excluded.locked_at,
        locked_until = excluded.locked_until`,
     ),
-    clearGuard: db.prepare<[string]>('DELETE FROM number_guard WHERE mobile_no = ?'),
+    insertWrongCode: db.prepare<[string, number]>('INSERT INTO wrong_code (mobile_no, at) VALUES (?, ?)'),
+    wrongCodesFrom: db
+      .prepare<[string, number], number>('SELECT at FROM wrong_code WHERE mobile_no = ? AND at >= ? ORDER BY at')
+      .pluck(),
+    purgeWrongCodes: db.prepare<[number]>('DELETE FROM wrong_code WHERE at <= ?'),
     codesSentSince: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM otp_code WHERE created_at > ?'),
+    codesSentToClientSince: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_code WHERE client = ? AND created_at > ?',
+    ),
+    activeOfficials: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM official WHERE active = 1'),
     deleteCode: db.prepare<[number | bigint]>('DELETE FROM otp_code WHERE id = ?'),
   };
 
@@ -54,9 +63,18 @@ export function createSignInRecords(db: Db) {
       void statements.purgeSessions.run(idleBefore, createdBefore),
     guard: (mobileNo: string) => statements.guard.get(mobileNo),
     saveGuard: (mobileNo: string, row: GuardRow) =>
-      void statements.saveGuard.run(mobileNo, row.failures, row.counting_since, row.locked_until),
-    clearGuard: (mobileNo: string) => void statements.clearGuard.run(mobileNo),
+      void statements.saveGuard.run(mobileNo, row.locks, row.locked_at, row.locked_until),
+    /** records a wrong code, and forgets those of every number older than `forgetBefore` */
+    countWrongCode: (mobileNo: string, at: number, forgetBefore: number) => {
+      statements.purgeWrongCodes.run(forgetBefore);
+      statements.insertWrongCode.run(mobileNo, at);
+    },
+    /** the times of the number's wrong codes from `from` on, oldest first */
+    wrongCodesFrom: (mobileNo: string, from: number) => statements.wrongCodesFrom.all(mobileNo, from),
     codesSentSince: (since: number) => statements.codesSentSince.get(since)?.n ?? 0,
+    codesSentToClientSince: (client: string, since: number) =>
+      statements.codesSentToClientSince.get(client, since)?.n ?? 0,
+    activeOfficials: () => statements.activeOfficials.get()?.n ?? 0,
     deleteCode: (id: number | bigint) => void statements.deleteCode.run(id),
   };
 }

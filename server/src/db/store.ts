@@ -13,8 +13,9 @@ export interface Store {
   db: Db;
   /** what was generated, when this start seeded the database */
   seeded: SeedSummary | undefined;
-  /** the SEED an existing database was made from */
+  /** the SEED and SEED_SCALE the database was made from */
   seed: string | undefined;
+  scale: number | undefined;
 }
 
 /** A database with damaged pages opens and then fails request by request; it is refused at start instead. */
@@ -37,10 +38,16 @@ export function openStore(options: StoreOptions): Store {
   try {
     if (readMeta(db, 'seeded') === '1') {
       checkIntegrity(db);
-      return { db, seeded: undefined, seed: readMeta(db, 'seed') };
+      const scale = readMeta(db, 'scale');
+      return {
+        db,
+        seeded: undefined,
+        seed: readMeta(db, 'seed'),
+        scale: scale === undefined ? undefined : Number(scale),
+      };
     }
     const seeded = seedDatabase(db, { seed: options.seed, scale: options.seedScale, now: options.now });
-    return { db, seeded, seed: options.seed };
+    return { db, seeded, seed: options.seed, scale: options.seedScale };
   } catch (err) {
     db.close();
     throw err;

@@ -2,8 +2,9 @@
 // details in the log; the framework's codes and texts never reach a client.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { API_CACHE_CONTROL, SECURITY_HEADERS, setAnswerHeaders } from './headers';
+import type { RefusalLog } from './refusals';
 
 export interface ErrorBody {
   statusCode: number;
@@ -37,17 +38,19 @@ function clientMessage(error: FastifyError, status: number): string {
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status >= 500) {
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ req: request, err: error }, 'request failed');
     return reply.code(status).send(errorBody(status, 'Something went wrong on the server'));
   }
   return reply.code(status).send(errorBody(status, clientMessage(error, status)));
 }
 
 /** A URL the router cannot decode: answered before any hook has run, so the headers are set here. */
-export function handleFrameworkError(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  request.log.warn('refused: a URL that cannot be decoded');
-  setAnswerHeaders(reply, request.url);
-  void reply.code(400).send(errorBody(400, 'The address of the request is not valid'));
+export function frameworkErrorHandler(refusals: RefusalLog) {
+  return (_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    refusals.refuse('a URL that cannot be decoded', request.ip);
+    setAnswerHeaders(reply, request.url);
+    void reply.code(400).send(errorBody(400, 'The address of the request is not valid'));
+  };
 }
 
 const CLIENT_ERRORS: Record<string, { status: number; what: string }> = {
@@ -55,18 +58,8 @@ const CLIENT_ERRORS: Record<string, { status: number; what: string }> = {
   HPE_HEADER_OVERFLOW: { status: 431, what: 'headers too large' },
 };
 
-/**
- * A request Node could not read, answered on the raw socket. Only the error's code is logged: the packet it
- * carries may hold the Authorization header.
- */
-export function handleClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const known = CLIENT_ERRORS[error.code ?? ''];
-  const status = known?.status ?? 400;
-  this.log.warn(
-    { code: error.code, remoteAddress: socket.remoteAddress },
-    `refused: ${known?.what ?? 'a request that is not valid HTTP'}`,
-  );
+/** An error answer written on the raw socket, for a request the framework never got to see; the socket closes. */
+export function writeRawAnswer(socket: Socket, status: number): void {
   if (socket.writable) {
     const body = JSON.stringify(errorBody(status, MESSAGES[status]));
     const headers = {
@@ -80,4 +73,17 @@ export function handleClientError(this: FastifyInstance, error: NodeJS.ErrnoExce
     socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
   }
   socket.destroy();
+}
+
+/**
+ * A request Node could not read, answered on the raw socket. Only the kind is logged: the packet it carries may
+ * hold the Authorization header.
+ */
+export function clientErrorHandler(refusals: RefusalLog) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const known = CLIENT_ERRORS[error.code ?? ''];
+    refusals.refuse(known?.what ?? 'a request that is not valid HTTP', socket.remoteAddress);
+    writeRawAnswer(socket, known?.status ?? 400);
+  };
 }

@@ -3,14 +3,14 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE_PATH, SESSION_HEADER } from '../../../contract/endpoints';
+// which endpoints need what is the API document's to say, so that the document and the guards cannot differ
+import { LIMITED_ENDPOINTS, OPEN_ENDPOINTS } from '../../../contract/openapi';
 import type { Sessions } from '../api/sessions';
 import { basicAuthChecker } from './auth';
+import { clientKey } from './clients';
 import { errorBody } from './errors';
+import type { RefusalLog } from './refusals';
 
-/** Open to the shared account alone: signing in, and the sessions list it needs before the shell opens. */
-export const OPEN_ENDPOINTS = new Set(['validate_mob_no', 'activate_user', 'get_session_data']);
-/** Limited per client address, against guessing codes and trying numbers in bulk. */
-export const LIMITED_ENDPOINTS = ['validate_mob_no', 'activate_user'];
 export const SIGN_IN_LIMIT_WINDOW_MS = 10 * 60_000;
 
 export interface GuardOptions {
@@ -22,6 +22,7 @@ export interface GuardOptions {
   sessions: Sessions | undefined;
   /** checks the token of logout even when figures need none */
   logoutSessions: Sessions;
+  refusals: RefusalLog;
 }
 
 type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -39,13 +40,14 @@ export async function registerGuards(app: FastifyInstance, options: GuardOptions
     global: false,
     max: options.signInLimit,
     timeWindow: SIGN_IN_LIMIT_WINDOW_MS,
+    keyGenerator: (request) => clientKey(request.ip),
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`Too many requests. Please try again in ${context.after}.`), {
         statusCode: context.statusCode,
       }),
-    onExceeded: (request) => request.log.warn({ ip: request.ip }, 'refused: too many sign-in requests'),
+    onExceeded: (request) => options.refusals.refuse('too many sign-in requests', request.ip),
   });
   // one count per endpoint, so asking for codes does not use up the tries at entering one
   const limiters = new Map<string, Hook>(LIMITED_ENDPOINTS.map((name) => [name, app.rateLimit({})]));
@@ -56,7 +58,7 @@ export async function registerGuards(app: FastifyInstance, options: GuardOptions
     if (endpoint === undefined && !request.url.startsWith(API_BASE_PATH)) return;
 
     if (!hasAccount(request.headers.authorization)) {
-      request.log.warn('refused: no valid API account');
+      options.refusals.refuse('no valid API account', request.ip);
       return reply
         .code(401)
         .header('www-authenticate', 'Basic realm="KAVRO"')
@@ -68,11 +70,11 @@ export async function registerGuards(app: FastifyInstance, options: GuardOptions
     if (limiter) await limiter(request, reply);
 
     const sessions = endpoint === 'logout' ? options.logoutSessions : options.sessions;
-    if (!sessions || OPEN_ENDPOINTS.has(endpoint)) return;
+    if (!sessions || OPEN_ENDPOINTS.includes(endpoint)) return;
     const header = request.headers[SESSION_HEADER.toLowerCase()];
     const check = sessions.check(typeof header === 'string' ? header : undefined);
     if (check.ok) return;
-    request.log.warn({ reason: check.reason }, 'refused: no live session');
+    options.refusals.refuse(`no live session (${check.reason})`, request.ip);
     const message =
       check.reason === 'missing'
         ? `Sign in first: this request needs the ${SESSION_HEADER} header`

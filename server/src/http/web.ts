@@ -54,13 +54,16 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
       setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath, root)),
     });
   }
-  // before the body is read, so a wrong verb is told as such whatever it carries
+  // before the body is read, so a wrong verb is told as such whatever it carries; by the path, not by the route the
+  // router found, since the app's files answer every GET outside the routes
   app.addHook('onRequest', async (request, reply) => {
-    const verb = request.is404 ? knownEndpointVerb(request.url) : undefined;
+    const verb = knownEndpointVerb(request.url);
     if (!verb) return;
+    const allowed = verb === 'GET' ? ['GET', 'HEAD'] : [verb];
+    if (allowed.includes(request.method)) return;
     return reply
       .code(405)
-      .header('allow', verb === 'GET' ? 'GET, HEAD' : verb)
+      .header('allow', allowed.join(', '))
       .send(errorBody(405, `Use ${verb} for this endpoint`));
   });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {

@@ -9,17 +9,18 @@ import {
   type WatchStopHandle,
 } from 'vue';
 
-/** Rows drawn in the first pass of a list: what the screen holds, a card being some 140 px high. */
-const firstRows = (): number => Math.max(4, Math.ceil((globalThis.innerHeight || 800) / 140));
+/** Rows drawn in the first pass of a list: what the screen holds, a row being at least `rowPx` high. */
+const firstRows = (rowPx: number): number => Math.max(4, Math.ceil((globalThis.innerHeight || 800) / rowPx));
 
 /**
  * A long list's first screenful is drawn at once, the rest once the screen has started to come in and those first
  * rows are painted: the stack keeps an entering screen invisible until its parts are ready, so building every card
  * first would only keep the phone's user looking at the screen before. Once the whole list has been drawn, later
- * lists are drawn whole.
+ * lists are drawn whole. `rowPx`: the height of the list's shortest row (a card's by default), so that the first pass
+ * fills the screen.
  */
-export function useFirstRowsFirst<T>(rows: Ref<readonly T[]>): Ref<readonly T[]> {
-  const limit = ref(firstRows());
+export function useFirstRowsFirst<T>(rows: Ref<readonly T[]>, rowPx = 140): Ref<readonly T[]> {
+  const limit = ref(firstRows(rowPx));
   const shown = ref(false);
   const instance = getCurrentInstance();
   let observer: MutationObserver | undefined;

@@ -3,7 +3,7 @@ import { dashboardPeriod, filterPeriod, type DashboardShown } from '../../servic
 import { isFilterResult, type FilterResult } from '../../services/filterResult';
 import { isAllDmos, isEmptyValue, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
-import type { PageName, PageParams } from '../../services/pageNames';
+import type { PageName, PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { defaultSession } from '../../services/period';
 import { useShare, type ScreenShare } from '../../services/share';

@@ -2,8 +2,8 @@ import { computed, reactive, ref } from 'vue';
 import type { CountEntry, DashboardAnswer, Figure, TotalEntry } from '../../../contract/answers';
 import { checkAnswer } from '../../../contract/schemas';
 import { createFigureView, type FigurePeriod } from '../../services/cachedAnswer';
+import { SCREEN_ANSWERS } from '../../services/screenAnswers';
 import { useFigureLoader } from '../common/figureLoader';
-import { FIGURE_SOURCES } from '../../services/figureSources';
 import { isAllDmos, isEmptyValue, type Identifier } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
 import { measuredParts, UNKNOWN, type Measure } from '../common/format';
@@ -69,8 +69,7 @@ export function useDashboardFigures(
   const loader = useFigureLoader(
     services,
     {
-      source: FIGURE_SOURCES.dashboard,
-      select: (answer) => answer,
+      ...SCREEN_ANSWERS.dashboard,
       readStored: (stored) => {
         const check = checkAnswer('get_dashboard_dataV2', stored);
         return check.ok ? check.value : undefined;

@@ -106,28 +106,15 @@ describe('CLEAR and APPLY', () => {
     expect(world.dismissed).toEqual([expected]);
   });
 
-  it.each(['none', 'unknown'])(
-    'offline (%s) APPLY of a period not saved stays open with the network toast; CLEAR still closes',
-    async (type) => {
-      const { world, page } = setup({ connection: type });
-      await page.onEnter();
-      page.chooseMonth('5');
-      await page.apply();
-      expect(world.overlays.toasts).toEqual([
-        {
-          message: 'Please check your network connection',
-          duration: 4000,
-          position: 'bottom',
-          style: 'error',
-          topic: 'network',
-        },
-      ]);
-      expect(world.dismissed).toEqual([]);
-      expect(page.monthId.value).toBe('5');
-      page.clear();
-      expect(world.dismissed).toEqual([{ sessionId: '7', month_id: '', dmo_id: '' }]);
-    },
-  );
+  it.each(['none', 'unknown'])('offline (%s) APPLY hands the choice back all the same', async (type) => {
+    // the Dashboard then shows what the device saved for it, or says what is saved for offline
+    const { world, page } = setup({ connection: type });
+    await page.onEnter();
+    page.chooseMonth('5');
+    await page.apply();
+    expect(world.overlays.toasts).toEqual([]);
+    expect(world.dismissed).toEqual([{ sessionId: '7', month_id: '5', dmo_id: '' }]);
+  });
 });
 
 describe('the months offered', () => {

@@ -3,7 +3,7 @@ import type { DmoEntry, SessionEntry, UserDetails } from '../../../contract/answ
 import type { FilterResult } from '../../services/filterResult';
 import { isAllDmos, isEmptyValue, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import {
   defaultSession,
@@ -165,16 +165,6 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
     dmoId.value = group.dmoId === '0' ? '' : group.dmoId;
   }
 
-  /** Whether the period chosen is one the device saved. */
-  function chosenIsSaved(): boolean {
-    const dmo = isEmptyValue(dmoId.value) ? '0' : dmoId.value;
-    const month = isEmptyValue(monthId.value) ? '0' : monthId.value;
-    return saved.value.some(
-      (group) =>
-        group.sessionId === sessionId.value && group.dmoId === dmo && group.months.some((m) => m.monthId === month),
-    );
-  }
-
   function defaultChoice(): string | undefined {
     const running = defaultSession(sessions.value, createdOn);
     return running ? choice(running.id) : undefined;
@@ -201,12 +191,8 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
     services.dismiss(result);
   }
 
+  /** Offline too: the Dashboard then shows what the device saved for the period chosen (a period saved for offline). */
   async function apply(): Promise<void> {
-    // offline, a period saved on the device can still be shown
-    if (!(await common.isNetworkAvailable()) && !chosenIsSaved()) {
-      common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
-      return;
-    }
     if (!isEmptyValue(dmoId.value) && isEmptyValue(monthId.value)) {
       common.presentAlert(t('filter.selectMonth'));
       return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../platform/ports';
+import type { HttpRequest } from '../../ports/ports';
 import { savePeriodAnswer } from '../../services/periodAnswers';
 import { fakeWorld } from '../../testing/fakes';
 import { useLastYear } from './lastYear';

@@ -2,24 +2,17 @@ import { computed, ref } from 'vue';
 import type { SessionEntry } from '../../../contract/answers';
 import { againstText, changeBetween, labelledChange, sumOfNumbers, type Direction } from '../../services/figureChange';
 import { HEADLINE_FIGURE_KINDS, HEADLINE_FIGURES, type HeadlineFigure } from '../../services/headlineFigures';
-import { sameId, type Identifier } from '../../services/ids';
+import { sameId } from '../../services/ids';
 import type { PageServices } from '../../services/pageServices';
 import {
+  comparedPeriods,
   finishedSession,
   loadPeriodAnswers,
   totalOf,
   type AnswerPeriod,
   type DashboardFigures,
 } from '../../services/periodAnswers';
-import {
-  isRunningSession,
-  monthName,
-  monthRange,
-  previousSession,
-  runningMonth,
-  sessionMonthsEnded,
-  sessionMonthsSoFar,
-} from '../../services/period';
+import { monthName, monthRange, runningMonth } from '../../services/period';
 import { t } from '../../i18n';
 
 /** What a card says of its figure against the same period of the previous session. */
@@ -37,8 +30,6 @@ export type CardChanges = Partial<Record<HeadlineFigure, CardChange>>;
 export interface BoundFigures extends AnswerPeriod {
   figures: DashboardFigures;
 }
-
-const isWholeSession = (monthId: Identifier) => String(monthId) === '0' || String(monthId) === '';
 
 /** The changes of a load, or the running month that has none yet. */
 interface Compared {
@@ -105,29 +96,15 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
     const session = list.find((s) => sameId(s.id, bound.sessionId));
     const today = services.clock.now();
     const running = session && runningMonth(session, today);
-    const month = !isWholeSession(bound.monthId);
-    // the month chosen runs still: it is said to be in progress, and compared with nothing
-    if (running && month && sameId(bound.monthId, running)) return { changes: {}, running };
-    const before = session && previousSession(list, session);
-    if (!session || !before) return none;
+    const compared = session && comparedPeriods(list, session, bound.monthId, bound.dmoId, today);
+    // the month chosen runs still, or the session's first month: said to be in progress, and compared with nothing
+    if (!compared)
+      return running && (compared === null || sameId(bound.monthId, running)) ? { changes: {}, running } : none;
+    const { before, months } = compared;
     const name = String(before.name);
-    const forSession = (sessionId: Identifier, monthId: Identifier): AnswerPeriod => ({
-      sessionId,
-      monthId,
-      dmoId: bound.dmoId,
-    });
     // the running session's months are asked for at every display, since late entries still change them
-    const options = finishedSession(before, today);
-
-    if (!month && isRunningSession(session, today)) {
-      // the months that have ended: none yet in the session's first month, which is in progress
-      const months = sessionMonthsEnded(session, today);
-      if (months.length === 0) return { changes: {}, running };
-      const answers = await loadPeriodAnswers(
-        services,
-        [...months.map((m) => forSession(session.id, m)), ...months.map((m) => forSession(before.id, m))],
-        options,
-      );
+    const answers = await loadPeriodAnswers(services, compared.periods, finishedSession(before, today));
+    if (months) {
       // like for like or not at all: every month on both sides
       if (answers.some((a) => a === undefined)) return none;
       const now = answers.slice(0, months.length);
@@ -136,10 +113,7 @@ export function useLastYear(services: PageServices, sessions: () => SessionEntry
         sumOfNumbers(side.map((a) => totalOf(a?.figures, member)));
       return changesOf(sum(now), sum(then), () => againstText(name, monthRange(months)));
     }
-
-    // a month still to come has no figure to compare yet
-    if (month && !sessionMonthsSoFar(session, today).some((m) => sameId(m, bound.monthId))) return none;
-    const [previous] = await loadPeriodAnswers(services, [forSession(before.id, bound.monthId)], options);
+    const [previous] = answers;
     if (!previous) return none;
     return changesOf(
       (member) => totalOf(bound.figures, member),

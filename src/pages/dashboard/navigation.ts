@@ -2,7 +2,7 @@ import type { SessionEntry } from '../../../contract/answers';
 import type { HeadlineFigure } from '../../services/headlineFigures';
 import { sameId, type Identifier } from '../../services/ids';
 import { loadPeriodAnswers, trendPeriods } from '../../services/periodAnswers';
-import type { PageName, PageParams } from '../../services/pageNames';
+import type { PageName, PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { askFigures, FIGURE_SOURCES, type FigureSource } from '../../services/figureSources';
 import type { DashboardPeriod } from './shownPeriod';

@@ -1,10 +1,11 @@
 import { reactive, ref } from 'vue';
 import type { DealerInfoRow } from '../../../contract/answers';
-import { createFigureView, listOf } from '../../services/cachedAnswer';
+import { createFigureView } from '../../services/cachedAnswer';
+import type { DealerType } from '../../services/figureSources';
+import { isRecord } from '../../services/ids';
+import { SCREEN_ANSWERS } from '../../services/screenAnswers';
+import type { PageParams } from '../../ports/pageNames';
 import { useFigureLoader } from '../common/figureLoader';
-import { FIGURE_SOURCES } from '../../services/figureSources';
-import { filterByDmo, isRecord } from '../../services/ids';
-import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { sumOfNumbers } from '../../services/figureChange';
 import { useShare } from '../../services/share';
@@ -12,7 +13,7 @@ import { useFigureList } from '../common/figureList';
 import { figureIn, MEASURES, UNKNOWN } from '../common/format';
 import { t } from '../../i18n';
 
-export type DealerType = '1' | '2' | '3';
+export type { DealerType } from '../../services/figureSources';
 
 /** The three columns of a card: the label, the figure shown, and what a tap hands on. */
 export const DEALER_COLUMNS: readonly {
@@ -61,8 +62,7 @@ export function useDealerLicencesPage(params: PageParams, services: PageServices
   const loader = useFigureLoader(
     services,
     {
-      source: FIGURE_SOURCES.dealerLicences,
-      select: (answer, period) => listOf(answer.Delearinfo, (rows) => filterByDmo(rows, period.dmoId)),
+      ...SCREEN_ANSWERS.dealerLicences,
       readStored: (stored) => (Array.isArray(stored) ? rowsOf(stored) : undefined),
       show: (shown) => (rows.value = shown),
       clear: () => (rows.value = []),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../../platform/ports';
+import type { HttpResponse } from '../../ports/ports';
 import { fakeWorld, savedFigures, settle } from '../../testing/fakes';
 import { showLanguage } from '../../i18n';
 import { statusName, useDealerListPage } from './dealerList';

@@ -1,16 +1,17 @@
 import { computed, reactive, ref } from 'vue';
 import type { DealerDetailRow, LicenceStatus } from '../../../contract/answers';
-import { createFigureView, listOf, storedList, ToldFailure } from '../../services/cachedAnswer';
+import { createFigureView, storedList, ToldFailure } from '../../services/cachedAnswer';
 import { useFigureLoader } from '../common/figureLoader';
 import { askFigures, FIGURE_SOURCES } from '../../services/figureSources';
 import { checkedBody } from '../../services/checkedAnswer';
 import { isRecord } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import type { FigurePeriod } from '../../services/savedAnswers';
 import { useShare, type ScreenShare } from '../../services/share';
 import { useSearch } from '../common/search';
+import { SCREEN_ANSWERS } from '../../services/screenAnswers';
 import { t } from '../../i18n';
 import { DEALER_COLUMNS } from './dealerLicences';
 
@@ -61,14 +62,13 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   const loader = useFigureLoader(
     services,
     {
-      source: FIGURE_SOURCES.dealerList,
+      ...SCREEN_ANSWERS.dealerList,
       request: async (period, options) => {
         // the licences are asked for once the statuses are in
         const statuses = await statusesIn();
         if (!statuses.ok) throw statuses.error;
         return askFigures(api, FIGURE_SOURCES.dealerList, period, options);
       },
-      select: (answer) => listOf(answer.Delear_detail),
       readStored: storedList<DealerDetailRow>,
       show: (rows) => (licences.value = rows),
       clear: () => (licences.value = []),

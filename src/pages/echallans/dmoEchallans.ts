@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue';
 import type { EchallanDmoRow } from '../../../contract/answers';
-import { createFigureView, listOf, storedList } from '../../services/cachedAnswer';
+import { createFigureView, storedList } from '../../services/cachedAnswer';
+import { idOf, type Identifier } from '../../services/ids';
+import { SCREEN_ANSWERS } from '../../services/screenAnswers';
+import type { PageParams } from '../../ports/pageNames';
 import { useFigureLoader } from '../common/figureLoader';
-import { filterByDmo, idOf, type Identifier } from '../../services/ids';
-import { FIGURE_SOURCES } from '../../services/figureSources';
-import type { PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
@@ -27,8 +27,7 @@ export function useDmoEchallansPage(params: PageParams, services: PageServices) 
   const loader = useFigureLoader(
     services,
     {
-      source: FIGURE_SOURCES.echallans,
-      select: (answer, period) => listOf(answer.echallan_dmowise, (rows) => filterByDmo(rows, period.dmoId)),
+      ...SCREEN_ANSWERS.echallans,
       readStored: storedList<EchallanDmoRow>,
       show: (shown) => (rows.value = shown),
       clear: () => (rows.value = []),

@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue';
 import type { EchallanMineRow } from '../../../contract/answers';
-import { createFigureView, listOf, storedList } from '../../services/cachedAnswer';
+import { createFigureView, storedList } from '../../services/cachedAnswer';
+import { SCREEN_ANSWERS } from '../../services/screenAnswers';
 import { useFigureLoader } from '../common/figureLoader';
-import { FIGURE_SOURCES } from '../../services/figureSources';
 import { idOf, type Identifier } from '../../services/ids';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
@@ -25,8 +25,7 @@ export function useMineEchallansPage(params: PageParams, services: PageServices)
   const loader = useFigureLoader(
     services,
     {
-      source: FIGURE_SOURCES.echallansByMine,
-      select: (answer) => listOf(answer.echallan_Mineswise),
+      ...SCREEN_ANSWERS.echallansByMine,
       readStored: storedList<EchallanMineRow>,
       show: (rows) => (mines.value = rows),
       clear: () => (mines.value = []),

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import type { ToastStyle } from '../../platform/ports';
+import type { ToastStyle } from '../../ports/ports';
 import { serverMessageOf } from '../../services/ApiService';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { t } from '../../i18n';
 

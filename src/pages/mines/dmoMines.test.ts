@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { fakeWorld } from '../../testing/fakes';
 import { useDmoMinesPage, type LoadMoreTrigger } from './dmoMines';
 
@@ -142,17 +143,16 @@ describe('TarvelCoalMinesPage', () => {
     expect(names(page)).toEqual(many(count, 'Working').map((e) => e.mines_name));
   });
 
-  it('tells the trigger it may fire again 500 ms after a page that leaves more to come', () => {
+  it('tells the trigger it may fire again once a page that leaves more to come is drawn', async () => {
     const { page } = open(many(25, 'Working'));
     const trigger = new Trigger();
     page.loadMore(trigger);
-    vi.advanceTimersByTime(499);
     expect(trigger.completed).toBe(0);
-    vi.advanceTimersByTime(1);
+    await nextTick();
     expect(trigger.completed).toBe(1);
     // the last page removes the trigger instead
     page.loadMore(trigger);
-    vi.runAllTimers();
+    await nextTick();
     expect(trigger.completed).toBe(1);
     expect(page.allLoaded.value).toBe(true);
   });

@@ -1,7 +1,7 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, nextTick, ref, shallowRef } from 'vue';
 import type { MinesDirectoryEntry } from '../../../contract/answers';
 import { isRecord } from '../../services/ids';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
 import { matchesSearch, searchWords } from '../common/search';
@@ -66,7 +66,11 @@ export interface LoadMoreTrigger {
 }
 
 const PAGE_SIZE = 10;
-const COMPLETE_AFTER = 500;
+/**
+ * How far before the list's end the next page is asked for: two screens, so that a quick scroll finds the rows there
+ * instead of the end of the list.
+ */
+export const LOAD_AHEAD = '200%';
 // a page loaded to fill the screen was asked for by no trigger
 const NO_TRIGGER: LoadMoreTrigger = { complete: () => {} };
 
@@ -181,13 +185,14 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
     }
     allLoaded.value = false;
     shownMines.value = [...shownMines.value, ...rows.slice(pageStart.value, pageEnd.value)];
-    setTimeout(() => {
+    // once the rows are drawn the trigger may fire again: a scroll still within reach of the end asks for the next page
+    void nextTick(() => {
       try {
         trigger.complete();
       } catch (error) {
         log.log('completing the load-more trigger failed', error);
       }
-    }, COMPLETE_AFTER);
+    });
   }
 
   /**

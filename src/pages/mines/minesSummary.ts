@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import type { MinesDirectoryEntry } from '../../../contract/answers';
 import { isAllDmos, isRecord, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
 import { figureIn, MEASURES } from '../common/format';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeWorld, savedFigures, settle, type FakeWorld } from '../../testing/fakes';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import { DMO_QUANTITIES, useDmoQuantitiesPage } from './dmoQuantities';
 
 const SIGNED_IN = {

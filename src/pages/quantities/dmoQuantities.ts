@@ -1,11 +1,9 @@
 import { reactive, ref, shallowRef, type Ref } from 'vue';
 import type { DmoQuantityRow } from '../../../contract/answers';
-import type { AnswerOf } from '../../../contract/schemas';
-import { createFigureView, listOf, storedList } from '../../services/cachedAnswer';
+import { createFigureView, storedList } from '../../services/cachedAnswer';
+import { SCREEN_ANSWERS, type ScreenAnswer } from '../../services/screenAnswers';
+import type { PageName, PageParams } from '../../ports/pageNames';
 import { useFigureLoader } from '../common/figureLoader';
-import { FIGURE_SOURCES, type FigureSource } from '../../services/figureSources';
-import { filterByDmo } from '../../services/ids';
-import type { PageName, PageParams } from '../../services/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
@@ -14,14 +12,14 @@ import { t } from '../../i18n';
 
 type DmoQuantitiesEndpoint = 'get_dmowisepermiredquantity_info' | 'get_dmowisedespatchedquantity_info';
 
-/** What tells the permitted and the dispatched DMO-wise screens apart. */
-export interface DmoQuantitiesConfig<E extends DmoQuantitiesEndpoint = DmoQuantitiesEndpoint> {
+/** What tells the permitted and the dispatched DMO-wise screens apart: their source and rows, and these. */
+export interface DmoQuantitiesConfig<E extends DmoQuantitiesEndpoint = DmoQuantitiesEndpoint> extends ScreenAnswer<
+  DmoQuantityRow[],
+  E
+> {
   /** which quantity: its breakdown says so */
   kind: 'permitted' | 'dispatched';
   title: string;
-  source: FigureSource<E>;
-  /** the rows of the checked answer */
-  rows(answer: AnswerOf<E>): DmoQuantityRow[];
   /** the mine-wise screen a card's arrow opens, and how that screen spells its DMO parameter */
   inner: PageName;
   innerDmoParam: 'dmo_Id' | 'dmo_id';
@@ -35,22 +33,20 @@ const screen = <E extends DmoQuantitiesEndpoint>(config: DmoQuantitiesConfig<E>)
 export const DMO_QUANTITIES = {
   permitted: screen({
     kind: 'permitted',
+    ...SCREEN_ANSWERS.permitted,
     get title() {
       return t('quantities.dmoPermitted');
     },
-    source: FIGURE_SOURCES.permitted,
-    rows: (answer) => answer.dmowise_quantity,
     inner: 'PermittedQuantityInnerPage',
     innerDmoParam: 'dmo_Id',
     popover: 'TarvelDomesticPage',
   }),
   dispatched: screen({
     kind: 'dispatched',
+    ...SCREEN_ANSWERS.dispatched,
     get title() {
       return t('quantities.dmoDispatched');
     },
-    source: FIGURE_SOURCES.dispatched,
-    rows: (answer) => answer.dmowise_despathedquantity,
     inner: 'DispatchedQuantityInnerPage',
     innerDmoParam: 'dmo_id',
     popover: 'MorenzaDomesticPage',
@@ -86,7 +82,7 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
     services,
     {
       source: config.source,
-      select: (answer, period) => listOf(config.rows(answer), (all) => filterByDmo(all, period.dmoId)),
+      select: config.select,
       readStored: storedList<DmoQuantityRow>,
       show: (value) => (rows.value = value),
       clear: () => (rows.value = []),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeWorld, savedFigures, settle, type FakeWorld } from '../../testing/fakes';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import { MINE_QUANTITIES, useMineQuantitiesPage } from './mineQuantities';
 
 const SIGNED_IN = {

@@ -1,10 +1,10 @@
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { Figure, QuantityFigures } from '../../../contract/answers';
 import { createFigureView } from '../../services/cachedAnswer';
+import { SCREEN_ANSWERS, type ScreenAnswer } from '../../services/screenAnswers';
 import { useFigureLoader } from '../common/figureLoader';
-import { FIGURE_SOURCES, type FigureSource } from '../../services/figureSources';
 import { isRecord, listMember, sameId } from '../../services/ids';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
 import { MEASURES, tonnes } from '../common/format';
@@ -17,12 +17,14 @@ import { t } from '../../i18n';
 
 type MineQuantitiesEndpoint = 'get_mineswisepermiredquantity_info' | 'get_mineswisedespatchedquantity_info';
 
-/** What tells the permitted and the dispatched mine-wise screens apart. */
-export interface MineQuantitiesConfig<E extends MineQuantitiesEndpoint = MineQuantitiesEndpoint> {
+/** What tells the permitted and the dispatched mine-wise screens apart: their source, and these. */
+export interface MineQuantitiesConfig<E extends MineQuantitiesEndpoint = MineQuantitiesEndpoint> extends ScreenAnswer<
+  Record<string, unknown>,
+  E
+> {
   /** which quantity: its breakdown says so */
   kind: 'permitted' | 'dispatched';
   title: string;
-  source: FigureSource<E>;
   /** how the opener spells the DMO parameter */
   dmoParam: 'dmo_Id' | 'dmo_id';
 }
@@ -33,18 +35,18 @@ const screen = <E extends MineQuantitiesEndpoint>(config: MineQuantitiesConfig<E
 export const MINE_QUANTITIES = {
   permitted: screen({
     kind: 'permitted',
+    ...SCREEN_ANSWERS.permittedByMine,
     get title() {
       return t('figures.permitted');
     },
-    source: FIGURE_SOURCES.permittedByMine,
     dmoParam: 'dmo_Id',
   }),
   dispatched: screen({
     kind: 'dispatched',
+    ...SCREEN_ANSWERS.dispatchedByMine,
     get title() {
       return t('figures.dispatched');
     },
-    source: FIGURE_SOURCES.dispatchedByMine,
     dmoParam: 'dmo_id',
   }),
 };
@@ -90,10 +92,6 @@ export function listOfType(answer: unknown, type: QuantityType): MinesQuantityRo
   return listMember<MinesQuantityRow>(answer, isMineralType(type) ? 'mineralWise' : 'minesWise') ?? [];
 }
 
-/** An answer that says "nothing": null, the empty text or an empty list. */
-export const isEmptyMinesAnswer = (answer: unknown): boolean =>
-  answer === null || answer === '' || (Array.isArray(answer) && answer.length === 0);
-
 /** A mine-wise quantity screen of one DMO: mine by mine or mineral by mineral, from one answer. */
 export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: PageParams, services: PageServices) {
   const { overlays, log } = services;
@@ -121,9 +119,9 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
     services,
     {
       source: config.source,
-      isEmpty: isEmptyMinesAnswer,
+      isEmpty: config.isEmpty,
       // the whole answer is shown and saved, both lists
-      select: (checked) => checked as unknown as Record<string, unknown>,
+      select: config.select,
       readStored: (stored) => (isRecord(stored) ? stored : undefined),
       // shows the list of the type selected now, which may have changed while the request was under way
       show: (value) => {

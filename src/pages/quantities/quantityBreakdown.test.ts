@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeWorld } from '../../testing/fakes';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import { useQuantityBreakdown, type Breakdown } from './quantityBreakdown';
 
 const FIGURES = { incide: 1727115.5, incaptive: '7.250', inother: 0, outside: 3, outcaptive: 1, outother: 2 };

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import type { QuantityFigures } from '../../../contract/answers';
 import { isRecord, sameId } from '../../services/ids';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { measured, MEASURES, UNKNOWN } from '../common/format';
 import { t } from '../../i18n';

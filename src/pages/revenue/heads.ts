@@ -1,50 +1,50 @@
-import { FIGURE_SOURCES } from '../../services/figureSources';
+import { SCREEN_ANSWERS } from '../../services/screenAnswers';
 import { revenueHead } from './revenueHead';
 import { t } from '../../i18n';
 
 /** The seven revenue heads: all that tells their screens apart. */
 export const REVENUE_HEADS = {
   royalty: revenueHead({
+    ...SCREEN_ANSWERS.royalty,
     get title() {
       return t('heads.royalty');
     },
-    source: FIGURE_SOURCES.royalty,
   }),
   incomeTax: revenueHead({
+    ...SCREEN_ANSWERS.incomeTax,
     get title() {
       return t('heads.incomeTax');
     },
-    source: FIGURE_SOURCES.incomeTax,
   }),
   dmf: revenueHead({
+    ...SCREEN_ANSWERS.dmf,
     get title() {
       return t('heads.dmf');
     },
-    source: FIGURE_SOURCES.dmf,
   }),
   nmet: revenueHead({
+    ...SCREEN_ANSWERS.nmet,
     get title() {
       return t('heads.nmet');
     },
-    source: FIGURE_SOURCES.nmet,
   }),
   surfaceRent: revenueHead({
+    ...SCREEN_ANSWERS.surfaceRent,
     get title() {
       return t('heads.surfaceRent');
     },
-    source: FIGURE_SOURCES.surfaceRent,
   }),
   deadRent: revenueHead({
+    ...SCREEN_ANSWERS.deadRent,
     get title() {
       return t('heads.deadRent');
     },
-    source: FIGURE_SOURCES.deadRent,
   }),
   penalty: revenueHead({
+    ...SCREEN_ANSWERS.penalty,
     get title() {
       return t('heads.penalty');
     },
-    source: FIGURE_SOURCES.penalty,
   }),
 };
 

@@ -1,21 +1,23 @@
 import { reactive, ref } from 'vue';
 import type { RevenueHeadRow } from '../../../contract/answers';
 import type { RevenueHeadEndpoint } from '../../../contract/endpoints';
-import type { FigureSource } from '../../services/figureSources';
-import { createFigureView, listOf, storedList } from '../../services/cachedAnswer';
+import { createFigureView, storedList } from '../../services/cachedAnswer';
+import type { ScreenAnswer } from '../../services/screenAnswers';
 import { useFigureLoader } from '../common/figureLoader';
 import { idOf, type Identifier } from '../../services/ids';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare } from '../../services/share';
 import { useFigureList } from '../common/figureList';
 import { crores } from '../common/format';
 import { t } from '../../i18n';
 
-/** What tells one revenue head screen from the others. */
-export interface RevenueHeadConfig<E extends RevenueHeadEndpoint = RevenueHeadEndpoint> {
+/** What tells one revenue head screen from the others: its source and list, and its title. */
+export interface RevenueHeadConfig<E extends RevenueHeadEndpoint = RevenueHeadEndpoint> extends ScreenAnswer<
+  RevenueHeadRow[],
+  E
+> {
   title: string;
-  source: FigureSource<E>;
 }
 
 /** One row of the head table. */
@@ -34,7 +36,7 @@ export function useRevenueHead(config: RevenueHeadConfig, params: PageParams, se
     services,
     {
       source: config.source,
-      select: (answer) => listOf(answer.dmoWise),
+      select: config.select,
       readStored: storedList<RevenueHeadRow>,
       show: (list) => (rows.value = list),
       clear: () => (rows.value = []),

@@ -1,10 +1,10 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { Figure, RevenueHeads } from '../../../contract/answers';
-import { createFigureView, listOf, storedList } from '../../services/cachedAnswer';
+import { createFigureView, storedList } from '../../services/cachedAnswer';
+import { SCREEN_ANSWERS } from '../../services/screenAnswers';
 import { useFigureLoader } from '../common/figureLoader';
-import { FIGURE_SOURCES } from '../../services/figureSources';
 import { idOf, isRecord, type Identifier } from '../../services/ids';
-import type { PageName, PageParams } from '../../services/pageNames';
+import type { PageName, PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { useShare, type ScreenShare } from '../../services/share';
 import { completeTotalText, crores, UNKNOWN } from '../common/format';
@@ -57,8 +57,7 @@ export function useTotalRevenuePage(params: PageParams, services: PageServices) 
   const loader = useFigureLoader(
     services,
     {
-      source: FIGURE_SOURCES.totalRevenue,
-      select: (answer) => listOf<unknown>(answer.total_revenue),
+      ...SCREEN_ANSWERS.totalRevenue,
       readStored: storedList<unknown>,
       show: (list) => (revenue.value = list),
       clear: () => (revenue.value = []),

@@ -1,11 +1,12 @@
 import { computed, ref } from 'vue';
-import type { PageName, PageParams } from '../../services/pageNames';
+import type { PageName, PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { STORE_KEYS } from '../../services/LocalStore';
 import { downloadMinesDirectory, recordSyncDate } from '../../services/minesDirectory';
 import { isRecord } from '../../services/ids';
 import { readSessionToken } from '../../services/sessionToken';
 import { activeLanguage, forgetLanguage, showLanguage, t, type Language } from '../../i18n';
+import { useSaveForOffline } from './saveForOffline';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -18,6 +19,8 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
   const mobileNumber = ref('');
   const version = ref('');
   const syncDate = ref('');
+  // a saving for offline syncs the mines directory too
+  const offline = useSaveForOffline(services, () => void readSyncDate());
 
   async function readVersion(): Promise<void> {
     try {
@@ -51,9 +54,12 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
     }
   }
 
-  /** The Dashboard's own first download of the directory records its date too, after the menu was built. */
-  function onMenuOpen(): Promise<void> {
-    return readSyncDate();
+  /**
+   * The Dashboard's own first download of the directory records its date too, after the menu was built; and the
+   * period it shows, which "Save for offline" saves, may have changed.
+   */
+  async function onMenuOpen(): Promise<void> {
+    await Promise.all([readSyncDate(), offline.refresh()]);
   }
 
   let stopListening: (() => void) | undefined;
@@ -77,12 +83,14 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
   function onDestroy(): void {
     stopListening?.();
     stopListening = undefined;
+    offline.stop();
   }
 
   async function signOut(): Promise<void> {
     // read before the store is cleared, and ended on the server only once it is: a device still signed in keeps it
     const token = await readSessionToken(store, log);
     // requests still running are abandoned first: none of their answers may land in the emptied store
+    offline.stop();
     signIn.end();
     try {
       await store.clear();
@@ -178,6 +186,7 @@ export function useSideMenuPage(_params: PageParams, services: PageServices) {
     mobileNumber,
     version,
     syncDate,
+    offline,
     onCreate,
     onDestroy,
     onMenuOpen,

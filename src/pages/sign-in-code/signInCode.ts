@@ -1,11 +1,11 @@
 import { nextTick, ref } from 'vue';
 import type { UserDetails } from '../../../contract/answers';
-import type { LoadingHandle } from '../../platform/ports';
+import type { LoadingHandle } from '../../ports/ports';
 import { serverMessageOf } from '../../services/ApiService';
 import { checkedAnswer } from '../../services/checkedAnswer';
 import { isRecord, parseJson } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { usableToken } from '../../services/sessionToken';
 import { t } from '../../i18n';
@@ -89,6 +89,15 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
 
   function showToastMessage(message: string): void {
     common.showToast(message, 3000, 'bottom', 'error');
+  }
+
+  /**
+   * The shell and the Dashboard follow an accepted code: their code comes while the SMS is awaited, so that after
+   * Submit only the sign-in's requests and the figures' are waited for.
+   */
+  function fetchShellAhead(): void {
+    services.nav.preload('SidemenuPage');
+    services.nav.preload('DashboardPage');
   }
 
   async function submit(): Promise<void> {
@@ -213,6 +222,7 @@ export function useSignInCodePage(params: PageParams, services: PageServices, vi
     submit,
     getSession,
     showToastMessage,
+    fetchShellAhead,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../platform/ports';
+import type { HttpRequest } from '../../ports/ports';
 import { fakeWorld } from '../../testing/fakes';
 import { useTrendPage } from './trend';
 

@@ -14,7 +14,7 @@ import {
 import { HEADLINE_FIGURES, isHeadlineFigure } from '../../services/headlineFigures';
 import { idOf, isAllDmos, sameId, type Identifier } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
-import type { PageParams } from '../../services/pageNames';
+import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
 import { formatDateTime, monthName, monthRange, runningMonth } from '../../services/period';
 import { loadPeriodAnswers, totalOf, trendPeriods } from '../../services/periodAnswers';

@@ -1,6 +1,6 @@
 // The small interfaces through which everything above platform/ sees the device, the overlays, the HTTP client and
 // the on-device store. platform/ adapts Ionic, Capacitor, IndexedDB and fetch to them; src/testing/ fakes them.
-import type { PageName, PageParams } from '../services/pageNames';
+import type { PageName, PageParams } from './pageNames';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -13,6 +13,11 @@ export interface HttpRequest {
   ahead?: boolean;
   /** not to be answered by the same request on its way */
   fresh?: boolean;
+  /**
+   * a request that takes turns with others of its kind (the months of last year's comparison and of the trend): a
+   * screen's own go first and may take every connection, background ones leave one to the screen on show
+   */
+  turn?: 'screen' | 'background';
 }
 export interface HttpResponse {
   status: number;
@@ -98,6 +103,16 @@ export interface NetworkPort {
   onStatusChange(listener: (connected: boolean) => void): void;
 }
 
+/** The room the device gives the app's store, and what its connection costs. */
+export interface DeviceStoragePort {
+  /** asks the browser to keep the app's store when the device runs short of space; true once it will */
+  persist(): Promise<boolean>;
+  /** bytes the app uses and may use; undefined where the browser does not say */
+  estimate(): Promise<{ usage: number; quota: number } | undefined>;
+  /** the connection is charged by the amount of data (a mobile link, the data saver), where the device says so */
+  metered(): Promise<boolean>;
+}
+
 export interface DevicePort {
   ready(): Promise<void>;
   hideSplash(): void;
@@ -125,11 +140,21 @@ export interface EventChannel {
   subscribe(name: string, handler: (value?: unknown) => void): () => void;
 }
 
-/** The app's other tabs and windows on this device: a sign-out in one signs them all out. */
+/**
+ * The app's other tabs and windows on this device: a sign-out in one signs them all out, and what one changes in the
+ * device store the others read again.
+ */
 export interface TabChannel {
   announceSignOut(): void;
   /** returns the function that stops listening */
   onSignOut(listener: () => void): () => void;
+  /** tells the other tabs that this one changed `keys` in the device store; no keys: it cleared the store */
+  announceStoreChange(keys?: readonly string[]): void;
+  /**
+   * `listener` hears the keys another tab changed, or none when any key may have changed (a clear, or a page shown
+   * again from the browser's cache that missed what was said meanwhile); returns the function that stops listening
+   */
+  onStoreChange(listener: (keys?: readonly string[]) => void): () => void;
 }
 
 export interface Logger {
@@ -188,3 +213,24 @@ export interface StackPort {
   active(): Navigator | undefined;
   root(): Navigator | undefined;
 }
+
+/** Where a page lives: its stack, and the hooks of its own life on it. */
+export interface PageHost {
+  /** the stack the page is on (popovers get the stack of the page that opened them) */
+  nav: Navigator;
+  /** the app's root stack */
+  rootNav: Navigator;
+  /** closes this page when it is a popover, handing `data` back to its opener */
+  dismiss(data?: unknown): void;
+  /** calls `callback` each time the page becomes the active page, its first display included */
+  onEnter(callback: () => void): void;
+  /**
+   * runs `start`, the page's start, now and again each time the stack shows the page anew (a stack that keeps closed
+   * pages shows a kept one again for the same page and parameters opened anew); a page that declares no start is
+   * never kept. A host without it (a popover's) runs it once.
+   */
+  onStart?(start: () => void): void;
+}
+
+/** Builds the services of a page that lives on `host`: the shell hands it to the stacks and the popovers. */
+export type PageServicesFactory = (host: PageHost) => unknown;

@@ -1,0 +1,3 @@
+export const ROOT: string;
+export function needsInstall(root?: string): boolean;
+export function ensureInstalled(root?: string): Promise<void>;
