@@ -9,7 +9,9 @@ import { ionicSplit } from './vite.ionic-split.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-const THEME = '#0b3c49';
+// the title bars' colour (theme/variables.css, --kavro-bar in the light scheme), so that an installed app's frame
+// joins its bar
+const THEME = '#136f63';
 
 // cached by the service worker right after the first screen: the overlays (the toast first: it announces a lost
 // network), then the signed-in official's shell
@@ -46,7 +48,8 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        // a tablet may be turned: the layouts take two columns from 48em
+        orientation: 'any',
         theme_color: THEME,
         background_color: '#fffaf0',
         icons: [

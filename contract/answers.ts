@@ -93,6 +93,8 @@ export interface DealerDetailRow {
   DelearCode: string;
   Name: string;
   Type: string;
+  /** the licence's status, where the server sends it */
+  status?: string;
 }
 export interface DealerDetailAnswer {
   Delear_detail: DealerDetailRow[];

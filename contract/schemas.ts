@@ -106,7 +106,7 @@ export const DealerInfoAnswer = obj({ Delearinfo: v.array(DealerInfoRow) });
 export const LicenceStatus = obj({ status_id: Id, status_name: text });
 export const StatusListAnswer = obj({ Status: v.array(LicenceStatus) });
 
-export const DealerDetailRow = obj({ DelearCode: text, Name: text, Type: text });
+export const DealerDetailRow = obj({ DelearCode: text, Name: text, Type: text, status: v.optional(text) });
 export const DealerDetailAnswer = obj({ Delear_detail: v.array(DealerDetailRow) });
 
 // a row's breakdown (the popover's six lines) may lack a figure, which then shows as its unit alone; its card's two

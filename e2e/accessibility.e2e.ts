@@ -1,9 +1,9 @@
-// Every screen and popover, in the light and the dark theme, checked by axe against WCAG 2.0 A and AA and 2.1 AA,
-// with every control's name holding its visible text; each screen with its one heading, and a ring around whatever
-// control the keyboard reaches.
+// Every screen and popover, in the light and the dark theme, checked by axe against WCAG 2.0 A and AA, 2.1 AA and
+// 2.2 AA (the size of a target among them), with every control's name holding its visible text; every control a
+// finger's 48 px; each screen with its one heading, and a ring around whatever control the keyboard reaches.
 import type { Page } from '@playwright/test';
 import { enterCode, expect, field, signIn, test } from './fixtures';
-import { activeScreen, axeViolations, settled, STEPS, visitScreens } from './screens';
+import { activeScreen, axeViolations, settled, smallTargets, STEPS, visitScreens } from './screens';
 
 // the app's content security policy refuses injected scripts, axe among them
 test.use({ bypassCSP: true });
@@ -21,6 +21,7 @@ for (const [colorScheme, spare] of [
     // every screen is looked at, whatever an earlier one showed
     const look = async (name: string) => {
       expect.soft(await axeViolations(page), name).toEqual([]);
+      expect.soft(await smallTargets(page), `${name}: targets under 48 px`).toEqual([]);
       expect.soft(await page.locator('h1:visible').allTextContents(), `${name}: one heading`).toHaveLength(1);
     };
 

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { DashboardAnswer, DmoEntry, MinesDirectoryEntry } from '../contract/answers';
 import { apiGet, expectFigures, runningSession } from './dashboardFigures';
 import { DEMO_MOBILES, expect, pressBack, setOffline, signIn, type Stand, storedValue, test } from './fixtures';
+import { chooseDmo, chooseInList } from './filter';
 import { back } from './screens';
 
 const APP_VERSION = (
@@ -24,16 +25,6 @@ async function noOverlays(page: Page) {
   await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0, { timeout: 10_000 });
 }
 const menu = (page: Page) => page.locator('ion-menu');
-
-/** Picks `option` in the drop-down labelled `label` of the filter popover. */
-async function choose(popover: Locator, label: string, option: string) {
-  const page = popover.page();
-  await popover.locator('ion-select', { hasText: label }).click();
-  const list = page.getByRole('alertdialog');
-  await list.getByRole('radio', { name: option, exact: true }).click();
-  await list.getByRole('button', { name: 'OK' }).click();
-  await expect(list).toHaveCount(0);
-}
 
 function today(): string {
   const now = new Date();
@@ -83,7 +74,7 @@ test('the menu shows who is signed in, syncs the directory, closes on Back, and 
 
   await page.getByText('Log Out').click();
   await question.getByRole('button', { name: 'Yes' }).click();
-  const signedOut = page.getByRole('alertdialog', { name: 'You are now signed out!!!' });
+  const signedOut = page.getByRole('alertdialog', { name: 'You are now signed out.' });
   await expect(signedOut).toBeVisible();
   await signedOut.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
@@ -105,7 +96,7 @@ test('the filter shows one DMO for one month, and refuses a DMO without a month'
   const popover = page.locator('ion-popover');
   await expect(popover.locator('ion-select', { hasText: 'Select Session' })).toContainText(session.name);
   await expect(popover.locator('ion-select', { hasText: 'Select Month' })).toContainText('--Select Month--');
-  await choose(popover, 'Select DMO', chosen.Dmoname);
+  await chooseDmo(page, chosen.Dmoname);
   await popover.getByRole('button', { name: 'APPLY' }).click();
   const refusal = page.getByRole('alertdialog', { name: 'Select month' });
   await expect(refusal).toBeVisible();
@@ -113,7 +104,7 @@ test('the filter shows one DMO for one month, and refuses a DMO without a month'
   await expect(refusal).toHaveCount(0);
   await expect(popover).toBeVisible();
 
-  await choose(popover, 'Select Month', 'Apr');
+  await chooseInList(page, 'Select Month', 'Apr');
   await popover.getByRole('button', { name: 'APPLY' }).click();
   await expect(popover).toHaveCount(0);
   const expected = await apiGet<DashboardAnswer>(stand, 'get_Dmowisedashboard_data', {

@@ -14,6 +14,7 @@ import {
   test as base,
   waitForServiceWorker,
 } from './fixtures';
+import { filterDashboard } from './filter';
 import { back } from './screens';
 
 // Signing in costs a round of screens: the journeys here start from one sign-in per worker, kept with the device's
@@ -284,19 +285,7 @@ test.describe('with requests routed', () => {
       dmo_id: chosen.id,
     });
     await openDashboard(page);
-    await page.getByRole('button', { name: /^Filter/ }).click();
-    const popover = page.locator('ion-popover');
-    for (const [label, option] of [
-      ['Select Month', 'Apr'],
-      ['Select DMO', chosen.Dmoname],
-    ]) {
-      await popover.locator('ion-select', { hasText: label }).click();
-      const list = page.getByRole('alertdialog');
-      await list.getByRole('radio', { name: option, exact: true }).click();
-      await list.getByRole('button', { name: 'OK' }).click();
-      await expect(list).toHaveCount(0);
-    }
-    await popover.getByRole('button', { name: 'APPLY' }).click();
+    await filterDashboard(page, { month: 'Apr', dmo: chosen.Dmoname });
     const banner = page.locator('[data-page="DashboardPage"]').getByRole('banner');
     await expect(banner).toContainText(chosen.Dmoname);
     await expectFigures(page, figures);
@@ -348,7 +337,7 @@ test.describe('signed in on its own', () => {
     await page.getByRole('alertdialog', { name: 'Logout' }).getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
     await expect(other.getByPlaceholder('Enter Mobile Number')).toBeVisible();
-    await expect(other.getByRole('alertdialog', { name: 'You are now signed out!!!' })).toBeVisible();
+    await expect(other.getByRole('alertdialog', { name: 'You are now signed out.' })).toBeVisible();
     await expect.poll(() => abandoned).toContainEqual(expect.stringContaining('get_dashboard_dataV2'));
 
     release();

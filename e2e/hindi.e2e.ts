@@ -85,7 +85,7 @@ test('in Hindi: sign-in, the Dashboard, each kind of drill-down and a screen off
   await expect(card.getByText(hindi('quantities.domestic'), { exact: true })).toBeVisible();
   // a DMO's quantities in millions of tonnes, as on the Dashboard
   await expect(card.locator('.figure-button')).toHaveText(
-    new RegExp(`^(< )?[\\d,]+\\.\\d\\d ${hindi('units.millionTonnes')}\\s*$`),
+    new RegExp(`^(< )?[\\d,]+\\.\\d\\d ${hindi('units.millionTonnes')}\\s*${hindi('quantities.breakdown')}\\s*$`),
   );
   await expect(activeScreen(page).getByRole('button', { name: hindi('sort.value') })).toBeVisible();
   await activeScreen(page)

@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DmoEntry } from '../contract/answers';
 import { apiGet, runningSession } from './dashboardFigures';
 import { expect, setOffline, signIn, test } from './fixtures';
+import { filterDashboard } from './filter';
 import { activeScreen, back, settled } from './screens';
 
 const TIME = '\\d\\d:\\d\\d';
@@ -11,24 +12,6 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The line under the title of the screen on top. */
 const periodLine = (page: Page): Locator => activeScreen(page).locator('ion-header .period-line:visible').first();
-
-/** Chooses the month and the DMO in the Dashboard's filter and applies them. */
-async function filterTo(page: Page, month: string, dmo: string): Promise<void> {
-  await page.getByRole('button', { name: /^Filter/ }).click();
-  const popover = page.locator('ion-popover');
-  for (const [label, option] of [
-    ['Select Month', month],
-    ['Select DMO', dmo],
-  ]) {
-    await popover.locator('ion-select', { hasText: label }).click();
-    const list = page.getByRole('alertdialog');
-    await list.getByRole('radio', { name: option, exact: true }).click();
-    await list.getByRole('button', { name: 'OK' }).click();
-    await expect(list).toHaveCount(0);
-  }
-  await popover.getByRole('button', { name: 'APPLY' }).click();
-  await expect(popover).toHaveCount(0);
-}
 
 /** Taps a button of the screen on top and waits for the next screen to settle. */
 async function open(page: Page, name: RegExp | string): Promise<void> {
@@ -58,7 +41,7 @@ test('after a filter, every figure screen names its period and DMO, and says whe
   const chosen = dmo[1];
   await page.goto('/');
   await signIn(page, stand, stand.spareMobiles[3]);
-  await filterTo(page, 'Apr', chosen.Dmoname);
+  await filterDashboard(page, { month: 'Apr', dmo: chosen.Dmoname });
 
   const ofDmo = `${session.name} · Apr · ${chosen.Dmoname}`;
   const fresh = (about: string) => new RegExp(`^${escape(about)} · Updated ${TIME}$`);

@@ -3,11 +3,13 @@ import type { DmoEntry, DmoQuantityRow, MinesWiseQuantityAnswer, QuantityFigures
 import { measured, MEASURES, type Measure } from '../src/pages/common/format';
 import { apiGet } from './dashboardFigures';
 import { DEMO_MOBILES, expect, setOffline, signIn, test } from './fixtures';
+import { filterDashboard } from './filter';
 import { back } from './screens';
 
 const QUANTITIES = [
   {
     tile: 'Permitted Quantity',
+    kind: 'permitted',
     title: 'DMO wise Permitted Quantity',
     innerTitle: 'Permitted Quantity',
     dmoEndpoint: 'get_dmowisepermiredquantity_info',
@@ -17,6 +19,7 @@ const QUANTITIES = [
   },
   {
     tile: 'Dispatched Quantity',
+    kind: 'dispatched',
     title: 'DMO wise Dispatched Quantity',
     innerTitle: 'Dispatched Quantity',
     dmoEndpoint: 'get_dmowisedespatchedquantity_info',
@@ -38,10 +41,14 @@ const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\
 const DMO_LEVEL = MEASURES.tonnesInMillions;
 const MINE_LEVEL = MEASURES.tonnes;
 
+/** The "Domestic" figure's button: the figure, and that it opens its breakdown. */
+const domesticButton = (card: Locator, row: QuantityFigures, level: Measure) =>
+  card.getByRole('button', { name: `${measured(row.Domestic, level)} Breakdown ›`, exact: true });
+
 /** A card of a quantity list: its heading, the "Domestic" button and the "Total" line. */
 async function expectCard(card: Locator, name: string, row: QuantityFigures, level: Measure): Promise<void> {
   await expect(card.getByRole('heading')).toHaveText(name);
-  await expect(card.getByRole('button', { name: measured(row.Domestic, level), exact: true })).toBeVisible();
+  await expect(domesticButton(card, row, level)).toBeVisible();
   await expect(card).toContainText(new RegExp(`Total\\s*${escape(measured(row.Total, level))}`));
 }
 
@@ -54,7 +61,7 @@ async function expectCards(cards: Locator, rows: [string, QuantityFigures][], le
     rows.map(
       ([name, row]) =>
         new RegExp(
-          `^\\s*${escape(name)}\\s*Domestic\\s*${escape(measured(row.Domestic, level))}\\s*Total\\s*${escape(measured(row.Total, level))}${PART}\\s*$`,
+          `^\\s*${escape(name)}\\s*Domestic\\s*${escape(measured(row.Domestic, level))}\\s*Breakdown ›\\s*Total\\s*${escape(measured(row.Total, level))}${PART}\\s*$`,
         ),
     ),
   );
@@ -69,20 +76,20 @@ async function expectBreakdown(
   row: QuantityFigures,
   level: Measure,
 ): Promise<void> {
-  await card.getByRole('button', { name: measured(row.Domestic, level), exact: true }).click();
+  await domesticButton(card, row, level).click();
   const popover = page.locator('ion-popover.domestic-detail-popover');
   await expect(popover).toBeVisible();
   await expect(popover.locator('ion-title')).toHaveText(title);
   const lines = [
-    ['Inside', row.incide],
+    ['Inside the state', row.incide],
     ['Captive', row.incaptive],
     ['Other', row.inother],
-    ['Outside', row.outside],
+    ['Outside the state', row.outside],
     ['Captive', row.outcaptive],
     ['Other', row.outother],
   ].map(([label, value]) => `${label}\\s*${escape(measured(value, MINE_LEVEL))}`);
   await expect(popover).toContainText(new RegExp(lines.join('\\s*')));
-  await popover.getByRole('button', { name: 'close', exact: true }).click();
+  await popover.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(popover).toHaveCount(0);
 }
 
@@ -116,7 +123,7 @@ for (const q of QUANTITIES) {
       rows.map((r) => [r.dmo_name, r]),
       DMO_LEVEL,
     );
-    await expectBreakdown(page, cards.first(), rows[0].dmo_name, rows[0], DMO_LEVEL);
+    await expectBreakdown(page, cards.first(), `Domestic ${q.kind} · ${rows[0].dmo_name}`, rows[0], DMO_LEVEL);
 
     // down to one DMO, whose mines show first
     const chosen = rows[0];
@@ -144,7 +151,13 @@ for (const q of QUANTITIES) {
       answer.minesWise.map((r) => [r.minesname, r]),
       MINE_LEVEL,
     );
-    await expectBreakdown(page, innerCards.first(), answer.minesWise[0].minesname, answer.minesWise[0], MINE_LEVEL);
+    await expectBreakdown(
+      page,
+      innerCards.first(),
+      `Domestic ${q.kind} · ${answer.minesWise[0].minesname}`,
+      answer.minesWise[0],
+      MINE_LEVEL,
+    );
 
     await chooseType(page, 'Mineral Wise');
     await expectCards(
@@ -155,7 +168,7 @@ for (const q of QUANTITIES) {
     await expectBreakdown(
       page,
       innerCards.first(),
-      answer.mineralWise[0].mineralname,
+      `Domestic ${q.kind} · ${answer.mineralWise[0].mineralname}`,
       answer.mineralWise[0],
       MINE_LEVEL,
     );
@@ -165,24 +178,11 @@ for (const q of QUANTITIES) {
   });
 }
 
-/** Chooses `option` in the filter popover's drop-down `label`. */
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.locator('ion-popover ion-select', { hasText: label }).click();
-  const choices = page.locator('ion-alert');
-  await choices.getByRole('radio', { name: option, exact: true }).click();
-  await choices.getByRole('button', { name: 'OK' }).click();
-  await expect(choices).toHaveCount(0);
-}
-
 /** Filters the Dashboard to one DMO and month through its filter popover. */
 async function filterTo(page: Page, dmoName: string, month: string): Promise<void> {
-  await page.getByRole('button', { name: /^Filter/ }).click();
-  await choose(page, 'Select Month', month);
-  await choose(page, 'Select DMO', dmoName);
   const dashboard = answerOf(page, 'get_Dmowisedashboard_data');
-  await page.locator('ion-popover').getByRole('button', { name: 'APPLY' }).click();
+  await filterDashboard(page, { month, dmo: dmoName });
   await dashboard;
-  await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(page.getByRole('banner').locator('.period-line:visible')).toContainText(dmoName);
 }
 

@@ -48,6 +48,13 @@ export const STEPS = {
     await page.getByRole('button', { name: /^Filter/ }).click();
     await expect(page.getByText('Select Session', { exact: true })).toBeVisible();
   },
+  filterDmo: async (page: Page) => {
+    await page
+      .locator('ion-popover')
+      .getByRole('button', { name: /^Select DMO/ })
+      .click();
+    await expect(page.locator('ion-popover').getByRole('radio').first()).toBeVisible();
+  },
   filterSession: async (page: Page) => {
     await page.locator('ion-popover ion-select').first().click();
     await expect(page.getByRole('alertdialog').getByRole('radio').first()).toBeVisible();
@@ -113,6 +120,7 @@ export const SCREENS: { name: string; steps: Step[] }[] = [
   { name: 'logout question', steps: ['menu', 'logoutAlert'] },
   { name: 'filter popover', steps: ['filter'] },
   { name: 'filter session choices', steps: ['filter', 'filterSession'] },
+  { name: 'filter DMO choice', steps: ['filter', 'filterDmo'] },
   { name: 'monthly trend', steps: ['trend'] },
   { name: 'permitted quantity, DMO-wise', steps: ['permitted'] },
   { name: 'permitted quantity breakdown, DMO', steps: ['permitted', 'dmoBreakdown'] },
@@ -198,13 +206,68 @@ export async function axeViolations(page: Page): Promise<string[]> {
   const result = await page.evaluate(
     () =>
       (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe.run(document, {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] },
-        // a control's name holds its visible text, so that speech input finds it by what it shows
-        rules: { 'label-content-name-mismatch': { enabled: true } },
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] },
+        rules: {
+          // a control's name holds its visible text, so that speech input finds it by what it shows
+          'label-content-name-mismatch': { enabled: true },
+          // a target a finger can find
+          'target-size': { enabled: true },
+        },
         resultTypes: ['violations'],
       }) as Promise<AxeResult>,
   );
   return result.violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id} (${v.impact}) ${JSON.stringify(n.target)}: ${n.failureSummary.replace(/\s+/g, ' ')}`),
   );
+}
+
+/**
+ * The controls on show smaller than a finger's target: 48 px each way, a text field 48 px tall. One line each: what
+ * the control is, and its size.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      '[role="button"]',
+      '[role="radio"]',
+      '[role="tab"]',
+      'ion-button',
+      'ion-back-button',
+      'ion-menu-button',
+      'ion-select',
+      'ion-segment-button',
+      'ion-item[button]',
+    ].join(',');
+    const seen = (el: Element) => {
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') return false;
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden, [inert]')) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+    };
+    // what a finger hits: an Ionic control's own element, not the native one inside it
+    const inside = (el: Element) =>
+      el.parentElement?.closest('ion-button, ion-back-button, ion-menu-button, ion-select, ion-segment-button') !==
+      null;
+    const roots: (Document | ShadowRoot)[] = [document];
+    const small: string[] = [];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll(CONTROLS)) {
+        if (!seen(el) || inside(el)) continue;
+        const box = el.getBoundingClientRect();
+        const field = el.tagName === 'INPUT' && !['checkbox', 'radio'].includes((el as HTMLInputElement).type);
+        const tooSmall = field ? box.height < 47.5 : box.height < 47.5 || box.width < 47.5;
+        if (!tooSmall) continue;
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+        small.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  });
 }

@@ -57,7 +57,7 @@ test('the session token travels with every request after sign-in, and logout end
   await page.getByRole('button', { name: 'menu' }).click();
   await page.getByText('Log Out').click();
   await page.getByRole('alertdialog', { name: 'Logout' }).getByRole('button', { name: 'Yes' }).click();
-  const signedOut = page.getByRole('alertdialog', { name: 'You are now signed out!!!' });
+  const signedOut = page.getByRole('alertdialog', { name: 'You are now signed out.' });
   await signedOut.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
   const logout = await loggedOut;

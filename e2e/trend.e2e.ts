@@ -12,6 +12,7 @@ import {
 } from '../src/services/period';
 import { apiGet, runningSession } from './dashboardFigures';
 import { DEMO_MOBILES, expect, setOffline, signIn, type Stand, test } from './fixtures';
+import { filterDashboard } from './filter';
 
 const CARDS = [
   { title: 'Permitted Quantity', member: 'permited_qty' },
@@ -50,15 +51,6 @@ async function tableRows(page: Page): Promise<string[][]> {
   return rows.evaluateAll((trs) =>
     trs.map((tr) => Array.from(tr.children, (cell) => (cell.textContent ?? '').trim()).slice(0, 3)),
   );
-}
-
-/** Picks `option` in the drop-down labelled `label` of the filter popover. */
-async function choose(popover: Locator, label: string, option: string) {
-  const list = popover.page().getByRole('alertdialog');
-  await popover.locator('ion-select', { hasText: label }).click();
-  await list.getByRole('radio', { name: option, exact: true }).click();
-  await list.getByRole('button', { name: 'OK' }).click();
-  await expect(list).toHaveCount(0);
 }
 
 test('the cards compare with last year, month or session, and their trend shows the same months, also offline', async ({
@@ -102,10 +94,7 @@ test('the cards compare with last year, month or session, and their trend shows 
   }
 
   // one month: that month of the previous session, as the two answers give
-  await page.getByRole('button', { name: /^Filter/ }).click();
-  const popover = page.locator('ion-popover');
-  await choose(popover, 'Select Month', 'Apr');
-  await popover.getByRole('button', { name: 'APPLY' }).click();
+  await filterDashboard(page, { month: 'Apr' });
   await expect(page.getByRole('banner')).toContainText(`${running.name} · Apr`);
   for (const { title, member } of CARDS) {
     const pill = card(page, title).locator('.change');

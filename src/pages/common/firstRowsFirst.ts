@@ -1,4 +1,13 @@
-import { computed, getCurrentInstance, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import {
+  computed,
+  getCurrentInstance,
+  onBeforeUnmount,
+  onMounted,
+  ref,
+  watch,
+  type Ref,
+  type WatchStopHandle,
+} from 'vue';
 
 /** Rows drawn in the first pass of a list: what the screen holds, a row being at least `rowPx` high. */
 const firstRows = (rowPx: number): number => Math.max(4, Math.ceil((globalThis.innerHeight || 800) / rowPx));
@@ -48,17 +57,24 @@ export function useFirstRowsFirst<T>(rows: Ref<readonly T[]>, rowPx = 140): Ref<
   // rows that come once the screen is in: the first screenful is painted before the rest is built
   const drawn = ref(false);
   let rowsFrame: number | undefined;
-  const some = watch(
-    () => rows.value.length > 0,
-    (any) => {
-      if (!any || rowsFrame !== undefined) return;
-      rowsFrame = requestAnimationFrame(() => {
-        rowsFrame = requestAnimationFrame(() => (drawn.value = true));
-      });
-      some();
-    },
-    { immediate: true },
-  );
+  const startDrawing = () => {
+    if (rowsFrame !== undefined) return;
+    rowsFrame = requestAnimationFrame(() => {
+      rowsFrame = requestAnimationFrame(() => (drawn.value = true));
+    });
+  };
+  // rows there at set-up start at once; else the first rows that come do
+  let some: WatchStopHandle = () => {};
+  if (rows.value.length > 0) startDrawing();
+  else
+    some = watch(
+      () => rows.value.length > 0,
+      (any) => {
+        if (!any) return;
+        startDrawing();
+        some();
+      },
+    );
   const stop = watch(
     () => shown.value && drawn.value,
     (grow) => {

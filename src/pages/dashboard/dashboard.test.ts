@@ -251,6 +251,15 @@ describe('activation', () => {
       echallan: '—',
     });
     expect(page.view.missing).toBe('No saved figures for All DMOs · 2026-27 · Whole session');
+    // its line says why as well, beside which a Retry loads the period again
+    expect(page.note.value).toEqual({
+      text: 'No connection · No saved figures for All DMOs · 2026-27 · Whole session',
+      stale: true,
+    });
+    world.network.type = 'wifi';
+    await page.retry();
+    expect(figures(page)).toEqual(STATE_FIGURES);
+    expect(page.note.value).toBeUndefined();
   });
 
   it('offline at a cold start, shows the figures saved for the period with when they were saved', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeWorld, savedFigures } from '../../testing/fakes';
-import { useFilterPopover } from './filterPopover';
+import { designatedDmo, useFilterPopover } from './filterPopover';
 
 const SESSIONS = [
   { id: 6, name: '2025-26' },
@@ -42,20 +42,8 @@ describe('default session', () => {
     await page.onEnter();
     expect(page.sessions.value).toEqual(SESSIONS);
     expect(page.dmos.value).toEqual([]);
-    expect(page.months.map((m) => m.name)).toEqual([
-      'Jan',
-      'Feb',
-      'Mar',
-      'Apr',
-      'May',
-      'Jun',
-      'Jul',
-      'Aug',
-      'Sep',
-      'Oct',
-      'Nov',
-      'Dec',
-    ]);
+    // the running session's months so far, in session order
+    expect(page.months.value.map((m) => m.name)).toEqual(['Apr']);
   });
 
   it('a failed read leaves the lists empty without a word', async () => {
@@ -129,6 +117,30 @@ describe('CLEAR and APPLY', () => {
   });
 });
 
+describe('the months offered', () => {
+  it.each([
+    [
+      'the running session: its months so far, April first',
+      '7',
+      ['Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb'],
+    ],
+    [
+      'a session that has ended: all twelve, April to March',
+      '6',
+      ['Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar'],
+    ],
+    ['a session to come: none', '8', []],
+  ])('%s', async (_case, session, names) => {
+    const { page } = setup({ clock: FEBRUARY_2027 });
+    await page.onEnter();
+    page.chooseMonth('3');
+    page.chooseSession(session);
+    expect(page.months.value.map((m) => m.name)).toEqual(names);
+    // a month the session has not come to is no longer chosen
+    expect(page.monthId.value).toBe(names.includes('Mar') ? '3' : '');
+  });
+});
+
 describe('offline, the periods saved on the device', () => {
   const stored = {
     loginDetails: [{}],
@@ -169,5 +181,36 @@ describe('offline, the periods saved on the device', () => {
     const { page } = setup({ stored });
     await page.onEnter();
     expect([page.offline.value, page.saved.value]).toEqual([false, []]);
+  });
+});
+
+describe('the DMO choice', () => {
+  it.each([
+    ['Deputy Director, Korba', 'Korba'],
+    ['Mining Officer, RAIPUR', 'Raipur'],
+    ['Director of Mines', undefined],
+    // a name inside another word is none
+    ['Mining Officer, Korbaganj', undefined],
+  ])('the designation %j names %j', (designation, name) => {
+    expect(designatedDmo(designation, DMOS)?.Dmoname).toBe(name);
+  });
+
+  it("offers the official's own DMO first, and finds a DMO by a part of its name", async () => {
+    const { page } = setup({
+      stored: {
+        loginDetails: [{ designation: 'Deputy Director, Korba' }],
+        SESSIONDATA: SESSIONS,
+        DMODATA: [...DMOS, { id: 5, Dmoname: 'Bastar' }],
+      },
+    });
+    await page.onEnter();
+    expect(page.dmoChoices.value.map((d) => d.Dmoname)).toEqual(['Korba', 'Raipur', 'Bastar']);
+    expect(page.ownDmoId.value).toBe('4');
+    page.dmoQuery.value = 'ras';
+    expect(page.dmoChoices.value.map((d) => d.Dmoname)).toEqual([]);
+    page.dmoQuery.value = 'AST';
+    expect(page.dmoChoices.value.map((d) => d.Dmoname)).toEqual(['Bastar']);
+    page.chooseDmo(5);
+    expect([page.dmoId.value, page.dmoName.value, page.dmoQuery.value]).toEqual(['5', 'Bastar', '']);
   });
 });

@@ -1,13 +1,21 @@
-import { ref } from 'vue';
-import type { DmoEntry, SessionEntry } from '../../../contract/answers';
+import { computed, ref } from 'vue';
+import type { DmoEntry, SessionEntry, UserDetails } from '../../../contract/answers';
 import type { FilterResult } from '../../services/filterResult';
 import { isAllDmos, isEmptyValue, sameId } from '../../services/ids';
 import { STORE_KEYS } from '../../services/LocalStore';
 import type { PageParams } from '../../ports/pageNames';
 import type { PageServices } from '../../services/pageServices';
-import { defaultSession, monthName, MONTHS, SESSION_MONTH_IDS } from '../../services/period';
+import {
+  defaultSession,
+  monthEntry,
+  monthName,
+  SESSION_MONTH_IDS,
+  sessionMonthsSoFar,
+  type MonthEntry,
+} from '../../services/period';
 import { monthPart, savedPeriods, type FigurePeriod } from '../../services/savedAnswers';
 import { readStoredList } from '../../services/storedLists';
+import { searchRows } from '../common/search';
 import { t } from '../../i18n';
 
 /** Choices are texts, whatever the stored id was. */
@@ -19,6 +27,23 @@ export interface SavedChoice {
   sessionId: string;
   dmoId: string;
   months: { monthId: string; readonly label: string }[];
+}
+
+/**
+ * The DMO an official's designation names ("Deputy Director, Belubad"), as a whole word; none for a designation of
+ * the state's or one that names no DMO.
+ */
+export function designatedDmo(designation: string, dmos: readonly DmoEntry[]): DmoEntry | undefined {
+  const words = designation.toLocaleLowerCase('en-IN');
+  return dmos.find((dmo) => {
+    const name = String(dmo.Dmoname ?? '')
+      .toLocaleLowerCase('en-IN')
+      .trim();
+    if (name === '') return false;
+    const at = words.indexOf(name);
+    const edge = (c: string | undefined) => c === undefined || !/[\p{L}\p{N}]/u.test(c);
+    return at >= 0 && edge(words[at - 1]) && edge(words[at + name.length]);
+  });
 }
 
 /** "0" for the whole state, whichever way the store wrote it. */
@@ -74,7 +99,6 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
 
   const sessions = ref<SessionEntry[]>([]);
   const dmos = ref<DmoEntry[]>([]);
-  const months = MONTHS;
   const createdOn = services.clock.now();
   const currentYear = ref(createdOn.getFullYear());
   const sessionId = ref('');
@@ -83,15 +107,40 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
   /** no network: the Dashboard can show only what the device saved, which the popover lists */
   const offline = ref(false);
   const saved = ref<SavedChoice[]>([]);
+  /** the DMO the signed-in official's designation names, offered first */
+  const ownDmoId = ref<string>();
+  /** a DMO's name, as searched for in the DMO choice */
+  const dmoQuery = ref('');
+  /** the DMOs the search finds, the official's own first */
+  const dmoChoices = computed(() => {
+    const found = searchRows(dmos.value, dmoQuery.value, (dmo) => dmo.Dmoname);
+    const own = found.filter((dmo) => choice(dmo.id) === ownDmoId.value);
+    return [...own, ...found.filter((dmo) => choice(dmo.id) !== ownDmoId.value)];
+  });
+  /** the chosen DMO's name, for the choice's closed field */
+  const dmoName = computed(() => {
+    const dmo = dmos.value.find((d) => choice(d.id) === dmoId.value);
+    return dmo ? String(dmo.Dmoname) : '';
+  });
+
+  /** The months of the session chosen, in session order, April first; none still to come. */
+  const months = computed<MonthEntry[]>(() => {
+    const session = sessions.value.find((s) => sameId(s.id, sessionId.value));
+    const ids = session ? sessionMonthsSoFar(session, createdOn) : SESSION_MONTH_IDS;
+    return ids.map((id) => monthEntry(id)).filter((m): m is MonthEntry => m !== undefined);
+  });
 
   /** Each display: the stored lists, and the running session unless one is chosen already; offline, the saved periods. */
   async function onEnter(): Promise<void> {
-    const [storedDmos, storedSessions, online] = await Promise.all([
+    const [storedDmos, storedSessions, online, users] = await Promise.all([
       readStoredList<DmoEntry>(store, STORE_KEYS.DMODATA, log),
       readStoredList<SessionEntry>(store, STORE_KEYS.SESSIONDATA, log),
       common.isNetworkAvailable(),
+      readStoredList<UserDetails>(store, STORE_KEYS.loginDetails, log),
     ]);
     if (storedDmos) dmos.value = storedDmos;
+    const own = designatedDmo(String(users?.[0]?.designation ?? ''), dmos.value);
+    ownDmoId.value = own ? choice(own.id) : undefined;
     if (storedSessions) {
       sessions.value = storedSessions;
       if (sessionId.value === '') sessionId.value = defaultChoice() ?? '';
@@ -123,12 +172,15 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
 
   function chooseSession(value: unknown): void {
     sessionId.value = choice(value);
+    // a month the session has not come to is no choice
+    if (!months.value.some((m) => m.id === monthId.value)) monthId.value = '';
   }
   function chooseMonth(value: unknown): void {
     monthId.value = choice(value);
   }
   function chooseDmo(value: unknown): void {
     dmoId.value = choice(value);
+    dmoQuery.value = '';
   }
 
   function clear(): void {
@@ -157,6 +209,10 @@ export function useFilterPopover(_params: PageParams, services: PageServices) {
     sessionId,
     monthId,
     dmoId,
+    dmoQuery,
+    dmoChoices,
+    dmoName,
+    ownDmoId,
     offline,
     saved,
     chooseSaved,

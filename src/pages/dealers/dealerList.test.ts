@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../ports/ports';
 import { fakeWorld, savedFigures, settle } from '../../testing/fakes';
-import { useDealerListPage } from './dealerList';
+import { showLanguage } from '../../i18n';
+import { statusName, useDealerListPage } from './dealerList';
 
 const FAILURE = 'Something went wrong.Please try again later';
 const UNREACHABLE = 'The server could not be reached. Please try again later.';
@@ -87,9 +88,9 @@ describe('LicenseIssuedDetailPage', () => {
     expect(page.found.value.map((d) => d.DelearCode)).toEqual(['K-17']);
     await page.share();
     const sheet = world.share.sheet();
-    expect([sheet.heading[0], sheet.columns]).toEqual(['Korba (Non-Coal)', ['Dealer Code', 'Name', 'Type']]);
+    expect([sheet.heading[0], sheet.columns]).toEqual(['Korba (Non-Coal)', ['Dealer Code', 'Name', 'Type', 'Status']]);
     expect(sheet.heading.at(-1)).toBe('Matching “shree”');
-    expect(sheet.rows).toEqual([['K-17', 'Shree Minerals', 'Retail']]);
+    expect(sheet.rows).toEqual([['K-17', 'Shree Minerals', 'Retail', '']]);
     expect(world.share.message().lines).toEqual(['K-17: Shree Minerals, Retail']);
   });
 
@@ -229,5 +230,40 @@ describe('LicenseIssuedDetailPage', () => {
     await first;
     expect(page.statusId.value).toBe('0');
     expect(page.licences.value.map((d) => d.DelearCode)).toEqual(['Z0', 'Z1']);
+  });
+});
+
+describe("a licence's status", () => {
+  it.each([
+    ['Active', 'Active', 'सक्रिय'],
+    ['CANCELLED', 'Cancelled', 'रद्द'],
+    // a status the app does not know: the server's own words
+    ['Suspended pending renewal of the licence', 'Suspended pending renewal of the licence', undefined],
+  ])('%j reads %j, in Hindi %j', async (server, english, hindi) => {
+    expect(statusName(server)).toBe(english);
+    await showLanguage('hi');
+    expect(statusName(server)).toBe(hindi ?? english);
+    await showLanguage('en');
+  });
+
+  it('each licence shows its status, the choice reads "Status: …", and a share carries them', async () => {
+    const { world, page } = setup();
+    world.http.on('get_delearDetail', {
+      Delear_detail: [
+        { DelearCode: 'K-1', Name: 'Shree Minerals', Type: 'Retail', status: 'Expired' },
+        { DelearCode: 'K-2', Name: 'Agrawal Depot', Type: 'Retail' },
+      ],
+    });
+    await page.onCreate();
+    expect(page.statusChoiceText.value).toBe('Status: All');
+    expect(page.licences.value.map((row) => page.licenceStatus(row))).toEqual(['Expired', '']);
+    await page.share();
+    expect(world.share.sheet().columns).toEqual(['Dealer Code', 'Name', 'Type', 'Status']);
+    expect(world.share.message().lines).toEqual(['K-1: Shree Minerals, Retail, Expired', 'K-2: Agrawal Depot, Retail']);
+
+    // one status chosen: a row the server sends without one is of that status
+    await page.chooseStatus('4');
+    expect(page.statusChoiceText.value).toBe('Status: Suspended pending renewal of the licence');
+    expect(page.licenceStatus(page.licences.value[1])).toBe('Suspended pending renewal of the licence');
   });
 });

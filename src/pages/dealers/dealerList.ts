@@ -21,6 +21,22 @@ const records = <T>(list: unknown[]): T[] => list.filter(isRecord) as unknown as
 /** The status choice a new screen opens on. */
 const ALL_STATUSES = '0';
 
+/** The statuses the app knows, by the server's English name, in the language on show. */
+const KNOWN_STATUSES: Record<string, () => string> = {
+  all: () => t('licence.all'),
+  active: () => t('licence.active'),
+  expired: () => t('licence.expired'),
+  suspended: () => t('licence.suspended'),
+  cancelled: () => t('licence.cancelled'),
+  surrendered: () => t('licence.surrendered'),
+};
+
+/** A status in the app's language when the app knows it; the server's own words for any other. */
+export function statusName(server: unknown): string {
+  const name = text(server).trim();
+  return KNOWN_STATUSES[name.toLowerCase()]?.() ?? name;
+}
+
 /** Whether the statuses are in, and if not, why the licences cannot be asked for. */
 type StatusOutcome = { ok: true } | { ok: false; error: unknown };
 
@@ -64,6 +80,20 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
   // by name, or by code when that is what the official has at hand
   const { query, found, nothingFound } = useSearch(licences, (row) => `${row.Name ?? ''} ${row.DelearCode ?? ''}`);
 
+  /** the status chosen, in words */
+  const chosenStatus = computed(() => {
+    const entry = statuses.value.find((s) => text(s.status_id) === statusId.value);
+    return entry ? statusName(entry.status_name) : statusId.value === ALL_STATUSES ? t('licence.all') : '';
+  });
+  /** what the choice reads: "Status: All" */
+  const statusChoiceText = computed(() => t('dealers.statusLine', { status: chosenStatus.value }));
+
+  /** A licence's status: the server's for the row, else the one chosen, when it is one status. */
+  function licenceStatus(row: DealerDetailRow): string {
+    if (row.status !== undefined && text(row.status).trim() !== '') return statusName(row.status);
+    return statusId.value === ALL_STATUSES ? '' : chosenStatus.value;
+  }
+
   /** The sheet of a share: the licences of the status chosen; a search in force is said and its rows shared. */
   function screenShare(): ScreenShare {
     const search = query.value.trim();
@@ -73,10 +103,11 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
       note: view.note,
       fetchedAt: view.figuresAt,
       ...(search ? { search } : {}),
-      columns: [t('columns.dealerCode'), t('columns.name'), t('columns.type')],
-      rows: found.value.map((row) => [row.DelearCode, row.Name, row.Type]),
+      columns: [t('columns.dealerCode'), t('columns.name'), t('columns.type'), t('columns.status')],
+      rows: found.value.map((row) => [row.DelearCode, row.Name, row.Type, licenceStatus(row)]),
       lines: found.value.map(
-        (row) => `${text(row.DelearCode)}: ${[row.Name, row.Type].map(text).filter(Boolean).join(', ')}`,
+        (row) =>
+          `${text(row.DelearCode)}: ${[text(row.Name), text(row.Type), licenceStatus(row)].filter(Boolean).join(', ')}`,
       ),
     };
   }
@@ -161,6 +192,9 @@ export function useDealerListPage(params: PageParams, services: PageServices) {
     },
     statuses,
     statusId,
+    statusChoiceText,
+    licenceStatus,
+    statusName,
     licences,
     total,
     view,

@@ -182,7 +182,7 @@ describe.each(SCREENS)('the DMO-wise $name quantity screen', (screen) => {
     void page.openDomestic(page.rows.value[2]);
     await settle();
     expect(world.overlays.popovers.map((p) => [p.name, p.options])).toEqual([
-      [screen.popover, { params: { data: ROWS[2] }, cssClass: 'domestic-detail-popover' }],
+      [screen.popover, { params: { data: ROWS[2], kind: screen.name }, cssClass: 'domestic-detail-popover' }],
     ]);
     world.overlays.popovers[0].resolve({ role: 'backdrop' });
     await settle();

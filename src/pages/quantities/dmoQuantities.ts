@@ -17,6 +17,8 @@ export interface DmoQuantitiesConfig<E extends DmoQuantitiesEndpoint = DmoQuanti
   DmoQuantityRow[],
   E
 > {
+  /** which quantity: its breakdown says so */
+  kind: 'permitted' | 'dispatched';
   title: string;
   /** the mine-wise screen a card's arrow opens, and how that screen spells its DMO parameter */
   inner: PageName;
@@ -31,6 +33,7 @@ const screen = <E extends DmoQuantitiesEndpoint>(config: DmoQuantitiesConfig<E>)
 export const DMO_QUANTITIES = {
   permitted: screen({
     ...SCREEN_ANSWERS.permitted,
+    kind: 'permitted',
     get title() {
       return t('quantities.dmoPermitted');
     },
@@ -40,6 +43,7 @@ export const DMO_QUANTITIES = {
   }),
   dispatched: screen({
     ...SCREEN_ANSWERS.dispatched,
+    kind: 'dispatched',
     get title() {
       return t('quantities.dmoDispatched');
     },
@@ -125,7 +129,10 @@ export function useDmoQuantitiesPage(config: DmoQuantitiesConfig, params: PagePa
 
   async function openDomestic(row: DmoQuantityRow): Promise<void> {
     try {
-      await overlays.popover(config.popover, { params: { data: row }, cssClass: DOMESTIC_POPOVER_CLASS });
+      await overlays.popover(config.popover, {
+        params: { data: row, kind: config.kind },
+        cssClass: DOMESTIC_POPOVER_CLASS,
+      });
     } catch (error) {
       log.log(`opening ${config.popover} failed`, error);
     }

@@ -200,11 +200,17 @@ describe.each(SCREENS)('the mine-wise $name quantity screen', (screen) => {
     void page.openDomestic(page.rows.value[0]);
     await settle();
     expect(world.overlays.popovers.map((p) => [p.name, p.options])).toEqual([
-      ['PelkoConstructionDomesticPage', { params: { data: MINES[0], type: 0 }, cssClass: 'domestic-detail-popover' }],
-      ['PelkoConstructionDomesticPage', { params: { data: MINES[1], type: '0' }, cssClass: 'domestic-detail-popover' }],
       [
         'PelkoConstructionDomesticPage',
-        { params: { data: MINERALS[0], type: '1' }, cssClass: 'domestic-detail-popover' },
+        { params: { data: MINES[0], type: 0, kind: screen.name }, cssClass: 'domestic-detail-popover' },
+      ],
+      [
+        'PelkoConstructionDomesticPage',
+        { params: { data: MINES[1], type: '0', kind: screen.name }, cssClass: 'domestic-detail-popover' },
+      ],
+      [
+        'PelkoConstructionDomesticPage',
+        { params: { data: MINERALS[0], type: '1', kind: screen.name }, cssClass: 'domestic-detail-popover' },
       ],
     ]);
   });

@@ -22,6 +22,8 @@ export interface MineQuantitiesConfig<E extends MineQuantitiesEndpoint = MineQua
   Record<string, unknown>,
   E
 > {
+  /** which quantity: its breakdown says so */
+  kind: 'permitted' | 'dispatched';
   title: string;
   /** how the opener spells the DMO parameter */
   dmoParam: 'dmo_Id' | 'dmo_id';
@@ -33,6 +35,7 @@ const screen = <E extends MineQuantitiesEndpoint>(config: MineQuantitiesConfig<E
 export const MINE_QUANTITIES = {
   permitted: screen({
     ...SCREEN_ANSWERS.permittedByMine,
+    kind: 'permitted',
     get title() {
       return t('figures.permitted');
     },
@@ -40,6 +43,7 @@ export const MINE_QUANTITIES = {
   }),
   dispatched: screen({
     ...SCREEN_ANSWERS.dispatchedByMine,
+    kind: 'dispatched',
     get title() {
       return t('figures.dispatched');
     },
@@ -172,7 +176,7 @@ export function useMineQuantitiesPage(config: MineQuantitiesConfig, params: Page
   async function openDomestic(row: MinesQuantityRow): Promise<void> {
     try {
       await overlays.popover('PelkoConstructionDomesticPage', {
-        params: { data: row, type: listType.value },
+        params: { data: row, type: listType.value, kind: config.kind },
         cssClass: DOMESTIC_POPOVER_CLASS,
       });
     } catch (error) {

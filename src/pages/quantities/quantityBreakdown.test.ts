@@ -14,39 +14,40 @@ const show = (breakdown: Breakdown, params: PageParams) => {
 };
 
 describe('the quantity breakdown popovers', () => {
-  it("the DMO popover shows the row's exact tonnes, to the hundredth, titled with its name", () => {
-    const { page, lines } = show('dmo', { data: DMO_ROW });
-    expect(page.title).toBe('Raipur');
+  it("the DMO popover shows the row's exact tonnes, to the hundredth, titled with what and whose they are", () => {
+    const { page, lines } = show('dmo', { data: DMO_ROW, kind: 'permitted' });
+    expect(page.title).toBe('Domestic permitted · Raipur');
     expect(lines).toEqual([
-      ['Inside:17,27,115.50 MT', 'Captive:7.25 MT', 'Other:0.00 MT'],
-      ['Outside:3.00 MT', 'Captive:1.00 MT', 'Other:2.00 MT'],
+      ['Inside the state:17,27,115.50 MT', 'Captive:7.25 MT', 'Other:0.00 MT'],
+      ['Outside the state:3.00 MT', 'Captive:1.00 MT', 'Other:2.00 MT'],
     ]);
+    expect(show('dmo', { data: DMO_ROW, kind: 'dispatched' }).page.title).toBe('Domestic dispatched · Raipur');
   });
 
   it.each([
-    [0, 'Gevra'],
-    ['0', 'Gevra'],
-    ['1', 'Coal'],
-    [1, 'Coal'],
-    ['2', ''],
-    [undefined, ''],
+    [0, 'Domestic permitted · Gevra'],
+    ['0', 'Domestic permitted · Gevra'],
+    ['1', 'Domestic permitted · Coal'],
+    [1, 'Domestic permitted · Coal'],
+    ['2', 'Domestic permitted'],
+    [undefined, 'Domestic permitted'],
   ])('the mine popover with the type %j is titled %j', (type, title) => {
-    expect(show('mine', { data: MINE_ROW, type }).page.title).toBe(title);
+    expect(show('mine', { data: MINE_ROW, type, kind: 'permitted' }).page.title).toBe(title);
   });
 
   it.each([
-    ['a row lacking its breakdown', { data: { dmo_name: 'Korba', incide: null } }, 'Korba'],
-    ['no row at all', {}, ''],
+    ['a row lacking its breakdown', { data: { dmo_name: 'Korba', incide: null } }, 'Domestic · Korba'],
+    ['no row at all', {}, 'Domestic'],
   ])('with %s the lines say the figures are not known', (_case, params, title) => {
     const { page, lines } = show('dmo', params);
     expect(page.title).toBe(title);
     expect(lines).toEqual([
-      ['Inside:—', 'Captive:—', 'Other:—'],
-      ['Outside:—', 'Captive:—', 'Other:—'],
+      ['Inside the state:—', 'Captive:—', 'Other:—'],
+      ['Outside the state:—', 'Captive:—', 'Other:—'],
     ]);
   });
 
-  it('"close" closes the popover and hands nothing back', () => {
+  it('"Close" closes the popover and hands nothing back', () => {
     const { page, world } = show('mine', { data: MINE_ROW, type: 0 });
     page.close();
     expect(world.dismissed).toEqual([undefined]);

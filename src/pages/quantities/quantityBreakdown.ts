@@ -50,6 +50,13 @@ export interface BreakdownCard {
 /** The breakdown gives the exact tonnes, whatever the list's scale. */
 const exact = (value: unknown): string => measured(value, MEASURES.tonnes) || UNKNOWN;
 
+/** What quantity a breakdown is of, in words: "Domestic permitted", as the opener names it. */
+function domesticOf(kind: unknown): string {
+  if (kind === 'permitted') return t('breakdown.domesticPermitted');
+  if (kind === 'dispatched') return t('breakdown.domesticDispatched');
+  return t('quantities.domestic');
+}
+
 /** The inside/outside × captive/other split of one quantity row, shown as handed over. */
 export function useQuantityBreakdown(breakdown: Breakdown, params: PageParams, services: PageServices) {
   const record = isRecord(params.data) ? params.data : {};
@@ -67,7 +74,11 @@ export function useQuantityBreakdown(breakdown: Breakdown, params: PageParams, s
     services.dismiss();
   }
 
-  return { data, listType, title: BREAKDOWNS[breakdown].title(record, params.type), cards, close };
+  // "Domestic permitted · Balnagar": what the figures are, and of whom
+  const name = BREAKDOWNS[breakdown].title(record, params.type);
+  const title = [domesticOf(params.kind), name].filter((part) => part !== '').join(' · ');
+
+  return { data, listType, title, cards, close };
 }
 
 export type QuantityBreakdown = ReturnType<typeof useQuantityBreakdown>;

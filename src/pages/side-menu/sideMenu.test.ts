@@ -189,7 +189,7 @@ describe('logout', () => {
     world.overlays.pressAlertButton('Yes');
     await settle();
     expect(world.engine.data.size).toBe(0);
-    expect(world.overlays.alerts.at(-1)).toEqual({ subHeader: 'You are now signed out!!!', buttons: [{ text: 'Ok' }] });
+    expect(world.overlays.alerts.at(-1)).toEqual({ subHeader: 'You are now signed out.', buttons: [{ text: 'Ok' }] });
     expect(world.rootNav.names).toEqual(['LoginPage']);
     expect(world.tabs.announced).toBe(1);
     // no token, no server that knows of sessions: nothing to tell it
@@ -221,7 +221,7 @@ describe('logout', () => {
     await settle();
     expect(signal.aborted).toBe(true);
     expect(world.rootNav.names).toEqual(['LoginPage']);
-    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual(['You are now signed out!!!']);
+    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual(['You are now signed out.']);
     expect(world.tabs.announced).toBe(0);
 
     world.tabs.signOutElsewhere();
@@ -238,7 +238,7 @@ describe('logout', () => {
 
     expect(world.http.to('logout').map((r) => [r.method, r.headers['X-Kavro-Session']])).toEqual([['POST', 'tok-1']]);
     expect(world.engine.data.size).toBe(0);
-    expect(world.overlays.alerts.at(-1)?.subHeader).toBe('You are now signed out!!!');
+    expect(world.overlays.alerts.at(-1)?.subHeader).toBe('You are now signed out.');
     expect(world.rootNav.names).toEqual(['LoginPage']);
     answer.failNow();
     await settle();
@@ -256,7 +256,7 @@ describe('logout', () => {
     await settle();
 
     expect(world.engine.data.size).toBe(0);
-    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual([undefined, 'You are now signed out!!!']);
+    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual([undefined, 'You are now signed out.']);
     expect(world.overlays.toasts).toEqual([]);
     expect(world.rootNav.roots.map((r) => r.name)).toEqual(['LoginPage']);
   });
@@ -292,7 +292,7 @@ describe('language', () => {
     expect(world.engine.data.size).toBe(0);
     // the device's own language again (English here), and the sign-out said in it
     expect(page.language.value).toBe('en');
-    expect(world.overlays.alerts.at(-1)).toEqual({ subHeader: 'You are now signed out!!!', buttons: [{ text: 'Ok' }] });
+    expect(world.overlays.alerts.at(-1)).toEqual({ subHeader: 'You are now signed out.', buttons: [{ text: 'Ok' }] });
   });
 
   it('a choice the store fails to keep still shows, for as long as the app runs', async () => {
