@@ -7,6 +7,7 @@ import type { DealerInfoRow, DmoQuantityRow, EchallanDmoRow } from '../contract/
 import { API_BASE_PATH } from '../contract/endpoints';
 import { sessionMonthsSoFar } from '../src/services/period';
 import { apiGet, runningSession } from './dashboardFigures';
+import { filterDashboard } from './filter';
 import { expect, pressBack, setOffline, signIn, test as base, waitForServiceWorker, type Stand } from './fixtures';
 import { activeScreen, back } from './screens';
 
@@ -44,17 +45,7 @@ async function openDashboard(page: Page): Promise<void> {
 /** Picks the month (and the DMO, when given) in the filter popover and applies them. */
 async function filterTo(page: Page, month: string, dmo?: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
-  await page.getByRole('button', { name: /^Filter/ }).click();
-  const popover = page.locator('ion-popover');
-  for (const [label, option] of [['Select Month', month], ...(dmo ? [['Select DMO', dmo]] : [])]) {
-    await popover.locator('ion-select', { hasText: label }).click();
-    const list = page.getByRole('alertdialog');
-    await list.getByRole('radio', { name: option, exact: true }).click();
-    await list.getByRole('button', { name: 'OK' }).click();
-    await expect(list).toHaveCount(0);
-  }
-  await popover.getByRole('button', { name: 'APPLY' }).click();
-  await expect(popover).toHaveCount(0);
+  await filterDashboard(page, { month, dmo });
 }
 
 async function openMenu(page: Page): Promise<void> {
