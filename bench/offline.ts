@@ -3,7 +3,7 @@
 // bare page on the same origin that fetches the very same answers six at a time and keeps none: what any saving
 // must wait for. Runs are interleaved; medians are reported. Then what the pack saves, at SEED_SCALE=1 and 4: its
 // requests, and the characters of JSON its answers take on the device (the figures and the mines directory).
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,8 +16,8 @@ import { EMPTY } from '../src/services/figureLoad';
 import { packRequests, planFor, type PackRequest } from '../src/services/fieldPack';
 import { PACK_PARALLEL } from '../src/services/packSaving';
 import { defaultSession, monthName } from '../src/services/period';
-import { PROFILE } from './app';
 import { startServer, stopServer } from './server';
+import { throttle } from './figures';
 
 /** the saving may take at most this multiple of the floor */
 export const OFFLINE_TARGET = 1.2;
@@ -62,18 +62,6 @@ function addresses(requests: PackRequest[]): string[] {
 
 const planOf = (l: Lists) =>
   packRequests(planFor({ sessionId: l.running.id, monthId: MONTH, dmoId: '0' }, l, new Date()));
-
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latency,
-    downloadThroughput: PROFILE.downloadThroughput,
-    uploadThroughput: PROFILE.uploadThroughput,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
-}
 
 async function newContext(browser: Browser, url: string): Promise<BrowserContext> {
   // throttling applies to the page, not to a service worker's downloads: the page fetches everything itself

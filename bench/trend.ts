@@ -2,7 +2,7 @@
 // drawn chart and its table, under a mobile profile (150 ms round trip, 1.6 Mbps, CPU 4× slower, through CDP). The
 // floor is a bare page on the same origin that fetches the same monthly answers, six at a time (as many as the browser
 // lets one host have), and writes the numbers down: what any trend screen must wait for. Runs are interleaved; medians are reported.
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,8 +12,8 @@ import type { SessionEntry } from '../contract/answers';
 import { API_BASE_PATH } from '../contract/endpoints';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
 import { previousSession, SESSION_MONTH_IDS } from '../src/services/period';
-import { PROFILE } from './app';
 import { startServer, stopServer } from './server';
+import { throttle } from './figures';
 
 export const TREND_BUDGET_KB = 60;
 const RUNS = 5;
@@ -102,18 +102,6 @@ async function chooseSession(page: Page, session: SessionEntry): Promise<void> {
   await popover.getByRole('button', { name: 'APPLY' }).click();
   await page.getByRole('banner').filter({ hasText: session.name }).waitFor();
   await networkQuiet(page);
-}
-
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latency,
-    downloadThroughput: PROFILE.downloadThroughput,
-    uploadThroughput: PROFILE.uploadThroughput,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
 }
 
 /** Milliseconds from the tap until `done` holds on the page, measured on the page's own clock. */

@@ -7,8 +7,8 @@ import type { DealerInfoRow, DmoQuantityRow, EchallanDmoRow } from '../contract/
 import { API_BASE_PATH } from '../contract/endpoints';
 import { sessionMonthsSoFar } from '../src/services/period';
 import { apiGet, runningSession } from './dashboardFigures';
-import { expect, pressBack, setOffline, signIn, test as base, waitForServiceWorker, type Stand } from './fixtures';
 import { filterDashboard } from './filter';
+import { expect, pressBack, setOffline, signIn, test as base, waitForServiceWorker, type Stand } from './fixtures';
 import { activeScreen, back } from './screens';
 
 // one sign-in per worker, kept with the device's store, by an official no other journey uses

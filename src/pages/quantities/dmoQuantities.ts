@@ -32,8 +32,8 @@ const screen = <E extends DmoQuantitiesEndpoint>(config: DmoQuantitiesConfig<E>)
 /** The DMO-wise quantity screens. */
 export const DMO_QUANTITIES = {
   permitted: screen({
-    kind: 'permitted',
     ...SCREEN_ANSWERS.permitted,
+    kind: 'permitted',
     get title() {
       return t('quantities.dmoPermitted');
     },
@@ -42,8 +42,8 @@ export const DMO_QUANTITIES = {
     popover: 'TarvelDomesticPage',
   }),
   dispatched: screen({
-    kind: 'dispatched',
     ...SCREEN_ANSWERS.dispatched,
+    kind: 'dispatched',
     get title() {
       return t('quantities.dmoDispatched');
     },

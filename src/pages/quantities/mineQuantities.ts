@@ -34,16 +34,16 @@ const screen = <E extends MineQuantitiesEndpoint>(config: MineQuantitiesConfig<E
 /** The mine-wise quantity screens of one DMO. */
 export const MINE_QUANTITIES = {
   permitted: screen({
-    kind: 'permitted',
     ...SCREEN_ANSWERS.permittedByMine,
+    kind: 'permitted',
     get title() {
       return t('figures.permitted');
     },
     dmoParam: 'dmo_Id',
   }),
   dispatched: screen({
-    kind: 'dispatched',
     ...SCREEN_ANSWERS.dispatchedByMine,
+    kind: 'dispatched',
     get title() {
       return t('figures.dispatched');
     },
