@@ -334,6 +334,25 @@ export async function newContext(browser: Browser, url: string): Promise<Browser
   return context;
 }
 
+/** Writes `values` into the app's device store as the app keeps it (IndexedDB "kavro", object store "store"). */
+export async function writeDeviceStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kavro');
+        open.onupgradeneeded = () => open.result.createObjectStore('store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('store', 'readwrite');
+          for (const [key, value] of Object.entries(values)) tx.objectStore('store').put(value, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    values,
+  );
+}
+
 export async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -17,7 +17,7 @@ import { packRequests, planFor, type PackRequest } from '../src/services/fieldPa
 import { PACK_PARALLEL } from '../src/services/packSaving';
 import { defaultSession, monthName } from '../src/services/period';
 import { startServer, stopServer } from './server';
-import { throttle } from './figures';
+import { throttle, writeDeviceStore } from './figures';
 
 /** the saving may take at most this multiple of the floor */
 export const OFFLINE_TARGET = 1.2;
@@ -109,28 +109,14 @@ async function appRun(browser: Browser, url: string, l: Lists): Promise<number> 
     const page = await context.newPage();
     await page.goto('/');
     await page.getByPlaceholder('Enter Mobile Number').first().waitFor();
-    await page.evaluate(
-      async (values) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('kavro');
-          open.onupgradeneeded = () => open.result.createObjectStore('store');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('store', 'readwrite');
-            for (const [key, value] of Object.entries(values)) tx.objectStore('store').put(value, key);
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      {
-        loginDetails: [{ fullname: 'Bench Official', designation: 'DD', mobile_no: '9000000001' }],
-        SESSIONDATA: l.sessions,
-        DMODATA: l.dmos,
-        DashboardFilter: { sessionId: String(l.running.id), month_id: MONTH, dmo_id: '' },
-        // the Dashboard downloads the directory when none is stored; the saving downloads it in full all the same
-        MINESDATA: [{ dmo_id: '1' }],
-      },
-    );
+    await writeDeviceStore(page, {
+      loginDetails: [{ fullname: 'Bench Official', designation: 'DD', mobile_no: '9000000001' }],
+      SESSIONDATA: l.sessions,
+      DMODATA: l.dmos,
+      DashboardFilter: { sessionId: String(l.running.id), month_id: MONTH, dmo_id: '' },
+      // the Dashboard downloads the directory when none is stored; the saving downloads it in full all the same
+      MINESDATA: [{ dmo_id: '1' }],
+    });
     await page.reload();
     await page.getByRole('group', { name: 'Total Revenue' }).waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });

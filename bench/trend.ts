@@ -13,7 +13,7 @@ import { API_BASE_PATH } from '../contract/endpoints';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
 import { previousSession, SESSION_MONTH_IDS } from '../src/services/period';
 import { startServer, stopServer } from './server';
-import { throttle } from './figures';
+import { throttle, writeDeviceStore } from './figures';
 
 export const TREND_BUDGET_KB = 60;
 const RUNS = 5;
@@ -48,27 +48,13 @@ async function signedIn(page: Page, url: string, sessions: SessionEntry[]): Prom
   const { dmo } = await api<{ dmo: unknown[] }>(url, 'get_dmo_data');
   await page.goto(url);
   await page.getByPlaceholder('Enter Mobile Number').first().waitFor();
-  await page.evaluate(
-    async (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kavro');
-        open.onupgradeneeded = () => open.result.createObjectStore('store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('store', 'readwrite');
-          for (const [key, value] of Object.entries(values)) tx.objectStore('store').put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    {
-      loginDetails: [{ fullname: 'Bench Official', designation: 'DD', mobile_no: '9000000001' }],
-      SESSIONDATA: sessions,
-      DMODATA: dmo,
-      // the Dashboard downloads the directory when none is stored; that is not what is measured here
-      MINESDATA: [{ dmo_id: '1' }],
-    },
-  );
+  await writeDeviceStore(page, {
+    loginDetails: [{ fullname: 'Bench Official', designation: 'DD', mobile_no: '9000000001' }],
+    SESSIONDATA: sessions,
+    DMODATA: dmo,
+    // the Dashboard downloads the directory when none is stored; that is not what is measured here
+    MINESDATA: [{ dmo_id: '1' }],
+  });
   await page.reload();
   await page.getByRole('group', { name: 'Total Revenue' }).waitFor();
 }

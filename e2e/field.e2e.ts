@@ -1,6 +1,5 @@
 // The field network: no network at all, or one that fails, stalls or answers late. What the device saved shows, for
 // exactly the period it was saved for; nothing reads as a figure that is not one; logout is final.
-import path from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 import type { DashboardAnswer, DmoEntry, DmoQuantityRow } from '../contract/answers';
 import { apiGet, expectFigures, runningSession } from './dashboardFigures';
@@ -11,32 +10,15 @@ import {
   type Stand,
   storedKeys,
   storedValue,
-  test as base,
+  signedInAs,
   waitForServiceWorker,
 } from './fixtures';
 import { filterDashboard } from './filter';
 import { back } from './screens';
 
-// Signing in costs a round of screens: the journeys here start from one sign-in per worker, kept with the device's
-// store, and only the logout journey signs in on its own; both with officials that no other journey uses.
-const test = base.extend<object, { signedIn: string }>({
-  signedIn: [
-    async ({ browser, stand }, use) => {
-      const context = await browser.newContext({ baseURL: stand.baseURL, serviceWorkers: 'block' });
-      const page = await context.newPage();
-      await page.goto('/');
-      // spare officials of the seed: the demo numbers' codes are the other journeys'
-      await signIn(page, stand, stand.spareMobiles[2]);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      const file = path.join(stand.dataDir, 'signed-in.json');
-      await context.storageState({ path: file, indexedDB: true });
-      await context.close();
-      await use(file);
-    },
-    { scope: 'worker' },
-  ],
-  storageState: ({ signedIn }, use) => use(signedIn),
-});
+// The journeys here start signed in once per worker; only the logout journey signs in on its own; both with
+// officials that no other journey uses.
+const test = signedInAs(2);
 
 const UNREACHABLE = 'The server could not be reached. Please try again later.';
 const SERVER_PROBLEM = 'The server had a problem. Please try again later.';

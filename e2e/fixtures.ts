@@ -238,6 +238,31 @@ export const test = base.extend<object, { stand: Stand }>({
   baseURL: async ({ stand }, use) => use(stand.baseURL),
 });
 
+/**
+ * Journeys whose pages start signed in: signing in costs a round of screens, so it is done once per worker, by the
+ * spare official `spare` of the seed (the demo numbers' codes are the other journeys'), and kept with the device's
+ * store.
+ */
+export function signedInAs(spare: number) {
+  return test.extend<object, { signedIn: string }>({
+    signedIn: [
+      async ({ browser, stand }, use) => {
+        const context = await browser.newContext({ baseURL: stand.baseURL, serviceWorkers: 'block' });
+        const page = await context.newPage();
+        await page.goto('/');
+        await signIn(page, stand, stand.spareMobiles[spare]);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        const file = path.join(stand.dataDir, `signed-in-${spare}.json`);
+        await context.storageState({ path: file, indexedDB: true });
+        await context.close();
+        await use(file);
+      },
+      { scope: 'worker' },
+    ],
+    storageState: ({ signedIn }, use) => use(signedIn),
+  });
+}
+
 export { expect };
 
 /**

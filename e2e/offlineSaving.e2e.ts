@@ -1,34 +1,17 @@
 // Save for offline: a month saved from the side menu before leaving the office, then every kind of screen of that
 // month opened with no network, for several DMOs; a saving cancelled; a saving that loses its connection halfway
 // and goes on when it returns, asking again for nothing it has.
-import path from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 import type { DealerInfoRow, DmoQuantityRow, EchallanDmoRow } from '../contract/answers';
 import { API_BASE_PATH } from '../contract/endpoints';
 import { sessionMonthsSoFar } from '../src/services/period';
 import { apiGet, runningSession } from './dashboardFigures';
 import { filterDashboard } from './filter';
-import { expect, pressBack, setOffline, signIn, test as base, waitForServiceWorker, type Stand } from './fixtures';
+import { expect, pressBack, setOffline, signedInAs, waitForServiceWorker, type Stand } from './fixtures';
 import { activeScreen, back } from './screens';
 
-// one sign-in per worker, kept with the device's store, by an official no other journey uses
-const test = base.extend<object, { signedIn: string }>({
-  signedIn: [
-    async ({ browser, stand }, use) => {
-      const context = await browser.newContext({ baseURL: stand.baseURL, serviceWorkers: 'block' });
-      const page = await context.newPage();
-      await page.goto('/');
-      await signIn(page, stand, stand.spareMobiles[4]);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      const file = path.join(stand.dataDir, 'saving-signed-in.json');
-      await context.storageState({ path: file, indexedDB: true });
-      await context.close();
-      await use(file);
-    },
-    { scope: 'worker' },
-  ],
-  storageState: ({ signedIn }, use) => use(signedIn),
-});
+// signed in once per worker, by an official no other journey uses
+const test = signedInAs(4);
 
 const MONTH = { id: 4, name: 'Apr' };
 const escape = (text: unknown) => String(text ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
