@@ -142,7 +142,12 @@ export async function benchSignIn(runs = 7): Promise<object[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('the sign-in bench needs Chromium (CHROME_PATH or chromium on PATH)');
   // every run asks for a code: the stand-in's limits on codes and sign-in requests are lifted
-  const stand = await startStand({ SMS_MAX_PER_NUMBER: '1000', SIGNIN_CLIENT_LIMIT: '1000' });
+  const stand = await startStand({
+    SMS_MAX_PER_NUMBER: '1000',
+    SMS_MAX_PER_CLIENT: '1000',
+    SMS_MAX_PER_HOUR: '1000',
+    SIGNIN_CLIENT_LIMIT: '1000',
+  });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const { token } = await signIn(stand);
