@@ -252,6 +252,7 @@ export function signedInAs(spare: number) {
         await page.goto('/');
         await signIn(page, stand, stand.spareMobiles[spare]);
         await expect(page.locator('ion-loading')).toHaveCount(0);
+        await unsealDeviceStore(page);
         const file = path.join(stand.dataDir, `signed-in-${spare}.json`);
         await context.storageState({ path: file, indexedDB: true });
         await context.close();
@@ -330,54 +331,81 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
 }
 
+/**
+ * What the page's device store holds, opened as the app opens it: each value under its key (sealed records opened
+ * with the device's own key; left as stored with the app lock on, whose key only the PIN gives), and the key list
+ * without the sealing's own keys. Never creates the database itself.
+ */
+async function readDeviceStore(page: Page, wanted: string[]): Promise<{ keys: string[]; values: unknown[] }> {
+  return page.evaluate(async (wanted) => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const databases = await indexedDB.databases();
+    const none = { keys: [], values: wanted.map(() => undefined) };
+    if (!databases.some((d) => d.name === 'kavro')) return none;
+    const db = await request(indexedDB.open('kavro'));
+    try {
+      if (!db.objectStoreNames.contains('store')) return none;
+      const objects = db.transaction('store').objectStore('store');
+      const keys = (await request(objects.getAllKeys())).map(String);
+      const raws = await Promise.all(wanted.map((key) => request(objects.get(key))));
+      const device = (await request(objects.get('dataKey'))) as { key: CryptoKey } | undefined;
+      const values = await Promise.all(
+        raws.map(async (stored: unknown, i) => {
+          if (!(stored instanceof Uint8Array) || !device) return stored;
+          const raw = stored as Uint8Array<ArrayBuffer>;
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: raw.subarray(9, 21), additionalData: new TextEncoder().encode(wanted[i]) },
+            device.key,
+            raw.subarray(21),
+          );
+          return JSON.parse(new TextDecoder().decode(plain)) as unknown;
+        }),
+      );
+      return { keys: keys.filter((key) => key !== 'dataKey' && key !== 'appLock'), values };
+    } finally {
+      db.close();
+    }
+  }, wanted);
+}
+
 /** The value stored under `key` in the app's device store, or undefined. Never creates the database itself. */
 export async function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (key) => {
-    const databases = await indexedDB.databases();
-    if (!databases.some((d) => d.name === 'kavro')) return undefined;
-    return new Promise<unknown>((resolve, reject) => {
-      const open = indexedDB.open('kavro');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('store')) {
-          db.close();
-          resolve(undefined);
-          return;
-        }
-        const request = db.transaction('store').objectStore('store').get(key);
-        request.onsuccess = () => {
-          db.close();
-          resolve(request.result);
-        };
-        request.onerror = () => reject(request.error);
-      };
-    });
-  }, key);
+  return (await readDeviceStore(page, [key])).values[0];
 }
 
 /** Every key of the app's device store; none when the store was never created. */
 export async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const databases = await indexedDB.databases();
-    if (!databases.some((d) => d.name === 'kavro')) return [];
-    return new Promise<string[]>((resolve, reject) => {
+  return (await readDeviceStore(page, [])).keys;
+}
+
+/**
+ * Writes the page's device store back in the clear, without its key, as a store from before sealing: a context's
+ * saved state cannot carry a WebCrypto key, and the app seals such a store on its first start.
+ */
+export async function unsealDeviceStore(page: Page): Promise<void> {
+  const { keys } = await readDeviceStore(page, []);
+  const { values } = await readDeviceStore(page, keys);
+  await page.evaluate(
+    async ({ keys, values }) => {
       const open = indexedDB.open('kavro');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('store')) {
-          db.close();
-          resolve([]);
-          return;
-        }
-        const request = db.transaction('store').objectStore('store').getAllKeys();
-        request.onsuccess = () => {
-          db.close();
-          resolve(request.result.map(String));
-        };
-        request.onerror = () => reject(request.error);
-      };
-    });
-  });
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const transaction = db.transaction('store', 'readwrite');
+      const objects = transaction.objectStore('store');
+      objects.clear();
+      keys.forEach((key, i) => objects.put(values[i], key));
+      await new Promise((resolve, reject) => {
+        transaction.oncomplete = resolve;
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    { keys, values },
+  );
 }

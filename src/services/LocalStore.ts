@@ -37,8 +37,12 @@ export const STORE_KEYS = {
   offlinePacks: 'offlinePacks',
   /** the period the Dashboard was filtered to, kept until CLEAR or logout */
   DashboardFilter: 'DashboardFilter',
-  /** the language chosen in the side menu; without it the device's language applies */
+  /** the language chosen in the side menu; without it the device's language applies. Kept in the clear */
   appLanguage: 'appLanguage',
+  /** the device's own data key that seals every other value (sealing.ts): a non-extractable CryptoKey */
+  dataKey: 'dataKey',
+  /** with the app lock on, the data key wrapped under the PIN, the PIN's salt and its count of wrong tries */
+  appLock: 'appLock',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
@@ -276,6 +280,11 @@ export class LocalStore {
       },
     );
     return done;
+  }
+
+  /** Forgets what this tab read: the app lock shut, nothing of the store stays in memory. */
+  forgetAll(): void {
+    this.forget();
   }
 
   /** Forgets `keys` (every key, when none are named): they are read from the device again. */
