@@ -23,8 +23,12 @@ let tellOffline = (): void => undefined;
 const loadAnyPage = tellingLoader(createPageLoader(), () => tellOffline());
 const { context, shell } = createPlatform(import.meta.env, loadAnyPage);
 // the start's one read of the device store: the root choice, the Dashboard's first request and the language take
-// what it finds from the store's memo (a failure reaches them there)
-context.store.readMany(FIRST_READ_KEYS).catch(() => undefined);
+// what it finds from the store's memo (a failure reaches them there). With the app lock shut, only the language
+// can be read before the PIN: the rest waits for it.
+void context.lock
+  .start()
+  .then((state) => context.store.readMany(state === 'shut' ? ['appLanguage'] : FIRST_READ_KEYS))
+  .catch(() => undefined);
 const common = new CommonService(context.overlays, context.network);
 tellOffline = () => common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
 

@@ -16,6 +16,7 @@ import { ApiService, type ApiSettings, type SessionToken } from './ApiService';
 import { CommonService } from './CommonService';
 import { LocalStore } from './LocalStore';
 import type { SignInScope } from './signInScope';
+import type { AppLock } from './appLock';
 
 export type { PageHost } from '../ports/ports';
 
@@ -39,6 +40,8 @@ export interface AppContext {
   /** the signed-in stretch: logout ends it, and with it every request in flight */
   signIn: SignInScope;
   tabs: TabChannel;
+  /** the app lock: its PIN, its timing, and the sealing of the store under it */
+  lock: AppLock;
 }
 
 /** Everything a screen's logic may use. Each screen gets its own CommonService and ApiService. */
@@ -57,6 +60,7 @@ export interface PageServices extends PageHost {
   signIn: SignInScope;
   tabs: TabChannel;
   share: SharePort;
+  lock: AppLock;
 }
 
 export function createPageServices(app: AppContext, host: PageHost): PageServices {
@@ -79,6 +83,7 @@ export function createPageServices(app: AppContext, host: PageHost): PageService
     signIn: app.signIn,
     tabs: app.tabs,
     share: app.share,
+    lock: app.lock,
   };
 }
 

@@ -4,6 +4,9 @@ import { createLocalStore, createPageServices, type AppContext } from '../servic
 import { StoredSessionToken } from '../services/sessionToken';
 import { SharedRequests } from '../services/sharedRequests';
 import { SignInScope } from '../services/signInScope';
+import { AppLock } from '../services/appLock';
+import { SealedEngine } from '../services/sealing';
+import { forgetLanguage } from '../i18n';
 import { inject, type InjectionKey } from 'vue';
 import type { PageLoader, ShellPorts, StackContext } from '../platform/appContext';
 import type { DeviceStoragePort, Logger, SharePort } from '../ports/ports';
@@ -42,9 +45,28 @@ export function createPlatform(
   fetchToastWhenIdle(log);
   const network = capacitorNetwork(log);
   const tabs = browserTabs(log);
-  const store = createLocalStore(idbEngine(log), tabs);
+  // every value is sealed before it reaches the device (see sealing.ts)
+  const sealed = new SealedEngine(idbEngine(log), globalThis.crypto, log);
+  const store = createLocalStore(sealed, tabs);
   const http = new SharedRequests(appHttp);
   const signIn = new SignInScope();
+  const lock = new AppLock({
+    engine: sealed,
+    crypto: globalThis.crypto,
+    clock: systemClock,
+    log,
+    // five wrong PINs: the official is signed out here and in every other tab, and the store emptied
+    signOut: async () => {
+      signIn.end();
+      try {
+        await store.clear();
+      } catch (error) {
+        log.log('emptying the store after five wrong PINs failed', error);
+      }
+      await forgetLanguage(log);
+      tabs.announceSignOut();
+    },
+  });
   const context: AppContext = {
     overlays,
     network,
@@ -60,6 +82,7 @@ export function createPlatform(
     session: new StoredSessionToken(store, new CommonService(overlays, network), rootNavigator, log),
     signIn,
     tabs,
+    lock,
   };
   const shell: ShellPorts = {
     layers: overlays,

@@ -8,6 +8,8 @@ import { SharedRequests } from '../services/sharedRequests';
 import { StoredSessionToken } from '../services/sessionToken';
 import { SignInScope } from '../services/signInScope';
 import { FixedClock } from './clock';
+import { AppLock } from '../services/appLock';
+import { SealedEngine } from '../services/sealing';
 import { FakeDevice } from './device';
 import { FakeDeviceStorage } from './deviceStorage';
 import { FakeHttp } from './http';
@@ -91,6 +93,15 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     session: new StoredSessionToken(store, new CommonService(overlays, network), rootNav, logger),
     signIn,
     tabs,
+    // the lock over a device store of its own: the world's store stays plain for the tests to read
+    lock: new AppLock({
+      engine: new SealedEngine(new MemoryEngine(), globalThis.crypto, logger),
+      crypto: globalThis.crypto,
+      clock,
+      log: logger,
+      iterations: 1000,
+      signOut: () => store.clear(),
+    }),
   };
   const enterCallbacks: (() => void)[] = [];
   const starts: (() => void)[] = [];

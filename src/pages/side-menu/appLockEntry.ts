@@ -1,0 +1,131 @@
+import { ref } from 'vue';
+import type { PageServices } from '../../services/pageServices';
+import { AWAY_CHOICES, DEFAULT_AWAY_MINUTES, isPin } from '../../services/appLock';
+import { t } from '../../i18n';
+
+/** What the entry shows under its row: nothing, the two new PINs, or the PIN that turns the lock off. */
+export type LockPanel = 'none' | 'turnOn' | 'turnOff';
+
+const digits = (value: string): string => value.replace(/\D/g, '').slice(0, 6);
+
+/** The side menu's "App lock": turning it on with a new PIN typed twice, off with the PIN, and its timing. */
+export function useAppLockEntry(services: PageServices) {
+  const { lock, common, rootNav, log } = services;
+  const lockOn = ref(lock.current === 'open');
+  const panel = ref<LockPanel>('none');
+  const newPin = ref('');
+  const repeatPin = ref('');
+  const pin = ref('');
+  const message = ref('');
+  const busy = ref(false);
+  const awayMinutes = ref<number>(lock.awayMinutes() ?? DEFAULT_AWAY_MINUTES);
+  const stop = lock.onChange((state) => {
+    lockOn.value = state === 'open';
+    awayMinutes.value = lock.awayMinutes() ?? awayMinutes.value;
+  });
+
+  function close(): void {
+    panel.value = 'none';
+    newPin.value = '';
+    repeatPin.value = '';
+    pin.value = '';
+    message.value = '';
+  }
+
+  /** The row's switch opens the panel that turns the lock on, or off. */
+  function toggle(): void {
+    if (busy.value) return;
+    const next: LockPanel = lockOn.value ? 'turnOff' : 'turnOn';
+    if (panel.value === next) close();
+    else {
+      close();
+      panel.value = next;
+    }
+  }
+
+  async function turnOn(): Promise<void> {
+    if (busy.value) return;
+    if (!isPin(newPin.value)) {
+      message.value = t('lock.sixDigits');
+      return;
+    }
+    if (newPin.value !== repeatPin.value) {
+      message.value = t('menu.lockMismatch');
+      return;
+    }
+    busy.value = true;
+    try {
+      await lock.turnOn(newPin.value, awayMinutes.value);
+      close();
+      common.showToast(t('menu.lockIsOn'), 3000, 'bottom', 'plain');
+    } catch (error) {
+      log.log('turning the app lock on failed', error);
+      message.value = t('menu.lockFailed');
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  async function turnOff(): Promise<void> {
+    if (busy.value) return;
+    if (!isPin(pin.value)) {
+      message.value = t('lock.sixDigits');
+      return;
+    }
+    busy.value = true;
+    try {
+      const outcome = await lock.turnOff(pin.value);
+      pin.value = '';
+      if (outcome.kind === 'wrong') {
+        message.value =
+          outcome.triesLeft === 1 ? t('lock.wrongLast') : t('lock.wrong', { left: String(outcome.triesLeft) });
+        return;
+      }
+      close();
+      if (outcome.kind === 'open') {
+        common.showToast(t('menu.lockIsOff'), 3000, 'bottom', 'plain');
+        return;
+      }
+      common.presentAlert(t('lock.signedOut'));
+      await rootNav.setRoot('LoginPage');
+    } catch (error) {
+      log.log('turning the app lock off failed', error);
+      message.value = t('menu.lockFailed');
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  async function chooseAway(minutes: number): Promise<void> {
+    awayMinutes.value = minutes;
+    try {
+      await lock.setAwayMinutes(minutes);
+    } catch (error) {
+      log.log('keeping the lock timing failed', error);
+    }
+  }
+
+  const awayText = (minutes: number): string =>
+    minutes === 0 ? t('menu.lockAfterNow') : t('menu.lockAfterMinutes', { minutes: String(minutes) });
+
+  return {
+    lockOn,
+    panel,
+    newPin,
+    repeatPin,
+    pin,
+    message,
+    busy,
+    awayMinutes,
+    awayChoices: AWAY_CHOICES,
+    awayText,
+    digits,
+    toggle,
+    turnOn,
+    turnOff,
+    chooseAway,
+    stop,
+  };
+}
+
+export type AppLockEntryLogic = ReturnType<typeof useAppLockEntry>;

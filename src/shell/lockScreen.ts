@@ -1,0 +1,47 @@
+import { ref } from 'vue';
+import type { Logger } from '../ports/ports';
+import { isPin, type AppLock, type UnlockOutcome } from '../services/appLock';
+import { t } from '../i18n';
+
+/**
+ * The lock screen's logic: the PIN typed, what the screen says, and the try. `opened` hears the outcome of a try
+ * that ended the lock screen (the right PIN, or the fifth wrong one).
+ */
+export function useLockScreen(lock: AppLock, log: Logger, opened: (outcome: UnlockOutcome) => void) {
+  const pin = ref('');
+  const message = ref('');
+  const busy = ref(false);
+
+  /** Only digits are kept, six at most: what a numeric keypad gives, pasted text too. */
+  function typed(value: string): void {
+    pin.value = value.replace(/\D/g, '').slice(0, 6);
+    if (message.value === t('lock.sixDigits')) message.value = '';
+  }
+
+  async function submit(): Promise<void> {
+    if (busy.value) return;
+    if (!isPin(pin.value)) {
+      message.value = t('lock.sixDigits');
+      return;
+    }
+    busy.value = true;
+    try {
+      const outcome = await lock.unlock(pin.value);
+      pin.value = '';
+      if (outcome.kind === 'wrong') {
+        message.value =
+          outcome.triesLeft === 1 ? t('lock.wrongLast') : t('lock.wrong', { left: String(outcome.triesLeft) });
+      } else {
+        message.value = '';
+        opened(outcome);
+      }
+    } catch (error) {
+      log.log('unlocking failed', error);
+      message.value = t('lock.failed');
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  return { pin, message, busy, typed, submit };
+}
