@@ -170,9 +170,9 @@ function spareOfficials(dataDir: string): string[] {
   const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
   try {
     const rows = db
-      .prepare('SELECT mobile_no FROM official WHERE active = 1 AND mobile_no NOT IN (?, ?, ?, ?) ORDER BY id LIMIT 6')
+      .prepare('SELECT mobile_no FROM official WHERE active = 1 AND mobile_no NOT IN (?, ?, ?, ?) ORDER BY id LIMIT 8')
       .all(...DEMO_MOBILES, INACTIVE_MOBILE) as { mobile_no: string }[];
-    if (rows.length < 6) throw new Error('the stand-in has too few officials for the harness');
+    if (rows.length < 8) throw new Error('the stand-in has too few officials for the harness');
     return rows.map((r) => r.mobile_no);
   } finally {
     db.close();
