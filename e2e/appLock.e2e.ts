@@ -186,3 +186,40 @@ test('five wrong PINs in a row sign the official out and empty the store, a relo
   await expect(field(page, 'Enter Mobile Number')).toBeVisible();
   await expect(lockTitle(page)).toHaveCount(0);
 });
+
+test("the device's own unlock, through a platform authenticator with PRF, opens the lock without the PIN", async ({
+  page,
+  stand,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  // WebAuthn takes a domain, not an address, as the app's identity: the same stand-in, as localhost
+  await page.goto(stand.baseURL.replace('127.0.0.1', 'localhost'));
+  await signIn(page, stand, stand.spareMobiles[7]);
+  await expect(revenueCard(page)).toBeVisible();
+  await openMenu(page);
+  await menu(page).getByRole('switch', { name: 'App lock' }).click();
+  await menu(page).getByLabel('New PIN (6 digits)').fill(PIN);
+  await menu(page).getByLabel('The same PIN again').fill(PIN);
+  await expect(menu(page).getByLabel(/Also unlock with this device/)).toBeChecked();
+  await menu(page).getByRole('button', { name: 'Turn on' }).click();
+  await expect(page.locator('ion-toast', { hasText: "this device's unlock opens it too" })).toHaveCount(1);
+
+  await page.reload();
+  await expect(lockTitle(page)).toBeVisible();
+  await expect(revenueCard(page)).toHaveCount(0);
+  await page.getByRole('button', { name: "Use this device's unlock" }).click();
+  await expect(revenueCard(page)).toBeVisible();
+  await expect(lockTitle(page)).toHaveCount(0);
+});

@@ -165,6 +165,21 @@ export interface Clock {
   now(): Date;
 }
 
+/**
+ * The device's own unlock (fingerprint, face, the screen lock) as a WebAuthn platform authenticator with user
+ * verification and the PRF extension: a secret that only a verified user of this device can have it give back.
+ */
+export interface DeviceUnlockPort {
+  /** the device has such an authenticator (PRF is known only once a credential is made) */
+  available(): Promise<boolean>;
+  /** makes a credential for this app; its PRF output for `salt`, or undefined where the authenticator has no PRF */
+  enrol(
+    salt: Uint8Array<ArrayBuffer>,
+  ): Promise<{ credentialId: Uint8Array<ArrayBuffer>; secret?: Uint8Array<ArrayBuffer> }>;
+  /** the credential's PRF output for `salt`, once the device has verified its user; rejects when it did not */
+  secret(credentialId: Uint8Array<ArrayBuffer>, salt: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+}
+
 /** The layers of open overlays, asked in this order when the back button is pressed. */
 export type OverlayLayer = 'loading' | 'modal' | 'toast' | 'general';
 export const OVERLAY_LAYERS: readonly OverlayLayer[] = ['loading', 'modal', 'toast', 'general'];

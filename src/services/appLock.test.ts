@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../testing/clock';
+import { FakeDeviceUnlock } from '../testing/deviceUnlock';
 import { MemoryEngine } from '../testing/keyValueEngine';
 import { RecordingLogger } from '../testing/logger';
 import { AppLock, MAX_FAILURES } from './appLock';
@@ -10,7 +11,7 @@ const crypto = globalThis.crypto;
 const PIN = '482916';
 
 /** A device whose lock is set with PIN, started anew as a reload would. */
-async function device(options: { lockOn?: boolean } = {}) {
+async function device(options: { lockOn?: boolean; unlock?: FakeDeviceUnlock } = {}) {
   const disk = new MemoryEngine({ loginDetails: [{ fullname: 'Asha Verma' }], sessionToken: 'tok-123' });
   const clock = new FixedClock(new Date(2026, 11, 23, 14, 5));
   const signOuts: number[] = [];
@@ -23,6 +24,7 @@ async function device(options: { lockOn?: boolean } = {}) {
       clock,
       log: new RecordingLogger(),
       iterations: 1000,
+      device: options.unlock,
       signOut: async () => {
         signOuts.push(1);
         await store.clear();
@@ -34,6 +36,7 @@ async function device(options: { lockOn?: boolean } = {}) {
   let app = await boot();
   if (options.lockOn) {
     await app.lock.turnOn(PIN, 5);
+    if (options.unlock) await app.lock.addDeviceUnlock();
     app = await boot();
   }
   return { disk, clock, signOuts, app, boot };
@@ -110,5 +113,28 @@ describe('the app lock', () => {
     const again = await boot();
     expect(again.lock.current).toBe('off');
     expect(await again.store.read('sessionToken')).toBe('tok-123');
+  });
+
+  it("opens with the device's own unlock where it has PRF, and counts no try when it refuses", async () => {
+    const unlock = new FakeDeviceUnlock();
+    const { app } = await device({ lockOn: true, unlock });
+    expect(app.lock.hasDeviceUnlock()).toBe(true);
+    unlock.refuse = true;
+    expect(await app.lock.unlockWithDevice()).toBe(false);
+    expect(app.lock.current).toBe('shut');
+    unlock.refuse = false;
+    expect(await app.lock.unlockWithDevice()).toBe(true);
+    await expect(app.store.read('sessionToken')).resolves.toBe('tok-123');
+  });
+
+  it.each([
+    ['has no PRF', { prf: false }, 'no-prf'],
+    ['refuses', { refuse: true }, 'refused'],
+  ] as const)('keeps the PIN alone where the authenticator %s', async (_, quirk, outcome) => {
+    const unlock = Object.assign(new FakeDeviceUnlock(), quirk);
+    const { app } = await device({ unlock });
+    await app.lock.turnOn(PIN);
+    expect(await app.lock.addDeviceUnlock()).toBe(outcome);
+    expect(app.lock.hasDeviceUnlock()).toBe(false);
   });
 });

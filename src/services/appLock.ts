@@ -1,4 +1,4 @@
-import type { Clock, Logger } from '../ports/ports';
+import type { Clock, DeviceUnlockPort, Logger } from '../ports/ports';
 import { isLockRecord, newDataKey, type DataKey, type Bytes, type LockRecordBase, type SealedEngine } from './sealing';
 
 /**
@@ -35,6 +35,16 @@ export interface LockRecord extends LockRecordBase {
   /** wrong PINs in a row; counted before each try is worked out, so a reload mid-try still counts it */
   failures: number;
   awayMinutes: number;
+  /** a second copy of the data key, wrapped under a key derived from the device unlock's PRF output */
+  device?: DeviceCopy;
+}
+
+interface DeviceCopy {
+  credentialId: Bytes;
+  /** what the authenticator's PRF is evaluated on */
+  salt: Bytes;
+  iv: Bytes;
+  wrapped: Bytes;
 }
 
 export type UnlockOutcome = { kind: 'open' } | { kind: 'wrong'; triesLeft: number } | { kind: 'wiped' };
@@ -50,7 +60,12 @@ export interface AppLockPorts {
   signOut: () => Promise<void>;
   /** rounds of the PIN's derivation for a lock set from now on (tests use few) */
   iterations?: number;
+  /** the device's own unlock, where the platform has one */
+  device?: DeviceUnlockPort;
 }
+
+/** What adding the device's unlock came to. */
+export type DeviceUnlockOutcome = 'added' | 'no-prf' | 'refused';
 
 const encoder = new TextEncoder();
 
@@ -69,38 +84,59 @@ function isFullRecord(value: LockRecordBase | undefined): value is LockRecord {
 
 async function pinKey(crypto: Crypto, pin: string, salt: Bytes, iterations: number): Promise<CryptoKey> {
   const base = await crypto.subtle.importKey('raw', encoder.encode(pin), 'PBKDF2', false, ['deriveKey']);
+  return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, base, WRAP, false, [
+    'wrapKey',
+    'unwrapKey',
+  ]);
+}
+
+const WRAP = { name: 'AES-GCM', length: 256 } as const;
+
+/** The wrapping key of the device unlock's copy: HKDF-SHA-256 over the PRF output. */
+async function deviceKey(crypto: Crypto, secret: Bytes): Promise<CryptoKey> {
+  const base = await crypto.subtle.importKey('raw', secret, 'HKDF', false, ['deriveKey']);
   return crypto.subtle.deriveKey(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(32), info: encoder.encode('kavro app lock: data key') },
     base,
-    { name: 'AES-GCM', length: 256 },
+    WRAP,
     false,
     ['wrapKey', 'unwrapKey'],
   );
 }
 
-/** The data key the PIN unwraps, or undefined for a wrong PIN. */
-async function unwrapped(crypto: Crypto, record: LockRecord, pin: string): Promise<DataKey | undefined> {
-  const wrapping = await pinKey(crypto, pin, record.salt, record.iterations);
+async function unwrapUnder(
+  crypto: Crypto,
+  wrapping: CryptoKey,
+  copy: { iv: Bytes; wrapped: Bytes },
+  keyId: Bytes,
+): Promise<DataKey | undefined> {
   try {
     const key = await crypto.subtle.unwrapKey(
       'raw',
-      record.wrapped,
+      copy.wrapped,
       wrapping,
-      { name: 'AES-GCM', iv: record.iv, additionalData: record.keyId },
+      { name: 'AES-GCM', iv: copy.iv, additionalData: keyId },
       { name: 'AES-GCM' },
       false,
       ['encrypt', 'decrypt'],
     );
-    return { key, id: record.keyId };
+    return { key, id: keyId };
   } catch {
     return undefined;
   }
+}
+
+/** The data key the PIN unwraps, or undefined for a wrong PIN. */
+async function unwrapped(crypto: Crypto, record: LockRecord, pin: string): Promise<DataKey | undefined> {
+  return unwrapUnder(crypto, await pinKey(crypto, pin, record.salt, record.iterations), record, record.keyId);
 }
 
 export class AppLock {
   private state: LockState = 'starting';
   private readonly listeners = new Set<(state: LockState) => void>();
   private hiddenAt: number | undefined;
+  /** the data key as made when the lock was set, before any shut: the device's copy is wrapped from it */
+  private wrappable: DataKey | undefined;
   /** one try at a time: a second tap while the first is worked out waits for it */
   private trying: Promise<unknown> = Promise.resolve();
 
@@ -156,7 +192,73 @@ export class AppLock {
     );
     const record: LockRecord = { keyId: data.id, salt, iterations, iv, wrapped, failures: 0, awayMinutes };
     await engine.reseal(data, record);
+    this.wrappable = data;
     this.become('open');
+  }
+
+  /** The device offers its own unlock, and the lock does not hold it yet. */
+  async canAddDeviceUnlock(): Promise<boolean> {
+    const device = this.ports.device;
+    if (!device || this.record()?.device) return false;
+    try {
+      return await device.available();
+    } catch {
+      return false;
+    }
+  }
+
+  /** The device's unlock opens the lock too. */
+  hasDeviceUnlock(): boolean {
+    return this.ports.device !== undefined && this.record()?.device !== undefined;
+  }
+
+  /**
+   * Right after the lock was set: a second copy of the data key, wrapped under what the device's unlock gives. An
+   * authenticator without PRF would only be a gate the code could skip, so it is not taken.
+   */
+  async addDeviceUnlock(): Promise<DeviceUnlockOutcome> {
+    const { device, crypto, engine, log } = this.ports;
+    const record = this.record();
+    const data = this.wrappable;
+    if (!device || !record || !data || this.state !== 'open') return 'refused';
+    const salt = crypto.getRandomValues(new Uint8Array(32));
+    let enrolled: Awaited<ReturnType<DeviceUnlockPort['enrol']>>;
+    try {
+      enrolled = await device.enrol(salt);
+    } catch (error) {
+      log.log('adding the device unlock failed', error);
+      return 'refused';
+    }
+    if (!enrolled.secret) return 'no-prf';
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const wrapping = await deviceKey(crypto, enrolled.secret);
+    const wrapped = new Uint8Array(
+      await crypto.subtle.wrapKey('raw', data.key, wrapping, { name: 'AES-GCM', iv, additionalData: data.id }),
+    );
+    await engine.writeLockRecord({ ...record, device: { credentialId: enrolled.credentialId, salt, iv, wrapped } });
+    return 'added';
+  }
+
+  /** Opens the lock with the device's own unlock; false when it refused, or what it gave does not open the key. */
+  unlockWithDevice(): Promise<boolean> {
+    return this.oneAtATime(async () => {
+      const { device, crypto, engine, log } = this.ports;
+      const record = this.record();
+      const copy = record?.device;
+      if (!device || !record || !copy || this.state !== 'shut') return false;
+      try {
+        const secret = await device.secret(copy.credentialId, copy.salt);
+        const data = await unwrapUnder(crypto, await deviceKey(crypto, secret), copy, record.keyId);
+        if (!data) return false;
+        await engine.writeLockRecord({ ...record, failures: 0 });
+        engine.open(data);
+        this.become('open');
+        return true;
+      } catch (error) {
+        log.log('the device unlock did not open the lock', error);
+        return false;
+      }
+    });
   }
 
   /** Turns the lock off once `pin` is right: the store is sealed anew under a device key of its own. */
@@ -165,6 +267,7 @@ export class AppLock {
       const outcome = await this.tryPin(pin);
       if (outcome.kind !== 'open') return outcome;
       await this.ports.engine.reseal(await newDataKey(this.ports.crypto, false), undefined);
+      this.wrappable = undefined;
       this.become('off');
       return outcome;
     });
@@ -193,6 +296,7 @@ export class AppLock {
   /** Shuts the app now: the data key is forgotten until the PIN is entered again. */
   shut(): void {
     if (this.state !== 'open') return;
+    this.wrappable = undefined;
     this.ports.engine.shut();
     this.become('shut');
   }
@@ -200,6 +304,7 @@ export class AppLock {
   /** The store was emptied (logout, an ended session): the lock went with it. */
   cleared(): void {
     this.hiddenAt = undefined;
+    this.wrappable = undefined;
     this.become('off');
   }
 

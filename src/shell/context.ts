@@ -14,6 +14,7 @@ import { browserTabs, consoleLogger, systemClock } from '../platform/basics';
 import { appHttp, capacitorDevice, capacitorNetwork } from '../platform/capacitor';
 import { createEventChannel } from '../platform/events';
 import { installBackButton, ionicMenu } from '../platform/hardwareBack';
+import { webAuthnDeviceUnlock } from '../platform/deviceUnlock';
 import { idbEngine } from '../platform/idbEngine';
 import { fetchToastWhenIdle, installSelectPopoverRoles, IonicOverlays } from '../platform/ionicOverlays';
 import { rootNavigator, stacks } from '../platform/stacks';
@@ -55,6 +56,7 @@ export function createPlatform(
     crypto: globalThis.crypto,
     clock: systemClock,
     log,
+    device: webAuthnDeviceUnlock(),
     // five wrong PINs: the official is signed out here and in every other tab, and the store emptied
     signOut: async () => {
       signIn.end();

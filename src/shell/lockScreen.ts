@@ -43,5 +43,19 @@ export function useLockScreen(lock: AppLock, log: Logger, opened: (outcome: Unlo
     }
   }
 
-  return { pin, message, busy, typed, submit };
+  /** the device's own unlock, where the lock holds a copy of the key for it */
+  const deviceUnlock = lock.hasDeviceUnlock();
+
+  async function useDevice(): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      if (await lock.unlockWithDevice()) opened({ kind: 'open' });
+      else message.value = t('lock.deviceRefused');
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  return { pin, message, busy, typed, submit, deviceUnlock, useDevice };
 }

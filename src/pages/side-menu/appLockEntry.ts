@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { PageServices } from '../../services/pageServices';
-import { AWAY_CHOICES, DEFAULT_AWAY_MINUTES, isPin } from '../../services/appLock';
+import { AWAY_CHOICES, DEFAULT_AWAY_MINUTES, isPin, type DeviceUnlockOutcome } from '../../services/appLock';
 import { t } from '../../i18n';
 
 /** What the entry shows under its row: nothing, the two new PINs, or the PIN that turns the lock off. */
@@ -19,6 +19,9 @@ export function useAppLockEntry(services: PageServices) {
   const message = ref('');
   const busy = ref(false);
   const awayMinutes = ref<number>(lock.awayMinutes() ?? DEFAULT_AWAY_MINUTES);
+  /** the device offers its own unlock: the panel that turns the lock on offers it beside the PIN */
+  const deviceOffered = ref(false);
+  const withDevice = ref(false);
   const stop = lock.onChange((state) => {
     lockOn.value = state === 'open';
     awayMinutes.value = lock.awayMinutes() ?? awayMinutes.value;
@@ -40,7 +43,13 @@ export function useAppLockEntry(services: PageServices) {
     else {
       close();
       panel.value = next;
+      if (next === 'turnOn') void offerDevice();
     }
+  }
+
+  async function offerDevice(): Promise<void> {
+    deviceOffered.value = await lock.canAddDeviceUnlock();
+    withDevice.value = deviceOffered.value;
   }
 
   async function turnOn(): Promise<void> {
@@ -56,8 +65,9 @@ export function useAppLockEntry(services: PageServices) {
     busy.value = true;
     try {
       await lock.turnOn(newPin.value, awayMinutes.value);
+      const device = deviceOffered.value && withDevice.value ? await lock.addDeviceUnlock() : undefined;
       close();
-      common.showToast(t('menu.lockIsOn'), 3000, 'bottom', 'plain');
+      common.showToast(turnedOnText(device), 4000, 'bottom', 'plain');
     } catch (error) {
       log.log('turning the app lock on failed', error);
       message.value = t('menu.lockFailed');
@@ -96,6 +106,13 @@ export function useAppLockEntry(services: PageServices) {
     }
   }
 
+  function turnedOnText(device: DeviceUnlockOutcome | undefined): string {
+    if (device === 'added') return t('menu.lockDeviceAdded');
+    if (device === 'no-prf') return t('menu.lockDeviceNoPrf');
+    if (device === 'refused') return t('menu.lockDeviceRefused');
+    return t('menu.lockIsOn');
+  }
+
   async function chooseAway(minutes: number): Promise<void> {
     awayMinutes.value = minutes;
     try {
@@ -117,6 +134,8 @@ export function useAppLockEntry(services: PageServices) {
     message,
     busy,
     awayMinutes,
+    deviceOffered,
+    withDevice,
     awayChoices: AWAY_CHOICES,
     awayText,
     digits,
