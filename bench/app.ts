@@ -374,21 +374,30 @@ async function signedInApp(browser: Browser, stand: Stand): Promise<{ context: B
   return { context, t };
 }
 
-/** A value of the app's device store, read from the page. */
+/** A value of the app's device store, read from the page and opened with the device's key (the store is sealed). */
 function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('kavro');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('store').objectStore('store').get(key);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
+  return page.evaluate(async (key) => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const open = indexedDB.open('kavro');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const objects = db.transaction('store').objectStore('store');
+    const [raw, device] = await Promise.all([request(objects.get(key)), request(objects.get('dataKey'))]);
+    if (!(raw instanceof Uint8Array) || !device) return raw as unknown;
+    const sealed = raw as Uint8Array<ArrayBuffer>;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.subarray(9, 21), additionalData: new TextEncoder().encode(key) },
+      (device as { key: CryptoKey }).key,
+      sealed.subarray(21),
+    );
+    return JSON.parse(new TextDecoder().decode(plain)) as unknown;
+  }, key);
 }
 
 /** The floor of the warm reload, asking what the signed-in app on `appPage` asks, with its session. */

@@ -167,8 +167,13 @@ test('five wrong PINs in a row sign the official out and empty the store, a relo
   await signIn(page, stand, stand.spareMobiles[6]);
   await expect(revenueCard(page)).toBeVisible();
   await turnLockOn(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
   await page.reload();
   await expect(lockTitle(page)).toBeVisible();
+  await enterPin(page, '1');
+  await expect(page.getByRole('alert')).toHaveText('The PIN is 6 digits.');
+  await settled(page);
+  expect.soft(await axeViolations(page), 'the lock screen, dark, with its message').toEqual([]);
   for (const left of [4, 3]) {
     await enterPin(page, '111111');
     await expect(page.getByRole('alert')).toHaveText(`Wrong PIN. ${left} tries left.`);

@@ -42,3 +42,8 @@ export function replaceLoginPicture(root: HTMLElement): void {
     swap(root.querySelector<HTMLInputElement>(FIELD));
   }, WAIT_MS);
 }
+
+/** Takes the picture away for a first screen that is not the mobile-number screen's (the app lock's). */
+export function endLoginPicture(): void {
+  document.querySelector(PICTURE)?.remove();
+}
