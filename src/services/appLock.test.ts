@@ -48,10 +48,10 @@ describe('the app lock', () => {
     expect(app.lock.current).toBe('shut');
     let read: unknown;
     void app.store.read('loginDetails').then((value) => (read = value));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(read).toBeUndefined();
 
     expect(await app.lock.unlock('000000')).toEqual({ kind: 'wrong', triesLeft: MAX_FAILURES - 1 });
+    // the wrong PIN's derivation and unwrapping have come and gone: the read still waits
+    expect(read).toBeUndefined();
     expect(await app.lock.unlock(PIN)).toEqual({ kind: 'open' });
     await expect(app.store.read('loginDetails')).resolves.toEqual([{ fullname: 'Asha Verma' }]);
     expect(app.lock.current).toBe('open');
