@@ -35,6 +35,9 @@ async function signInInHindi(page: Page, stand: Stand, mobile: string): Promise<
   await page.getByRole('button', { name: hindi('login.submit') }).click();
   await expect(page.getByText(hindi('code.heading'))).toBeVisible();
   await expect(page.getByText(hindi('code.sent'))).toBeVisible();
+  await expect(page.getByText(hindi('code.sentTo', { number: `•••••• ${mobile.slice(-4)}` }))).toBeVisible();
+  await expect(page.getByRole('button', { name: hindi('code.changeNumber') })).toBeVisible();
+  await expect(page.getByRole('button', { name: /सेकंड में कोड दोबारा भेजें$/ })).toBeDisabled();
   const code = await stand.readCode(mobile, since);
   const boxes = codeBoxes(page, /^अंक [1-4] \(4 में से\)$/);
   for (let i = 0; i < 4; i++) {
