@@ -421,7 +421,7 @@ describe('the code from the text message (WebOTP)', () => {
     expect(credentials.waiting).toEqual([]);
   });
 
-  it('takes nothing but four digits', async () => {
+  it('takes nothing but four digits, and awaits the next message', async () => {
     const credentials = new FakeSmsCredentials();
     const { world, page } = setup('wifi', { credentials });
     page.open();
@@ -429,6 +429,18 @@ describe('the code from the text message (WebOTP)', () => {
     await settle();
     expect(digitsOf(page)).toBe('|||');
     expect(world.http.requests).toEqual([]);
+    expect(credentials.waiting).toHaveLength(1);
+  });
+
+  it('offline, fills the boxes, says there is no network, and awaits the next message', async () => {
+    const credentials = new FakeSmsCredentials();
+    const { world, page } = setup('none', { credentials });
+    page.open();
+    credentials.requests[0].deliver('4821');
+    await settle();
+    expect(digitsOf(page)).toBe('4|8|2|1');
+    expect(world.overlays.toasts.map((t) => t.message)).toEqual(['Please check your network connection.']);
+    expect(credentials.waiting).toHaveLength(1);
   });
 
   it('is aborted when a typed code is submitted, and awaited again once that code is refused', async () => {

@@ -88,6 +88,7 @@ export function useSignInCodePage(
   const resending = ref(false);
   const canResend = computed(() => resendIn.value === 0 && !resending.value);
   let left = false;
+  let signedIn = false;
 
   const digit = (box: BoxNumber) => codeDigits[box - 1];
 
@@ -200,21 +201,23 @@ export function useSignInCodePage(
   let smsListening: AbortController | undefined;
   function listenForSmsCode(): void {
     const credentials = options.credentials;
-    if (!credentials || left || (smsListening && !smsListening.signal.aborted)) return;
+    if (!credentials || left || signedIn || (smsListening && !smsListening.signal.aborted)) return;
     const listening = new AbortController();
     smsListening = listening;
     credentials
       .get({ otp: { transport: ['sms'] }, signal: listening.signal })
-      .then((credential) => {
+      .then(async (credential) => {
         if (listening.signal.aborted) return;
         listening.abort();
         const code = isRecord(credential) ? credential.code : undefined;
         if (typeof code !== 'string' || !/^[0-9]{4}$/.test(code)) {
           log.log('the code handed over from the message is not four digits');
-          return;
+        } else {
+          pasteCode(code, 'one');
+          await submit();
         }
-        pasteCode(code, 'one');
-        return submit();
+        // a code that did not sign in (not sent for want of a network, or refused): the next message is awaited
+        listenForSmsCode();
       })
       .catch((error: unknown) => {
         // aborting it is how it ends when the screen goes or a code is submitted
@@ -374,6 +377,7 @@ export function useSignInCodePage(
       failSignIn(loading);
       return false;
     }
+    signedIn = true;
     loading.dismiss();
     // this screen is the top of the root stack; it and everything beneath it go once the shell is on
     const ownPosition = rootNav.length() - 1;
