@@ -109,6 +109,14 @@ describe('the sealed store', () => {
     expect(await theirs.get('syncDate')).toBe('today');
   });
 
+  it('a write made while the store is emptied waits for the new key, and lands', async () => {
+    const { engine } = await sealed();
+    const cleared = engine.clear();
+    const written = engine.set('loginDetails', USER);
+    await Promise.all([cleared, written]);
+    expect(await engine.get('loginDetails')).toEqual(USER);
+  });
+
   it('keeps writes of one key in the order made', async () => {
     const { engine } = await sealed();
     await Promise.all([engine.set('syncDate', 'one'), engine.set('syncDate', 'two'), engine.remove('syncDate')]);

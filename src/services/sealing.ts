@@ -204,9 +204,16 @@ export class SealedEngine implements KeyValueEngine {
     this.holder.abandon();
     this.lock = undefined;
     this.generation++;
-    await this.handOver(() => this.inner.clear());
-    for (const listener of this.clearListeners) listener();
-    await this.inTurn(nothing, () => this.newDeviceKey(), true);
+    // one turn for the emptying and the new key: a write made meanwhile waits for the key in a turn after it
+    await this.inTurn(
+      nothing,
+      async () => {
+        await this.inner.clear();
+        for (const listener of this.clearListeners) listener();
+        await this.newDeviceKey();
+      },
+      true,
+    );
   }
 
   /** `listener` hears every clear: the lock goes with the store. Returns the function that stops listening. */
