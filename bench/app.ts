@@ -376,20 +376,25 @@ async function signedInApp(browser: Browser, stand: Stand): Promise<{ context: B
 
 /** A value of the app's device store, read from the page and opened with the device's key (the store is sealed). */
 function storedValue(page: Page, key: string): Promise<unknown> {
+  // no named helpers inside: tsx names them with a function the page does not have
   return page.evaluate(async (key) => {
-    const request = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const open = indexedDB.open('kavro');
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kavro');
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
     const objects = db.transaction('store').objectStore('store');
-    const [raw, device] = await Promise.all([request(objects.get(key)), request(objects.get('dataKey'))]);
-    if (!(raw instanceof Uint8Array) || !device) return raw as unknown;
+    const [raw, device] = await Promise.all(
+      [key, 'dataKey'].map(
+        (name) =>
+          new Promise<unknown>((resolve, reject) => {
+            const request = objects.get(name);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    );
+    if (!(raw instanceof Uint8Array) || !device) return raw;
     const sealed = raw as Uint8Array<ArrayBuffer>;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.subarray(9, 21), additionalData: new TextEncoder().encode(key) },

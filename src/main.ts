@@ -16,19 +16,16 @@ import { replaceLoginPicture } from './platform/loginPicture';
 import { registerServiceWorkerWhenIdle } from './platform/serviceWorker';
 import { createPageLoader, tellingLoader } from './shell/registry';
 import { CommonService } from './services/CommonService';
-import { FIRST_READ_KEYS } from './services/startKeys';
+import { beginStartReads } from './services/startKeys';
 import { i18n, startLanguage } from './i18n';
 
 let tellOffline = (): void => undefined;
 const loadAnyPage = tellingLoader(createPageLoader(), () => tellOffline());
 const { context, shell } = createPlatform(import.meta.env, loadAnyPage);
-// the start's one read of the device store: the root choice, the Dashboard's first request and the language take
-// what it finds from the store's memo (a failure reaches them there). With the app lock shut, only the language
-// can be read before the PIN: the rest waits for it.
-void context.lock
-  .start()
-  .then((state) => context.store.readMany(state === 'shut' ? ['appLanguage'] : FIRST_READ_KEYS))
-  .catch(() => undefined);
+// the start's reads of the device store: the root choice, the Dashboard's first request and the language take what
+// they find from the store's memo
+beginStartReads(context.store);
+void context.lock.start();
 const common = new CommonService(context.overlays, context.network);
 tellOffline = () => common.presentToast(common.networkConnectionMsg, 4000, 'bottom');
 

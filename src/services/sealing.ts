@@ -152,6 +152,8 @@ export class SealedEngine implements KeyValueEngine {
   private issued: Promise<void> = Promise.resolve();
   private lock: LockRecordBase | undefined;
   private readonly clearListeners = new Set<() => void>();
+  /** while a store from before sealing is sealed at start: the keys removed meanwhile */
+  private removedWhileSealing: Set<string> | undefined;
   /** the key material found at start, and the lock's record with it */
   readonly started: Promise<LockRecordBase | undefined>;
 
@@ -160,7 +162,10 @@ export class SealedEngine implements KeyValueEngine {
     private readonly crypto: Crypto,
     private readonly log: Logger,
   ) {
-    this.started = this.inTurn(nothing, () => this.start(), true);
+    // read beside the start's first read, not before it: a start waits on nothing in series
+    this.started = this.handOver(() => this.inner.getWithKeys([STORE_KEYS.dataKey, STORE_KEYS.appLock])).then((read) =>
+      this.start(read),
+    );
     this.started.catch((error: unknown) => log.log('opening the sealed store failed', error));
   }
 
@@ -195,6 +200,7 @@ export class SealedEngine implements KeyValueEngine {
   }
 
   remove(key: string): Promise<void> {
+    this.removedWhileSealing?.add(key);
     return this.handOver(() => this.inner.remove(key));
   }
 
@@ -276,9 +282,8 @@ export class SealedEngine implements KeyValueEngine {
     );
   }
 
-  private async start(): Promise<LockRecordBase | undefined> {
-    const { values } = await this.inner.getWithKeys([STORE_KEYS.dataKey, STORE_KEYS.appLock]);
-    const [device, lock] = values;
+  private async start(read: { keys: string[]; values: unknown[] }): Promise<LockRecordBase | undefined> {
+    const [device, lock] = read.values;
     if (isLockRecord(lock)) {
       this.lock = lock;
       return lock;
@@ -287,26 +292,45 @@ export class SealedEngine implements KeyValueEngine {
       this.holder.set(device);
       return undefined;
     }
-    await this.newDeviceKey();
+    const generation = this.generation;
+    const data = await newDataKey(this.crypto, false);
+    const stored = listed(read.keys).filter((name) => !CLEAR_KEYS.has(name));
+    if (stored.length > 0) await this.sealFound(stored, data, generation);
+    // a clear meanwhile made a key of its own
+    if (generation !== this.generation) return undefined;
+    // asked of the device before any write that waits for the key: the key is stored first
+    this.inner
+      .set(STORE_KEYS.dataKey, { key: data.key, id: data.id } satisfies StoredDeviceKey)
+      .catch((error: unknown) => this.log.log('keeping the data key failed', error));
+    this.holder.set(data);
     return undefined;
   }
 
   /**
-   * A store without key material: a first start, a store from before sealing, or one whose key was lost. What it
-   * holds in the clear is sealed under the new key; what was sealed under a lost key can never open and goes.
+   * A store from before sealing, or one whose key was lost, sealed at its first start under `data`. Writes wait for
+   * the key meanwhile; a key removed meanwhile stays removed.
    */
-  private async newDeviceKey(): Promise<void> {
-    const data = await newDataKey(this.crypto, false);
-    const names = listed(await this.inner.keys()).filter((name) => !CLEAR_KEYS.has(name));
-    if (names.length > 0) {
+  private async sealFound(names: string[], data: DataKey, generation: number): Promise<void> {
+    const removed = new Set<string>();
+    this.removedWhileSealing = removed;
+    try {
       const { values } = await this.inner.getWithKeys(names);
       for (const [i, name] of names.entries()) {
         const value = values[i];
-        if (value === undefined) continue;
+        if (generation !== this.generation) return;
+        if (value === undefined || removed.has(name)) continue;
+        // what was sealed under a lost key can never open
         if (isBytes(value)) await this.inner.remove(name);
         else await this.inner.set(name, await sealValue(this.crypto, data, name, value));
       }
+    } finally {
+      this.removedWhileSealing = undefined;
     }
+  }
+
+  /** A new device key for an emptied store. */
+  private async newDeviceKey(): Promise<void> {
+    const data = await newDataKey(this.crypto, false);
     await this.inner.set(STORE_KEYS.dataKey, { key: data.key, id: data.id } satisfies StoredDeviceKey);
     this.holder.set(data);
   }

@@ -1,4 +1,4 @@
-import type { StoreKey } from './LocalStore';
+import type { LocalStore, StoreKey } from './LocalStore';
 
 /**
  * What a start with a stored user reads before its first request: the user (the root choice), the session and DMO
@@ -13,5 +13,12 @@ export const START_KEYS = [
   'sessionToken',
 ] as const satisfies readonly StoreKey[];
 
-/** The start's one read of the device store: the keys above and the language chosen on this device. */
-export const FIRST_READ_KEYS = [...START_KEYS, 'appLanguage'] as const satisfies readonly StoreKey[];
+/**
+ * The start's reads of the device store, begun before the shell mounts, side by side: the keys above, and the
+ * language chosen on this device on its own, since with the app lock shut it is all that can be read before the PIN
+ * (the lock screen speaks it). A failure reaches those who read the keys, from the store's memo.
+ */
+export function beginStartReads(store: LocalStore): void {
+  store.readMany(['appLanguage']).catch(() => undefined);
+  store.readMany(START_KEYS).catch(() => undefined);
+}

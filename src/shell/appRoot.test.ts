@@ -3,7 +3,7 @@ import { SESSION_HEADER } from '../../contract/endpoints';
 import { CommonService } from '../services/CommonService';
 import { askDashboardAhead } from '../services/dashboardPeriod';
 import { LocalStore } from '../services/LocalStore';
-import { FIRST_READ_KEYS } from '../services/startKeys';
+import { beginStartReads, START_KEYS } from '../services/startKeys';
 import { storedLanguage } from '../i18n';
 import { useDashboardPage } from '../pages/dashboard/dashboard';
 import type { PageName } from '../ports/pageNames';
@@ -17,8 +17,8 @@ function startApp(
   { codeOnDevice = false, connection = 'wifi', firstRead = false } = {},
 ) {
   const world = fakeWorld({ stored, connection });
-  // main.ts begins the start's one read before the shell mounts
-  if (firstRead) world.store.readMany(FIRST_READ_KEYS).catch(() => undefined);
+  // main.ts begins the start's reads before the shell mounts
+  if (firstRead) beginStartReads(world.store);
   const preloaded: PageName[] = [];
   const roots: PageName[] = [];
   const steps: string[] = [];
@@ -141,9 +141,9 @@ describe('start-up', () => {
     expect(app.roots).toEqual(['SidemenuPage']);
     expect(app.http.to('get_dashboard_dataV2')[0].headers[SESSION_HEADER]).toBe('tok-1');
     const startReads = app.engine.operations.filter(
-      (op) => op === 'keys' || (/^get/.test(op) && FIRST_READ_KEYS.some((key) => op.includes(key))),
+      (op) => op === 'keys' || (/^get/.test(op) && [...START_KEYS, 'appLanguage'].some((key) => op.includes(key))),
     );
-    expect(startReads).toEqual([`getWithKeys ${FIRST_READ_KEYS.join(',')}`]);
+    expect(startReads).toEqual(['getWithKeys appLanguage', `getWithKeys ${START_KEYS.join(',')}`]);
   });
 
   it.each([
