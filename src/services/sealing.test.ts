@@ -56,6 +56,17 @@ describe('the sealed store', () => {
     expect(await store.read('sessionToken')).toBe('tok-123');
   });
 
+  it('a key removed while a store from before is sealed stays removed, and a write then waits for the key', async () => {
+    const device = new MemoryEngine({ loginDetails: USER, DashboardFilter: { dmo: 3 } });
+    const engine = new SealedEngine(device, crypto, new RecordingLogger());
+    const removed = engine.remove('DashboardFilter');
+    const written = engine.set('syncDate', 'today');
+    await Promise.all([engine.started, removed, written]);
+    expect(await engine.get('DashboardFilter')).toBeUndefined();
+    expect(await engine.get('syncDate')).toBe('today');
+    expect(await engine.get('loginDetails')).toEqual(USER);
+  });
+
   it.each([
     ['a flipped byte', (record: Uint8Array) => record.map((byte, i) => (i === record.length - 1 ? byte ^ 1 : byte))],
     ['a cut record', (record: Uint8Array) => record.subarray(0, 10)],
