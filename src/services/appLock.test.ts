@@ -137,4 +137,16 @@ describe('the app lock', () => {
     expect(await app.lock.addDeviceUnlock()).toBe(outcome);
     expect(app.lock.hasDeviceUnlock()).toBe(false);
   });
+
+  it('a lock set in another tab shuts this one at its next read, which waits for the PIN', async () => {
+    const { app: mine, boot } = await device();
+    const theirs = await boot();
+    await theirs.lock.turnOn(PIN);
+    mine.store.forgetAll();
+    const shut = new Promise<void>((resolve) => mine.lock.onChange((state) => state === 'shut' && resolve()));
+    const read = mine.store.read('sessionToken');
+    await shut;
+    expect(await mine.lock.unlock(PIN)).toEqual({ kind: 'open' });
+    await expect(read).resolves.toBe('tok-123');
+  });
 });

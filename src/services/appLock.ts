@@ -143,6 +143,10 @@ export class AppLock {
   constructor(private readonly ports: AppLockPorts) {
     // logout, an ended session and the fifth wrong PIN empty the store, and the lock with it
     ports.engine.onClear(() => this.cleared());
+    ports.engine.onLockedElsewhere(() => {
+      this.wrappable = undefined;
+      this.become('shut');
+    });
   }
 
   get current(): LockState {

@@ -152,6 +152,7 @@ export class SealedEngine implements KeyValueEngine {
   private issued: Promise<void> = Promise.resolve();
   private lock: LockRecordBase | undefined;
   private readonly clearListeners = new Set<() => void>();
+  private readonly lockListeners = new Set<() => void>();
   /** while a store from before sealing is sealed at start: the keys removed meanwhile */
   private removedWhileSealing: Set<string> | undefined;
   /** the key material found at start, and the lock's record with it */
@@ -226,6 +227,12 @@ export class SealedEngine implements KeyValueEngine {
   onClear(listener: () => void): () => void {
     this.clearListeners.add(listener);
     return () => this.clearListeners.delete(listener);
+  }
+
+  /** `listener` hears that another tab set the lock: this one is shut too. Returns the function that stops. */
+  onLockedElsewhere(listener: () => void): () => void {
+    this.lockListeners.add(listener);
+    return () => this.lockListeners.delete(listener);
   }
 
   /** The lock's record, where the lock is on. */
@@ -345,8 +352,9 @@ export class SealedEngine implements KeyValueEngine {
     if (by && !sameBytes(by, data.id)) {
       // another tab of the app may have changed the key (a sign-out and a new sign-in, the lock set there)
       const theirs = await this.keyOf(by);
-      if (theirs === 'locked') return undefined;
-      if (theirs) data = theirs;
+      // the lock set there shuts this tab too: the record opens once its PIN is entered here
+      if (theirs === 'locked') data = await this.holder.get();
+      else if (theirs) data = theirs;
     }
     try {
       return await openValue(this.crypto, data, name, raw);
@@ -373,7 +381,15 @@ export class SealedEngine implements KeyValueEngine {
       this.holder.set(device);
       return device;
     }
-    if (isLockRecord(lock) && sameBytes(lock.keyId, id)) return 'locked';
+    if (isLockRecord(lock) && sameBytes(lock.keyId, id)) {
+      if (this.lock === undefined || !sameBytes(this.lock.keyId, id)) {
+        this.lock = lock;
+        this.generation++;
+        this.holder.drop();
+        for (const listener of this.lockListeners) listener();
+      }
+      return 'locked';
+    }
     return undefined;
   }
 
