@@ -44,6 +44,6 @@ if (existsSync(path.join(ROOT, 'index.html'))) {
 if (stopRequested()) process.exit(1);
 
 // one process, so a signal reaches the server itself and the port is freed when it stops
-const env = gateway && !process.env.DIST_DIR ? { ...process.env, DIST_DIR: OUT_DIR } : process.env;
-const server = start(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env });
+// a gateway serves dist-gateway unless DIST_DIR says otherwise
+const server = start(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT });
 process.exit(exitCodeOf(await ended(server)));

@@ -10,7 +10,7 @@ export interface Config {
   port: number;
   /** DATA_DIR: folder of the SQLite file, created when missing. */
   dataDir: string;
-  /** DIST_DIR: the built app; served at / when it holds index.html at start. */
+  /** DIST_DIR: the built app; served at / when it holds index.html at start (a gateway's: dist-gateway). */
   distDir: string;
   /** SEED: the same seed always gives the same department. */
   seed: string;
@@ -86,6 +86,7 @@ export const DEFAULTS = {
   port: DEV_PORT,
   dataDir: './data',
   distDir: './dist',
+  gatewayDistDir: './dist-gateway',
   seed: 'kavro',
   seedScale: 1,
   logLevel: 'info',
@@ -274,7 +275,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host: text(env, 'HOST', DEFAULTS.host),
     port,
     dataDir,
-    distDir: path.resolve(cwd, text(env, 'DIST_DIR', DEFAULTS.distDir)),
+    // a gateway serves the build that carries no account
+    distDir: path.resolve(cwd, text(env, 'DIST_DIR', upstream ? DEFAULTS.gatewayDistDir : DEFAULTS.distDir)),
     seed: text(env, 'SEED', DEFAULTS.seed),
     seedScale,
     apiUser: text(env, 'API_USER', DEV_API_USER),

@@ -54,7 +54,7 @@ describe('settings', () => {
       password: 'secret',
       timeoutMs: 15_000,
     });
-    expect(config).toMatchObject({ requireSession: true, codesPerHour: 600 });
+    expect(config).toMatchObject({ requireSession: true, codesPerHour: 600, distDir: path.resolve('dist-gateway') });
   });
 
   it.each([

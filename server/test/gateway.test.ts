@@ -12,6 +12,7 @@ import { API_BASE_PATH, SESSION_HEADER } from '../../contract/endpoints';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { DEMO_OFFICIALS } from '../src/db/seed';
+import { createAccessLog } from '../src/gateway/access-log';
 import { UPSTREAM_MESSAGES } from '../src/gateway/upstream';
 import type { OutgoingCode } from '../src/sms';
 import {
@@ -294,4 +295,30 @@ describe('when the upstream fails', () => {
 
 afterAll(() => {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the access record', () => {
+  it('names officials by a keyed pseudonym when asked, and is bounded by its rotation', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-access-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'access.log');
+    const record = createAccessLog({ file, maxBytes: 400, key: 'k'.repeat(32) }, () => TODAY);
+    for (let i = 0; i < 20; i++) record.figures(DIRECTOR, 'get_totalDmf', DASHBOARD, 200);
+    record.signIn(DIRECTOR, 'sign-in', 'failure');
+    record.close();
+    const lines = [`${file}.1`, file].flatMap((f) => fs.readFileSync(f, 'utf8').trim().split('\n'));
+    expect(fs.statSync(file).size).toBeLessThanOrEqual(400);
+    expect(fs.statSync(`${file}.1`).size).toBeLessThanOrEqual(400);
+    expect(lines.at(-1)).toBe(
+      JSON.stringify({
+        at: TODAY.toISOString(),
+        official: JSON.parse(lines[0]).official,
+        step: 'sign-in',
+        outcome: 'failure',
+      }),
+    );
+    const names = new Set(lines.map((line) => (JSON.parse(line) as { official: string }).official));
+    expect([...names]).toEqual([expect.stringMatching(/^h:[0-9a-f]{20}$/)]);
+    expect(lines.join('')).not.toContain(DIRECTOR);
+  });
 });
