@@ -287,6 +287,9 @@ describe('when the upstream fails', () => {
       expect(res.json<{ message: string }>().message).toBe(UPSTREAM_MESSAGES.failed);
       expect(down.logs.join('')).toContain('"reason":"unreachable"');
       expect(down.logs.join('')).toContain('ECONNREFUSED');
+      expect(accessLines(down)).toEqual([
+        expect.objectContaining({ official: DIRECTOR, step: 'code', outcome: 'failure' }),
+      ]);
     } finally {
       await down.app.close();
     }

@@ -11,7 +11,7 @@ import type { Handlers, Input } from '../api/routes';
 import type { Repository } from '../db/repository';
 import type { SignInRecords } from '../db/sign-in-records';
 import type { Clock } from '../periods';
-import type { AccessRecord } from './access-log';
+import type { AccessRecord, SignInStep } from './access-log';
 import type { AnswerCache } from './cache';
 import { UpstreamError, type UpstreamApi } from './upstream';
 
@@ -34,13 +34,22 @@ const SIGN_IN_ENDPOINTS: readonly string[] = ['validate_mob_no', 'activate_user'
 export function createGatewayHandlers(deps: GatewayDeps): Handlers {
   const { upstream, guard, repo, records, sessions, cache, access, clock } = deps;
 
+  /** a sign-in step of the upstream; one it gave no usable answer to is recorded as failed */
+  const step = <T>(mobileNo: string, name: SignInStep, ask: () => Promise<T>): Promise<T> =>
+    ask().catch((err: unknown) => {
+      access.signIn(mobileNo, name, 'failure');
+      throw err;
+    });
+
   const requestCode = async ({ body, client }: Input<'validate_mob_no'>): Promise<StatusAnswer> => {
     const refusal = guard.refuseCode(body.mobile_no, client);
     if (refusal) {
       access.signIn(body.mobile_no, 'code', 'refused');
       return refusal;
     }
-    const answer = await upstream.ask('validate_mob_no', {}, { mobile_no: body.mobile_no });
+    const answer = await step(body.mobile_no, 'code', () =>
+      upstream.ask('validate_mob_no', {}, { mobile_no: body.mobile_no }),
+    );
     const sent = answer.status === SIGN_IN_MESSAGES.success;
     if (sent) {
       const now = clock().getTime();
@@ -57,10 +66,8 @@ export function createGatewayHandlers(deps: GatewayDeps): Handlers {
       access.signIn(mobileNo, 'sign-in', 'refused');
       return { status: SIGN_IN_MESSAGES.locked(locked) };
     }
-    const answer = await upstream.ask(
-      'activate_user',
-      {},
-      { mobile_no: mobileNo, activation_code: body.activation_code },
+    const answer = await step(mobileNo, 'sign-in', () =>
+      upstream.ask('activate_user', {}, { mobile_no: mobileNo, activation_code: body.activation_code }),
     );
     if (answer.status !== SIGN_IN_MESSAGES.success || !answer.user_data?.length) {
       // the upstream's words for why are not ours to read: every refusal counts against the number, so that
