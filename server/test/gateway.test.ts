@@ -194,6 +194,19 @@ describe('in front of the stand-in', () => {
     expect(asks()).toBe(before + 2);
   });
 
+  it("asks the upstream for the contract's parameters alone, in the contract's order, and nothing else", async () => {
+    const token = await tokenOf(DIRECTOR);
+    const headers = { [SESSION_HEADER]: token };
+    const url = `${API_BASE_PATH}get_totalIncomTax?month_id=0&next=..%2Fget_dmo_data&session_id=${CURRENT_SESSION}`;
+    expect((await g.app.inject({ url, headers })).statusCode).toBe(200);
+    expect(g.asked).toContain(`${API_BASE_PATH}get_totalIncomTax?session_id=${CURRENT_SESSION}&month_id=0`);
+    const before = g.asked.length;
+    for (const path of ['../other/get_dmo_data', 'get_dmo_data/..%2F..%2Fadmin', 'GET_DMO_DATA']) {
+      expect((await g.app.inject({ url: API_BASE_PATH + path, headers })).statusCode).toBe(404);
+    }
+    expect(g.asked.length).toBe(before);
+  });
+
   it('gives the mines directory a validator that answers 304 while it holds', async () => {
     const token = await tokenOf(DIRECTOR);
     const first = await get(g.app, 'mines_dir_data', token);
