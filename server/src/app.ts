@@ -231,7 +231,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // they come
   await app.register(fastifyCompress, { globalDecompression: false });
   await app.register(apiRoutes, { handlers, fixedDirectory: !config.upstream });
-  registerOpenApi(app);
+  registerOpenApi(app, !config.upstream);
   await registerWebApp(app, config.distDir);
   return app;
 }

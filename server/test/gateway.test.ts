@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActivateUserAnswer } from '../../contract/answers';
 import { API_BASE_PATH, SESSION_HEADER } from '../../contract/endpoints';
+import { OPENAPI_PATH } from '../../contract/openapi';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { DEMO_OFFICIALS } from '../src/db/seed';
@@ -217,6 +218,13 @@ describe('in front of the stand-in', () => {
       headers: { [SESSION_HEADER]: token, 'if-none-match': tag },
     });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('describes itself in its API document without the account', async () => {
+    const text = (await g.app.inject({ url: OPENAPI_PATH })).body;
+    expect(text).not.toContain('basicAuth');
+    expect(text).toContain('kavroSession');
+    expect(JSON.parse(text).info.description).toContain('This is a gateway in front of the department API');
   });
 
   it('never logs the account or a token', () => {
