@@ -40,6 +40,28 @@ export interface UpstreamDeps {
 /** Query values as the routes' schemas let them through: whole numbers, by the contract's parameter names. */
 export type UpstreamQuery = Readonly<Record<string, number>>;
 
+/** far beyond the largest answer (the mines directory of a big state is some 5 MB): a runaway answer is refused */
+const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+
+/** the body as text, or undefined past MAX_ANSWER_BYTES */
+async function cappedText(response: Response): Promise<string | undefined> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 function errorCode(err: unknown): string {
   const cause = (err as { cause?: { code?: unknown } } | null)?.cause;
   return typeof cause?.code === 'string' ? cause.code : err instanceof Error ? err.name : 'unknown';
@@ -75,7 +97,7 @@ export function createUpstream(settings: Upstream, { log, fetch: send = fetch }:
       const def = endpointDef(endpoint);
       const url = addressOf(endpoint, query);
       let status: number;
-      let text: string;
+      let text: string | undefined;
       try {
         const response = await send(url, {
           method: def?.verb ?? 'GET',
@@ -90,13 +112,14 @@ export function createUpstream(settings: Upstream, { log, fetch: send = fetch }:
           signal: AbortSignal.timeout(settings.timeoutMs),
         });
         status = response.status;
-        text = await response.text();
+        text = await cappedText(response);
       } catch (err) {
         const name = err instanceof Error ? err.name : '';
         if (name === 'TimeoutError') throw failed(endpoint, 'timeout', { ms: settings.timeoutMs });
         throw failed(endpoint, 'unreachable', { code: errorCode(err) });
       }
       if (status < 200 || status > 299) throw failed(endpoint, 'status', { status });
+      if (text === undefined) throw failed(endpoint, 'unreadable', { bytes: `more than ${MAX_ANSWER_BYTES}` });
       const check = checkAnswerText(endpoint, text);
       if (!check.ok) {
         // where the answer went wrong, never what it held
