@@ -106,7 +106,8 @@ describe('in front of the stand-in', () => {
   }
 
   beforeAll(async () => {
-    upstream = await startTestApp({ deps: { sender: { send: (m) => void sent.push(m) } } });
+    // on the gateway's clock, so that the upstream's own locks of a number end as the gateway's do
+    upstream = await startTestApp({ deps: { clock: () => new Date(now), sender: { send: (m) => void sent.push(m) } } });
     await upstream.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = upstream.app.server.address() as AddressInfo;
     g = await startGateway(`http://127.0.0.1:${port}${API_BASE_PATH}`);
@@ -180,6 +181,20 @@ describe('in front of the stand-in', () => {
     const locked = await post(g.app, 'activate_user', { mobile_no: DEPUTY, activation_code: latest });
     expect(locked.json()).toEqual({ status: expect.stringMatching(/^Too many wrong codes/) });
     expect(accessLines(g)).toContainEqual(expect.objectContaining({ official: DEPUTY, outcome: 'refused' }));
+  });
+
+  it('lets guesses sent together reach the upstream only until the lock, one after another', async () => {
+    const start = sent.length;
+    await post(g.app, 'validate_mob_no', { mobile_no: DEPUTY });
+    const wrong = sent[start]?.code === '0000' ? '1111' : '0000';
+    const asks = () => g.asked.filter((p) => p.endsWith('activate_user')).length;
+    const before = asks();
+    const answers = await Promise.all(
+      Array.from({ length: 15 }, () => post(g.app, 'activate_user', { mobile_no: DEPUTY, activation_code: wrong })),
+    );
+    expect(asks() - before).toBe(10);
+    const locked = answers.filter((res) => res.json<{ status: string }>().status.startsWith('Too many wrong codes'));
+    expect(locked).toHaveLength(6);
   });
 
   it('serves a second official from its short cache, until the answer is older than GATEWAY_CACHE_S', async () => {

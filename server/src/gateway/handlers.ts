@@ -59,7 +59,26 @@ export function createGatewayHandlers(deps: GatewayDeps): Handlers {
     return { status: answer.status };
   };
 
-  const checkCode = async ({ body }: Input<'activate_user'>): Promise<ActivateUserAnswer> => {
+  // One check of a number at a time: guesses sent together each meet the count that the one before left, as they
+  // do in the stand-in, whose checks never wait; without it, every guess in flight would pass the lock's test.
+  const checking = new Map<string, Promise<unknown>>();
+  const oneAtATime = <T>(mobileNo: string, run: () => Promise<T>): Promise<T> => {
+    const mine = (checking.get(mobileNo) ?? Promise.resolve()).then(run, run);
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    checking.set(mobileNo, settled);
+    void settled.then(() => {
+      if (checking.get(mobileNo) === settled) checking.delete(mobileNo);
+    });
+    return mine;
+  };
+
+  const checkCode = (input: Input<'activate_user'>): Promise<ActivateUserAnswer> =>
+    oneAtATime(input.body.mobile_no, () => checkCodeNow(input));
+
+  const checkCodeNow = async ({ body }: Input<'activate_user'>): Promise<ActivateUserAnswer> => {
     const mobileNo = body.mobile_no;
     const locked = guard.lockedFor(mobileNo, clock().getTime());
     if (locked > 0) {
