@@ -41,7 +41,27 @@ export function createGatewayHandlers(deps: GatewayDeps): Handlers {
       throw err;
     });
 
-  const requestCode = async ({ body, client }: Input<'validate_mob_no'>): Promise<StatusAnswer> => {
+  // One sign-in step of a number at a time: requests sent together each meet the counts that the one before left,
+  // as they do in the stand-in, whose steps never wait; without it, every guess or code asked for while the upstream
+  // answers would pass the limits' test.
+  const inTurn = new Map<string, Promise<unknown>>();
+  const oneAtATime = <T>(key: string, run: () => Promise<T>): Promise<T> => {
+    const mine = (inTurn.get(key) ?? Promise.resolve()).then(run, run);
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    inTurn.set(key, settled);
+    void settled.then(() => {
+      if (inTurn.get(key) === settled) inTurn.delete(key);
+    });
+    return mine;
+  };
+
+  const requestCode = (input: Input<'validate_mob_no'>): Promise<StatusAnswer> =>
+    oneAtATime(`code ${input.body.mobile_no}`, () => requestCodeNow(input));
+
+  const requestCodeNow = async ({ body, client }: Input<'validate_mob_no'>): Promise<StatusAnswer> => {
     const refusal = guard.refuseCode(body.mobile_no, client);
     if (refusal) {
       access.signIn(body.mobile_no, 'code', 'refused');
@@ -59,24 +79,8 @@ export function createGatewayHandlers(deps: GatewayDeps): Handlers {
     return { status: answer.status };
   };
 
-  // One check of a number at a time: guesses sent together each meet the count that the one before left, as they
-  // do in the stand-in, whose checks never wait; without it, every guess in flight would pass the lock's test.
-  const checking = new Map<string, Promise<unknown>>();
-  const oneAtATime = <T>(mobileNo: string, run: () => Promise<T>): Promise<T> => {
-    const mine = (checking.get(mobileNo) ?? Promise.resolve()).then(run, run);
-    const settled = mine.then(
-      () => undefined,
-      () => undefined,
-    );
-    checking.set(mobileNo, settled);
-    void settled.then(() => {
-      if (checking.get(mobileNo) === settled) checking.delete(mobileNo);
-    });
-    return mine;
-  };
-
   const checkCode = (input: Input<'activate_user'>): Promise<ActivateUserAnswer> =>
-    oneAtATime(input.body.mobile_no, () => checkCodeNow(input));
+    oneAtATime(`check ${input.body.mobile_no}`, () => checkCodeNow(input));
 
   const checkCodeNow = async ({ body }: Input<'activate_user'>): Promise<ActivateUserAnswer> => {
     const mobileNo = body.mobile_no;
