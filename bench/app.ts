@@ -356,7 +356,7 @@ async function signedInApp(browser: Browser, stand: Stand): Promise<{ context: B
     if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
   }
   if (!code) throw new Error('no code was sent');
-  const boxes = page.getByPlaceholder('*', { exact: true }).and(page.locator(':not(.cloned-input)'));
+  const boxes = page.getByRole('textbox', { name: /^Digit [1-4] of 4$/ }).and(page.locator(':not(.cloned-input)'));
   for (let i = 0; i < 4; i++) {
     await boxes.nth(i).click();
     await page.keyboard.press(code[i]);

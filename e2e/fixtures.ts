@@ -295,9 +295,14 @@ export async function signIn(page: Page, stand: Stand, mobile: string = DEMO_MOB
   await enterCode(page, await stand.readCode(mobile, since));
 }
 
+/** The code screen's four boxes, by their labels ("Digit 1 of 4" …), without Ionic's scroll-assist copies. */
+export function codeBoxes(page: Page, label: RegExp = /^Digit [1-4] of 4$/): Locator {
+  return page.locator('#app').getByRole('textbox', { name: label }).and(page.locator(':not(.cloned-input)'));
+}
+
 /** On the code screen: types the code digit by digit and submits it, then waits until the sign-in screens are gone. */
 export async function enterCode(page: Page, code: string): Promise<void> {
-  const boxes = field(page, '*');
+  const boxes = codeBoxes(page);
   await expect(boxes).toHaveCount(4);
   for (let i = 0; i < 4; i++) {
     await boxes.nth(i).click();

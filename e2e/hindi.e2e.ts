@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import en from '../src/i18n/en.json' with { type: 'json' };
 import hi from '../src/i18n/hi.json' with { type: 'json' };
-import { expect, field, setOffline, signIn, type Stand, storedKeys, storedValue, test } from './fixtures';
+import { codeBoxes, expect, field, setOffline, signIn, type Stand, storedKeys, storedValue, test } from './fixtures';
 import { activeScreen, back } from './screens';
 
 type Key = keyof typeof hi;
@@ -35,8 +35,11 @@ async function signInInHindi(page: Page, stand: Stand, mobile: string): Promise<
   await page.getByRole('button', { name: hindi('login.submit') }).click();
   await expect(page.getByText(hindi('code.heading'))).toBeVisible();
   await expect(page.getByText(hindi('code.sent'))).toBeVisible();
+  await expect(page.getByText(hindi('code.sentTo', { number: `•••••• ${mobile.slice(-4)}` }))).toBeVisible();
+  await expect(page.getByRole('button', { name: hindi('code.changeNumber') })).toBeVisible();
+  await expect(page.getByRole('button', { name: /सेकंड में कोड दोबारा भेजें$/ })).toBeDisabled();
   const code = await stand.readCode(mobile, since);
-  const boxes = field(page, '*');
+  const boxes = codeBoxes(page, /^अंक [1-4] \(4 में से\)$/);
   for (let i = 0; i < 4; i++) {
     await expect(boxes.nth(i)).toHaveAccessibleName(hindi('code.digit', { n: i + 1 }));
     await boxes.nth(i).click();

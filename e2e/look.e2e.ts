@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { API_BASE_PATH } from '../contract/endpoints';
 import { activeScreen } from './screens';
-import { expect, field, setOffline, signIn, type Stand, storedValue, test } from './fixtures';
+import { codeBoxes, expect, field, setOffline, signIn, type Stand, storedValue, test } from './fixtures';
 
 const answer = (page: Page, endpoint: string, body: unknown) =>
   page.route(`**${API_BASE_PATH}${endpoint}?*`, (route) =>
@@ -182,7 +182,7 @@ async function askForCode(page: Page, stand: Stand, mobile: string): Promise<str
 }
 
 async function expectBoxes(page: Page, code: string): Promise<void> {
-  const boxes = field(page, '*');
+  const boxes = codeBoxes(page);
   for (let i = 0; i < 4; i++) await expect(boxes.nth(i)).toHaveValue(code[i]);
 }
 
@@ -197,7 +197,7 @@ test('a code pasted into the first box, as a message carries it, fills all four 
   stand,
 }) => {
   const code = await askForCode(page, stand, stand.spareMobiles[1]);
-  const first = field(page, '*').first();
+  const first = codeBoxes(page).first();
   await first.click();
   await first.evaluate((input, text) => {
     const data = new DataTransfer();
@@ -205,7 +205,7 @@ test('a code pasted into the first box, as a message carries it, fills all four 
     input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, composed: true }));
   }, `Your KAVRO code is ${code}.`);
   await expectBoxes(page, code);
-  await expect(field(page, '*').nth(3)).toBeFocused();
+  await expect(codeBoxes(page).nth(3)).toBeFocused();
   await submitCode(page);
 });
 
@@ -214,7 +214,7 @@ test('a code the phone fills in, all of it in the first box at once, fills all f
   stand,
 }) => {
   const code = await askForCode(page, stand, stand.spareMobiles[0]);
-  await field(page, '*').first().click();
+  await codeBoxes(page).first().click();
   await page.keyboard.insertText(code);
   await expectBoxes(page, code);
   await submitCode(page);

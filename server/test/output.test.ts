@@ -2,7 +2,7 @@
 // at the default log level to bury it.
 import { describe, expect, it } from 'vitest';
 import { DEMO_OFFICIALS } from '../src/db/seed';
-import { codeLines } from '../src/sms';
+import { codeLines, smsHost } from '../src/sms';
 import { AUTH, apiUrl, postJson, startTestApp } from './helpers';
 
 describe('a one-time code', () => {
@@ -16,8 +16,31 @@ describe('a one-time code', () => {
     }
     expect(printed).toHaveLength(1);
     const lines = printed[0].split('\n');
-    expect(lines).toEqual(['', expect.stringMatching(/^ +─{20,}$/), expect.any(String), lines[1], '']);
+    expect(lines.slice(0, 2)).toEqual(['', expect.stringMatching(/^ +─{20,}$/)]);
+    expect(lines.slice(-2)).toEqual([lines[1], '']);
     expect(lines[2]).toMatch(new RegExp(`^ +\\[sms\\] one-time code for ${DEMO_OFFICIALS[0]}: +\\d{4}$`));
+  });
+
+  it("is followed by the message as the phone gets it, its last line naming the app's host and the code", () => {
+    const lines = codeLines({ mobile_no: '9000000001', code: '0427', at: '' }, true, 'kavro.example.gov.in');
+    expect(lines.slice(3, -2)).toEqual([
+      '   │ 0427 is your KAVRO sign-in code.',
+      '   │',
+      '   │ @kavro.example.gov.in #0427',
+    ]);
+  });
+
+  it.each([
+    [undefined, 'localhost'],
+    ['', 'localhost'],
+    ['https://kavro.example.gov.in', 'kavro.example.gov.in'],
+    [' https://Kavro.Example.gov.in:8443/app/ ', 'kavro.example.gov.in'],
+  ])('names the host of PUBLIC_ORIGIN=%j as %j', (origin, host) => {
+    expect(smsHost({ PUBLIC_ORIGIN: origin })).toBe(host);
+  });
+
+  it.each([['kavro.example.gov.in'], ['ftp://kavro.example.gov.in']])('refuses PUBLIC_ORIGIN=%j', (origin) => {
+    expect(() => smsHost({ PUBLIC_ORIGIN: origin })).toThrow(/PUBLIC_ORIGIN.*https:\/\/kavro\.example\.gov\.in/);
   });
 
   it('is shown in reverse video on a terminal', () => {

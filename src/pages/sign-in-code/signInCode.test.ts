@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../../testing/fakes';
-import { useSignInCodePage, type BoxName, type BoxNumber } from './signInCode';
+import { FakeSmsCredentials } from '../../testing/smsCredentials';
+import {
+  maskedNumber,
+  smsCodeCredentials,
+  useSignInCodePage,
+  type BoxName,
+  type BoxNumber,
+  type SignInCodeOptions,
+} from './signInCode';
 
 const USER = { fullname: 'Asha Rao', designation: 'Deputy Director', mobile_no: '9000000001', office: 'HQ' };
 const SESSIONS = [
@@ -8,14 +16,22 @@ const SESSIONS = [
   { id: 8, name: '2026-27' },
 ];
 
-function setup(connection = 'wifi') {
+function setup(connection = 'wifi', options: SignInCodeOptions = {}) {
   const world = fakeWorld({ connection, stored: {} });
-  world.rootNav.stack = [
-    { name: 'LoginPage', params: {} },
-    { name: 'OtpPage', params: { mobile: '9000000001' } },
-  ];
+  // the code screen lives on the root stack, above the mobile-number screen
+  for (const nav of [world.rootNav, world.nav]) {
+    nav.stack = [
+      { name: 'LoginPage', params: {} },
+      { name: 'OtpPage', params: { mobile: '9000000001' } },
+    ];
+  }
   const focused: BoxNumber[] = [];
-  const page = useSignInCodePage({ mobile: '9000000001' }, world.services, { focusBox: (k) => focused.push(k) });
+  const page = useSignInCodePage(
+    { mobile: '9000000001' },
+    world.services,
+    { focusBox: (k) => focused.push(k) },
+    options,
+  );
   return { world, page, focused };
 }
 
@@ -27,6 +43,10 @@ async function type(page: ReturnType<typeof setup>['page'], box: BoxName, conten
 async function fill(page: ReturnType<typeof setup>['page'], digits: string) {
   const boxes: BoxName[] = ['one', 'two', 'three', 'four'];
   for (let i = 0; i < digits.length; i++) await type(page, boxes[i], digits[i]);
+}
+
+function digitsOf(page: ReturnType<typeof setup>['page']) {
+  return page.codeDigits.map((d) => d.value).join('|');
 }
 
 function acceptAll(world: FakeWorld) {
@@ -52,8 +72,6 @@ describe('code boxes', () => {
     expect(page.codeDigits[2].value).toBe('');
   });
 
-  const digits = (page: ReturnType<typeof setup>['page']) => page.codeDigits.map((d) => d.value).join('|');
-
   it.each([
     ['a whole code into the first box', '4821', 'one', '4|8|2|1', 4],
     ['a whole code into another box, spaced as a message writes it', 'Code: 48 21.', 'three', '4|8|2|1', 4],
@@ -63,7 +81,7 @@ describe('code boxes', () => {
   ])('takes %s, one digit a box', async (_case, text, box, boxes, caret) => {
     const { page, focused } = setup();
     page.pasteCode(text, box as BoxName);
-    expect(digits(page)).toBe(boxes);
+    expect(digitsOf(page)).toBe(boxes);
     expect(focused.at(-1)).toBe(caret);
   });
 
@@ -71,7 +89,7 @@ describe('code boxes', () => {
     const { world, page, focused } = setup();
     acceptAll(world);
     await type(page, 'one', '4821');
-    expect(digits(page)).toBe('4|8|2|1');
+    expect(digitsOf(page)).toBe('4|8|2|1');
     expect(focused.at(-1)).toBe(4);
     await page.submit();
     expect(sentBody(world).activation_code).toBe('4821');
@@ -81,9 +99,9 @@ describe('code boxes', () => {
     const { page } = setup();
     await fill(page, '12');
     await type(page, 'one', '19');
-    expect(digits(page)).toBe('9|2||');
+    expect(digitsOf(page)).toBe('9|2||');
     page.pasteCode('abc', 'three');
-    expect(digits(page)).toBe('9|2||');
+    expect(digitsOf(page)).toBe('9|2||');
   });
 
   it('empties a box holding anything but a digit when the key is released', async () => {
@@ -129,16 +147,27 @@ describe('submit checks', () => {
     expect(world.overlays.loadings).toEqual([]);
   });
 
-  it("shows the server's refusal as it stands and keeps the boxes", async () => {
-    const { world, page } = setup();
-    world.http.on('activate_user', { status: '<b>Invalid code</b> & expired' });
-    await fill(page, '1234');
-    await page.submit();
-    expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual(['<b>Invalid code</b> & expired']);
-    expect(world.overlays.loadings[0].closed).toBe(true);
-    expect(page.codeDigits[3].value).toBe('4');
-    expect(world.http.to('get_session_data')).toEqual([]);
-  });
+  it.each([
+    ['a status', { status: '<b>Wrong code</b> & 9 tries left' }, 200],
+    ['an error answer', { message: '<b>Wrong code</b> & 9 tries left' }, 429],
+  ])(
+    "shows the server's refusal given as %s as it stands, empties the boxes and puts the caret in the first",
+    async (_case, answer, status) => {
+      const { world, page, focused } = setup();
+      world.http.on('activate_user', answer, status);
+      await fill(page, '1234');
+      focused.length = 0;
+      await page.submit();
+      expect(world.overlays.alerts.map((a) => a.subHeader)).toEqual(['<b>Wrong code</b> & 9 tries left']);
+      expect(world.overlays.loadings[0].closed).toBe(true);
+      expect(digitsOf(page)).toBe('|||');
+      expect(focused).toEqual([1]);
+      // the alert took the caret; closing it hands it back to the first box
+      world.overlays.pressAlertButton('Ok');
+      expect(focused).toEqual([1, 1]);
+      expect(world.http.to('get_session_data')).toEqual([]);
+    },
+  );
 });
 
 describe('sign-in', () => {
@@ -245,6 +274,8 @@ describe('sign-in', () => {
     ]);
     expect(world.engine.writes).toEqual([]);
     expect(world.rootNav.pushes).toEqual([]);
+    // nothing was said against the code: it stays for another try
+    expect(digitsOf(page)).toBe('1|2|3|4');
   });
 
   it("shows the server's words when it refuses the code with an error answer", async () => {
@@ -260,5 +291,178 @@ describe('sign-in', () => {
       'Too many wrong codes for this number. Please try again in 15 minutes.',
     ]);
     expect(world.overlays.openLoadings).toEqual([]);
+  });
+});
+
+describe('the number the code went to', () => {
+  it.each([
+    ['9000000001', '•••••• 0001'],
+    [' 9000000001 ', '•••••• 0001'],
+    ['12345', '• 2345'],
+    ['1234', '1234'],
+    ['', ''],
+  ])('%j is shown as %j', (mobile, shown) => {
+    expect(maskedNumber(mobile)).toBe(shown);
+  });
+
+  it('"Change number" goes back to the mobile-number screen, or opens it where the code screen is alone', async () => {
+    const { world, page } = setup();
+    expect(page.maskedMobile.value).toBe('•••••• 0001');
+    expect(page.mobileEnding.value).toBe('0001');
+    await page.changeNumber();
+    expect(world.nav.names).toEqual(['LoginPage']);
+    expect(world.nav.roots).toEqual([]);
+
+    world.nav.stack = [{ name: 'OtpPage', params: {} }];
+    await page.changeNumber();
+    expect(world.nav.roots.map((r) => r.name)).toEqual(['LoginPage']);
+  });
+});
+
+describe('resend', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const asked = (world: FakeWorld) => world.http.to('validate_mob_no').map((r) => JSON.parse(r.body ?? 'null'));
+
+  it('is offered once 30 s have passed, asks for a new code, empties the boxes and counts down again', async () => {
+    const { world, page, focused } = setup();
+    page.open();
+    expect([page.resendIn.value, page.canResend.value]).toEqual([30, false]);
+    await page.resend();
+    expect(world.http.requests).toEqual([]);
+
+    vi.advanceTimersByTime(29_000);
+    expect([page.resendIn.value, page.canResend.value]).toEqual([1, false]);
+    vi.advanceTimersByTime(1_000);
+    expect([page.resendIn.value, page.canResend.value]).toEqual([0, true]);
+
+    world.http.on('validate_mob_no', { status: 'success' });
+    await fill(page, '12');
+    await page.resend();
+    expect(asked(world)).toEqual([{ mobile_no: '9000000001' }]);
+    expect(world.overlays.loadings[0].options.message).toBe('Loading please wait...');
+    expect(world.overlays.openLoadings).toEqual([]);
+    expect(world.overlays.toasts).toEqual([
+      { message: 'A new code has been sent.', duration: 3000, position: 'bottom', style: 'notice' },
+    ]);
+    expect(digitsOf(page)).toBe('|||');
+    expect(focused.at(-1)).toBe(1);
+    expect([page.resendIn.value, page.canResend.value]).toEqual([30, false]);
+    vi.advanceTimersByTime(30_000);
+    expect(page.canResend.value).toBe(true);
+  });
+
+  it.each([
+    [
+      "the server's limit on codes: its words",
+      (w: FakeWorld) => w.http.on('validate_mob_no', { status: 'Too many codes requested. Please try again later.' }),
+      { alerts: ['Too many codes requested. Please try again later.'], toasts: [] },
+    ],
+    [
+      "an error answer: the server's words",
+      (w: FakeWorld) => w.http.on('validate_mob_no', { message: 'Too many requests from this device.' }, 429),
+      { alerts: ['Too many requests from this device.'], toasts: [] },
+    ],
+    [
+      'no network: the network toast, and nothing sent',
+      (w: FakeWorld) => w.network.set('none'),
+      { alerts: [], toasts: ['Please check your network connection.'] },
+    ],
+  ])('refused with %s; the boxes stay and a new code may be asked for again', async (_case, arrange, shown) => {
+    const { world, page } = setup();
+    page.open();
+    vi.advanceTimersByTime(30_000);
+    arrange(world);
+    await fill(page, '12');
+    await page.resend();
+    expect({
+      alerts: world.overlays.alerts.map((a) => a.subHeader),
+      toasts: world.overlays.toasts.map((t) => t.message),
+    }).toEqual(shown);
+    expect(world.overlays.openLoadings).toEqual([]);
+    expect(digitsOf(page)).toBe('1|2||');
+    expect(page.canResend.value).toBe(true);
+  });
+
+  it('stops counting once the screen is left', () => {
+    const { page } = setup();
+    page.open();
+    page.leave();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the code from the text message (WebOTP)', () => {
+  it.each([
+    ['a browser that reads codes from messages', true, true],
+    ['navigator.credentials without OTPCredential', false, true],
+    ['OTPCredential without navigator.credentials', true, false],
+  ])('is asked for only in %s', (_case, withOtp, withCredentials) => {
+    const credentials = new FakeSmsCredentials();
+    const scope = {
+      ...(withOtp ? { OTPCredential: class {} } : {}),
+      navigator: withCredentials ? { credentials } : {},
+    };
+    expect(smsCodeCredentials(scope)).toBe(withOtp && withCredentials ? credentials : undefined);
+  });
+
+  it('fills the boxes with the code the browser hands over and submits it', async () => {
+    const credentials = new FakeSmsCredentials();
+    const { world, page } = setup('wifi', { credentials });
+    acceptAll(world);
+    page.open();
+    expect(credentials.waiting.map((r) => r.options.otp)).toEqual([{ transport: ['sms'] }]);
+
+    credentials.requests[0].deliver('4821');
+    await vi.waitFor(() => expect(world.rootNav.names).toEqual(['SidemenuPage']));
+    expect(digitsOf(page)).toBe('4|8|2|1');
+    expect(sentBody(world)).toEqual({ mobile_no: '9000000001', activation_code: '4821' });
+    expect(credentials.waiting).toEqual([]);
+  });
+
+  it('takes nothing but four digits, and awaits the next message', async () => {
+    const credentials = new FakeSmsCredentials();
+    const { world, page } = setup('wifi', { credentials });
+    page.open();
+    credentials.requests[0].deliver('48215');
+    await settle();
+    expect(digitsOf(page)).toBe('|||');
+    expect(world.http.requests).toEqual([]);
+    expect(credentials.waiting).toHaveLength(1);
+  });
+
+  it('offline, fills the boxes, says there is no network, and awaits the next message', async () => {
+    const credentials = new FakeSmsCredentials();
+    const { world, page } = setup('none', { credentials });
+    page.open();
+    credentials.requests[0].deliver('4821');
+    await settle();
+    expect(digitsOf(page)).toBe('4|8|2|1');
+    expect(world.overlays.toasts.map((t) => t.message)).toEqual(['Please check your network connection.']);
+    expect(credentials.waiting).toHaveLength(1);
+  });
+
+  it('is aborted when a typed code is submitted, and awaited again once that code is refused', async () => {
+    const credentials = new FakeSmsCredentials();
+    const { world, page } = setup('wifi', { credentials });
+    world.http.on('activate_user', { status: 'Wrong code' });
+    page.open();
+    await fill(page, '1234');
+    await page.submit();
+    expect(credentials.requests.map((r) => r.options.signal.aborted)).toEqual([true, false]);
+  });
+
+  it('is aborted when the screen is left, and a late code fills nothing', async () => {
+    const credentials = new FakeSmsCredentials();
+    const { world, page } = setup('wifi', { credentials });
+    page.open();
+    page.leave();
+    expect(credentials.waiting).toEqual([]);
+    credentials.requests[0].deliver('4821');
+    await settle();
+    expect(digitsOf(page)).toBe('|||');
+    expect(world.http.requests).toEqual([]);
+    expect(world.logger.lines).toEqual([]);
   });
 });
