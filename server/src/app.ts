@@ -205,6 +205,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         config.smsOutbox,
         deps.print ?? ((line) => console.log(line)),
         !deps.print && process.stdout.isTTY === true,
+        config.smsHost,
       );
     const signIn = createSignIn({
       ...signInDeps,

@@ -2,6 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { DEV_API_PASSWORD, DEV_API_USER, DEV_PORT } from '../../contract/settings';
+import { smsHost } from './sms';
 
 export interface Config {
   /** HOST: address to listen on. */
@@ -23,6 +24,8 @@ export interface Config {
   otpSecret: string | undefined;
   /** SMS_OUTBOX: file that receives one JSON line per one-time code sent; unset means none. */
   smsOutbox: string | undefined;
+  /** PUBLIC_ORIGIN: the address officials open the app at; its host ends the text message (see sms.ts). */
+  smsHost: string;
   /** LOG_LEVEL: pino level of the server log. */
   logLevel: string;
   /** REQUIRE_SESSION: figure requests need the session token that sign-in hands out; off behaves like a server
@@ -283,6 +286,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     apiPassword: text(env, 'API_PASSWORD', DEV_API_PASSWORD),
     otpSecret: otpSecret === '' ? undefined : otpSecret,
     smsOutbox: outbox === '' ? undefined : path.resolve(cwd, outbox),
+    smsHost: smsHost(env),
     logLevel,
     // a gateway is there to give every official a session of their own
     requireSession: upstream !== undefined || onOff(env, 'REQUIRE_SESSION', DEFAULTS.requireSession),
