@@ -49,7 +49,7 @@ interface OutboxLine {
   at: string;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -61,7 +61,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
+export async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the stand-in exited (${child.exitCode}):\n${output()}`);
@@ -84,7 +84,10 @@ function outboxLines(file: string): OutboxLine[] {
     .map((line) => JSON.parse(line) as OutboxLine);
 }
 
-async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }> {
+/** `env`: settings beside the harness's own (the gateway's journeys start one as a server without sessions) */
+export async function startStand(
+  env: Record<string, string> = {},
+): Promise<{ stand: Stand; stop: () => Promise<void> }> {
   if (!existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/index.html is missing: run `npm run build` before the browser tests');
   }
@@ -108,6 +111,7 @@ async function startStand(): Promise<{ stand: Stand; stop: () => Promise<void> }
       SMS_MAX_PER_NUMBER: '1000',
       SMS_MAX_PER_CLIENT: '1000',
       SMS_MAX_PER_HOUR: '1000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,5 +1,5 @@
 // npm start: installs what is missing, builds the app when its sources are here, then runs the stand-in in this
-// terminal. The build says only what went wrong and one line of summary, so the stand-in's address, the demo numbers
+// terminal; with UPSTREAM_URL set, builds the app without the account into dist-gateway and runs the gateway. The build says only what went wrong and one line of summary, so the stand-in's address, the demo numbers
 // and where the codes appear are the last lines on screen. SIGINT and SIGTERM reach whichever step runs, and the
 // script ends with the stand-in. Only Node's built-ins here.
 import { existsSync } from 'node:fs';
@@ -7,12 +7,17 @@ import path from 'node:path';
 import { ensureInstalled, ROOT } from './bootstrap.mjs';
 import { ended, exitCodeOf, start, step, stopRequested } from './children.mjs';
 
+const gateway = (process.env.UPSTREAM_URL ?? '') !== '';
+// a gateway's app carries no account, and is built apart so that neither build overwrites the other
+const OUT_DIR = gateway ? 'dist-gateway' : 'dist';
+
 async function build() {
   const started = Date.now();
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const built = await step(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: ROOT });
+  const mode = gateway ? ['--mode', 'gateway', '--outDir', OUT_DIR] : [];
+  const built = await step(process.execPath, [vite, 'build', ...mode, '--logLevel', 'warn'], { cwd: ROOT });
   if (built.code !== 0) return false;
-  const compress = start(process.execPath, [path.join(ROOT, 'scripts', 'compress.mjs')], {
+  const compress = start(process.execPath, [path.join(ROOT, 'scripts', 'compress.mjs'), OUT_DIR], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -39,5 +44,6 @@ if (existsSync(path.join(ROOT, 'index.html'))) {
 if (stopRequested()) process.exit(1);
 
 // one process, so a signal reaches the server itself and the port is freed when it stops
+// a gateway serves dist-gateway unless DIST_DIR says otherwise
 const server = start(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT });
 process.exit(exitCodeOf(await ended(server)));

@@ -7,9 +7,9 @@ import { registerOpenApi } from './http/openapi';
 import { openStore, type Store } from './db/store';
 import { createRepository } from './db/repository';
 import { createFigures } from './api/figures';
-import { createSignIn } from './api/signin';
+import { createSignIn, createSignInGuard } from './api/signin';
 import { createSessions } from './api/sessions';
-import { apiRoutes, createHandlers } from './api/routes';
+import { apiRoutes, createHandlers, type Handlers } from './api/routes';
 import { createSignInRecords } from './db/sign-in-records';
 import { registerGuards } from './http/guards';
 import { clientErrorHandler, frameworkErrorHandler, handleError } from './http/errors';
@@ -19,9 +19,13 @@ import { connectionOptions, limitConnections, shedWhileClosing } from './http/co
 import { registerWebApp } from './http/web';
 import { addressMatcher } from './http/clients';
 import { claimDataDir, codeSecret, prepareDataDir } from './startup';
-import { databasePath } from './db/schema';
+import { databasePath, openDatabase, type Db } from './db/schema';
 import { systemClock, type Clock } from './periods';
 import { createStandInSender, type SmsSender } from './sms';
+import { createAccessLog } from './gateway/access-log';
+import { createAnswerCache } from './gateway/cache';
+import { createGatewayHandlers } from './gateway/handlers';
+import { createUpstream } from './gateway/upstream';
 
 export interface AppDeps {
   clock?: Clock;
@@ -30,6 +34,8 @@ export interface AppDeps {
   print?: (line: string) => void;
   /** where the log goes; standard output by default */
   logStream?: { write(line: string): void };
+  /** how a gateway reaches its upstream; Node's fetch by default */
+  fetch?: typeof fetch;
 }
 
 /** Where the data comes from, for the start-up banner. */
@@ -43,7 +49,8 @@ export interface Dataset {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    dataset: Dataset;
+    /** the stand-in's own data; a gateway has none */
+    dataset: Dataset | undefined;
   }
 }
 
@@ -78,21 +85,28 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // the data first: a folder or database that cannot serve stops the start before anything else is set up
   const { openToOthers } = prepareDataDir(config.dataDir);
   const release = claimDataDir(config.dataDir);
-  let store: Store;
-  let secret: Buffer;
+  let store: Store | undefined;
+  let secret: Buffer | undefined;
+  let db: Db;
   try {
-    secret = codeSecret(config.dataDir, config.otpSecret);
-    store = openStore({
-      dataDir: config.dataDir,
-      seed: config.seed,
-      seedScale: config.seedScale,
-      now: clock(),
-    });
+    if (config.upstream) {
+      // a gateway keeps only sessions and the sign-in limits' records: the figures are the upstream's
+      db = openDatabase(databasePath(config.dataDir));
+    } else {
+      secret = codeSecret(config.dataDir, config.otpSecret);
+      store = openStore({
+        dataDir: config.dataDir,
+        seed: config.seed,
+        seedScale: config.seedScale,
+        now: clock(),
+      });
+      db = store.db;
+    }
   } catch (err) {
     release();
     throw err;
   }
-  const { db, seeded } = store;
+  const seeded = store?.seeded;
   // through the app's log, which exists once the app does; refusals come only after that
   const refusals = createRefusalLog({ warn: (details, message) => app.log.warn(details, message) });
   const app: FastifyInstance = Fastify({
@@ -124,12 +138,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     refuse: refusals.refuse,
   });
 
-  app.decorate('dataset', {
-    file: databasePath(config.dataDir),
-    seed: store.seed ?? config.seed,
-    scale: store.scale ?? config.seedScale,
-    ignored: !seeded && (store.seed !== config.seed || store.scale !== config.seedScale),
-  });
+  app.decorate(
+    'dataset',
+    store && {
+      file: databasePath(config.dataDir),
+      seed: store.seed ?? config.seed,
+      scale: store.scale ?? config.seedScale,
+      ignored: !seeded && (store.seed !== config.seed || store.scale !== config.seedScale),
+    },
+  );
   app.addHook('onClose', async () => {
     refusals.flush();
     db.close();
@@ -142,7 +159,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     );
   }
   if (seeded) app.log.info({ ...seeded, seed: config.seed }, 'seeded a new database');
-  else if (app.dataset.ignored) {
+  else if (store && app.dataset?.ignored) {
     app.log.warn(
       { seed: store.seed, scale: store.scale, wanted: { seed: config.seed, scale: config.seedScale } },
       'SEED and SEED_SCALE apply to a new database only: this one was generated from other values; ' +
@@ -151,20 +168,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   const repo = createRepository(db);
-  const sender =
-    deps.sender ??
-    createStandInSender(
-      config.smsOutbox,
-      deps.print ?? ((line) => console.log(line)),
-      !deps.print && process.stdout.isTTY === true,
-    );
   const records = createSignInRecords(db);
   const sessions = createSessions(records, clock, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs });
-  const signIn = createSignIn({
+  const signInDeps = {
     repo,
-    codeSecret: secret,
     records,
-    sender,
     clock,
     log: app.log,
     refuse: refusals.refuse,
@@ -175,9 +183,38 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       codesPerClient: config.codesPerClient,
       codesPerNumber: config.codesPerNumber,
     },
-    sessions: config.requireSession ? sessions : undefined,
-  });
-  const handlers = createHandlers(createFigures(repo, clock), signIn, sessions);
+  };
+  let handlers: Handlers;
+  if (config.upstream) {
+    const access = createAccessLog(config.accessLog, clock);
+    app.addHook('onClose', async () => access.close());
+    handlers = createGatewayHandlers({
+      upstream: createUpstream(config.upstream, { log: app.log, fetch: deps.fetch }),
+      guard: createSignInGuard(signInDeps),
+      repo,
+      records,
+      sessions,
+      cache: createAnswerCache(config.gatewayCacheMs, clock),
+      access,
+      clock,
+    });
+  } else {
+    const sender =
+      deps.sender ??
+      createStandInSender(
+        config.smsOutbox,
+        deps.print ?? ((line) => console.log(line)),
+        !deps.print && process.stdout.isTTY === true,
+        config.smsHost,
+      );
+    const signIn = createSignIn({
+      ...signInDeps,
+      codeSecret: secret ?? Buffer.alloc(0),
+      sender,
+      sessions: config.requireSession ? sessions : undefined,
+    });
+    handlers = createHandlers(createFigures(repo, clock), signIn, sessions);
+  }
 
   // the API takes JSON bodies alone; any other type is a 415, as its document says
   app.removeContentTypeParser('text/plain');
@@ -185,8 +222,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   addAnswerHeaders(app);
   shedWhileClosing(app);
   await registerGuards(app, {
-    apiUser: config.apiUser,
-    apiPassword: config.apiPassword,
+    account: config.upstream ? undefined : { user: config.apiUser, password: config.apiPassword },
     signInLimit: config.signInClientLimit,
     sessions: config.requireSession ? sessions : undefined,
     logoutSessions: sessions,
@@ -195,8 +231,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // before the routes and the app's files, whose hooks it adds as they are registered; request bodies are left as
   // they come
   await app.register(fastifyCompress, { globalDecompression: false });
-  await app.register(apiRoutes, { handlers });
-  registerOpenApi(app);
+  await app.register(apiRoutes, { handlers, fixedDirectory: !config.upstream });
+  registerOpenApi(app, !config.upstream);
   await registerWebApp(app, config.distDir);
   return app;
 }

@@ -2,6 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { DEV_API_PASSWORD, DEV_API_USER, DEV_PORT } from '../../contract/settings';
+import { smsHost } from './sms';
 
 export interface Config {
   /** HOST: address to listen on. */
@@ -10,7 +11,7 @@ export interface Config {
   port: number;
   /** DATA_DIR: folder of the SQLite file, created when missing. */
   dataDir: string;
-  /** DIST_DIR: the built app; served at / when it holds index.html at start. */
+  /** DIST_DIR: the built app; served at / when it holds index.html at start (a gateway's: dist-gateway). */
   distDir: string;
   /** SEED: the same seed always gives the same department. */
   seed: string;
@@ -23,6 +24,8 @@ export interface Config {
   otpSecret: string | undefined;
   /** SMS_OUTBOX: file that receives one JSON line per one-time code sent; unset means none. */
   smsOutbox: string | undefined;
+  /** PUBLIC_ORIGIN: the address officials open the app at; its host ends the text message (see sms.ts). */
+  smsHost: string;
   /** LOG_LEVEL: pino level of the server log. */
   logLevel: string;
   /** REQUIRE_SESSION: figure requests need the session token that sign-in hands out; off behaves like a server
@@ -56,6 +59,29 @@ export interface Config {
   shutdownMs: number;
   /** TRUST_PROXY: the proxies whose X-Forwarded-For names the client, as addresses and ranges; unset trusts none. */
   trustProxy: string[] | undefined;
+  /** UPSTREAM_URL (the department API's base URL, http or https, ending in /), UPSTREAM_USER / UPSTREAM_PASSWORD
+   * (its account, kept here alone) and UPSTREAM_TIMEOUT_MS: set, the server stands in front of that API as a gateway
+   * instead of serving its own figures. */
+  upstream: Upstream | undefined;
+  /** GATEWAY_CACHE_S: how long a gateway keeps a good figure answer for every official; 0 keeps none. */
+  gatewayCacheMs: number;
+  /** ACCESS_LOG / ACCESS_LOG_MAX_MB / ACCESS_LOG_KEY: the gateway's record of who asked for what. */
+  accessLog: AccessLogSettings;
+}
+
+export interface Upstream {
+  url: URL;
+  user: string;
+  password: string;
+  timeoutMs: number;
+}
+
+export interface AccessLogSettings {
+  file: string;
+  /** past this size the file becomes ACCESS_LOG.1 and a new one starts, so at most twice this is kept */
+  maxBytes: number;
+  /** set, officials are named by a keyed hash of their number instead of the number itself */
+  key: string | undefined;
 }
 
 export const DEFAULTS = {
@@ -63,6 +89,7 @@ export const DEFAULTS = {
   port: DEV_PORT,
   dataDir: './data',
   distDir: './dist',
+  gatewayDistDir: './dist-gateway',
   seed: 'kavro',
   seedScale: 1,
   logLevel: 'info',
@@ -80,6 +107,12 @@ export const DEFAULTS = {
   maxConnections: 1000,
   maxConnectionsPerClient: 50,
   shutdownS: 10,
+  upstreamTimeoutMs: 15_000,
+  gatewayCacheS: 60,
+  // a gateway knows no list of officials to size the hourly cap of codes by
+  gatewayCodesPerHour: 600,
+  accessLog: 'access.log',
+  accessLogMaxMb: 10,
 } as const;
 
 const HOUR_MS = 3_600_000;
@@ -156,6 +189,37 @@ function proxies(env: Env): string[] | undefined {
   return entries.flatMap((entry) => NAMED_RANGES[entry] ?? [entry]);
 }
 
+function upstreamOf(env: Env): Upstream | undefined {
+  const value = text(env, 'UPSTREAM_URL', '');
+  if (value === '') return undefined;
+  // never echoed: a URL may hold an account by mistake
+  const refuse = (expected: string): never => {
+    throw new Error(`Setting UPSTREAM_URL is not valid: expected ${expected}`);
+  };
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return refuse("the department API's base URL, e.g. https://mines.example/kavroapi/api/KavroMob/");
+  }
+  if (url.username !== '' || url.password !== '') {
+    refuse('a URL without an account: put the account in UPSTREAM_USER and UPSTREAM_PASSWORD');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') refuse('an http or https URL');
+  if (url.search !== '' || url.hash !== '' || !url.pathname.endsWith('/')) {
+    refuse('a base URL ending in / with no query, e.g. https://mines.example/kavroapi/api/KavroMob/');
+  }
+  const user = text(env, 'UPSTREAM_USER', '');
+  const password = text(env, 'UPSTREAM_PASSWORD', '');
+  if (user === '' || password === '') {
+    throw new Error(
+      "Settings UPSTREAM_USER and UPSTREAM_PASSWORD are needed with UPSTREAM_URL: the department API's account",
+    );
+  }
+  const timeoutMs = wholeNumber(env, 'UPSTREAM_TIMEOUT_MS', DEFAULTS.upstreamTimeoutMs, 1, 300_000);
+  return { url, user, password, timeoutMs };
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const portText = text(env, 'PORT', String(DEFAULTS.port));
   const port = Number(portText);
@@ -202,27 +266,41 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new Error('Setting OTP_SECRET is not valid: expected a random text of at least 32 characters');
   }
 
+  const accessKey = text(env, 'ACCESS_LOG_KEY', '');
+  if (accessKey !== '' && accessKey.length < 32) {
+    throw new Error('Setting ACCESS_LOG_KEY is not valid: expected a random text of at least 32 characters');
+  }
+  const upstream = upstreamOf(env);
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR', DEFAULTS.dataDir));
+
   const outbox = text(env, 'SMS_OUTBOX', '');
   return {
     host: text(env, 'HOST', DEFAULTS.host),
     port,
-    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', DEFAULTS.dataDir)),
-    distDir: path.resolve(cwd, text(env, 'DIST_DIR', DEFAULTS.distDir)),
+    dataDir,
+    // a gateway serves the build that carries no account
+    distDir: path.resolve(cwd, text(env, 'DIST_DIR', upstream ? DEFAULTS.gatewayDistDir : DEFAULTS.distDir)),
     seed: text(env, 'SEED', DEFAULTS.seed),
     seedScale,
     apiUser: text(env, 'API_USER', DEV_API_USER),
     apiPassword: text(env, 'API_PASSWORD', DEV_API_PASSWORD),
     otpSecret: otpSecret === '' ? undefined : otpSecret,
     smsOutbox: outbox === '' ? undefined : path.resolve(cwd, outbox),
+    smsHost: smsHost(env),
     logLevel,
-    requireSession: onOff(env, 'REQUIRE_SESSION', DEFAULTS.requireSession),
+    // a gateway is there to give every official a session of their own
+    requireSession: upstream !== undefined || onOff(env, 'REQUIRE_SESSION', DEFAULTS.requireSession),
     sessionIdleMs: amount(env, 'SESSION_IDLE_HOURS', DEFAULTS.sessionIdleHours, 24 * 365) * HOUR_MS,
     sessionMaxMs: amount(env, 'SESSION_MAX_DAYS', DEFAULTS.sessionMaxDays, 365) * 24 * HOUR_MS,
     signInMaxFailures,
     signInMaxFailuresPerDay,
     signInClientLimit: wholeNumber(env, 'SIGNIN_CLIENT_LIMIT', DEFAULTS.signInClientLimit, 1, 1_000_000),
     codesPerHour:
-      text(env, 'SMS_MAX_PER_HOUR', '') === '' ? undefined : wholeNumber(env, 'SMS_MAX_PER_HOUR', 0, 1, 1_000_000),
+      text(env, 'SMS_MAX_PER_HOUR', '') !== ''
+        ? wholeNumber(env, 'SMS_MAX_PER_HOUR', 0, 1, 1_000_000)
+        : upstream
+          ? DEFAULTS.gatewayCodesPerHour
+          : undefined,
     codesPerClient: wholeNumber(env, 'SMS_MAX_PER_CLIENT', DEFAULTS.codesPerClient, 1, 1_000_000),
     codesPerNumber: wholeNumber(env, 'SMS_MAX_PER_NUMBER', DEFAULTS.codesPerNumber, 1, 1_000_000),
     headersTimeoutMs,
@@ -238,5 +316,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ),
     shutdownMs: amount(env, 'SHUTDOWN_TIMEOUT_S', DEFAULTS.shutdownS, 3600) * 1000,
     trustProxy: proxies(env),
+    upstream,
+    gatewayCacheMs: wholeNumber(env, 'GATEWAY_CACHE_S', DEFAULTS.gatewayCacheS, 0, 3600) * 1000,
+    accessLog: {
+      file: path.resolve(dataDir, text(env, 'ACCESS_LOG', DEFAULTS.accessLog)),
+      maxBytes: amount(env, 'ACCESS_LOG_MAX_MB', DEFAULTS.accessLogMaxMb, 10_000) * 1024 * 1024,
+      key: accessKey === '' ? undefined : accessKey,
+    },
   };
 }

@@ -30,21 +30,37 @@ try {
 const url = address.replace('[::1]', 'localhost');
 const started = { app, config };
 
+const { dataset } = app;
 console.log(
-  [
-    '',
-    `KAVRO stand-in listening on ${url}`,
-    `  API:  ${url}/kavroapi/api/KavroMob/ (Basic auth, account from API_USER / API_PASSWORD)`,
-    `  Data: ${app.dataset.file}, generated from SEED=${app.dataset.seed} at SEED_SCALE=${app.dataset.scale}` +
-      (app.dataset.ignored
-        ? ` (SEED=${config.seed}, SEED_SCALE=${config.seedScale} ignored: they build a new database only;` +
-          ' npm run seed -- --reset)'
-        : ''),
-    `  Sign in with one of the demo officials: ${DEMO_OFFICIALS.join(', ')}`,
-    `  One-time codes appear below, each on a line of its own between two rules ("[sms] one-time code for ...")` +
-      (config.smsOutbox ? ` and in ${config.smsOutbox}` : ' (set SMS_OUTBOX to also write them to a file)'),
-    '',
-  ].join('\n'),
+  (config.upstream
+    ? [
+        '',
+        `KAVRO gateway listening on ${url}`,
+        `  API:      ${url}/kavroapi/api/KavroMob/ (a session per official; no shared account)`,
+        // the host alone: the upstream's path and account stay out of every log
+        `  Upstream: ${config.upstream.url.origin} (account from UPSTREAM_USER / UPSTREAM_PASSWORD)`,
+        `  Access record: ${config.accessLog.file}`,
+        '',
+      ]
+    : [
+        '',
+        `KAVRO stand-in listening on ${url}`,
+        `  API:  ${url}/kavroapi/api/KavroMob/ (Basic auth, account from API_USER / API_PASSWORD)`,
+        ...(dataset
+          ? [
+              `  Data: ${dataset.file}, generated from SEED=${dataset.seed} at SEED_SCALE=${dataset.scale}` +
+                (dataset.ignored
+                  ? ` (SEED=${config.seed}, SEED_SCALE=${config.seedScale} ignored: they build a new database only;` +
+                    ' npm run seed -- --reset)'
+                  : ''),
+            ]
+          : []),
+        `  Sign in with one of the demo officials: ${DEMO_OFFICIALS.join(', ')}`,
+        `  One-time codes appear below, each on a line of its own between two rules ("[sms] one-time code for ...")` +
+          (config.smsOutbox ? ` and in ${config.smsOutbox}` : ' (set SMS_OUTBOX to also write them to a file)'),
+        '',
+      ]
+  ).join('\n'),
 );
 
 let closing = false;

@@ -23,7 +23,7 @@ export const LOCAL_HOST = 'localhost';
  * The host the message's last line names: that of PUBLIC_ORIGIN, the address officials open the app at (e.g.
  * https://kavro.example.gov.in), else this machine. The phone hands the code only to a page of that host.
  */
-export function smsHost(env: Record<string, string | undefined> = process.env): string {
+export function smsHost(env: Record<string, string | undefined>): string {
   const origin = env.PUBLIC_ORIGIN?.trim() ?? '';
   if (origin === '') return LOCAL_HOST;
   let host = '';
@@ -66,7 +66,7 @@ export function createStandInSender(
   outbox: string | undefined,
   print: (line: string) => void,
   onTerminal = false,
-  host: string = smsHost(),
+  host: string = LOCAL_HOST,
 ): SmsSender {
   if (outbox) fs.mkdirSync(path.dirname(outbox), { recursive: true });
   return {

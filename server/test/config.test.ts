@@ -18,6 +18,7 @@ describe('settings', () => {
       apiPassword: DEV_API_PASSWORD,
       otpSecret: undefined,
       smsOutbox: undefined,
+      smsHost: 'localhost',
       logLevel: 'info',
       requireSession: true,
       sessionIdleMs: 12 * HOUR,
@@ -35,7 +36,40 @@ describe('settings', () => {
       maxConnectionsPerClient: 50,
       shutdownMs: 10_000,
       trustProxy: undefined,
+      upstream: undefined,
+      gatewayCacheMs: 60_000,
+      accessLog: { file: path.resolve('/repo/data/access.log'), maxBytes: 10 * 1024 * 1024, key: undefined },
     });
+  });
+
+  it('make a gateway of UPSTREAM_URL, with sessions always and an hourly cap of its own', () => {
+    const config = loadConfig({
+      UPSTREAM_URL: 'https://mines.example/kavroapi/api/KavroMob/',
+      UPSTREAM_USER: 'dept',
+      UPSTREAM_PASSWORD: 'secret',
+      REQUIRE_SESSION: '0',
+    });
+    expect(config.upstream).toEqual({
+      url: new URL('https://mines.example/kavroapi/api/KavroMob/'),
+      user: 'dept',
+      password: 'secret',
+      timeoutMs: 15_000,
+    });
+    expect(config).toMatchObject({ requireSession: true, codesPerHour: 600, distDir: path.resolve('dist-gateway') });
+  });
+
+  it.each([
+    [{ UPSTREAM_URL: 'ftp://mines.example/api/' }, /http or https/],
+    [{ UPSTREAM_URL: 'https://mines.example/kavroapi/api/KavroMob' }, /ending in \//],
+    [{ UPSTREAM_URL: 'https://mines.example/api/?x=1' }, /ending in \//],
+    [{ UPSTREAM_URL: 'ftp://dept:secret@mines.example/api/' }, /UPSTREAM_USER and UPSTREAM_PASSWORD/],
+    [{ UPSTREAM_URL: 'https://mines.example/api/' }, /needed with UPSTREAM_URL/],
+    [{ ACCESS_LOG_KEY: 'short' }, /ACCESS_LOG_KEY/],
+  ])('refuse %j', (env, message) => {
+    const run = () => loadConfig({ UPSTREAM_USER: '', UPSTREAM_PASSWORD: '', ...env });
+    expect(run).toThrow(message);
+    // an account in the URL is never echoed
+    expect(run).not.toThrow(/secret/);
   });
 
   it('take the environment, with empty values meaning the default', () => {
@@ -75,6 +109,7 @@ describe('settings', () => {
     ['SIGNIN_MAX_FAILURES', '41'],
     ['SMS_MAX_PER_CLIENT', '0'],
     ['OTP_SECRET', 'short'],
+    ['PUBLIC_ORIGIN', 'ftp://kavro.example.gov.in'],
     ['SMS_MAX_PER_NUMBER', '0'],
     ['MAX_CONNECTIONS', '0'],
     ['TRUST_PROXY', 'everyone'],

@@ -73,17 +73,32 @@ describe('ApiService', () => {
 
   it('sends the account as UTF-8 in Base64, whatever its letters', async () => {
     const http = new FakeHttp().on('get_status', {});
-    await new ApiService(http, { ...TEST_API_SETTINGS, user: 'kävrö', password: 'pässwörd€' }).get('get_status');
+    const account = { user: 'kävrö', password: 'pässwörd€' };
+    await new ApiService(http, { ...TEST_API_SETTINGS, account }).get('get_status');
     expect(http.requests[0].headers.Authorization).toBe(
       `Basic ${Buffer.from('kävrö:pässwörd€', 'utf8').toString('base64')}`,
     );
   });
 
-  it.each([401, 404, 500, 503])('takes the failure path on status %i, with the status', async (status) => {
+  it('sends no Authorization header without an account (a build for the gateway)', async () => {
+    const http = new FakeHttp().on('get_status', {});
+    await new ApiService(http, { ...TEST_API_SETTINGS, account: undefined }).get('get_status');
+    expect(http.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it.each([
+    [401, 'status'],
+    [404, 'status'],
+    [500, 'status'],
+    [503, 'status'],
+    // a gateway's upstream gave no usable answer, or none in time: the server could not be reached
+    [502, 'unreachable'],
+    [504, 'unreachable'],
+  ])('takes the failure path on status %i, with the status', async (status, failure) => {
     const http = new FakeHttp().on('get_dmo_data', '<html>error</html>', status);
     const error = await new ApiService(http, TEST_API_SETTINGS).get('get_dmo_data').catch((e) => e);
     expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ failure: 'status', status, serverMessage: undefined });
+    expect(error).toMatchObject({ failure, status, serverMessage: undefined });
   });
 
   it.each([
@@ -267,10 +282,20 @@ describe('buildApiSettings', () => {
     // the stand-in's development account, as contract/settings.ts gives it
     expect(settings).toEqual({
       baseUrl: 'https://kavro.example/kavroapi/api/KavroMob/',
-      user: 'kavromobil',
-      password: 'Kv#m1n3d9',
+      account: { user: 'kavromobil', password: 'Kv#m1n3d9' },
       timeoutMs: 20000,
     });
+  });
+
+  it('carries no account in a build for the gateway, whatever the environment says', () => {
+    vi.stubEnv('MODE', 'gateway');
+    try {
+      expect(buildApiSettings({ VITE_API_USER: 'u', VITE_API_PASSWORD: 'p' }, 'https://kavro.example').account).toBe(
+        undefined,
+      );
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('takes the deployment settings, with the base URL ending in "/"', () => {
@@ -283,7 +308,11 @@ describe('buildApiSettings', () => {
         },
         'https://app.example',
       ),
-    ).toEqual({ baseUrl: 'https://mines.example/kavroapi/api/KavroMob/', user: 'u', password: 'p', timeoutMs: 20000 });
+    ).toEqual({
+      baseUrl: 'https://mines.example/kavroapi/api/KavroMob/',
+      account: { user: 'u', password: 'p' },
+      timeoutMs: 20000,
+    });
   });
 
   it.each([

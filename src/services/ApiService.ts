@@ -13,8 +13,8 @@ import { SignInScope } from './signInScope';
 
 export interface ApiSettings {
   baseUrl: string;
-  user: string;
-  password: string;
+  /** the department API's one Basic account; none in a build for the gateway, which holds it */
+  account: { user: string; password: string } | undefined;
   /** how long a request may take before it counts as failed */
   timeoutMs: number;
 }
@@ -98,15 +98,19 @@ function timeLimit(value: string | null | undefined): number | undefined {
 
 /**
  * The deployment's API settings from the build (Vite environment); by default the stand-in on this origin. The
- * page address may shorten the time limit for one tab (`?apiTimeoutMs=1500`), as the journeys do.
+ * page address may shorten the time limit for one tab (`?apiTimeoutMs=1500`), as the journeys do. A build for the
+ * gateway (`vite build --mode gateway`) carries no account: the mode is known at build time, so the account's
+ * strings are left out of the bundle altogether.
  */
 export function buildApiSettings(env: Record<string, string | undefined>, origin: string, search = ''): ApiSettings {
   const baseUrl = env.VITE_API_BASE_URL || new URL(API_BASE_PATH, origin).href;
   const fromPage = timeLimit(new URLSearchParams(search).get('apiTimeoutMs'));
   return {
     baseUrl: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
-    user: env.VITE_API_USER ?? DEV_API_USER,
-    password: env.VITE_API_PASSWORD ?? DEV_API_PASSWORD,
+    account:
+      import.meta.env.MODE === 'gateway'
+        ? undefined
+        : { user: env.VITE_API_USER ?? DEV_API_USER, password: env.VITE_API_PASSWORD ?? DEV_API_PASSWORD },
     timeoutMs: fromPage ?? timeLimit(env.VITE_API_TIMEOUT_MS) ?? DEFAULT_TIMEOUT_MS,
   };
 }
@@ -119,9 +123,12 @@ export class AppUrl {
     return this.settings.baseUrl;
   }
 
-  authorization(): string {
+  /** the Authorization header's value, undefined without an account */
+  authorization(): string | undefined {
+    const { account } = this.settings;
+    if (!account) return undefined;
     // Basic credentials are UTF-8 bytes in Base64; btoa alone fails outside Latin-1
-    const bytes = new TextEncoder().encode(`${this.settings.user}:${this.settings.password}`);
+    const bytes = new TextEncoder().encode(`${account.user}:${account.password}`);
     let binary = '';
     for (const b of bytes) binary += String.fromCharCode(b);
     return `Basic ${btoa(binary)}`;
@@ -214,10 +221,9 @@ export class ApiService {
     body: Record<string, unknown> | undefined,
     { heldTag, fresh, ahead, turn, token }: GetOptions & { token?: string },
   ): Promise<ApiAnswer> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Authorization: this.appUrl.authorization(),
-    };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const authorization = this.appUrl.authorization();
+    if (authorization) headers.Authorization = authorization;
     const ended = this.signIn.signal;
     if (ended.aborted) throw new ApiError(`${endpoint}: signed out`, 'signed-out');
     const sent = token ?? (await this.session.current());
@@ -269,7 +275,9 @@ export class ApiService {
         this.session.refused(sent);
         throw new ApiError(`${endpoint}: the session has ended`, 'session-ended', answer.status);
       }
-      throw new ApiError(`${endpoint} answered ${answer.status}`, 'status', answer.status, serverMessage(answer.data));
+      // a gateway or proxy whose server behind it gave no usable answer: to the official, it could not be reached
+      const failure = answer.status === 502 || answer.status === 504 ? 'unreachable' : 'status';
+      throw new ApiError(`${endpoint} answered ${answer.status}`, failure, answer.status, serverMessage(answer.data));
     }
     return { data: answer.data, ...(etag ? { etag } : {}) };
   }

@@ -23,8 +23,7 @@ import { FakeShare } from './share';
 
 export const TEST_API_SETTINGS: ApiSettings = {
   baseUrl: 'http://api.test/kavroapi/api/KavroMob/',
-  user: 'testuser01',
-  password: 'secret123',
+  account: { user: 'testuser01', password: 'secret123' },
   timeoutMs: 20_000,
 };
 

@@ -22,15 +22,17 @@ import type { Sessions } from './sessions';
 type Catalogue = (typeof ENDPOINTS)[number];
 type Endpoint = Catalogue['endpoint'];
 type DefOf<E extends Endpoint> = Extract<Catalogue, { endpoint: E }>;
-interface Input<E extends Endpoint> {
+export interface Input<E extends Endpoint> {
   query: { [K in DefOf<E>['query'][number]]: number };
   body: { [K in DefOf<E>['body'][number]]: string };
   /** the session token sent, checked before the handler runs */
   session: string;
   /** the client as the per-client limits count it */
   client: string;
+  /** the mobile number of the live session the request carried, '' without one */
+  official: string;
 }
-type Handlers = { [E in Endpoint]: (input: Input<E>) => AnswerOf<E> | Promise<AnswerOf<E>> };
+export type Handlers = { [E in Endpoint]: (input: Input<E>) => AnswerOf<E> | Promise<AnswerOf<E>> };
 
 // Values arrive as text; only digits are identifiers, up to the API document's largest. Months are 0 (the whole
 // session) to 12, dealer types 1 to 3.
@@ -83,6 +85,10 @@ const checkedJson: FastifySerializerCompiler<v.GenericSchema> =
   };
 
 /** If-None-Match compares weakly: a listed tag with or without W/, or "*" */
+function tagOf(answer: unknown): string {
+  return `W/"${createHash('sha256').update(JSON.stringify(answer)).digest('base64url').slice(0, 27)}"`;
+}
+
 function holdsTag(header: string | undefined, tag: string): boolean {
   const opaque = tag.replace(/^W\//, '');
   return (header ?? '').split(',').some((part) => {
@@ -138,11 +144,26 @@ function inputOf(def: EndpointDef, request: FastifyRequest) {
     body: (request.body ?? {}) as Record<string, string>,
     session: String(request.headers[SESSION_HEADER.toLowerCase()] ?? ''),
     client: clientKey(request.ip),
+    official: request.official ?? '',
   };
 }
 
-export async function apiRoutes(app: FastifyInstance, options: { handlers: Handlers }): Promise<void> {
+/**
+ * `fixedDirectory`: the mines directory changes only with a new seed, so it is built once at start; a gateway's
+ * comes from upstream and is tagged as each answer comes.
+ */
+export async function apiRoutes(
+  app: FastifyInstance,
+  options: { handlers: Handlers; fixedDirectory: boolean },
+): Promise<void> {
   app.setSerializerCompiler(checkedJson);
+  // the tag of each directory answer, worked out once however many ask for the same (kept) answer
+  const tags = new WeakMap<object, string>();
+  const tagged = (answer: object): string => {
+    const tag = tags.get(answer) ?? tagOf(answer);
+    tags.set(answer, tag);
+    return tag;
+  };
 
   for (const def of ENDPOINTS as readonly EndpointDef[]) {
     const endpoint = def.endpoint as Endpoint;
@@ -151,13 +172,16 @@ export async function apiRoutes(app: FastifyInstance, options: { handlers: Handl
     const route = { method: def.verb, url: API_BASE_PATH + def.endpoint, schema };
 
     if (endpoint === 'mines_dir_data') {
-      // The directory changes only with a new seed, and a phone keeps it: built once, with a validator of its
-      // content, so that a phone holding it revalidates in a few hundred bytes, across restarts too.
-      const directory = await handle({ query: {}, body: {}, session: '', client: '' });
-      const tag = `W/"${createHash('sha256').update(JSON.stringify(directory)).digest('base64url').slice(0, 27)}"`;
+      // a phone keeps the directory: with a validator of its content, a phone holding it revalidates in a few
+      // hundred bytes, across restarts too
+      const fixed = options.fixedDirectory
+        ? ((await handle({ query: {}, body: {}, session: '', client: '', official: '' })) as object)
+        : undefined;
       app.route({
         ...route,
         handler: async (request, reply) => {
+          const directory = fixed ?? ((await handle(inputOf(def, request))) as object);
+          const tag = tagged(directory);
           reply.header('etag', tag);
           if (holdsTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
           return directory;

@@ -79,49 +79,49 @@ export interface SignInDeps {
   sessions?: Sessions;
 }
 
-export function createSignIn({ repo, codeSecret, records, sender, clock, log, refuse, limits, sessions }: SignInDeps) {
-  const hash = (mobileNo: string, code: string): Buffer =>
-    createHmac('sha256', codeSecret).update(`${mobileNo}:${code}`).digest();
+export type SignInGuardDeps = Pick<SignInDeps, 'repo' | 'records' | 'clock' | 'log' | 'refuse' | 'limits'>;
 
-  const activeOfficial = (mobileNo: string): OfficialRow | undefined => {
-    const official = repo.official(mobileNo);
-    return official && official.active === 1 ? official : undefined;
-  };
-
+/**
+ * The limits of sign-in, apart from how codes are made and checked, so that a gateway whose upstream sends and
+ * checks the codes holds them as the stand-in does: the lock of a number after wrong codes, and the caps on codes
+ * sent per number, per client and per hour, counted from the codes recorded in the database.
+ */
+export function createSignInGuard({ repo, records, clock, log, refuse, limits }: SignInGuardDeps) {
   /** how long the number stays locked, 0 when it is not */
   const lockedFor = (mobileNo: string, now: number): number => {
     const guard = records.guard(mobileNo);
     return guard && guard.locked_until > now ? guard.locked_until - now : 0;
   };
 
-  /**
-   * Counts a wrong code; returns how long the number is now locked, 0 when it is not. The hour's count starts
-   * afresh after a lock, which lasts an hour at least, so no hour holds more than the hour's bound; the day's does
-   * not, and at its ceiling the number stays locked until the oldest of those wrong codes is a day old.
-   */
-  const countFailure = (mobileNo: string, now: number): number => {
-    records.countWrongCode(mobileNo, now, now - DAY_MS);
-    const guard = records.guard(mobileNo);
-    // a lock holds while locked_until is ahead, so a wrong code at that moment already counts afresh
-    const hour = records.wrongCodesFrom(mobileNo, Math.max(now - HOUR_MS + 1, guard?.locked_until ?? 0)).length;
-    const day = records.wrongCodesFrom(mobileNo, now - DAY_MS + 1);
-    const atCeiling = day.length >= limits.maxFailuresPerDay;
-    if (!atCeiling && hour < limits.maxFailuresPerHour) return 0;
-    const locks = guard && guard.locked_at > now - DAY_MS ? guard.locks + 1 : 1;
-    let until = now + Math.min(DAY_MS, FIRST_LOCK_MS * 2 ** (locks - 1));
-    if (atCeiling) until = Math.max(until, day[day.length - limits.maxFailuresPerDay] + DAY_MS);
-    records.saveGuard(mobileNo, { locks, locked_at: now, locked_until: until });
-    log.warn(
-      { mobile_no: mobileNo, locks, minutes: Math.round((until - now) / 60_000) },
-      'sign-in refused: number locked after wrong codes',
-    );
-    return until - now;
-  };
-
   return {
-    /** `client` is the requesting address as the per-client limits count it */
-    async requestCode(mobileNo: string, client: string): Promise<StatusAnswer> {
-      if (!activeOfficial(mobileNo)) return { status: SIGN_IN_MESSAGES.notRegistered };
+    lockedFor,
+
+    /**
+     * Counts a wrong code; returns how long the number is now locked, 0 when it is not. The hour's count starts
+     * afresh after a lock, which lasts an hour at least, so no hour holds more than the hour's bound; the day's does
+     * not, and at its ceiling the number stays locked until the oldest of those wrong codes is a day old.
+     */
+    countFailure(mobileNo: string, now: number): number {
+      records.countWrongCode(mobileNo, now, now - DAY_MS);
+      const guard = records.guard(mobileNo);
+      // a lock holds while locked_until is ahead, so a wrong code at that moment already counts afresh
+      const hour = records.wrongCodesFrom(mobileNo, Math.max(now - HOUR_MS + 1, guard?.locked_until ?? 0)).length;
+      const day = records.wrongCodesFrom(mobileNo, now - DAY_MS + 1);
+      const atCeiling = day.length >= limits.maxFailuresPerDay;
+      if (!atCeiling && hour < limits.maxFailuresPerHour) return 0;
+      const locks = guard && guard.locked_at > now - DAY_MS ? guard.locks + 1 : 1;
+      let until = now + Math.min(DAY_MS, FIRST_LOCK_MS * 2 ** (locks - 1));
+      if (atCeiling) until = Math.max(until, day[day.length - limits.maxFailuresPerDay] + DAY_MS);
+      records.saveGuard(mobileNo, { locks, locked_at: now, locked_until: until });
+      log.warn(
+        { mobile_no: mobileNo, locks, minutes: Math.round((until - now) / 60_000) },
+        'sign-in refused: number locked after wrong codes',
+      );
+      return until - now;
+    },
+
+    /** the answer that refuses a new code for this number at the request of `client`; undefined: one may be sent */
+    refuseCode(mobileNo: string, client: string): StatusAnswer | undefined {
       const now = clock().getTime();
       const locked = lockedFor(mobileNo, now);
       if (locked > 0) {
@@ -142,6 +142,31 @@ export function createSignIn({ repo, codeSecret, records, sender, clock, log, re
         refuse('the hourly cap on codes sent is reached', client);
         return { status: SIGN_IN_MESSAGES.busy };
       }
+      return undefined;
+    },
+  };
+}
+
+export type SignInGuard = ReturnType<typeof createSignInGuard>;
+
+export function createSignIn(deps: SignInDeps) {
+  const { repo, codeSecret, records, sender, clock, log, sessions } = deps;
+  const { lockedFor, countFailure, refuseCode } = createSignInGuard(deps);
+  const hash = (mobileNo: string, code: string): Buffer =>
+    createHmac('sha256', codeSecret).update(`${mobileNo}:${code}`).digest();
+
+  const activeOfficial = (mobileNo: string): OfficialRow | undefined => {
+    const official = repo.official(mobileNo);
+    return official && official.active === 1 ? official : undefined;
+  };
+
+  return {
+    /** `client` is the requesting address as the per-client limits count it */
+    async requestCode(mobileNo: string, client: string): Promise<StatusAnswer> {
+      if (!activeOfficial(mobileNo)) return { status: SIGN_IN_MESSAGES.notRegistered };
+      const refusal = refuseCode(mobileNo, client);
+      if (refusal) return refusal;
+      const now = clock().getTime();
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
       const { lastInsertRowid } = repo.insertCode(mobileNo, hash(mobileNo, code), now, now + CODE_LIFETIME_MS, client);
       try {

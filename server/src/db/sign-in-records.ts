@@ -50,6 +50,11 @@ export function createSignInRecords(db: Db) {
     ),
     activeOfficials: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM official WHERE active = 1'),
     deleteCode: db.prepare<[number | bigint]>('DELETE FROM otp_code WHERE id = ?'),
+    // a gateway's upstream knows the officials; the gateway keeps of each only the number its sessions belong to
+    admitOfficial: db.prepare<[string], { id: number }>(
+      `INSERT INTO official (mobile_no, fullname, designation, dmo_id, email, active) VALUES (?, '', '', 0, '', 1)
+       ON CONFLICT (mobile_no) DO UPDATE SET active = 1 RETURNING id`,
+    ),
   };
 
   return {
@@ -76,6 +81,12 @@ export function createSignInRecords(db: Db) {
       statements.codesSentToClientSince.get(client, since)?.n ?? 0,
     activeOfficials: () => statements.activeOfficials.get()?.n ?? 0,
     deleteCode: (id: number | bigint) => void statements.deleteCode.run(id),
+    /** the id of the official of this number, who is made known and active if need be */
+    admitOfficial: (mobileNo: string) => {
+      const row = statements.admitOfficial.get(mobileNo);
+      if (!row) throw new Error('admitting an official returned no row');
+      return row.id;
+    },
   };
 }
 

@@ -35,7 +35,18 @@ function clientMessage(error: FastifyError, status: number): string {
   return error.message;
 }
 
+/** A failure whose status and words are for the client as they are, logged where it happened (a gateway's 502). */
+export class ToldError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ToldError) return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status >= 500) {
     request.log.error({ req: request, err: error }, 'request failed');

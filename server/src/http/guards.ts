@@ -11,11 +11,18 @@ import { clientKey } from './clients';
 import { errorBody } from './errors';
 import type { RefusalLog } from './refusals';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the mobile number of the live session the request carried */
+    official?: string;
+  }
+}
+
 export const SIGN_IN_LIMIT_WINDOW_MS = 10 * 60_000;
 
 export interface GuardOptions {
-  apiUser: string;
-  apiPassword: string;
+  /** the one Basic account every request must carry; a gateway, which holds the upstream's, asks for none */
+  account: { user: string; password: string } | undefined;
   /** requests per client and sign-in endpoint in SIGN_IN_LIMIT_WINDOW_MS */
   signInLimit: number;
   /** when set, every endpoint outside OPEN_ENDPOINTS needs a live session */
@@ -34,7 +41,7 @@ function endpointOf(request: FastifyRequest): string | undefined {
 }
 
 export async function registerGuards(app: FastifyInstance, options: GuardOptions): Promise<void> {
-  const hasAccount = basicAuthChecker(options.apiUser, options.apiPassword);
+  const hasAccount = options.account ? basicAuthChecker(options.account.user, options.account.password) : () => true;
 
   await app.register(fastifyRateLimit, {
     global: false,
@@ -73,7 +80,10 @@ export async function registerGuards(app: FastifyInstance, options: GuardOptions
     if (!sessions || OPEN_ENDPOINTS.includes(endpoint)) return;
     const header = request.headers[SESSION_HEADER.toLowerCase()];
     const check = sessions.check(typeof header === 'string' ? header : undefined);
-    if (check.ok) return;
+    if (check.ok) {
+      request.official = check.mobileNo;
+      return;
+    }
     options.refusals.refuse(`no live session (${check.reason})`, request.ip);
     const message =
       check.reason === 'missing'
