@@ -6,6 +6,7 @@ import type { Breakdown } from '../pages/quantities/quantityBreakdown';
 import type { RevenueHead } from '../pages/revenue/heads';
 import type { PageName } from '../ports/pageNames';
 import { pageProps } from '../services/pageProps';
+import { allTexts } from '../i18n';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -122,12 +123,15 @@ export function createPageLoader(): (name: PageName) => Promise<Component> {
   const cache = new Map<PageName, Promise<Component>>();
   let retries = 0;
 
-  const viewOf = (entry: PageEntry): Promise<{ default: Component }> =>
+  const codeOf = (entry: PageEntry): Promise<{ default: Component }> =>
     entry.view().catch((error: unknown) => {
       const address = failedModuleUrl(error, new URL(import.meta.url).origin);
       if (!address) throw error;
       return import(/* @vite-ignore */ `${address}?retry=${++retries}`) as Promise<{ default: Component }>;
     });
+  // the entry holds only the first screen's texts: every other screen comes with the rest
+  const viewOf = (entry: PageEntry): Promise<{ default: Component }> =>
+    Promise.all([codeOf(entry), allTexts()]).then(([view]) => view);
 
   return (name) => {
     let component = cache.get(name);
