@@ -19,6 +19,8 @@ export interface PageEntry {
   view: Loader;
   /** for a view that serves several names: which row of its configuration table this name shows */
   config?: string;
+  /** built into the entry, with its texts: it waits for no download */
+  builtIn?: true;
 }
 
 const screen = (segment: string, view: Loader): PageEntry => ({ segment, view });
@@ -29,6 +31,7 @@ const popover = (segment: string, view: Loader): PageEntry => ({ segment, view, 
 const builtIn = (segment: string, view: Component): PageEntry => ({
   segment,
   view: () => Promise.resolve({ default: view }),
+  builtIn: true,
 });
 
 // Views that serve several names take the name's row of their own table as the `config` prop.
@@ -131,7 +134,7 @@ export function createPageLoader(): (name: PageName) => Promise<Component> {
     });
   // the entry holds only the first screen's texts: every other screen comes with the rest
   const viewOf = (entry: PageEntry): Promise<{ default: Component }> =>
-    Promise.all([codeOf(entry), allTexts()]).then(([view]) => view);
+    entry.builtIn ? codeOf(entry) : Promise.all([codeOf(entry), allTexts()]).then(([view]) => view);
 
   return (name) => {
     let component = cache.get(name);
