@@ -49,6 +49,11 @@ const CONDITIONS = {
     const input = document.querySelector('ion-app input[placeholder="${MOBILE_FIELD}"]');
     return !!input && input.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   })()`,
+  // the Dashboard's Mines card laid out, whatever it holds (BENCH_TIMELINE prints it beside the figures' time)
+  minesCard: `(() => {
+    const values = [...document.querySelectorAll('[aria-label="Mines"] .column-value')];
+    return values.length === 3 && values.every((v) => v.checkVisibility());
+  })()`,
   // figures, fresh or saved, uncovered by the picture: "—" stands for a figure the app does not know yet
   figures: `(() => {
     if (document.querySelector('.login-picture')) return false;
@@ -300,6 +305,8 @@ class Throttled {
       },
     });
     try {
+      // the profiler's start holds the page up for a moment: let that pass before the traced run
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       await run();
     } finally {
       const complete = new Promise((resolve) => this.cdp.once('Tracing.tracingComplete', resolve));
@@ -362,7 +369,7 @@ const codesSent = (outbox: string): { mobile_no: string; code: string }[] =>
 /** A context with the app signed in and its service worker in control, at full speed. */
 async function signedInApp(browser: Browser, stand: Stand): Promise<{ context: BrowserContext; t: Throttled }> {
   const context = await browser.newContext({ ...MOBILE_CONTEXT });
-  const t = await Throttled.open(context, 'figures');
+  const t = await Throttled.open(context, 'figures', 'minesCard');
   await t.throttle(false);
   const page = t.page;
   await page.goto(`${stand.url}/`);
@@ -485,7 +492,10 @@ async function warmSample(t: Throttled, online = true): Promise<number> {
             : `${Math.round(e.startTime)}–${Math.round((e as PerformanceResourceTiming).responseEnd)} ${e.name}`,
         ),
     );
-    console.error([`shown at ${Math.round(ms)}`, ...timeline].join('\n'));
+    const card = await t.shownAt('minesCard').catch(() => NaN);
+    console.error(
+      [`shown at ${Math.round(ms)} (the Mines card laid out at ${Math.round(card)})`, ...timeline].join('\n'),
+    );
   }
   return ms;
 }
