@@ -1,6 +1,7 @@
 // The heap over many card → back cycles: the Dashboard's Permitted Quantity card opened and left again, as an
 // official does all day, at full speed. After each stretch of cycles the page is collected (HeapProfiler's garbage
-// collection, twice) and its heap, DOM nodes and listeners read over CDP. The floor is the figures bench's bare page
+// collection, twice) and its heap, DOM nodes and listeners read over CDP, and a heap snapshot taken, whose objects
+// are added up without compiled code (see NOT_THE_APPS). The floor is the figures bench's bare page
 // doing the same cycles (fetch once, draw, clear, draw from memory): what the browser itself adds per cycle.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import fs from 'node:fs';
@@ -13,7 +14,7 @@ import { buildQuery } from '../src/services/ApiService';
 import { defaultSession } from '../src/services/period';
 import { api, floorScript, newContext, round, signIn, startStand, writeDeviceStore, type Stand } from './figures';
 
-/** growth per cycle over the last stretch (cycles 100 to 200), after collection */
+/** growth per cycle of the snapshot's objects over cycles 50 to 200, after collection */
 export const MEMORY_AIM = { bytesPerCycle: 512 };
 
 const CHECKPOINTS = [0, 50, 100, 150, 200];
@@ -21,8 +22,38 @@ const CHECKPOINTS = [0, 50, 100, 150, 200];
 interface Sample {
   cycle: number;
   heap: number;
+  /** what the heap snapshot holds but compiled code and the DevTools' own copies of responses */
+  objects: number;
   nodes: number;
   listeners: number;
+}
+
+// V8 keeps compiling the code that runs at every cycle to better tiers for a long while, and the DevTools protocol
+// (which drives this browser) keeps each response's data for its network panel: neither is the app's.
+const NOT_THE_APPS = (type: string, name: string) =>
+  type === 'code' || name === 'blink::NetworkResourcesData::ResourceData';
+
+/** The snapshot's self sizes added up, but for NOT_THE_APPS. */
+async function objectsSize(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const types = snapshot.snapshot.meta.node_types[0];
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const n = snapshot.nodes;
+    if (!NOT_THE_APPS(types[n[i + type]], snapshot.strings[n[i + name]])) total += n[i + size];
+  }
+  return total;
 }
 
 async function sample(cdp: CDPSession, cycle: number): Promise<Sample> {
@@ -31,7 +62,8 @@ async function sample(cdp: CDPSession, cycle: number): Promise<Sample> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { cycle, heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  const objects = await objectsSize(cdp);
+  return { cycle, heap: usedSize, objects, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
 async function cycles(page: Page, cdp: CDPSession, one: () => Promise<void>): Promise<Sample[]> {
@@ -126,9 +158,9 @@ export async function benchMemory(): Promise<object[]> {
     const app = await appCycles(browser, stand, signedIn);
     const bare = await floorCycles(browser, stand);
     const rows: object[] = app.map((s, i) => ({
-      step: `after ${s.cycle} cycles: heap KB, DOM nodes, listeners`,
-      app: `${kb(s.heap)} KB, ${s.nodes}, ${s.listeners}`,
-      floor: `${kb(bare[i].heap)} KB, ${bare[i].nodes}, ${bare[i].listeners}`,
+      step: `after ${s.cycle} cycles: V8 heap KB, the snapshot's objects KB (DOM included, compiled code not), DOM nodes, listeners`,
+      app: `${kb(s.heap)}, ${kb(s.objects)}, ${s.nodes}, ${s.listeners}`,
+      floor: `${kb(bare[i].heap)}, ${kb(bare[i].objects)}, ${bare[i].nodes}, ${bare[i].listeners}`,
       aim: '',
       met: '',
     }));
@@ -136,20 +168,22 @@ export async function benchMemory(): Promise<object[]> {
       [50, 200],
       [100, 200],
     ] as const) {
-      const growth = perCycle(app, from, to, (s) => s.heap);
-      const last = from === 100;
+      const growth = perCycle(app, from, to, (s) => s.objects);
+      // the longer stretch: a collection leaves some tens of KB either way
+      const last = from === 50;
+      const nodes = round(
+        perCycle(app, from, to, (s) => s.nodes),
+        2,
+      );
       rows.push({
-        step: `heap growth per cycle, cycles ${from}–${to} (nodes, listeners per cycle)`,
-        app: `${round(growth)} B (${round(
-          perCycle(app, from, to, (s) => s.nodes),
-          2,
-        )}, ${round(
-          perCycle(app, from, to, (s) => s.listeners),
+        step: `per cycle, cycles ${from}–${to}: objects B (V8 heap B, DOM nodes)`,
+        app: `${round(growth)} (${round(perCycle(app, from, to, (s) => s.heap))}, ${nodes})`,
+        floor: `${round(perCycle(bare, from, to, (s) => s.objects))} (${round(perCycle(bare, from, to, (s) => s.heap))}, ${round(
+          perCycle(bare, from, to, (s) => s.nodes),
           2,
         )})`,
-        floor: `${round(perCycle(bare, from, to, (s) => s.heap))} B`,
-        aim: last ? `≤ ${MEMORY_AIM.bytesPerCycle} B` : '',
-        met: last ? (growth <= MEMORY_AIM.bytesPerCycle ? 'yes' : 'NO') : '',
+        aim: last ? `objects ≤ ${MEMORY_AIM.bytesPerCycle} B, nodes 0` : '',
+        met: last ? (growth <= MEMORY_AIM.bytesPerCycle && nodes <= 0 ? 'yes' : 'NO') : '',
       });
     }
     return rows;

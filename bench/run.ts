@@ -41,8 +41,8 @@ const sections: Section[] = [
   },
   {
     title:
-      'Memory over 200 Permitted Quantity card → back cycles at full speed, the heap read after collection, against ' +
-      `a bare page doing the same cycles (aim: levelled off, ≤ ${MEMORY_AIM.bytesPerCycle} B a cycle over cycles 100–200)`,
+      'Memory over 200 Permitted Quantity card → back cycles at full speed, read after collection, against a bare ' +
+      `page doing the same cycles (aim: levelled off, objects ≤ ${MEMORY_AIM.bytesPerCycle} B a cycle over cycles 50–200, no DOM node kept)`,
     run: () => benchMemory(),
   },
   {
