@@ -13,10 +13,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // joins its bar
 const THEME = '#136f63';
 
-// cached by the service worker right after the first screen: the overlays (the toast first: it announces a lost
-// network), then the signed-in official's shell
+// cached by the service worker right after the first screen: the texts of every later screen, the overlays (the
+// toast first: it announces a lost network), then the signed-in official's shell
 const first = firstScreen(
   [
+    'src/i18n/en.rest.json',
     'src/pages/sign-in-code/SignInCodePage.vue',
     '@ionic/core/components/ion-toast.js',
     '@ionic/core/components/ion-loading.js',
@@ -81,6 +82,8 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 800,
+    // the phones' browsers preload modules themselves; the polyfill would only add to the first screen's code
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no side effects, so every component would be bundled into the first screen;

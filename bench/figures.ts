@@ -169,7 +169,10 @@ const FLOOR_PAGE = `<!doctype html>
 <ul id="rows"></ul></body></html>`;
 
 /** Fetches the card's answer at the first tap and draws it; at every later tap draws the answer it holds. */
-function floorScript(cards: Record<string, { url: string; member: string; lines: Card['lines'] }>, token: string) {
+export function floorScript(
+  cards: Record<string, { url: string; member: string; lines: Card['lines'] }>,
+  token: string,
+) {
   const headers = { 'Content-Type': 'application/json', Authorization: AUTHORIZATION, [SESSION_HEADER]: token };
   return `const CARDS = ${JSON.stringify(cards)};
 const HEADERS = ${JSON.stringify(headers)};

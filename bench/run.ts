@@ -1,6 +1,7 @@
 // npm run bench: each section measures one part of the system and prints its table.
 import { APP_AIMS, benchApp, buildApp } from './app';
 import { benchFigures, FIGURES_AIMS } from './figures';
+import { benchMemory, MEMORY_AIM } from './memory';
 import { benchMines, MINES_TARGET } from './mines';
 import { benchOffline, benchOfflineSize, OFFLINE_TARGET } from './offline';
 import { benchServer } from './server';
@@ -37,6 +38,12 @@ const sections: Section[] = [
       'page making the same three requests in a row, medians of 7 interleaved runs ' +
       `(aim ≤ ${SIGN_IN_AIM}×)`,
     run: () => benchSignIn(),
+  },
+  {
+    title:
+      'Memory over 200 Permitted Quantity card → back cycles at full speed, read after collection, against a bare ' +
+      `page doing the same cycles (aim: levelled off, objects ≤ ${MEMORY_AIM.bytesPerCycle} B a cycle over cycles 50–200, no DOM node kept)`,
+    run: () => benchMemory(),
   },
   {
     title: 'Stand-in API, 50 connections, 5 s per endpoint, answers compressed as for a browser (informational)',

@@ -1,15 +1,17 @@
 import { createI18n } from 'petite-vue-i18n';
 import type { Logger } from '../ports/ports';
 import { STORE_KEYS, type LocalStore } from '../services/LocalStore';
-import en from './en.json' with { type: 'json' };
+import firstTexts from './en.json' with { type: 'json' };
 
 export type Language = 'en' | 'hi';
 
 type Catalogue = Record<string, string>;
 
 // English comes with the app's entry, since the first screen is drawn in it on most devices and a fetch before it
-// would hold the screen back; Hindi is a chunk of its own, fetched only where it is shown. The catalogues are flat
-// ("screen.text" keys): petite-vue-i18n looks a key up as written, without walking nested objects.
+// would hold the screen back: only the first screen's texts, though (the build splits en.json, see vite.i18n.ts),
+// the rest following with the code of the screens after it (`allTexts`). Hindi is a chunk of its own, fetched only
+// where it is shown. The catalogues are flat ("screen.text" keys): petite-vue-i18n looks a key up as written,
+// without walking nested objects.
 const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalogue }>> = {
   hi: () => import('./hi.json', { with: { type: 'json' } }),
 };
@@ -18,10 +20,25 @@ export const i18n = createI18n({
   legacy: false,
   locale: 'en',
   fallbackLocale: false,
-  messages: { en } as Record<string, Catalogue>,
+  messages: { en: firstTexts } as Record<string, Catalogue>,
   missingWarn: false,
   fallbackWarn: false,
 });
+
+let restOfEnglish: Promise<void> | undefined;
+
+/** The English texts past the first screen's, fetched once; every screen's code but the first screen's waits for it. */
+export function allTexts(): Promise<void> {
+  restOfEnglish ??= import('./en.json', { with: { type: 'json' } }).then(
+    (m) => i18n.global.mergeLocaleMessage('en', m.default),
+    (error: unknown) => {
+      // offline before the app was cached: the next screen asks again
+      restOfEnglish = undefined;
+      throw error;
+    },
+  );
+  return restOfEnglish;
+}
 
 /** The translation of a key of the catalogues. Keys are written out in full at every call, so that a scan of the
  * sources finds each one (see catalogues.test.ts): never build a key from parts. */

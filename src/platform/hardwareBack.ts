@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/vue';
 import { isNative } from './capacitor';
 import type { Logger, MenuPort } from '../ports/ports';
 import { installHistoryGuard } from './webHistory';
@@ -43,9 +42,22 @@ export function installBackButton(press: () => Promise<unknown>, log: Logger): v
   }
 }
 
+interface MenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+  close(): Promise<boolean>;
+}
+
+// Asked of the menu's own element rather than Ionic's menu controller, which would bring the controller and Ionic's
+// animations into the first screen's code: the menu's element comes with the side menu's code, and before that
+// there is no menu to be open.
+function menuElement(menuId: string): MenuElement | undefined {
+  const element = document.querySelector<MenuElement>(`ion-menu[menu-id="${CSS.escape(menuId)}"]`);
+  return element && typeof element.isOpen === 'function' ? element : undefined;
+}
+
 export const ionicMenu: MenuPort = {
-  isOpen: (menuId) => menuController.isOpen(menuId),
+  isOpen: async (menuId) => (await menuElement(menuId)?.isOpen()) ?? false,
   close: async (menuId) => {
-    await menuController.close(menuId);
+    await menuElement(menuId)?.close();
   },
 };

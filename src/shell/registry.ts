@@ -6,6 +6,7 @@ import type { Breakdown } from '../pages/quantities/quantityBreakdown';
 import type { RevenueHead } from '../pages/revenue/heads';
 import type { PageName } from '../ports/pageNames';
 import { pageProps } from '../services/pageProps';
+import { allTexts } from '../i18n';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -18,6 +19,8 @@ export interface PageEntry {
   view: Loader;
   /** for a view that serves several names: which row of its configuration table this name shows */
   config?: string;
+  /** built into the entry, with its texts: it waits for no download */
+  builtIn?: true;
 }
 
 const screen = (segment: string, view: Loader): PageEntry => ({ segment, view });
@@ -28,6 +31,7 @@ const popover = (segment: string, view: Loader): PageEntry => ({ segment, view, 
 const builtIn = (segment: string, view: Component): PageEntry => ({
   segment,
   view: () => Promise.resolve({ default: view }),
+  builtIn: true,
 });
 
 // Views that serve several names take the name's row of their own table as the `config` prop.
@@ -122,12 +126,15 @@ export function createPageLoader(): (name: PageName) => Promise<Component> {
   const cache = new Map<PageName, Promise<Component>>();
   let retries = 0;
 
-  const viewOf = (entry: PageEntry): Promise<{ default: Component }> =>
+  const codeOf = (entry: PageEntry): Promise<{ default: Component }> =>
     entry.view().catch((error: unknown) => {
       const address = failedModuleUrl(error, new URL(import.meta.url).origin);
       if (!address) throw error;
       return import(/* @vite-ignore */ `${address}?retry=${++retries}`) as Promise<{ default: Component }>;
     });
+  // the entry holds only the first screen's texts: every other screen comes with the rest
+  const viewOf = (entry: PageEntry): Promise<{ default: Component }> =>
+    entry.builtIn ? codeOf(entry) : Promise.all([codeOf(entry), allTexts()]).then(([view]) => view);
 
   return (name) => {
     let component = cache.get(name);
