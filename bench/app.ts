@@ -15,7 +15,10 @@ import { API_BASE_PATH, SESSION_HEADER } from '../contract/endpoints';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
 import { defaultSession } from '../src/services/period';
 import { writeDeviceStore } from './figures';
-import { FIRST_READ_KEYS } from '../src/services/startKeys';
+import { START_KEYS } from '../src/services/startKeys';
+
+// what a start reads before it draws: the start keys and the language chosen on the device
+const FIRST_READ_KEYS = [...START_KEYS, 'appLanguage'] as const;
 
 export const APP_AIMS = { coldRatio: 2, warmRatio: 2.5, firstScreenKB: 100 };
 

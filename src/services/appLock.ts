@@ -67,8 +67,6 @@ export interface AppLockPorts {
 /** What adding the device's unlock came to. */
 export type DeviceUnlockOutcome = 'added' | 'no-prf' | 'refused';
 
-const encoder = new TextEncoder();
-
 function isFullRecord(value: LockRecordBase | undefined): value is LockRecord {
   if (!isLockRecord(value)) return false;
   const record = value as Partial<LockRecord>;
@@ -82,54 +80,8 @@ function isFullRecord(value: LockRecordBase | undefined): value is LockRecord {
   );
 }
 
-async function pinKey(crypto: Crypto, pin: string, salt: Bytes, iterations: number): Promise<CryptoKey> {
-  const base = await crypto.subtle.importKey('raw', encoder.encode(pin), 'PBKDF2', false, ['deriveKey']);
-  return crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, base, WRAP, false, [
-    'wrapKey',
-    'unwrapKey',
-  ]);
-}
-
-const WRAP = { name: 'AES-GCM', length: 256 } as const;
-
-/** The wrapping key of the device unlock's copy: HKDF-SHA-256 over the PRF output. */
-async function deviceKey(crypto: Crypto, secret: Bytes): Promise<CryptoKey> {
-  const base = await crypto.subtle.importKey('raw', secret, 'HKDF', false, ['deriveKey']);
-  return crypto.subtle.deriveKey(
-    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(32), info: encoder.encode('kavro app lock: data key') },
-    base,
-    WRAP,
-    false,
-    ['wrapKey', 'unwrapKey'],
-  );
-}
-
-async function unwrapUnder(
-  crypto: Crypto,
-  wrapping: CryptoKey,
-  copy: { iv: Bytes; wrapped: Bytes },
-  keyId: Bytes,
-): Promise<DataKey | undefined> {
-  try {
-    const key = await crypto.subtle.unwrapKey(
-      'raw',
-      copy.wrapped,
-      wrapping,
-      { name: 'AES-GCM', iv: copy.iv, additionalData: keyId },
-      { name: 'AES-GCM' },
-      false,
-      ['encrypt', 'decrypt'],
-    );
-    return { key, id: keyId };
-  } catch {
-    return undefined;
-  }
-}
-
-/** The data key the PIN unwraps, or undefined for a wrong PIN. */
-async function unwrapped(crypto: Crypto, record: LockRecord, pin: string): Promise<DataKey | undefined> {
-  return unwrapUnder(crypto, await pinKey(crypto, pin, record.salt, record.iterations), record, record.keyId);
-}
+/** the key derivations, fetched once the lock is set or opened */
+const lockKeys = () => import('./lockKeys');
 
 export class AppLock {
   private state: LockState = 'starting';
@@ -187,13 +139,10 @@ export class AppLock {
     if (this.state !== 'off') throw new Error('the lock is on already');
     const { crypto, engine } = this.ports;
     const data = await newDataKey(crypto, true);
+    const { pinKey, wrapUnder } = await lockKeys();
     const salt = crypto.getRandomValues(new Uint8Array(16));
-    const iv = crypto.getRandomValues(new Uint8Array(12));
     const iterations = this.ports.iterations ?? PIN_ITERATIONS;
-    const wrapping = await pinKey(crypto, pin, salt, iterations);
-    const wrapped = new Uint8Array(
-      await crypto.subtle.wrapKey('raw', data.key, wrapping, { name: 'AES-GCM', iv, additionalData: data.id }),
-    );
+    const { iv, wrapped } = await wrapUnder(crypto, await pinKey(crypto, pin, salt, iterations), data);
     const record: LockRecord = { keyId: data.id, salt, iterations, iv, wrapped, failures: 0, awayMinutes };
     await engine.reseal(data, record);
     this.wrappable = data;
@@ -234,11 +183,8 @@ export class AppLock {
       return 'refused';
     }
     if (!enrolled.secret) return 'no-prf';
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const wrapping = await deviceKey(crypto, enrolled.secret);
-    const wrapped = new Uint8Array(
-      await crypto.subtle.wrapKey('raw', data.key, wrapping, { name: 'AES-GCM', iv, additionalData: data.id }),
-    );
+    const { deviceKey, wrapUnder } = await lockKeys();
+    const { iv, wrapped } = await wrapUnder(crypto, await deviceKey(crypto, enrolled.secret), data);
     await engine.writeLockRecord({ ...record, device: { credentialId: enrolled.credentialId, salt, iv, wrapped } });
     return 'added';
   }
@@ -252,6 +198,7 @@ export class AppLock {
       if (!device || !record || !copy || this.state !== 'shut') return false;
       try {
         const secret = await device.secret(copy.credentialId, copy.salt);
+        const { deviceKey, unwrapUnder } = await lockKeys();
         const data = await unwrapUnder(crypto, await deviceKey(crypto, secret), copy, record.keyId);
         if (!data) return false;
         await engine.writeLockRecord({ ...record, failures: 0 });
@@ -318,7 +265,7 @@ export class AppLock {
     const { engine, crypto } = this.ports;
     const failures = record.failures + 1;
     await engine.writeLockRecord({ ...record, failures });
-    const data = isPin(pin) ? await unwrapped(crypto, record, pin) : undefined;
+    const data = isPin(pin) ? await (await lockKeys()).unwrapped(crypto, record, pin) : undefined;
     if (data) {
       await engine.writeLockRecord({ ...record, failures: 0 });
       engine.open(data);

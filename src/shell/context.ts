@@ -9,12 +9,11 @@ import { SealedEngine } from '../services/sealing';
 import { forgetLanguage } from '../i18n';
 import { inject, type InjectionKey } from 'vue';
 import type { PageLoader, ShellPorts, StackContext } from '../platform/appContext';
-import type { DeviceStoragePort, Logger, SharePort } from '../ports/ports';
+import type { DeviceStoragePort, DeviceUnlockPort, Logger, SharePort } from '../ports/ports';
 import { browserTabs, consoleLogger, systemClock } from '../platform/basics';
 import { appHttp, capacitorDevice, capacitorNetwork } from '../platform/capacitor';
 import { createEventChannel } from '../platform/events';
 import { installBackButton, ionicMenu } from '../platform/hardwareBack';
-import { webAuthnDeviceUnlock } from '../platform/deviceUnlock';
 import { idbEngine } from '../platform/idbEngine';
 import { fetchToastWhenIdle, installSelectPopoverRoles, IonicOverlays } from '../platform/ionicOverlays';
 import { rootNavigator, stacks } from '../platform/stacks';
@@ -56,7 +55,7 @@ export function createPlatform(
     crypto: globalThis.crypto,
     clock: systemClock,
     log,
-    device: webAuthnDeviceUnlock(),
+    device: deviceUnlockWhenAsked(),
     // five wrong PINs: the official is signed out here and in every other tab, and the store emptied
     signOut: async () => {
       signIn.end();
@@ -100,6 +99,16 @@ export function createPlatform(
  * keeps the tap's permission, since the code comes from the service worker's cache in a moment. `share` rejects
  * when the code could not be fetched.
  */
+/** The platform authenticator, its code fetched once the lock is set or opened with it. */
+function deviceUnlockWhenAsked(): DeviceUnlockPort {
+  const get = () => import('../platform/deviceUnlock').then(({ webAuthnDeviceUnlock }) => webAuthnDeviceUnlock());
+  return {
+    available: () => get().then((port) => port.available()),
+    enrol: (salt) => get().then((port) => port.enrol(salt)),
+    secret: (credentialId, salt) => get().then((port) => port.secret(credentialId, salt)),
+  };
+}
+
 function shareWhenAsked(log: Logger): SharePort {
   let port: Promise<SharePort> | undefined;
   // a fetch that failed (offline before the app was cached) is tried again at the next share

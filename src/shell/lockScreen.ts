@@ -7,7 +7,7 @@ import { t } from '../i18n';
  * The lock screen's logic: the PIN typed, what the screen says, and the try. `opened` hears the outcome of a try
  * that ended the lock screen (the right PIN, or the fifth wrong one).
  */
-export function useLockScreen(lock: AppLock, log: Logger, opened: (outcome: UnlockOutcome) => void) {
+export function useLockScreen(lock: AppLock, log: Logger, opened: (outcome: UnlockOutcome, notice?: string) => void) {
   const pin = ref('');
   const message = ref('');
   const busy = ref(false);
@@ -33,7 +33,7 @@ export function useLockScreen(lock: AppLock, log: Logger, opened: (outcome: Unlo
           outcome.triesLeft === 1 ? t('lock.wrongLast') : t('lock.wrong', { left: String(outcome.triesLeft) });
       } else {
         message.value = '';
-        opened(outcome);
+        opened(outcome, outcome.kind === 'wiped' ? t('lock.signedOut') : undefined);
       }
     } catch (error) {
       log.log('unlocking failed', error);

@@ -4,7 +4,6 @@ import type { AppLock, LockState, UnlockOutcome } from '../services/appLock';
 import type { CommonService } from '../services/CommonService';
 import type { LocalStore } from '../services/LocalStore';
 import { watchVisibility } from '../platform/visibility';
-import { t } from '../i18n';
 
 export interface LockWatchPorts {
   lock: AppLock;
@@ -45,10 +44,11 @@ export function watchLock({ lock, store, layers, common, log, toLogin }: LockWat
     () => lock.shown(),
   );
 
-  function opened(outcome: UnlockOutcome): void {
+  /** a try that ended the lock screen; after the fifth wrong PIN, with the notice the lock screen words */
+  function opened(outcome: UnlockOutcome, notice?: string): void {
     if (outcome.kind !== 'wiped') return;
     toLogin();
-    common.presentAlert(t('lock.signedOut'));
+    if (notice) common.presentAlert(notice);
   }
 
   return {
