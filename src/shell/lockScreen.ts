@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { Logger } from '../ports/ports';
 import { isPin, type AppLock, type UnlockOutcome } from '../services/appLock';
+import { wrongPinText } from '../pages/common/pinTexts';
 import { t } from '../i18n';
 
 /**
@@ -29,8 +30,7 @@ export function useLockScreen(lock: AppLock, log: Logger, opened: (outcome: Unlo
       const outcome = await lock.unlock(pin.value);
       pin.value = '';
       if (outcome.kind === 'wrong') {
-        message.value =
-          outcome.triesLeft === 1 ? t('lock.wrongLast') : t('lock.wrong', { left: String(outcome.triesLeft) });
+        message.value = wrongPinText(outcome.triesLeft);
       } else {
         message.value = '';
         opened(outcome, outcome.kind === 'wiped' ? t('lock.signedOut') : undefined);

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { PageServices } from '../../services/pageServices';
 import { AWAY_CHOICES, DEFAULT_AWAY_MINUTES, isPin, type DeviceUnlockOutcome } from '../../services/appLock';
+import { wrongPinText } from '../common/pinTexts';
 import { t } from '../../i18n';
 
 /** What the entry shows under its row: nothing, the two new PINs, or the PIN that turns the lock off. */
@@ -87,8 +88,7 @@ export function useAppLockEntry(services: PageServices) {
       const outcome = await lock.turnOff(pin.value);
       pin.value = '';
       if (outcome.kind === 'wrong') {
-        message.value =
-          outcome.triesLeft === 1 ? t('lock.wrongLast') : t('lock.wrong', { left: String(outcome.triesLeft) });
+        message.value = wrongPinText(outcome.triesLeft);
         return;
       }
       close();
