@@ -200,7 +200,13 @@ async function appRun(browser: Browser, stand: Stand, signedIn: Record<string, u
       fs.mkdirSync(trace, { recursive: true });
       await browser.startTracing(page, {
         path: path.join(trace, 'mines-list.json'),
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
       });
     }
     const firstRows = await timeToFigures(page, 'app', expected, () => column.click());
