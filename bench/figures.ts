@@ -495,7 +495,9 @@ export async function benchFigures(runs = 7): Promise<object[]> {
     // the Dashboard's first period: the running session, all its months, the whole state
     const query = (endpoint: EndpointName) =>
       buildQuery(endpoint, { session_id: running.id, month_id: 0, dmo_id: '0' });
-    const names = Object.keys(CARDS) as CardName[];
+    // BENCH_CARDS=echallans,revenue: only those cards
+    const chosen = process.env.BENCH_CARDS?.split(',');
+    const names = (Object.keys(CARDS) as CardName[]).filter((name) => !chosen || chosen.includes(name));
     const expected = {} as Record<CardName, Expected>;
     for (const name of names) {
       const card: Card = CARDS[name];

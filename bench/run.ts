@@ -3,6 +3,7 @@ import { APP_AIMS, benchApp, buildApp } from './app';
 import { benchFigures, FIGURES_AIMS } from './figures';
 import { benchMemory, MEMORY_AIM } from './memory';
 import { benchMines, MINES_TARGET } from './mines';
+import { benchMinesList, MINES_LIST_AIMS } from './minesList';
 import { benchOffline, benchOfflineSize, OFFLINE_TARGET } from './offline';
 import { benchServer } from './server';
 import { benchSignIn, SIGN_IN_AIM } from './signIn';
@@ -31,6 +32,14 @@ const sections: Section[] = [
       'each to the frame that shows them, medians of 7 interleaved runs ' +
       `(aims: first visit ≤ ${FIGURES_AIMS.firstVisit}×, revisit ≤ ${FIGURES_AIMS.revisit}×)`,
     run: () => benchFigures(),
+  },
+  {
+    title:
+      "The longest mines list (a DMO's working mines of one type, at SEED_SCALE=3) on the same link, medians of 5 " +
+      'interleaved runs against a plain page holding the same directory: tap to first rows ' +
+      `(aim ≤ ${MINES_LIST_AIMS.firstRows}×), mouse-wheel steps to the last row (aim ≤ ${MINES_LIST_AIMS.wheelSteps}×) ` +
+      `and long tasks over that scroll (aim ≤ ${MINES_LIST_AIMS.longTasks})`,
+    run: () => benchMinesList(),
   },
   {
     title:

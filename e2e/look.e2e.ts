@@ -127,48 +127,36 @@ test('offline, the mines list finds a mine by name among all of its tab, and say
   context,
   stand,
 }) => {
-  // pinned down to the phone's size, so that the first ten rows do not all fit
   await page.setViewportSize({ width: 393, height: 700 });
   const list = await openMinesList(page, stand, stand.spareMobiles[0]);
   await setOffline(context, true);
   const screen = activeScreen(page);
   const rows = screen.getByRole('listitem');
-  await expect(rows).toHaveCount(10);
+  await expect(rows).toHaveCount(list.mines.length);
 
-  // the last mine of the tab, far past the first ten, by a part of its name in another case
+  // the last mine of the tab, far below the screen, by a part of its name in another case
   const wanted = list.mines[list.mines.length - 1];
   const part = wanted.split(' ')[0].slice(1).toUpperCase();
   const expected = list.mines.filter((m) => m.toLowerCase().includes(part.toLowerCase()));
-  expect(expected.indexOf(wanted)).toBeLessThan(10);
   await screen.getByRole('searchbox', { name: 'Search mines' }).fill(part);
-  await expect(rows.getByRole('heading')).toHaveText(expected.slice(0, 10));
+  await expect(rows.getByRole('heading')).toHaveText(expected);
 
   await screen.getByRole('searchbox', { name: 'Search mines' }).fill('zzqq');
   await expect(rows).toHaveCount(0);
   await expect(screen.getByText('No match for “zzqq”.')).toBeVisible();
 
   await screen.getByRole('searchbox', { name: 'Search mines' }).fill('');
-  await expect(rows).toHaveCount(10);
+  await expect(rows).toHaveCount(list.mines.length);
 });
 
-test('on a tablet the mines list loads past its first ten rows without a scroll', async ({ page, stand }) => {
+test('on a tablet the mines list shows every mine of its tab, two to a row', async ({ page, stand }) => {
   await page.setViewportSize({ width: 820, height: 1180 });
   const list = await openMinesList(page, stand, stand.spareMobiles[1]);
   const rows = activeScreen(page).getByRole('listitem');
-  await expect.poll(() => rows.count()).toBeGreaterThan(10);
-  // the rows stop coming once they overflow the screen, or once they are all there
-  await expect
-    .poll(async () => {
-      const content = await activeScreen(page)
-        .locator('ion-content')
-        .evaluate(async (el) => {
-          const scroll = await (el as HTMLIonContentElement).getScrollElement();
-          return scroll.scrollHeight > scroll.clientHeight;
-        });
-      return content || (await rows.count()) === list.mines.length;
-    })
-    .toBe(true);
-  expect(await rows.count()).toBeLessThanOrEqual(list.mines.length);
+  await expect(rows).toHaveCount(list.mines.length);
+  const [first, second] = await Promise.all([rows.nth(0).boundingBox(), rows.nth(1).boundingBox()]);
+  expect(second?.y).toBe(first?.y);
+  expect(second?.x).toBeGreaterThan((first?.x ?? 0) + (first?.width ?? 0) - 1);
 });
 
 /** Asks for a code on the login screen; the code the stand-in sent, with the code screen showing. */

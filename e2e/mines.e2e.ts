@@ -82,9 +82,9 @@ test('offline, the Mines screen summarises the stored directory per DMO, sorted'
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
-test('a column opens its mines by tab, ten more at each scroll to the end', async ({ page, context, stand }) => {
+test('a column opens its mines by tab, every one of the tab at once', async ({ page, context, stand }) => {
   const cards = expectedCards(await directory(stand));
-  // the DMO and type with the longest tab, so that the list has pages to grow by
+  // the DMO and type with the longest tab
   const choices = cards.flatMap((card) => card.columns.map((column) => ({ name: card.name, ...column })));
   const longest = Math.max(...choices.map((c) => Math.max(c.working, c.notWorking)));
   const pick = choices.find((c) => Math.max(c.working, c.notWorking) === longest);
@@ -105,30 +105,18 @@ test('a column opens its mines by tab, ten more at each scroll to the end', asyn
   // Ionic takes the tap on the segment button around the tab it draws
   const tab = (name: string) =>
     screen.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name, exact: true }) });
-  const firstPage = (n: number) => Math.min(n, 10);
 
   await expect(screen.getByRole('tab', { name: 'Working', exact: true })).toHaveAttribute('aria-selected', 'true');
-  await expect(rows).toHaveCount(firstPage(pick.working));
+  await expect(rows).toHaveCount(pick.working);
   if (pick.working === 0) await expect(screen.getByText('No records found', { exact: true })).toBeVisible();
 
   await tab('Not Working').click();
-  await expect(rows).toHaveCount(firstPage(pick.notWorking));
+  await expect(rows).toHaveCount(pick.notWorking);
 
+  // the last row of the longest tab is there to scroll to
   const longTab = pick.working >= pick.notWorking ? 'Working' : 'Not Working';
   await tab(longTab).click();
-  await expect(rows).toHaveCount(10);
-  let expected = 10;
-  while (expected < longest) {
-    await rows.last().scrollIntoViewIfNeeded();
-    expected = Math.min(expected + 10, longest);
-    await expect(rows).toHaveCount(expected);
-  }
-  // every row is on screen: the load-more trigger is gone
-  await expect(screen.locator('ion-infinite-scroll')).toHaveCount(0);
-
-  // switching the tab back and forth starts again at the first ten
-  const otherTab = longTab === 'Working' ? 'Not Working' : 'Working';
-  await tab(otherTab).click();
-  await tab(longTab).click();
-  await expect(rows).toHaveCount(10);
+  await expect(rows).toHaveCount(longest);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows.last()).toBeInViewport();
 });

@@ -9,18 +9,22 @@ import {
   type WatchStopHandle,
 } from 'vue';
 
-/** Rows drawn in the first pass of a list: what the screen holds, a row being at least `rowPx` high. */
-const firstRows = (rowPx: number): number => Math.max(4, Math.ceil((globalThis.innerHeight || 800) / rowPx));
+/**
+ * Rows drawn in the first pass of a list: what the screen holds under at least `abovePx` of title bar and controls, a
+ * row being at least `rowPx` high.
+ */
+const firstRows = (rowPx: number, abovePx: number): number =>
+  Math.max(4, Math.ceil(((globalThis.innerHeight || 800) - abovePx) / rowPx));
 
 /**
  * A long list's first screenful is drawn at once, the rest once the screen has started to come in and those first
  * rows are painted: the stack keeps an entering screen invisible until its parts are ready, so building every card
  * first would only keep the phone's user looking at the screen before. Once the whole list has been drawn, later
- * lists are drawn whole. `rowPx`: the height of the list's shortest row (a card's by default), so that the first pass
- * fills the screen.
+ * lists are drawn whole. `rowPx`: the height of the list's shortest row (a card's by default), and `abovePx` the least
+ * that stands above the list, so that the first pass fills the screen and builds no row below it.
  */
-export function useFirstRowsFirst<T>(rows: Ref<readonly T[]>, rowPx = 140): Ref<readonly T[]> {
-  const limit = ref(firstRows(rowPx));
+export function useFirstRowsFirst<T>(rows: Ref<readonly T[]>, rowPx = 140, abovePx = 0): Ref<readonly T[]> {
+  const limit = ref(firstRows(rowPx, abovePx));
   const shown = ref(false);
   const instance = getCurrentInstance();
   let observer: MutationObserver | undefined;

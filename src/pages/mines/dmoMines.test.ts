@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import { fakeWorld } from '../../testing/fakes';
-import { useDmoMinesPage, type LoadMoreTrigger } from './dmoMines';
+import { useDmoMinesPage } from './dmoMines';
 
 const mine = (n: number, status: string, type = 'Coal', dmo_name = 'Korba') => ({
   dmo_id: 4,
@@ -23,18 +22,7 @@ function open(directory: unknown[], filterType = 'Coal', name = 'Korba') {
   return { world, page };
 }
 
-class Trigger implements LoadMoreTrigger {
-  completed = 0;
-  complete(): void {
-    this.completed++;
-  }
-}
-
-const names = (page: ReturnType<typeof open>['page']) => page.shownMines.value.map((e) => e.mines_name);
-const shown = (page: ReturnType<typeof open>['page']) => ({
-  rows: page.shownMines.value.length,
-  trigger: !page.allLoaded.value,
-});
+const names = (page: ReturnType<typeof open>['page']) => page.matchingMines.value.map((e) => e.mines_name);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -56,7 +44,6 @@ describe('TarvelCoalMinesPage', () => {
     expect(page.typeChoice.value).toBe('Coal');
     expect(page.mines.value.map((e) => e.mines_name)).toEqual(['Mine 1', 'Mine 2', 'Mine 4', 'Mine 5']);
     expect(names(page)).toEqual(['Mine 1', 'Mine 5']);
-    expect(page.matchCount.value).toBe(2);
   });
 
   it.each([
@@ -81,111 +68,32 @@ describe('TarvelCoalMinesPage', () => {
     },
   );
 
-  it('searches every mine of the tab by name, pages what it finds, and starts again from ten when cleared', () => {
+  it('searches every mine of the tab by name, keeps the search across a tab switch, and lists every mine again when cleared', () => {
     const { page } = open([...many(30, 'Working'), ...many(5, 'Not Working', 100)]);
-    // every word typed, anywhere in the name: "Mine 1", "Mine 10" to "Mine 19" and "Mine 21", past the first page
+    // every word typed, anywhere in the name: "Mine 1", "Mine 10" to "Mine 19" and "Mine 21"
     page.search('1 mine');
-    expect(shown(page)).toEqual({ rows: 10, trigger: true });
-    page.loadMore(new Trigger());
     expect(names(page)).toEqual(['Mine 1', ...Array.from({ length: 10 }, (_, i) => `Mine 1${i}`), 'Mine 21']);
     page.chooseTab('Not');
-    // the search stays as typed across a tab switch
     expect(names(page)).toEqual(['Mine 100', 'Mine 101', 'Mine 102', 'Mine 103', 'Mine 104']);
     page.search('nowhere');
-    expect(shown(page)).toEqual({ rows: 0, trigger: false });
+    expect([names(page), page.searching.value]).toEqual([[], true]);
     page.chooseTab('Working');
     page.search('');
-    expect(shown(page)).toEqual({ rows: 10, trigger: true });
+    expect(names(page)).toEqual(many(30, 'Working').map((e) => e.mines_name));
   });
 
-  it('loads the next page to fill the screen only while rows remain', () => {
-    const { page } = open(many(15, 'Working'));
-    page.loadMoreToFill();
-    expect(shown(page)).toEqual({ rows: 15, trigger: false });
-    page.loadMoreToFill();
-    expect(shown(page)).toEqual({ rows: 15, trigger: false });
-  });
-
-  // each step after the first is one load-more
-  it.each([
-    [10, [{ rows: 10, trigger: false }]],
-    [
-      11,
-      [
-        { rows: 10, trigger: true },
-        { rows: 11, trigger: false },
-      ],
-    ],
-    [
-      20,
-      [
-        { rows: 10, trigger: true },
-        { rows: 20, trigger: true },
-        { rows: 20, trigger: false },
-      ],
-    ],
-    [
-      25,
-      [
-        { rows: 10, trigger: true },
-        { rows: 20, trigger: true },
-        { rows: 25, trigger: false },
-      ],
-    ],
-  ])('pages %i entries ten at a time', (count, steps) => {
-    const { page } = open(many(count, 'Working'));
-    const seen = [shown(page)];
-    for (let i = 1; i < steps.length; i++) {
-      page.loadMore(new Trigger());
-      seen.push(shown(page));
-    }
-    expect(seen).toEqual(steps);
-    expect(names(page)).toEqual(many(count, 'Working').map((e) => e.mines_name));
-  });
-
-  it('tells the trigger it may fire again once a page that leaves more to come is drawn', async () => {
-    const { page } = open(many(25, 'Working'));
-    const trigger = new Trigger();
-    page.loadMore(trigger);
-    expect(trigger.completed).toBe(0);
-    await nextTick();
-    expect(trigger.completed).toBe(1);
-    // the last page removes the trigger instead
-    page.loadMore(trigger);
-    await nextTick();
-    expect(trigger.completed).toBe(1);
-    expect(page.allLoaded.value).toBe(true);
-  });
-
-  it('splits 3 working and 12 not working mines between the tabs', () => {
-    const { page } = open([...many(3, 'Working'), ...many(12, 'Not Working', 100)]);
-    expect(shown(page)).toEqual({ rows: 3, trigger: false });
+  it('lists every mine of a long tab at once, in directory order, and the other tab its own after a switch', () => {
+    const { page } = open([
+      ...many(250, 'Working'),
+      ...many(12, 'Not Working', 1000),
+      ...many(3, 'Working', 2000, 'Non-Coal'),
+    ]);
+    expect(names(page)).toEqual(many(250, 'Working').map((e) => e.mines_name));
     page.chooseTab('Not');
-    expect(shown(page)).toEqual({ rows: 10, trigger: true });
-    page.loadMore(new Trigger());
-    expect(shown(page)).toEqual({ rows: 12, trigger: false });
-    expect(page.matchCount.value).toBe(12);
-  });
-
-  it('starts every tab switch and type choice again from the first ten rows', () => {
-    const { page } = open([...many(25, 'Working'), ...many(15, 'Not Working', 100)]);
-    page.loadMore(new Trigger());
-    page.loadMore(new Trigger());
-    expect(shown(page)).toEqual({ rows: 25, trigger: false });
-
-    page.chooseTab('Not');
-    expect(shown(page)).toEqual({ rows: 10, trigger: true });
-    expect([page.pageStart.value, page.pageEnd.value]).toEqual([0, 10]);
-    page.loadMore(new Trigger());
-    expect(shown(page)).toEqual({ rows: 15, trigger: false });
-
+    expect(names(page)).toEqual(many(12, 'Not Working', 1000).map((e) => e.mines_name));
     page.chooseTab('Working');
-    expect(shown(page)).toEqual({ rows: 10, trigger: true });
-    expect(names(page)[0]).toBe('Mine 0');
-
-    page.loadMore(new Trigger());
-    page.chooseType('Coal');
-    expect(shown(page)).toEqual({ rows: 10, trigger: true });
+    page.chooseType('All');
+    expect(page.matchingMines.value).toHaveLength(253);
     expect(page.activeTab.value).toBe('Working');
   });
 
@@ -195,16 +103,16 @@ describe('TarvelCoalMinesPage', () => {
       mine(2, 'Closed'),
       mine(3, 'working'),
     ]);
-    expect(page.shownMines.value.map((e) => e.status_details)).toEqual(['Working since 2019']);
+    expect(page.matchingMines.value.map((e) => e.status_details)).toEqual(['Working since 2019']);
     page.chooseTab('Not');
-    expect(page.shownMines.value).toEqual([]);
+    expect(page.matchingMines.value).toEqual([]);
   });
 
   it('shows nothing for a directory that is not a list', () => {
     const world = fakeWorld();
     const page = useDmoMinesPage({ name: 'Korba', filterType: 'Coal' }, world.services);
     page.onCreate();
-    expect(shown(page)).toEqual({ rows: 0, trigger: false });
+    expect([names(page), page.searching.value]).toEqual([[], false]);
   });
 
   it('shares the mines on show, under the DMO, the tab and the type chosen', async () => {
@@ -231,9 +139,8 @@ describe('TarvelCoalMinesPage', () => {
     expect(world.share.message().lines).toEqual(['Mine 1: Gevra, Working since 2019', 'Mine 3: Place 3, Working']);
   });
 
-  it('shares the whole tab, not the ten rows paged in; a search in force is said, and what it found shared', async () => {
+  it('shares the whole tab of the DMO; a search in force is said, and what it found shared', async () => {
     const { world, page } = open([...many(25, 'Working'), mine(99, 'Working', 'Coal', 'Raipur')]);
-    expect(shown(page)).toEqual({ rows: 10, trigger: true });
     await page.share();
     expect(world.share.sheet().rows).toHaveLength(25);
     page.search('mine 2');

@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { MinesDirectoryEntry } from '../../../contract/answers';
 import { isRecord } from '../../services/ids';
 import type { PageParams } from '../../ports/pageNames';
@@ -60,24 +60,9 @@ export const TYPE_CHOICES: readonly {
   },
 ];
 
-/** What the load-more trigger gives: told when loading is complete so that it can fire again. */
-export interface LoadMoreTrigger {
-  complete(): void;
-}
-
-const PAGE_SIZE = 10;
-/**
- * How far before the list's end the next page is asked for: two screens, so that a quick scroll finds the rows there
- * instead of the end of the list.
- */
-export const LOAD_AHEAD = '200%';
-// a page loaded to fill the screen was asked for by no trigger
-const NO_TRIGGER: LoadMoreTrigger = { complete: () => {} };
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function useDmoMinesPage(params: PageParams, services: PageServices) {
-  const { log } = services;
   const name = text(params.name);
   const filterType = text(params.filterType);
   const directory: unknown[] = Array.isArray(params.totalMinesData) ? params.totalMinesData : [];
@@ -89,15 +74,8 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
   const typeChoice = ref(TYPE_CHOICES.find((c) => c.type === filterType)?.text ?? 'All');
   /** a mine's name, as searched for */
   const query = ref('');
+  /** the mines that match the tab, the type and the search, every one on show */
   const matchingMines = shallowRef<MinesDirectoryEntry[]>([]);
-  const shownMines = shallowRef<MinesDirectoryEntry[]>([]);
-  /** the mines that match the tab, the type and the search */
-  const matchCount = ref(0);
-  /** where the page last loaded starts and ends among them */
-  const pageStart = ref(0);
-  const pageEnd = ref(PAGE_SIZE);
-  /** every mine that matches is on show: no load-more trigger */
-  const allLoaded = ref(false);
   /** a search is typed over a DMO that has mines: an empty list means that it found none */
   const searching = computed(() => query.value.trim() !== '' && mines.value.length > 0);
 
@@ -114,44 +92,24 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
   }
 
   function filterMines(tab: MinesTab, choice: string): void {
-    shownMines.value = [];
-    matchingMines.value = [];
     const status = tab === 'Working' ? 'Working' : 'Not Working';
     const selected = TYPE_CHOICES.find((c) => c.text === choice);
     // a choice the drop-down does not offer selects nothing rather than everything
     const type = selected ? selected.type : null;
     const words = searchWords(query.value);
-    const rows = mines.value.filter(
+    matchingMines.value = mines.value.filter(
       (entry) =>
         entry.status === status &&
         (type === undefined || entry.type === type) &&
         matchesSearch(entry.mines_name, words),
     );
-    matchingMines.value = rows;
-    matchCount.value = rows.length;
-    if (matchCount.value > PAGE_SIZE) {
-      shownMines.value = rows.slice(0, pageEnd.value);
-    } else {
-      shownMines.value = rows;
-      allLoaded.value = true;
-    }
-  }
-
-  function restartPaging(): void {
-    shownMines.value = [];
-    matchingMines.value = [];
-    matchCount.value = 0;
-    pageStart.value = 0;
-    pageEnd.value = PAGE_SIZE;
-    allLoaded.value = false;
-    filterMines(activeTab.value, typeChoice.value);
   }
 
   /** A tap on a tab; whether it named one of the two, and so rebuilt the list. */
   function chooseTab(tab: unknown): tab is MinesTab {
     if (tab !== 'Working' && tab !== 'Not') return false;
     activeTab.value = tab;
-    restartPaging();
+    filterMines(activeTab.value, typeChoice.value);
     return true;
   }
 
@@ -159,45 +117,19 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
   function chooseType(choice: unknown = typeChoice.value): choice is string {
     if (typeof choice !== 'string') return false;
     typeChoice.value = choice;
-    restartPaging();
+    filterMines(activeTab.value, typeChoice.value);
     return true;
   }
 
-  /** A search runs over every mine of the tab, not only the rows on screen, and pages its result as the list does. */
+  /** A search runs over every mine of the tab. */
   function search(text: string): void {
     query.value = text;
-    restartPaging();
-  }
-
-  /** While more rows remain: the next page, when the list fits on the screen and so cannot be scrolled to its end. */
-  function loadMoreToFill(): void {
-    if (!allLoaded.value) loadMore(NO_TRIGGER);
-  }
-
-  function loadMore(trigger: LoadMoreTrigger): void {
-    pageStart.value += PAGE_SIZE;
-    pageEnd.value += PAGE_SIZE;
-    const rows = matchingMines.value;
-    if (pageEnd.value > matchCount.value) {
-      shownMines.value = [...shownMines.value, ...rows.slice(pageStart.value, matchCount.value)];
-      allLoaded.value = true;
-      return;
-    }
-    allLoaded.value = false;
-    shownMines.value = [...shownMines.value, ...rows.slice(pageStart.value, pageEnd.value)];
-    // once the rows are drawn the trigger may fire again: a scroll still within reach of the end asks for the next page
-    void nextTick(() => {
-      try {
-        trigger.complete();
-      } catch (error) {
-        log.log('completing the load-more trigger failed', error);
-      }
-    });
+    filterMines(activeTab.value, typeChoice.value);
   }
 
   /**
-   * The sheet of a share: the tab and the type chosen, and every mine of them, not only the rows paged in; a search in
-   * force is said and its mines shared. The directory names no period, nor a time of a fetch.
+   * The sheet of a share: the tab and the type chosen, and every mine of them; a search in force is said and its mines
+   * shared. The directory names no period, nor a time of a fetch.
    */
   function screenShare(): ScreenShare {
     const tab = activeTab.value === 'Not' ? t('mines.notWorking') : t('dashboard.working');
@@ -227,19 +159,12 @@ export function useDmoMinesPage(params: PageParams, services: PageServices) {
     typeChoice,
     query,
     matchingMines,
-    shownMines,
-    matchCount,
-    pageStart,
-    pageEnd,
-    allLoaded,
     searching,
     selectDmoMines,
     filterMines,
     chooseTab,
     chooseType,
     search,
-    loadMore,
-    loadMoreToFill,
     screenShare,
     share,
     onCreate,

@@ -83,10 +83,11 @@ describe('MinesPage', () => {
     return { world, page };
   }
 
-  it('shows the stored directory offline, and hands the whole of it to a column', async () => {
+  it('shows the stored directory offline, fetches the lists ahead, and hands the whole directory to a column', async () => {
     const { world, page } = await open({ MINESDATA: DIRECTORY }, '3');
     expect(page.summary.value.map((r) => r.name)).toEqual(['Raipur']);
     expect(page.dmoCount.value).toBe(1);
+    expect(world.nav.preloads).toEqual(['TarvelCoalMinesPage']);
     page.openMines('Raipur', 'Non-Coal');
     expect(world.nav.pushes).toEqual([
       { name: 'TarvelCoalMinesPage', params: { name: 'Raipur', filterType: 'Non-Coal', totalMinesData: DIRECTORY } },
@@ -104,6 +105,8 @@ describe('MinesPage', () => {
     expect(page.summary.value).toEqual([]);
     expect(page.dmoCount.value).toBe('');
     expect(world.overlays.toasts).toEqual([]);
+    // no column to tap, no list to fetch
+    expect(world.nav.preloads).toEqual([]);
   });
 
   it('counts 0 for a DMO with no entries in a directory that is there', async () => {

@@ -167,6 +167,8 @@ export function useMinesSummaryPage(params: PageParams, services: PageServices) 
     const built = buildMinesSummary(stored, dmoId);
     summary.value = built;
     dmoCount.value = built.length;
+    // the lists the columns open are fetched while the official reads the summary, so that a tap waits for no download
+    nav.preload('TarvelCoalMinesPage');
   }
 
   /** Opens one DMO's mines of one type; the whole directory goes along, in memory. */
