@@ -356,6 +356,17 @@ export async function writeDeviceStore(page: Page, values: Record<string, unknow
   );
 }
 
+/** A page of the app in `context`, signed in with the device store `signedIn` (as the app had it after a sign-in). */
+export async function signedInPage(context: BrowserContext, signedIn: Record<string, unknown>): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto('/');
+  await page.getByPlaceholder('Enter Mobile Number').first().waitFor();
+  await writeDeviceStore(page, signedIn);
+  await page.reload();
+  return page;
+}
+
 export async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -12,7 +12,7 @@ import { API_BASE_PATH } from '../contract/endpoints';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildQuery } from '../src/services/ApiService';
 import { defaultSession } from '../src/services/period';
-import { api, floorScript, newContext, round, signIn, startStand, writeDeviceStore, type Stand } from './figures';
+import { api, floorScript, newContext, round, signIn, startStand, signedInPage, type Stand } from './figures';
 
 /** growth per cycle of the snapshot's objects over cycles 50 to 200, after collection */
 export const MEMORY_AIM = { bytesPerCycle: 512 };
@@ -82,12 +82,7 @@ async function cycles(page: Page, cdp: CDPSession, one: () => Promise<void>): Pr
 async function appCycles(browser: Browser, stand: Stand, signedIn: Record<string, unknown>): Promise<Sample[]> {
   const context = await newContext(browser, stand.url);
   try {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto('/');
-    await page.getByPlaceholder('Enter Mobile Number').first().waitFor();
-    await writeDeviceStore(page, signedIn);
-    await page.reload();
+    const page = await signedInPage(context, signedIn);
     const card = page.getByRole('button', { name: /^Permitted Quantity/ });
     await card.waitFor();
     await page.waitForLoadState('networkidle');

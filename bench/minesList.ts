@@ -24,7 +24,7 @@ import {
   startStand,
   throttle,
   timeToFigures,
-  writeDeviceStore,
+  signedInPage,
   type Expected,
   type Stand,
 } from './figures';
@@ -180,12 +180,7 @@ async function floorRun(browser: Browser, stand: Stand, pick: Pick): Promise<Sam
 async function appRun(browser: Browser, stand: Stand, signedIn: Record<string, unknown>, pick: Pick) {
   const context = await newContext(browser, stand.url);
   try {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto('/');
-    await page.getByPlaceholder('Enter Mobile Number').first().waitFor();
-    await writeDeviceStore(page, signedIn);
-    await page.reload();
+    const page = await signedInPage(context, signedIn);
     await page.getByRole('button', { name: 'Mines', exact: true }).click();
     const column = page.getByRole('button', {
       name: `${pick.dmo} ${pick.label} ${pick.working} working, ${pick.notWorking} not working`,
