@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { Logger } from '../ports/ports';
-import { isPin, type AppLock, type UnlockOutcome } from '../services/appLock';
-import { wrongPinText } from '../pages/common/pinTexts';
+import type { AppLock, UnlockOutcome } from '../services/appLock';
+import { pinDigits, tryTypedPin } from '../pages/common/pinEntry';
 import { t } from '../i18n';
 
 /**
@@ -15,31 +15,23 @@ export function useLockScreen(lock: AppLock, log: Logger, opened: (outcome: Unlo
 
   /** Only digits are kept, six at most: what a numeric keypad gives, pasted text too. */
   function typed(value: string): void {
-    pin.value = value.replace(/\D/g, '').slice(0, 6);
+    pin.value = pinDigits(value);
     if (message.value === t('lock.sixDigits')) message.value = '';
   }
 
   async function submit(): Promise<void> {
-    if (busy.value) return;
-    if (!isPin(pin.value)) {
-      message.value = t('lock.sixDigits');
-      return;
-    }
-    busy.value = true;
     try {
-      const outcome = await lock.unlock(pin.value);
-      pin.value = '';
-      if (outcome.kind === 'wrong') {
-        message.value = wrongPinText(outcome.triesLeft);
-      } else {
-        message.value = '';
-        opened(outcome, outcome.kind === 'wiped' ? t('lock.signedOut') : undefined);
-      }
+      await tryTypedPin(
+        { pin, message, busy },
+        (typed) => lock.unlock(typed),
+        (outcome) => {
+          message.value = '';
+          opened(outcome, outcome.kind === 'wiped' ? t('lock.signedOut') : undefined);
+        },
+      );
     } catch (error) {
       log.log('unlocking failed', error);
       message.value = t('lock.failed');
-    } finally {
-      busy.value = false;
     }
   }
 

@@ -1,13 +1,11 @@
 import { ref } from 'vue';
 import type { PageServices } from '../../services/pageServices';
 import { AWAY_CHOICES, DEFAULT_AWAY_MINUTES, isPin, type DeviceUnlockOutcome } from '../../services/appLock';
-import { wrongPinText } from '../common/pinTexts';
+import { pinDigits, tryTypedPin } from '../common/pinEntry';
 import { t } from '../../i18n';
 
 /** What the entry shows under its row: nothing, the two new PINs, or the PIN that turns the lock off. */
 export type LockPanel = 'none' | 'turnOn' | 'turnOff';
-
-const digits = (value: string): string => value.replace(/\D/g, '').slice(0, 6);
 
 /** The side menu's "App lock": turning it on with a new PIN typed twice, off with the PIN, and its timing. */
 export function useAppLockEntry(services: PageServices) {
@@ -78,31 +76,23 @@ export function useAppLockEntry(services: PageServices) {
   }
 
   async function turnOff(): Promise<void> {
-    if (busy.value) return;
-    if (!isPin(pin.value)) {
-      message.value = t('lock.sixDigits');
-      return;
-    }
-    busy.value = true;
     try {
-      const outcome = await lock.turnOff(pin.value);
-      pin.value = '';
-      if (outcome.kind === 'wrong') {
-        message.value = wrongPinText(outcome.triesLeft);
-        return;
-      }
-      close();
-      if (outcome.kind === 'open') {
-        common.showToast(t('menu.lockIsOff'), 3000, 'bottom', 'plain');
-        return;
-      }
-      common.presentAlert(t('lock.signedOut'));
-      await rootNav.setRoot('LoginPage');
+      await tryTypedPin(
+        { pin, message, busy },
+        (typed) => lock.turnOff(typed),
+        async (outcome) => {
+          close();
+          if (outcome.kind === 'open') {
+            common.showToast(t('menu.lockIsOff'), 3000, 'bottom', 'plain');
+            return;
+          }
+          common.presentAlert(t('lock.signedOut'));
+          await rootNav.setRoot('LoginPage');
+        },
+      );
     } catch (error) {
       log.log('turning the app lock off failed', error);
       message.value = t('menu.lockFailed');
-    } finally {
-      busy.value = false;
     }
   }
 
@@ -138,7 +128,7 @@ export function useAppLockEntry(services: PageServices) {
     withDevice,
     awayChoices: AWAY_CHOICES,
     awayText,
-    digits,
+    digits: pinDigits,
     toggle,
     turnOn,
     turnOff,
