@@ -68,14 +68,17 @@ type Condition = keyof typeof CONDITIONS;
 
 // Tested in every animation frame: a frame's callbacks run just before it is painted, and none runs while the
 // first paint is still held back (by a style sheet, say), so the time is that of the first frame that shows it.
+// Each time is told on the console: asking the page for it would have Playwright run its own script there while the
+// page starts, on the same thread as the start (some 30 ms at 4× CPU).
+const SHOWN = '__shown';
 function watcher(conditions: Condition[]): string {
   const tests = conditions.map((c) => `[${JSON.stringify(c)}, () => ${CONDITIONS[c]}]`).join(', ');
   return `(() => {
     if (window.top !== window) return;
-    const shown = (window.__shownAt = {});
     const pending = new Map([${tests}]);
     const frame = (now) => {
-      for (const [name, test] of pending) if (test()) (shown[name] = now), pending.delete(name);
+      for (const [name, test] of pending)
+        if (test()) console.debug('${SHOWN} ' + name + ' ' + now), pending.delete(name);
       if (pending.size > 0) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -96,9 +99,11 @@ const FLOOR_WARM = `<!doctype html>
 <div class="column-value"></div></section></body></html>`;
 
 /**
- * The warm floor: what the app does at a signed-in start, with nothing around it. It reads the start's keys from the
- * device store (the app's first read), then the saved answer of the Dashboard's period with the store's index, and
- * draws it; online it then asks for the same answer, with the headers the app sends, and draws that.
+ * The warm floor: what the app does at a signed-in start, with nothing around it. Its store is sealed as the app's is
+ * (AES-GCM under a non-extractable key kept in the store, the record's key bound in): it reads the key with the
+ * start's keys (the app's first read) and opens those, then reads the saved answer of the Dashboard's period with the
+ * store's index, opens both and draws the answer; online it then asks for the same answer, with the headers the app
+ * sends, and draws that. Its first start seals the plain values written before it, as the app's does.
  */
 function floorWarmScript(sessionId: unknown, savedKey: string): string {
   const url = `${API_BASE_PATH}get_dashboard_dataV2?session_id=${String(sessionId)}&month_id=0`;
@@ -108,21 +113,49 @@ const db = await new Promise((resolve, reject) => {
   open.onsuccess = () => resolve(open.result);
   open.onerror = () => reject(open.error);
 });
-const read = (keys) => new Promise((resolve, reject) => {
-  const tx = db.transaction('store');
-  const asked = keys.map((key) => tx.objectStore('store').get(key));
+const request = (mode, work) => new Promise((resolve, reject) => {
+  const tx = db.transaction('store', mode);
+  const asked = work(tx.objectStore('store'));
   tx.oncomplete = () => resolve(asked.map((r) => r.result));
   tx.onerror = () => reject(tx.error);
 });
+const read = (keys) => request('readonly', (store) => keys.map((key) => store.get(key)));
+const encoder = new TextEncoder();
+const seal = async (key, name, value) => {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(JSON.stringify(value)));
+  const record = new Uint8Array(12 + sealed.byteLength);
+  record.set(iv);
+  record.set(new Uint8Array(sealed), 12);
+  return record;
+};
+const unseal = async (key, name, record) => {
+  if (!(record instanceof Uint8Array)) return undefined;
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.subarray(0, 12), additionalData: encoder.encode(name) }, key, record.subarray(12));
+  return JSON.parse(new TextDecoder().decode(plain));
+};
 const cells = document.querySelectorAll('.column-value');
 const draw = (answer) => {
   const mines = answer?.mines?.[0];
   if (mines) [mines.total, mines.working, mines.not_working].forEach((v, i) => (cells[i].textContent = String(v)));
 };
-const start = await read(${JSON.stringify(FIRST_READ_KEYS)});
+const FIRST = ${JSON.stringify(FIRST_READ_KEYS)};
+const SAVED = [${JSON.stringify(savedKey)}, 'CACHEINFO'];
+let [dataKey, ...first] = await read(['dataKey', ...FIRST]);
+if (!dataKey || first.some((record) => record !== undefined && !(record instanceof Uint8Array))) {
+  const key = dataKey?.key ?? (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+  const names = [...FIRST, ...SAVED];
+  const plain = await read(names);
+  const found = names.filter((name, i) => plain[i] !== undefined && !(plain[i] instanceof Uint8Array));
+  const sealed = await Promise.all(found.map((name) => seal(key, name, plain[names.indexOf(name)])));
+  await request('readwrite', (store) => [store.put({ key }, 'dataKey'), ...found.map((name, i) => store.put(sealed[i], name))]);
+  [dataKey, ...first] = await read(['dataKey', ...FIRST]);
+}
+const start = await Promise.all(first.map((record, i) => unseal(dataKey.key, FIRST[i], record)));
 const token = start[${FIRST_READ_KEYS.indexOf('sessionToken')}];
-const [saved] = await read([${JSON.stringify(savedKey)}, 'CACHEINFO']);
-draw(saved);
+const saved = await read(SAVED);
+const [answer] = await Promise.all(saved.map((record, i) => unseal(dataKey.key, SAVED[i], record)));
+draw(answer);
 if (navigator.onLine) {
   const headers = { Authorization: ${JSON.stringify(AUTHORIZATION)}, ...(token ? { ${JSON.stringify(SESSION_HEADER)}: token } : {}) };
   fetch(${JSON.stringify(url)}, { headers }).then((r) => r.json()).then(draw, () => undefined);
@@ -221,10 +254,24 @@ class Throttled {
   >();
   readonly fetched: Fetched[] = [];
 
+  /** what the watcher told of the page on show, by condition: forgotten at each navigation */
+  private shown = new Map<string, number>();
+  private shownListeners = new Set<() => void>();
+
   private constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
-  ) {}
+  ) {
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.shown = new Map();
+    });
+    page.on('console', (message) => {
+      const [tag, name, at] = message.text().split(' ');
+      if (tag !== SHOWN) return;
+      this.shown.set(name, Number(at));
+      for (const listener of this.shownListeners) listener();
+    });
+  }
 
   static async open(context: BrowserContext, ...conditions: Condition[]): Promise<Throttled> {
     const page = await context.newPage();
@@ -272,12 +319,22 @@ class Throttled {
 
   /** ms from the navigation's start until the condition held */
   async shownAt(condition: Condition, timeoutMs = 30_000): Promise<number> {
-    type Shown = { __shownAt?: Record<string, number> };
-    await this.page.waitForFunction((c) => (window as Shown).__shownAt?.[c] !== undefined, condition, {
-      timeout: timeoutMs,
-      polling: 50,
-    });
-    return this.page.evaluate((c) => (window as Shown).__shownAt?.[c] ?? NaN, condition);
+    let listener = () => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      return await new Promise<number>((resolve, reject) => {
+        listener = () => {
+          const at = this.shown.get(condition);
+          if (at !== undefined) resolve(at);
+        };
+        this.shownListeners.add(listener);
+        listener();
+        timer = setTimeout(() => reject(new Error(`${condition} not shown within ${timeoutMs} ms`)), timeoutMs);
+      });
+    } finally {
+      this.shownListeners.delete(listener);
+      clearTimeout(timer);
+    }
   }
 
   async networkIdle(quietMs = 1000, timeoutMs = 30_000): Promise<void> {

@@ -30,7 +30,9 @@ let restOfEnglish: Promise<void> | undefined;
 /** The English texts past the first screen's, fetched once; every screen's code but the first screen's waits for it. */
 export function allTexts(): Promise<void> {
   restOfEnglish ??= import('./en.json', { with: { type: 'json' } }).then(
-    (m) => i18n.global.mergeLocaleMessage('en', m.default),
+    // one catalogue set at once: a merge writes its keys one by one into the reactive catalogue (some 15 ms at start
+    // on a slow phone)
+    (m) => i18n.global.setLocaleMessage('en', { ...firstTexts, ...m.default }),
     (error: unknown) => {
       // offline before the app was cached: the next screen asks again
       restOfEnglish = undefined;

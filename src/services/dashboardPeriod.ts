@@ -6,6 +6,7 @@ import { isEmptyValue, type Identifier } from './ids';
 import { STORE_KEYS, type StoreRead } from './LocalStore';
 import type { AppContext } from './pageServices';
 import { defaultSession } from './period';
+import { readIntoMemo } from './savedKeys';
 
 /** A period the Dashboard shows: DMO "0" is the whole state, month 0 the whole session. */
 export interface DashboardShown {
@@ -50,10 +51,10 @@ export async function askDashboardAhead(app: AppContext, read: StoreRead, online
     app.clock.now(),
   );
   if (!period) return;
-  // the saved answers' code comes with the Dashboard's, not with the entry
-  import('./savedAnswers')
-    .then(({ readSaved }) => readSaved(app.store, STORE_KEYS.DashboardFigures, period, app.signIn.signal))
-    .catch((error: unknown) => app.log.log('reading the saved Dashboard figures', error));
+  // in the store's memo before the Dashboard's first drawing, which shows them at once
+  readIntoMemo(app.store, STORE_KEYS.DashboardFigures, period).catch((error: unknown) =>
+    app.log.log('reading the saved Dashboard figures', error),
+  );
   if (!(await online)) return;
   const api = new ApiService(app.http, app.apiSettings, app.session, app.signIn);
   // the Dashboard reads the answer, or its own failure, when it asks

@@ -2,8 +2,11 @@
 // of its own, with one index (CACHEINFO) that says when each was saved, for which period and how big it is. The
 // whole lot is bounded; past the budget, the answers saved longest ago go first.
 import type { Clock, Logger } from '../ports/ports';
-import { isAllDmos, isRecord } from './ids';
+import { isRecord } from './ids';
 import { STORE_KEYS, type LocalStore, type PeriodKey, type StoreKey } from './LocalStore';
+import { dmoPart, monthPart, periodKey, savedEntries } from './savedKeys';
+
+export { monthPart, periodKey };
 
 /** The keys of the screens that save one answer per period. */
 export const FIGURE_KEYS = [
@@ -63,21 +66,6 @@ export interface SavedAnswer {
   period: FigurePeriod;
   /** absent when the index lost its record */
   savedAt?: Date;
-}
-
-const blank = (v: unknown) => v === undefined || v === null || v === '';
-
-/** Month 0 (or none) is the whole session. */
-export const monthPart = (monthId: unknown): string => (blank(monthId) ? '0' : String(monthId));
-
-const dmoPart = (dmoId: unknown): string => (isAllDmos(dmoId) ? '0' : String(dmoId));
-
-/** The key of the answer of `key` for `period`: the same period by value gives the same key. */
-export function periodKey(key: FigureKey, period: FigurePeriod): PeriodKey {
-  const parts = [blank(period.sessionId) ? '' : String(period.sessionId), monthPart(period.monthId)];
-  if ('dmoId' in period) parts.push(dmoPart(period.dmoId));
-  if (period.scope) parts.push(...period.scope);
-  return `${key}|${parts.map(encodeURIComponent).join('|')}`;
 }
 
 const isFigureKey = (key: unknown): key is FigureKey => (FIGURE_KEYS as readonly unknown[]).includes(key);
@@ -167,9 +155,6 @@ export async function readSaved(
   const savedAt = record ? new Date(record.savedAt) : undefined;
   return { value, period, savedAt };
 }
-
-/** What `readSaved` reads: the answer and the index. */
-const savedEntries = (key: FigureKey, period: FigurePeriod) => [periodKey(key, period), STORE_KEYS.CACHEINFO] as const;
 
 /** The saved answer of `key` for another period of the same DMO that was saved last, as its index record. */
 export async function newestSaved(
