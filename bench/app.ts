@@ -67,7 +67,9 @@ const CONDITIONS = {
 type Condition = keyof typeof CONDITIONS;
 
 // Tested in every animation frame: a frame's callbacks run just before it is painted, and none runs while the
-// first paint is still held back (by a style sheet, say), so the time is that of the first frame that shows it.
+// first paint is still held back (by a style sheet, say), so the time is that of the first frame that shows it. The
+// clock is read in the callback, not taken from its argument: that is when the frame was due, which is long before
+// it is drawn where a long task held it back.
 // Each time is told on the console: asking the page for it would have Playwright run its own script there while the
 // page starts, on the same thread as the start (some 30 ms at 4× CPU).
 const SHOWN = '__shown';
@@ -76,9 +78,9 @@ function watcher(conditions: Condition[]): string {
   return `(() => {
     if (window.top !== window) return;
     const pending = new Map([${tests}]);
-    const frame = (now) => {
+    const frame = () => {
       for (const [name, test] of pending)
-        if (test()) console.debug('${SHOWN} ' + name + ' ' + now), pending.delete(name);
+        if (test()) console.debug('${SHOWN} ' + name + ' ' + performance.now()), pending.delete(name);
       if (pending.size > 0) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);

@@ -284,6 +284,30 @@ describe('activation', () => {
     expect(world.share.sheet().heading.at(-1)).toBe('Saved 20-12-2026 09:30 · 2026-27 · Whole session · All DMOs');
   });
 
+  it('binds the saved figures as it is created, before it enters, and its first entry asks the server once', async () => {
+    const saved = savedFigures({
+      key: 'DashboardFigures',
+      period: { sessionId: '7', monthId: 0, dmoId: '0' },
+      value: answer(1),
+    });
+    const { world, page } = setup({
+      stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS, MINESDATA: DIRECTORY, ...saved },
+    });
+    const held = world.http.hold('get_dashboard_dataV2');
+    void page.onCreate();
+    await settle();
+    expect(figures(page)).toEqual(STATE_FIGURES);
+    expect(world.nav.preloads).toEqual([]);
+    const entered = page.onEnter();
+    held.release(answer(2));
+    await entered;
+    expect(figures(page).mines).toEqual([200, '60', 80]);
+    expect(
+      world.http.to('get_dashboard_dataV2').filter((r) => r.url.endsWith('?session_id=7&month_id=0')),
+    ).toHaveLength(1);
+    expect(world.nav.preloads).toHaveLength(6);
+  });
+
   it('back from a drill-down with the network gone, keeps its figures and says since when they are saved', async () => {
     const { world, page } = setup();
     await shown(page);

@@ -116,10 +116,13 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
   const share = useShare(services, params, screenShare);
 
   let preloaded = false;
+  /** the first display, begun with the screen: saved figures are bound before it is first drawn, not after it enters */
+  let firstDisplay: Promise<void> | undefined;
 
-  /** Once per shell: hide the splash, make sure the DMO list is on the device. */
+  /** Once per shell: hide the splash, begin the first display, make sure the DMO list is on the device. */
   async function onCreate(): Promise<void> {
     device.hideSplash();
+    firstDisplay = display();
     await reference.loadDmos();
   }
 
@@ -128,8 +131,16 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
     figures.dispose();
   }
 
-  /** Every display: the period the user filtered to, kept until CLEAR; else the running session, state-wide. */
+  /** Every display (the first begun at creation), then the code of the screens the blocks open. */
   async function onEnter(): Promise<void> {
+    const begun = firstDisplay;
+    firstDisplay = undefined;
+    await (begun ?? display());
+    preloadDrillDowns();
+  }
+
+  /** The period the user filtered to, kept until CLEAR; else the running session, state-wide. */
+  async function display(): Promise<void> {
     if (!(await reference.loadSessions())) return;
     const kept = await keptFilter();
     const shown = dashboardPeriod(kept, reference.sessions.value, period.createdOn);
@@ -140,7 +151,6 @@ export function useDashboardPage(params: PageParams, services: PageServices) {
       period.session.value = String(running?.name ?? '');
     }
     await show(shown);
-    preloadDrillDowns();
   }
 
   /** Once the figures are on show, the screens the blocks open are fetched, so that a tap waits for no download. */
