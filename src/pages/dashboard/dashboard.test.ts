@@ -62,6 +62,19 @@ function setup({ stored, connection = 'wifi', clock = MAY_2026 }: Options = {}) 
   return { world, page };
 }
 
+/** A start with the state's figures of the running session saved on the device (20-12-2026 09:30). */
+function withSavedFigures(connection?: string) {
+  const saved = savedFigures({
+    key: 'DashboardFigures',
+    period: { sessionId: '7', monthId: 0, dmoId: '0' },
+    value: answer(1),
+  });
+  return setup({
+    stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS, MINESDATA: DIRECTORY, ...saved },
+    connection,
+  });
+}
+
 async function shown(page: ReturnType<typeof setup>['page']) {
   await page.onCreate();
   await page.onEnter();
@@ -263,15 +276,7 @@ describe('activation', () => {
   });
 
   it('offline at a cold start, shows the figures saved for the period with when they were saved', async () => {
-    const saved = savedFigures({
-      key: 'DashboardFigures',
-      period: { sessionId: '7', monthId: 0, dmoId: '0' },
-      value: answer(1),
-    });
-    const { world, page } = setup({
-      stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS, MINESDATA: DIRECTORY, ...saved },
-      connection: 'none',
-    });
+    const { world, page } = withSavedFigures('none');
     await shown(page);
     expect(figures(page)).toEqual(STATE_FIGURES);
     expect(page.view.note).toEqual({
@@ -285,14 +290,7 @@ describe('activation', () => {
   });
 
   it('binds the saved figures as it is created, before it enters, and its first entry asks the server once', async () => {
-    const saved = savedFigures({
-      key: 'DashboardFigures',
-      period: { sessionId: '7', monthId: 0, dmoId: '0' },
-      value: answer(1),
-    });
-    const { world, page } = setup({
-      stored: { loginDetails: USER, SESSIONDATA: SESSIONS, DMODATA: DMOS, MINESDATA: DIRECTORY, ...saved },
-    });
+    const { world, page } = withSavedFigures();
     const held = world.http.hold('get_dashboard_dataV2');
     void page.onCreate();
     await settle();
