@@ -705,7 +705,7 @@ export async function benchApp({ pairs = 7 }: AppBenchOptions = {}): Promise<obj
           ['offline', offline],
         ] as const
       ).map(([how, samples]) => ({
-        step: `warm start ${how} → Dashboard figures, the saved ones first (service worker ${controlled ? 'in control' : 'NOT in control'}; floor: a page with its own worker drawing the same saved figures)`,
+        step: `warm start ${how} → Dashboard figures, the saved ones first (service worker ${controlled ? 'in control' : 'NOT in control'}; floor: a page with its own worker opening and drawing the same sealed saved figures)`,
         'app ms': round(median(samples.app)),
         'floor ms': round(median(samples.floor)),
         ratio: round(median(samples.app) / median(samples.floor), 2),
