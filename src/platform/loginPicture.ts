@@ -28,31 +28,17 @@ export function replaceLoginPicture(root: HTMLElement): void {
     }
     if (focused) target.focus();
   };
-  // The first screen of the app to enter ends the picture: the mobile-number screen once it has entered, its field
-  // taking over (before, it cannot take the caret); any other (at a start with a stored user, the side menu's shell)
-  // as it begins to enter, so that its figures come in the frame that takes the picture away.
-  const stop = () => {
-    root.removeEventListener('ionViewWillEnter', entering, true);
-    root.removeEventListener('ionViewDidEnter', entered, true);
-  };
-  const holdsField = (event: Event) => {
-    const field = root.querySelector<HTMLInputElement>(FIELD);
-    return field && event.target instanceof Node && event.target.contains(field) ? field : null;
-  };
-  const entering = (event: Event) => {
-    if (holdsField(event)) return;
-    stop();
-    swap(null);
-  };
+  // The first screen of the app to enter ends the picture: the mobile-number screen, whose field takes over (before
+  // it has entered it cannot take the caret), or at a start with a stored user the side menu's shell.
   const entered = (event: Event) => {
-    stop();
-    swap(holdsField(event));
+    root.removeEventListener('ionViewDidEnter', entered, true);
+    const field = root.querySelector<HTMLInputElement>(FIELD);
+    swap(field && event.target instanceof Node && event.target.contains(field) ? field : null);
   };
-  root.addEventListener('ionViewWillEnter', entering, true);
   root.addEventListener('ionViewDidEnter', entered, true);
   // an app that never shows a screen (it failed to start) must not stay hidden behind the picture
   setTimeout(() => {
-    stop();
+    root.removeEventListener('ionViewDidEnter', entered, true);
     swap(root.querySelector<HTMLInputElement>(FIELD));
   }, WAIT_MS);
 }
