@@ -345,7 +345,8 @@ class Throttled {
       if (this.inFlight.size === 0 && Date.now() - this.lastActivity >= quietMs) return;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    throw new Error('the network did not go idle');
+    const open = [...this.inFlight].map((id) => this.requests.get(id)?.url ?? id);
+    throw new Error(`the network did not go idle: ${open.join(', ') || 'requests kept coming'}`);
   }
 
   /** Records a Chromium trace (main thread's tasks and a CPU profile) of `run`, written to `file` as JSON. */
