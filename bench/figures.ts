@@ -409,7 +409,12 @@ async function floorRun(browser: Browser, stand: Stand, card: CardName, app: Exp
 
 // BENCH_TRACE=<folder>: the last run's first visit and revisit of each card are traced, for the DevTools'
 // Performance panel
-async function traced<T>(browser: Browser, page: Page, file: string | undefined, run: () => Promise<T>): Promise<T> {
+export async function traced<T>(
+  browser: Browser,
+  page: Page,
+  file: string | undefined,
+  run: () => Promise<T>,
+): Promise<T> {
   if (!file) return run();
   fs.mkdirSync(path.dirname(file), { recursive: true });
   await browser.startTracing(page, {
@@ -493,16 +498,48 @@ export const median = (values: number[]) => {
 };
 export const round = (value: number, places = 0) => Math.round(value * 10 ** places) / 10 ** places;
 
-export async function benchFigures(runs = 7): Promise<object[]> {
+/** What a section benching the signed-in app stands on: the stand-in, Chromium and an official signed in. */
+export interface SignedInBench {
+  stand: Stand;
+  browser: Browser;
+  token: string;
+  /** the device store the app keeps after that sign-in */
+  signedIn: SignedIn;
+  /** the session running today */
+  running: SessionEntry;
+}
+
+/** Runs `run` on a stand-in started with `env` and a Chromium, an official signed in; both are closed after. */
+export async function withSignedInBench<T>(
+  section: string,
+  env: Record<string, string>,
+  run: (bench: SignedInBench) => Promise<T>,
+): Promise<T> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('the figures bench needs Chromium (CHROME_PATH or chromium on PATH)');
-  const stand = await startStand();
+  if (!executablePath) throw new Error(`the ${section} bench needs Chromium (CHROME_PATH or chromium on PATH)`);
+  const stand = await startStand(env);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const { user, token } = await signIn(stand);
     const { session } = await api<{ session: SessionEntry[] }>(stand, token, 'get_session_data');
     const running = defaultSession(session, new Date());
     if (!running) throw new Error('the stand-in has no session running today');
+    const signedIn: SignedIn = {
+      loginDetails: user,
+      sessionToken: token,
+      SESSIONDATA: session,
+      DMODATA: (await api<{ dmo: DmoEntry[] }>(stand, token, 'get_dmo_data')).dmo,
+      MINESDATA: (await api<{ mines_dir: unknown[] }>(stand, token, 'mines_dir_data')).mines_dir,
+    };
+    return await run({ stand, browser, token, signedIn, running });
+  } finally {
+    await browser.close();
+    await stand.stop();
+  }
+}
+
+export async function benchFigures(runs = 7): Promise<object[]> {
+  return withSignedInBench('figures', {}, async ({ stand, browser, token, signedIn, running }) => {
     // the Dashboard's first period: the running session, all its months, the whole state
     const query = (endpoint: EndpointName) =>
       buildQuery(endpoint, { session_id: running.id, month_id: 0, dmo_id: '0' });
@@ -526,13 +563,6 @@ export async function benchFigures(runs = 7): Promise<object[]> {
       }),
     );
     fs.writeFileSync(path.join(stand.web, 'bench-floor', 'figures.js'), floorScript(floorCards, token));
-    const signedIn: SignedIn = {
-      loginDetails: user,
-      sessionToken: token,
-      SESSIONDATA: session,
-      DMODATA: (await api<{ dmo: DmoEntry[] }>(stand, token, 'get_dmo_data')).dmo,
-      MINESDATA: (await api<{ mines_dir: unknown[] }>(stand, token, 'mines_dir_data')).mines_dir,
-    };
 
     const samples = Object.fromEntries(
       names.map((name) => [name, { app: [] as Visits[], floor: [] as Visits[] }]),
@@ -566,10 +596,7 @@ export async function benchFigures(runs = 7): Promise<object[]> {
         };
       }),
     );
-  } finally {
-    await browser.close();
-    await stand.stop();
-  }
+  });
 }
 
 // `node --import tsx bench/figures.ts` runs this section alone (RUNS=<n>, 7 by default)

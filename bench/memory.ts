@@ -3,16 +3,13 @@
 // collection, twice) and its heap, DOM nodes and listeners read over CDP, and a heap snapshot taken, whose objects
 // are added up without compiled code (see NOT_THE_APPS). The floor is the figures bench's bare page
 // doing the same cycles (fetch once, draw, clear, draw from memory): what the browser itself adds per cycle.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DmoEntry, SessionEntry } from '../contract/answers';
 import { API_BASE_PATH } from '../contract/endpoints';
-import { findChromium } from '../scripts/chromium.mjs';
 import { buildQuery } from '../src/services/ApiService';
-import { defaultSession } from '../src/services/period';
-import { api, floorScript, newContext, round, signIn, startStand, signedInPage, type Stand } from './figures';
+import { floorScript, newContext, round, signedInPage, withSignedInBench, type Stand } from './figures';
 
 /** growth per cycle of the snapshot's objects over cycles 50 to 200, after collection */
 export const MEMORY_AIM = { bytesPerCycle: 512 };
@@ -124,15 +121,7 @@ const perCycle = (samples: Sample[], from: number, to: number, of: (s: Sample) =
 };
 
 export async function benchMemory(): Promise<object[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('the memory bench needs Chromium (CHROME_PATH or chromium on PATH)');
-  const stand = await startStand();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const { user, token } = await signIn(stand);
-    const { session } = await api<{ session: SessionEntry[] }>(stand, token, 'get_session_data');
-    const running = defaultSession(session, new Date());
-    if (!running) throw new Error('the stand-in has no session running today');
+  return withSignedInBench('memory', {}, async ({ stand, browser, token, signedIn, running }) => {
     const endpoint = 'get_dmowisepermiredquantity_info';
     const query = buildQuery(endpoint, { session_id: running.id, month_id: 0, dmo_id: '0' });
     const floor = {
@@ -143,13 +132,6 @@ export async function benchMemory(): Promise<object[]> {
       },
     };
     fs.writeFileSync(path.join(stand.web, 'bench-floor', 'figures.js'), floorScript(floor, token));
-    const signedIn = {
-      loginDetails: user,
-      sessionToken: token,
-      SESSIONDATA: session,
-      DMODATA: (await api<{ dmo: DmoEntry[] }>(stand, token, 'get_dmo_data')).dmo,
-      MINESDATA: (await api<{ mines_dir: unknown[] }>(stand, token, 'mines_dir_data')).mines_dir,
-    };
     const app = await appCycles(browser, stand, signedIn);
     const bare = await floorCycles(browser, stand);
     const rows: object[] = app.map((s, i) => ({
@@ -182,10 +164,7 @@ export async function benchMemory(): Promise<object[]> {
       });
     }
     return rows;
-  } finally {
-    await browser.close();
-    await stand.stop();
-  }
+  });
 }
 
 // `node --import tsx bench/memory.ts` runs this section alone

@@ -9,21 +9,19 @@
 //   (over 50 ms) on the way.
 //
 // App and floor runs alternate; medians are reported.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DmoEntry, SessionEntry } from '../contract/answers';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { MinesDirectoryEntry } from '../contract/answers';
 import {
-  api,
   median,
   newContext,
   round,
-  signIn,
-  startStand,
   throttle,
   timeToFigures,
+  traced,
+  withSignedInBench,
   signedInPage,
   type Expected,
   type Stand,
@@ -36,14 +34,7 @@ const WHEEL_PX = 250;
 const WHEEL_PAUSE_MS = 60;
 const MAX_STEPS = 400;
 
-interface Entry {
-  dmo_name: string;
-  mines_name: string;
-  location: string;
-  type: string;
-  status: string;
-  status_details: string;
-}
+type Entry = MinesDirectoryEntry;
 
 interface Pick {
   dmo: string;
@@ -190,22 +181,10 @@ async function appRun(browser: Browser, stand: Stand, signedIn: Record<string, u
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })));
     await throttle(context, page);
     const expected: Expected = { item: APP_ITEM, rows: pick.rows.length, first: pick.rows[0].mines_name };
-    const trace = process.env.BENCH_TRACE;
-    if (trace) {
-      fs.mkdirSync(trace, { recursive: true });
-      await browser.startTracing(page, {
-        path: path.join(trace, 'mines-list.json'),
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'blink.user_timing',
-          'v8.execute',
-          'disabled-by-default-v8.cpu_profiler',
-        ],
-      });
-    }
-    const firstRows = await timeToFigures(page, 'app', expected, () => column.click());
-    if (trace) await browser.stopTracing();
+    const trace = process.env.BENCH_TRACE && path.join(process.env.BENCH_TRACE, 'mines-list.json');
+    const firstRows = await traced(browser, page, trace, () =>
+      timeToFigures(page, 'app', expected, () => column.click()),
+    );
     return { firstRows, ...(await wheelToEnd(page, 'app', APP_ITEM, pick)) };
   } finally {
     await context.close();
@@ -213,25 +192,14 @@ async function appRun(browser: Browser, stand: Stand, signedIn: Record<string, u
 }
 
 export async function benchMinesList(runs = 5): Promise<object[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('the mines list bench needs Chromium (CHROME_PATH or chromium on PATH)');
   // the stand-in's default department holds some 80 working mines of one type in its largest list; three times it
   // gives the length of a large DMO's list (some 250 rows)
-  const stand = await startStand({ SEED_SCALE: process.env.SEED_SCALE ?? '3' });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const { user, token } = await signIn(stand);
-    const directory = (await api<{ mines_dir: Entry[] }>(stand, token, 'mines_dir_data')).mines_dir;
+  const env = { SEED_SCALE: process.env.SEED_SCALE ?? '3' };
+  return withSignedInBench('mines list', env, async ({ stand, browser, signedIn }) => {
+    const directory = signedIn.MINESDATA as Entry[];
     const pick = longestList(directory);
     fs.writeFileSync(path.join(stand.web, 'bench-floor', 'mines.html'), FLOOR_PAGE);
     fs.writeFileSync(path.join(stand.web, 'bench-floor', 'mines.js'), floorScript(directory, pick));
-    const signedIn = {
-      loginDetails: user,
-      sessionToken: token,
-      SESSIONDATA: (await api<{ session: SessionEntry[] }>(stand, token, 'get_session_data')).session,
-      DMODATA: (await api<{ dmo: DmoEntry[] }>(stand, token, 'get_dmo_data')).dmo,
-      MINESDATA: directory,
-    };
     const samples = { app: [] as Sample[], floor: [] as Sample[] };
     for (let run = 0; run < runs; run++) {
       const order = run % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
@@ -271,10 +239,7 @@ export async function benchMinesList(runs = 5): Promise<object[]> {
         met: longTasks <= MINES_LIST_AIMS.longTasks ? 'yes' : 'NO',
       },
     ];
-  } finally {
-    await browser.close();
-    await stand.stop();
-  }
+  });
 }
 
 // `node --import tsx bench/minesList.ts` runs this section alone (RUNS=<n>, 5 by default)
