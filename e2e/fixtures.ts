@@ -84,15 +84,11 @@ function outboxLines(file: string): OutboxLine[] {
     .map((line) => JSON.parse(line) as OutboxLine);
 }
 
-/** `env`: settings beside the harness's own (the gateway's journeys start one as a server without sessions) */
-export async function startStand(
-  env: Record<string, string> = {},
-): Promise<{ stand: Stand; stop: () => Promise<void> }> {
-  if (!existsSync(path.join(DIST, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run `npm run build` before the browser tests');
-  }
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-e2e-'));
-  const outbox = path.join(dataDir, 'sms-outbox.jsonl');
+/**
+ * `server/` on a free port with `env` beside the harness's settings, once it serves: the stand-in, or with
+ * `UPSTREAM_URL` the gateway. A server that does not come up is killed and its output thrown.
+ */
+export async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; baseURL: string }> {
   const port = await freePort();
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -101,10 +97,6 @@ export async function startStand(
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATA_DIR: dataDir,
-      DIST_DIR: DIST,
-      SMS_OUTBOX: outbox,
-      SEED_SCALE: '0.1',
       LOG_LEVEL: 'warn',
       // every journey of a worker signs in from the same address, and many as the same demo number
       SIGNIN_CLIENT_LIMIT: '1000',
@@ -122,6 +114,31 @@ export async function startStand(
     await waitUntilServing(`${baseURL}/`, child, () => output);
   } catch (error) {
     child.kill('SIGKILL');
+    throw error;
+  }
+  return { child, baseURL };
+}
+
+/** `env`: settings beside the harness's own (the gateway's journeys start one as a server without sessions) */
+export async function startStand(
+  env: Record<string, string> = {},
+): Promise<{ stand: Stand; stop: () => Promise<void> }> {
+  if (!existsSync(path.join(DIST, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npm run build` before the browser tests');
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-e2e-'));
+  const outbox = path.join(dataDir, 'sms-outbox.jsonl');
+  let child: ChildProcess;
+  let baseURL: string;
+  try {
+    ({ child, baseURL } = await startServer({
+      DATA_DIR: dataDir,
+      DIST_DIR: DIST,
+      SMS_OUTBOX: outbox,
+      SEED_SCALE: '0.1',
+      ...env,
+    }));
+  } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }

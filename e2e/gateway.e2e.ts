@@ -1,7 +1,7 @@
 // The app built for the gateway (dist-gateway), through the gateway in front of a department server without
 // sessions (a stand-in with REQUIRE_SESSION=0): no request carries the account, the figures are the upstream's, a
 // stopped upstream leaves the saved figures on screen, and logout ends the gateway's session.
-import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,16 +9,7 @@ import type { DashboardAnswer } from '../contract/answers';
 import { API_BASE_PATH, SESSION_HEADER } from '../contract/endpoints';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../contract/settings';
 import { apiGet, expectFigures, runningSession } from './dashboardFigures';
-import {
-  API_AUTHORIZATION,
-  expect,
-  freePort,
-  signIn,
-  startStand,
-  test as base,
-  waitUntilServing,
-  type Stand,
-} from './fixtures';
+import { API_AUTHORIZATION, expect, signIn, startServer, startStand, test as base, type Stand } from './fixtures';
 import { activeScreen } from './screens';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist-gateway');
@@ -36,14 +27,9 @@ const test = base.extend<{ gateway: Gateway }>({
   gateway: async ({}, use) => {
     const upstream = await startStand({ REQUIRE_SESSION: '0' });
     const dataDir = mkdtempSync(path.join(tmpdir(), 'kavro-e2e-gateway-'));
-    const port = await freePort();
-    let output = '';
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
+    let child: ChildProcess | undefined;
+    try {
+      const gateway = await startServer({
         DATA_DIR: dataDir,
         DIST_DIR: DIST,
         UPSTREAM_URL: `${upstream.stand.baseURL}${API_BASE_PATH}`,
@@ -51,25 +37,16 @@ const test = base.extend<{ gateway: Gateway }>({
         UPSTREAM_PASSWORD: DEV_API_PASSWORD,
         // every answer fresh from the upstream, so that stopping it shows at once
         GATEWAY_CACHE_S: '0',
-        LOG_LEVEL: 'warn',
-        SIGNIN_CLIENT_LIMIT: '1000',
-        SMS_MAX_PER_NUMBER: '1000',
-        SMS_MAX_PER_CLIENT: '1000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const baseURL = `http://127.0.0.1:${port}`;
-    try {
-      await waitUntilServing(`${baseURL}/`, child, () => output);
+      });
+      child = gateway.child;
+      const baseURL = gateway.baseURL;
       await use({
         stand: { ...upstream.stand, baseURL, apiHeaders: {} },
         upstream: upstream.stand,
         stopUpstream: upstream.stop,
       });
     } finally {
-      child.kill('SIGTERM');
+      child?.kill('SIGTERM');
       await upstream.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
