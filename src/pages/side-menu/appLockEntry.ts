@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { PageServices } from '../../services/pageServices';
 import { AWAY_CHOICES, DEFAULT_AWAY_MINUTES, isPin, type DeviceUnlockOutcome } from '../../services/appLock';
-import { pinDigits, tryTypedPin } from '../common/pinEntry';
+import { tryTypedPin } from '../common/pinEntry';
 import { t } from '../../i18n';
 
 /** What the entry shows under its row: nothing, the two new PINs, or the PIN that turns the lock off. */
@@ -128,7 +128,6 @@ export function useAppLockEntry(services: PageServices) {
     withDevice,
     awayChoices: AWAY_CHOICES,
     awayText,
-    digits: pinDigits,
     toggle,
     turnOn,
     turnOff,
