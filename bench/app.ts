@@ -265,7 +265,10 @@ class Throttled {
     private readonly cdp: CDPSession,
   ) {
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.shown = new Map();
+      if (frame !== page.mainFrame()) return;
+      this.shown = new Map();
+      // what the page before asked for ended with it, whether or not the browser said so
+      for (const id of this.inFlight) if (this.requests.get(id)?.url !== frame.url()) this.inFlight.delete(id);
     });
     page.on('console', (message) => {
       const [tag, name, at] = message.text().split(' ');
